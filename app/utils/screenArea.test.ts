@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { screenAreaFor } from './screenArea';
+
+describe('screenAreaFor', () => {
+  it.each([
+    ['iOS 7.0.4', { platform: 'iOS', version: '7.0.4' }, { top: 20, height: 647 }],
+    ['iOS 10.3', { platform: 'iOS', version: '10.3' }, { top: 20, height: 647 }],
+    ['iOS 6.1', { platform: 'iOS', version: '6.1' }, { top: 0, height: 667 }],
+    ['Android 14', { platform: 'Android', version: '14' }, { top: 0, height: 667 }],
+    ['no device information', undefined, { top: 0, height: 667 }],
+  ])('on %s', (_name, device, expected) => {
+    expect(screenAreaFor(device, 667)).toEqual(expected);
+  });
+});
