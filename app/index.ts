@@ -1,0 +1,72 @@
+import './styles/page.css';
+import { loadModules, type ModuleTable } from './utils/moduleLoader';
+import { getDeviceInfo } from './utils/platform/DeviceInfo';
+import { initPlatform } from './utils/platform/Platform';
+import { getSplashScreen } from './utils/platform/SplashScreen';
+import { screenAreaFor } from './utils/screenArea';
+
+type LifecycleModule = typeof import('./utils/platform/Lifecycle');
+type DateFormatModule = typeof import('./utils/platform/DateFormat');
+type TextSheetModule = typeof import('./utils/CascadingTextSheet');
+type MainViewModule = typeof import('./views/MainView/MainView');
+
+/** Every module that start-up loads, by identifier. */
+export const moduleTable: ModuleTable = {
+  Lifecycle: () => import('./utils/platform/Lifecycle'),
+  DateFormat: () => import('./utils/platform/DateFormat'),
+  'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
+  MainView: () => import('./views/MainView/MainView'),
+  touchClick: () => import('./utils/touchClick'),
+  transitionEvents: () => import('./utils/transitionEvents'),
+  viewTexts: () => import('./utils/viewTexts'),
+};
+
+const startModules = [
+  'Lifecycle',
+  'DateFormat',
+  'cascading-text-sheet',
+  'MainView',
+  'touchClick',
+  'transitionEvents',
+  'viewTexts',
+];
+
+const textSheetPath = 'res/texts_de.cts';
+
+async function start(): Promise<void> {
+  const modules = await loadModules(moduleTable, startModules);
+  const { Lifecycle } = modules.Lifecycle as LifecycleModule;
+  const { DateFormat } = modules.DateFormat as DateFormatModule;
+  const { CascadingTextSheet } = modules['cascading-text-sheet'] as TextSheetModule;
+  const { MainView } = modules.MainView as MainViewModule;
+
+  await initPlatform();
+  DateFormat.setLanguage(navigator.language);
+
+  let started = false;
+  Lifecycle.subscribe({
+    onReady() {
+      if (started) return;
+      started = true;
+      const splash = getSplashScreen();
+      void splash?.show();
+      const device = getDeviceInfo();
+      fixScreenArea(screenAreaFor(device, window.innerHeight));
+      CascadingTextSheet.platformName = device?.platform.toLowerCase();
+      CascadingTextSheet.use(textSheetPath);
+      const root = new MainView({ container: 'main' });
+      root.setAsRootView().done(() => {
+        void splash?.hide();
+        document.dispatchEvent(new CustomEvent('app-ready'));
+      });
+    },
+  });
+}
+
+function fixScreenArea({ top, height }: { top: number; height: number }): void {
+  const viewport = document.querySelector<HTMLElement>('.viewport')!;
+  viewport.style.marginTop = `${top}px`;
+  viewport.style.height = `${height}px`;
+}
+
+void start();

@@ -1,0 +1,62 @@
+// Shared helpers of the benchmarks: a production build served on loopback, Debian's Chromium
+// with an on-disk profile, CPU throttling through the DevTools protocol, and medians.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Serves dist/ and starts Chromium with a fresh on-disk profile; `close()` ends both. */
+export async function startBench() {
+  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const address = server.resolvedUrls.local[0];
+  const profile = mkdtempSync(join(tmpdir(), 'tovalin-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 375, height: 667 },
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  return {
+    address,
+    context,
+    /** Opens `path` of the build in a new page; `cpuThrottle` slows its CPU by that factor. */
+    async openPage(path = '', { cpuThrottle = 1 } = {}) {
+      const page = await context.newPage();
+      if (cpuThrottle > 1) {
+        const session = await context.newCDPSession(page);
+        await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+      }
+      await page.goto(new URL(path, address).href);
+      return page;
+    },
+    async close() {
+      await context.close();
+      await new Promise((resolve) => server.httpServer.close(resolve));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Prints one figure beside its baseline and budget, and whether it holds. */
+export function report({ name, value, unit, baseline, budget, holds }) {
+  const mark = holds === undefined ? ' ' : holds ? '✔' : '✖';
+  const parts = [`${mark} ${name}: ${format(value)} ${unit}`];
+  if (baseline) parts.push(`baseline ${baseline.name}: ${format(baseline.value)} ${unit}`);
+  if (budget) parts.push(`budget: ${budget}`);
+  console.log(parts.join(' | '));
+  return holds !== false;
+}
+
+function format(value) {
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toPrecision(3);
+}
