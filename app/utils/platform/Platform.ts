@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import { bindDeviceInfo } from './DeviceInfo';
+import { bindLifecycle } from './Lifecycle';
+import type { PlatformBackend } from './PlatformBackend';
+import { bindSplashScreen } from './SplashScreen';
+import { createWebBackend } from './web/WebBackend';
+
+/**
+ * Which backend serves the platform services: the Capacitor plug-ins in the native shell, the
+ * device simulator when the page was opened with a `device` parameter, else the plain browser.
+ */
+export type BackendKind = 'native' | 'web' | 'simulated';
+
+function chooseBackend(): BackendKind {
+  if (Capacitor.isNativePlatform()) return 'native';
+  if (new URLSearchParams(window.location.search).has('device')) return 'simulated';
+  return 'web';
+}
+
+export const backendKind: BackendKind = chooseBackend();
+
+let started: Promise<void> | undefined;
+
+/**
+ * Chooses and connects the backend of every platform service; start-up awaits it once before any
+ * service is used, and later calls return the same promise. The native and simulated backends
+ * are separate chunks, fetched only on their platform, so a plain page never loads them.
+ */
+export function initPlatform(): Promise<void> {
+  started ??= loadBackend().then(bindAll);
+  return started;
+}
+
+async function loadBackend(): Promise<PlatformBackend> {
+  switch (backendKind) {
+    case 'native':
+      return (await import('./native/NativeBackend')).createNativeBackend();
+    case 'simulated': {
+      const simulated = await import('./simulated/SimulatedBackend');
+      return simulated.createSimulatedBackend(simulated.readDeviceParams(window.location.search));
+    }
+    case 'web':
+      return createWebBackend();
+  }
+}
+
+function bindAll(backend: PlatformBackend): void {
+  bindDeviceInfo(backend.deviceInfo);
+  bindSplashScreen(backend.splashScreen);
+  bindLifecycle(backend.lifecycle);
+}
