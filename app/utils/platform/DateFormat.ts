@@ -1,0 +1,166 @@
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  differenceInCalendarDays,
+  endOfISOWeek,
+  endOfMonth,
+  getISOWeek,
+  startOfDay,
+  startOfISOWeek,
+  startOfMonth,
+} from 'date-fns';
+
+/** An instant: milliseconds since the epoch, or a Date. */
+export type Instant = number | Date;
+
+const fallbackLanguage = 'de-DE';
+const dateParts = new Set<string>(['weekday', 'era', 'year', 'month', 'day']);
+const timeParts = new Set<string>(['hour', 'minute', 'second', 'dayPeriod']);
+
+class Formats {
+  readonly shortDate: Intl.DateTimeFormat;
+  readonly mediumDate: Intl.DateTimeFormat;
+  readonly fullDateTime: Intl.DateTimeFormat;
+  readonly longDateTime: Intl.DateTimeFormat;
+  readonly timeOfDay: Intl.DateTimeFormat;
+  readonly weekday: Intl.DateTimeFormat;
+  readonly month: Intl.DateTimeFormat;
+  readonly relativeDay: Intl.RelativeTimeFormat;
+
+  constructor(readonly language: string) {
+    this.shortDate = new Intl.DateTimeFormat(language, {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    });
+    this.mediumDate = new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    this.fullDateTime = new Intl.DateTimeFormat(language, {
+      dateStyle: 'full',
+      timeStyle: 'short',
+    });
+    this.longDateTime = new Intl.DateTimeFormat(language, {
+      dateStyle: 'long',
+      timeStyle: 'short',
+    });
+    this.timeOfDay = new Intl.DateTimeFormat(language, { timeStyle: 'short' });
+    this.weekday = new Intl.DateTimeFormat(language, { weekday: 'short' });
+    this.month = new Intl.DateTimeFormat(language, { month: 'short' });
+    this.relativeDay = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+  }
+
+  /**
+   * The word for the day joined to the time the way the language joins a date to a time
+   * ("Heute um 15:30", "Today at 3:30 PM"), taken from a formatted date and time.
+   */
+  calendar(time: Date, days: number): string {
+    const word = capitalise(this.relativeDay.format(days, 'day'), this.language);
+    const parts = this.longDateTime.formatToParts(time);
+    const firstTime = parts.findIndex((part) => timeParts.has(part.type));
+    const lastDate = parts.reduce(
+      (last, part, index) => (dateParts.has(part.type) ? index : last),
+      -1,
+    );
+    const joiner = parts[firstTime - 1];
+    if (firstTime > 1 && lastDate === firstTime - 2 && joiner?.type === 'literal') {
+      return (
+        word +
+        joiner.value +
+        parts
+          .slice(firstTime)
+          .map((part) => part.value)
+          .join('')
+      );
+    }
+    return `${word}, ${this.timeOfDay.format(time)}`;
+  }
+}
+
+function capitalise(text: string, language: string): string {
+  return text.charAt(0).toLocaleUpperCase(language) + text.slice(1);
+}
+
+function makeFormats(language: string): Formats {
+  try {
+    return new Formats(language);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    console.warn(`DateFormat: unknown language "${language}", using ${fallbackLanguage}`);
+    return new Formats(fallbackLanguage);
+  }
+}
+
+let formats = makeFormats(fallbackLanguage);
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * Dates in the device's language and calendar arithmetic on local time. Every form follows the
+ * language given to `setLanguage` (German until then); the arithmetic always uses the local time
+ * zone, with weeks starting on Monday as ISO weeks do.
+ */
+export const DateFormat = {
+  /** Start-up sets the device's language (a BCP 47 tag); an unknown tag falls back to German. */
+  setLanguage(language: string): void {
+    formats = makeFormats(language);
+  },
+
+  /** The language in use. */
+  get language(): string {
+    return formats.language;
+  },
+
+  startOfDay: (time: Instant): number => startOfDay(time).getTime(),
+  /** Monday 00:00:00.000 of the ISO week that holds the instant. */
+  startOfIsoWeek: (time: Instant): number => startOfISOWeek(time).getTime(),
+  /** Sunday 23:59:59.999 of the ISO week that holds the instant. */
+  endOfIsoWeek: (time: Instant): number => endOfISOWeek(time).getTime(),
+  /** The ISO week number, 1 to 53. */
+  isoWeek: (time: Instant): number => getISOWeek(time),
+  /** The first of the month, 00:00:00.000. */
+  startOfMonth: (time: Instant): number => startOfMonth(time).getTime(),
+  /** The last day of the month, 23:59:59.999. */
+  endOfMonth: (time: Instant): number => endOfMonth(time).getTime(),
+  /** Calendar days later (negative: earlier), keeping the time of day across daylight saving. */
+  addDays: (time: Instant, days: number): number => addDays(time, days).getTime(),
+  addWeeks: (time: Instant, weeks: number): number => addWeeks(time, weeks).getTime(),
+  /**
+   * Calendar months later (negative: earlier), keeping the time of day; a day that the target
+   * month lacks becomes its last day (31 March less one month is 28 or 29 February).
+   */
+  addMonths: (time: Instant, months: number): number => addMonths(time, months).getTime(),
+  /** Whole calendar days from `earlier` to `later`, by local dates, not by 24-hour spans. */
+  calendarDaysBetween: (later: Instant, earlier: Instant): number =>
+    differenceInCalendarDays(later, earlier),
+
+  /** Short numeric date: "12.03.2014". */
+  shortDate: (time: Instant): string => formats.shortDate.format(time),
+  /** Medium date, day with short month name and year: "12. März 2014". */
+  mediumDate: (time: Instant): string => formats.mediumDate.format(time),
+  /** Weekday, day, month name, year and time of day: "Mittwoch, 12. März 2014 um 15:30". */
+  fullDateTime: (time: Instant): string => formats.fullDateTime.format(time),
+  /**
+   * Calendar-relative: the word for the day counted from `now` and the time of day, as in
+   * "Heute um 15:30", "Gestern um 08:00" or "Vorgestern um 23:59".
+   */
+  calendar(time: Instant, now: Instant = Date.now()): string {
+    return formats.calendar(new Date(time), differenceInCalendarDays(time, now));
+  },
+  /** Time of day: "15:30". */
+  timeOfDay: (time: Instant): string => formats.timeOfDay.format(time),
+  /** Weekday abbreviation of two letters: "Mo", "Di", … */
+  weekdayShort(time: Instant): string {
+    return Array.from(formats.weekday.format(time).replace(/\.$/, '')).slice(0, 2).join('');
+  },
+  /** Short month name: "Jan", "Mär", … as the language abbreviates it. */
+  monthShort: (time: Instant): string => formats.month.format(time),
+  /** "DD.MM.YYYY" in local time, whatever the language: the fixed form of received-on dates. */
+  dayMonthYear(time: Instant): string {
+    const date = new Date(time);
+    return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+  },
+};
