@@ -1,9 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+// Benchmark pages are built only for `npm run bench`, never into the app.
+const benchPages = {
+  textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
+};
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
@@ -22,6 +27,12 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist',
       emptyOutDir: true,
       target: 'es2022',
+      rollupOptions: {
+        input: {
+          index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+          ...(mode === 'bench' ? benchPages : {}),
+        },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

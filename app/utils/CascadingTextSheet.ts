@@ -31,6 +31,8 @@ export class CascadingTextSheet {
     eager: true,
   });
   private static _index = new Map<string, Candidates>();
+  /** Keys that some platform variant exists for ("privacyPolicy" for "privacyPolicy_ios"). */
+  private static _variantKeys = new Set<string>();
 
   /**
    * The platform name in lower case ("ios", "android"); when set, a lookup first tries the
@@ -51,6 +53,12 @@ export class CascadingTextSheet {
   /** Selects a sheet given as its text. */
   static select(source: string): void {
     this._index = buildIndex(parseSheet(source));
+    this._variantKeys = new Set();
+    for (const keyPath of this._index.keys()) {
+      const innermost = keyPath.slice(keyPath.lastIndexOf(separator) + 1);
+      const variant = /^(.+)_[a-z]+$/.exec(innermost);
+      if (variant) this._variantKeys.add(variant[1]!);
+    }
   }
 
   /** Given a key path with the innermost key first, the value found from the top of the sheet. */
@@ -65,36 +73,55 @@ export class CascadingTextSheet {
    * one with more leading keys. The platform variant of the innermost key is tried first.
    */
   static lookup(context: readonly string[], keyPath: readonly Key[]): SheetValue | undefined {
-    const keys = keyPath.map(String);
-    if (keys.length === 0) return undefined;
-    if (this.platformName) {
-      const variant = [...keys];
-      variant[variant.length - 1] += `_${this.platformName}`;
-      const found = this._find(context, variant);
+    if (keyPath.length === 0) return undefined;
+    const innermost = String(keyPath[keyPath.length - 1]);
+    const outer = keyPath.length === 1 ? '' : keyPath.slice(0, -1).join(separator) + separator;
+    if (this.platformName && this._variantKeys.has(innermost)) {
+      const found = this._find(context, `${outer}${innermost}_${this.platformName}`);
       if (found !== undefined) return found;
     }
-    return this._find(context, keys);
+    return this._find(context, outer + innermost);
   }
 
-  private static _find(
-    context: readonly string[],
-    keys: readonly string[],
-  ): SheetValue | undefined {
-    const candidates = this._index.get(keys.join(separator));
+  private static _find(context: readonly string[], keyPath: string): SheetValue | undefined {
+    const candidates = this._index.get(keyPath);
     if (!candidates) return undefined;
-    for (let position = context.length - 1; position >= 0; position--) {
-      const entries = candidates.byLastLeadingKey.get(context[position]!);
-      if (!entries) continue;
-      let best: Entry | undefined;
-      for (const entry of entries) {
-        const others = entry.leading.length - 1;
-        if (best && best.leading.length >= entry.leading.length) continue;
-        if (isSubsequence(entry.leading, others, context, position)) best = entry;
+    const groups = candidates.byLastLeadingKey;
+    // Walk whichever is shorter: the context's names, or the candidates' last leading keys.
+    if (groups.size >= context.length) {
+      for (let position = context.length - 1; position >= 0; position--) {
+        const entries = groups.get(context[position]!);
+        const best = entries && bestAt(entries, context, position);
+        if (best) return best.value;
       }
-      if (best) return best.value;
+      return candidates.exact?.value;
     }
-    return candidates.exact?.value;
+    let deepest = -1;
+    let winner = candidates.exact;
+    for (const [lastKey, entries] of groups) {
+      let position = context.lastIndexOf(lastKey);
+      while (position > deepest) {
+        const best = bestAt(entries, context, position);
+        if (best) {
+          deepest = position;
+          winner = best;
+          break;
+        }
+        position = context.lastIndexOf(lastKey, position - 1);
+      }
+    }
+    return winner?.value;
   }
+}
+
+/** Of the entries whose last leading key is at `position`, the valid one with most leading keys. */
+function bestAt(entries: readonly Entry[], context: readonly string[], position: number) {
+  let best: Entry | undefined;
+  for (const entry of entries) {
+    if (best && best.leading.length >= entry.leading.length) continue;
+    if (isSubsequence(entry.leading, entry.leading.length - 1, context, position)) best = entry;
+  }
+  return best;
 }
 
 /** Whether the first `count` keys occur in `context` before `end`, in order. */
