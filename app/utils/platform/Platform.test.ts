@@ -19,8 +19,14 @@ describe('the platform backend', () => {
     await initPlatform();
     const { getSplashScreen } = await import('./SplashScreen');
     const { getDeviceInfo } = await import('./DeviceInfo');
+    const { Connectivity } = await import('./Connectivity');
+    const { getPedometer } = await import('./Pedometer');
+    const { Positioning } = await import('./Positioning');
     expect(getSplashScreen()).toBeUndefined();
     expect(getDeviceInfo()).toBeUndefined();
+    expect(getPedometer()).toBeUndefined();
+    expect(Connectivity.isOnline()).toBe(navigator.onLine);
+    expect(Positioning.isAvailable()).toBe('geolocation' in navigator);
     expect(window.tovalinDevice).toBeUndefined();
   });
 
@@ -32,6 +38,8 @@ describe('the platform backend', () => {
     const { getDeviceInfo } = await import('./DeviceInfo');
     expect(getDeviceInfo()).toEqual({ platform: 'iOS', version: '7.0.4' });
     expect(window.tovalinDevice?.splash.visible).toBe(true);
+    const { getPedometer } = await import('./Pedometer');
+    expect(getPedometer()).toBeDefined();
     expect(document.querySelectorAll('[data-simulated-splash]')).toHaveLength(1);
   });
 });

@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import { bindConnectivity } from './Connectivity';
 import { bindDeviceInfo } from './DeviceInfo';
+import { bindDeviceNavigation } from './DeviceNavigation';
+import { bindEmailComposer } from './EmailComposer';
+import { bindInAppBrowser } from './InAppBrowser';
+import { bindKeyValueStorage } from './KeyValueStorage';
 import { bindLifecycle } from './Lifecycle';
+import { bindPedometer } from './Pedometer';
 import type { PlatformBackend } from './PlatformBackend';
+import { bindPositioning } from './Positioning';
 import { bindSplashScreen } from './SplashScreen';
 import { createWebBackend } from './web/WebBackend';
 
@@ -47,5 +54,13 @@ async function loadBackend(): Promise<PlatformBackend> {
 function bindAll(backend: PlatformBackend): void {
   bindDeviceInfo(backend.deviceInfo);
   bindSplashScreen(backend.splashScreen);
+  bindKeyValueStorage(backend.storage);
+  bindConnectivity(backend.connectivity);
+  bindPositioning(backend.positioning);
+  bindPedometer(backend.pedometer);
+  bindDeviceNavigation(backend.navigation);
+  bindInAppBrowser(backend.browser);
+  bindEmailComposer(backend.email);
+  // Last: a late subscriber's onReady may use every other service.
   bindLifecycle(backend.lifecycle);
 }

@@ -72,4 +72,70 @@ describe('the simulated device', () => {
       { kind: 'lifecycle', state: 'resumed' },
     ]);
   });
+
+  it('passes the keys on while the app listens and drops them otherwise', () => {
+    const { backend, device, reports } = simulate('?device=android');
+    const keys: string[] = [];
+    device.keys.back();
+    const stop = backend.navigation.listen((key) => keys.push(key));
+    device.keys.back();
+    device.keys.menu();
+    device.keys.search();
+    stop();
+    device.keys.back();
+    expect(keys).toEqual(['back', 'menu', 'search']);
+    expect(reports.map((report) => report.kind === 'key' && report.heard)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('starts with the network state of the URL and reports each change the panel makes', () => {
+    const { backend, device } = simulate('?device=ios&online=0');
+    expect(backend.connectivity.isOnline()).toBe(false);
+    const changes: boolean[] = [];
+    backend.connectivity.listen((online) => changes.push(online));
+    device.network.setOnline(true);
+    device.network.setOnline(false);
+    expect(changes).toEqual([true, false]);
+    expect(backend.connectivity.isOnline()).toBe(false);
+  });
+
+  it('has positioning unless the URL switches it off, and lets the panel switch it', () => {
+    expect(simulate('?device=ios').backend.positioning.isAvailable()).toBe(true);
+    const { backend, device } = simulate('?device=ios&geo=0');
+    expect(backend.positioning.isAvailable()).toBe(false);
+    device.position.setAvailable(true);
+    expect(backend.positioning.isAvailable()).toBe(true);
+  });
+
+  it('gives the app a step counter while the device has one', async () => {
+    const { backend, device } = simulate('?device=android&os=4.3');
+    const pedometer = backend.pedometer();
+    await pedometer?.start();
+    device.pedometer.walk(10);
+    device.pedometer.walk(5);
+    await expect(pedometer?.getSteps()).resolves.toEqual(['{"steps":10}', '{"steps":5}']);
+    device.pedometer.setAvailable(false);
+    expect(backend.pedometer()).toBeUndefined();
+    expect(simulate('?device=web').backend.pedometer()).toBeUndefined();
+  });
+
+  it('records the pages and e-mails the app opened, and its exit', async () => {
+    const { backend, device, reports } = simulate('?device=android');
+    await backend.browser.open('https://orvana.example.org/', '_blank', 'location=no');
+    const email = { to: [], subject: 'Daten export', body: 'b', isHtml: false, attachments: [] };
+    await backend.email.open(email);
+    backend.navigation.exitApp();
+    expect(device.browser.opened).toEqual([
+      { url: 'https://orvana.example.org/', target: '_blank', options: 'location=no' },
+    ]);
+    expect(device.email.composed).toEqual([email]);
+    expect(device.email.composed[0]).not.toBe(email);
+    expect(device.app.exited).toBe(true);
+    expect(reports.map((report) => report.kind)).toEqual(['browser', 'email', 'exit']);
+  });
 });

@@ -1,6 +1,10 @@
+import type { DeviceKey } from '../DeviceNavigation';
 import type { LifecycleEvents } from '../Lifecycle';
 import type { PlatformBackend } from '../PlatformBackend';
+import { createLocalStorageStore } from '../web/LocalStorageStore';
 import type { DeviceParams } from './deviceParams';
+import { SimulatedPedometer, answersWithTexts } from './SimulatedPedometer';
+import { SimulatedPositioning } from './SimulatedPositioning';
 import { SimulatedSplash } from './SimulatedSplash';
 import { deviceReportEvent, type DeviceReport, type TovalinDevice } from './TovalinDevice';
 
@@ -8,7 +12,8 @@ export { readDeviceParams } from './deviceParams';
 
 /**
  * The device simulator's backend: every service is driven by `window.tovalinDevice`, which the
- * simulator panel and the browser journeys use alike.
+ * simulator panel and the browser journeys use alike. Each change is also reported to the panel
+ * as a `tovalin-device` event on the app's window.
  */
 export function createSimulatedBackend(
   params: DeviceParams,
@@ -18,12 +23,27 @@ export function createSimulatedBackend(
   const report = (detail: DeviceReport): void => {
     win.dispatchEvent(new CustomEvent(deviceReportEvent, { detail }));
   };
+  const isPhone = params.platform !== 'web';
 
   let lifecycleEvents: LifecycleEvents | undefined;
-  const isPhone = params.platform !== 'web';
+  let onKey: ((key: DeviceKey) => void) | undefined;
+  let onNetworkChange: ((online: boolean) => void) | undefined;
+  let online = params.online;
+  let pedometerPresent = params.pedometer;
+
   const splash = isPhone
     ? new SimulatedSplash(doc, (visible) => report({ kind: 'splash', visible }))
     : undefined;
+  const positioning = new SimulatedPositioning(params.geo);
+  const pedometer = new SimulatedPedometer(
+    answersWithTexts(params.platform, params.os),
+    (event, steps) => report({ kind: 'pedometer', event, steps }),
+  );
+
+  const press = (key: DeviceKey): void => {
+    onKey?.(key);
+    report({ kind: 'key', key, heard: onKey !== undefined });
+  };
 
   const device: TovalinDevice = {
     lifecycle: {
@@ -36,6 +56,32 @@ export function createSimulatedBackend(
         report({ kind: 'lifecycle', state: 'resumed' });
       },
     },
+    keys: {
+      back: () => press('back'),
+      menu: () => press('menu'),
+      search: () => press('search'),
+    },
+    network: {
+      setOnline(value) {
+        online = value;
+        onNetworkChange?.(value);
+        report({ kind: 'network', online: value });
+      },
+    },
+    position: {
+      setAvailable: (available) => positioning.setAvailable(available),
+      set: (fix) => positioning.set(fix),
+      fail: () => positioning.fail(),
+    },
+    pedometer: {
+      setAvailable(available) {
+        pedometerPresent = available;
+      },
+      walk: (steps) => pedometer.walk(steps),
+    },
+    browser: { opened: [] },
+    email: { composed: [] },
+    app: { exited: false },
     splash: {
       get visible() {
         return splash?.visible ?? false;
@@ -59,5 +105,51 @@ export function createSimulatedBackend(
     deviceInfo: isPhone
       ? { platform: params.platform === 'ios' ? 'iOS' : 'Android', version: params.os }
       : undefined,
+    navigation: {
+      listen(listener) {
+        onKey = listener;
+        return () => {
+          onKey = undefined;
+        };
+      },
+      exitApp() {
+        device.app.exited = true;
+        report({ kind: 'exit' });
+      },
+    },
+    connectivity: {
+      isOnline: () => online,
+      listen(onChange) {
+        onNetworkChange = onChange;
+      },
+    },
+    positioning: {
+      isAvailable: () => positioning.isAvailable(),
+      request(options) {
+        report({ kind: 'position', event: 'request' });
+        const answer = positioning.request(options);
+        answer.then(
+          () => report({ kind: 'position', event: 'answer' }),
+          () => report({ kind: 'position', event: 'failure' }),
+        );
+        return answer;
+      },
+    },
+    pedometer: () => (pedometerPresent ? pedometer : undefined),
+    storage: createLocalStorageStore(),
+    browser: {
+      async open(url, target, options) {
+        const page = { url, target, options };
+        device.browser.opened.push(page);
+        report({ kind: 'browser', page });
+      },
+    },
+    email: {
+      async open(email) {
+        const copy = structuredClone(email);
+        device.email.composed.push(copy);
+        report({ kind: 'email', email: copy });
+      },
+    },
   };
 }
