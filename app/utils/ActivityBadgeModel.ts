@@ -1,0 +1,35 @@
+import { ActivityModel } from './activityModel/ActivityModel';
+import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
+import { CascadingTextSheet } from './CascadingTextSheet';
+import { getPedometer } from './platform/Pedometer';
+import { backendKind } from './platform/Platform';
+
+export { ActivityModel } from './activityModel/ActivityModel';
+export type {
+  BadgeRecord,
+  CatalogueEntry,
+  DeviceCapabilities,
+  ModelDependencies,
+  ScoreInfo,
+  ScoreSubscription,
+  StorageErrorListener,
+  TextSource,
+} from './activityModel/ActivityModel';
+export type { ActivityRecord, UnfinishedActivityParams } from './activityModel/ActivityRecord';
+export type { ArchivedActivity } from './activityModel/records';
+export type { ScoreTimeline } from './activityModel/ScoreTimeline';
+export type { TrackingKind } from './activityModel/catalogue';
+export { csvColumns } from './activityModel/csv';
+
+/**
+ * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
+ * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
+ */
+export const ActivityBadgeModel = new ActivityModel({
+  store: new IndexedDbArchiveStore(),
+  texts: CascadingTextSheet,
+  device: {
+    hasStepCounter: () => getPedometer() !== undefined,
+    isNative: () => backendKind === 'native',
+  },
+});

@@ -1,0 +1,96 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { StoredActivity } from './records';
+
+/** Where the archive lives between app starts. */
+export interface ArchiveStore {
+  /** Every stored activity, in no particular order. Rejects when the storage cannot be read. */
+  readAll(): Promise<StoredActivity[]>;
+  /**
+   * Stores `activities` durably, next to what is stored already; an activity whose uid is stored
+   * replaces it. Resolves once the data is on disk; rejects, storing none of them, on failure.
+   */
+  write(activities: readonly StoredActivity[]): Promise<void>;
+}
+
+export const databaseName = 'tovalin';
+const monthStore = 'activityMonths';
+
+interface ArchiveSchema extends DBSchema {
+  [monthStore]: { key: string; value: StoredActivity[] };
+}
+
+/**
+ * The archive in IndexedDB, one value per calendar month (UTC, so that a change of time zone never
+ * moves an activity to another value), each value a list in start order. Finishing an activity
+ * rewrites one month, and a start reads a few hundred values at most.
+ */
+export class IndexedDbArchiveStore implements ArchiveStore {
+  private _database: Promise<IDBPDatabase<ArchiveSchema>> | undefined;
+
+  constructor(private readonly _name = databaseName) {}
+
+  async readAll(): Promise<StoredActivity[]> {
+    const months = await (await this._open()).getAll(monthStore);
+    return months.flat();
+  }
+
+  async write(activities: readonly StoredActivity[]): Promise<void> {
+    const byMonth = new Map<string, StoredActivity[]>();
+    for (const activity of activities) {
+      const key = monthKey(activity.startDate);
+      const month = byMonth.get(key) ?? [];
+      month.push(activity);
+      byMonth.set(key, month);
+    }
+    const database = await this._open();
+    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
+    // Merging with what is on disk, instead of writing what memory holds, keeps a month intact
+    // even if reading it at start failed or another window of the app wrote to it meanwhile.
+    await Promise.all([
+      ...[...byMonth].map(async ([key, added]) => {
+        const stored = (await transaction.store.get(key)) ?? [];
+        await transaction.store.put(mergeByUid(stored, added), key);
+      }),
+      transaction.done,
+    ]);
+  }
+
+  /** Closes the connection; the next call opens it again. */
+  async close(): Promise<void> {
+    const database = this._database;
+    this._database = undefined;
+    if (database) (await database).close();
+  }
+
+  private _open(): Promise<IDBPDatabase<ArchiveSchema>> {
+    if (!this._database) requestPersistentStorage();
+    this._database ??= openDB<ArchiveSchema>(this._name, 1, {
+      upgrade(database) {
+        database.createObjectStore(monthStore);
+      },
+    }).catch((error: unknown) => {
+      this._database = undefined;
+      throw error;
+    });
+    return this._database;
+  }
+}
+
+/** Asks the browser not to evict the archive under storage pressure; refusal changes nothing. */
+function requestPersistentStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  storage?.persist?.().catch(() => undefined);
+}
+
+/** "2014-03" for an instant in March 2014, UTC. */
+export function monthKey(startDate: number): string {
+  const date = new Date(startDate);
+  return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+function mergeByUid(stored: StoredActivity[], added: readonly StoredActivity[]): StoredActivity[] {
+  const addedUids = new Set(added.map((activity) => activity.uid));
+  const merged = stored.filter((activity) => !addedUids.has(activity.uid));
+  merged.push(...added);
+  return merged.sort((a, b) => a.startDate - b.startDate);
+}

@@ -1,0 +1,248 @@
+import type { Archive } from './Archive';
+import { catalogue, findActivity, type SpecialBadgeId } from './catalogue';
+import { PeriodFinder } from './calendar';
+import { medalThresholds, type Thresholds } from './medalThresholds';
+import type { ArchivedActivity } from './records';
+import { parseKilometres } from './scoring';
+
+/** Medal 1 is bronze, 2 silver, 3 gold. */
+export type Medal = 1 | 2 | 3;
+
+export interface MedalTally {
+  /** How many weeks each medal was won in: bronze, silver, gold. */
+  readonly counts: readonly [number, number, number];
+  /** The medal won last and the start of the activity that won it; undefined if none yet. */
+  readonly lastWon: { readonly medal: Medal; readonly date: number } | undefined;
+}
+
+/** What one added activity won that had not been won before. */
+export interface NewlyWon {
+  /** The activity whose medal counts rose, if any did. */
+  readonly medalsOf: string | undefined;
+  readonly specials: readonly SpecialBadgeId[];
+}
+
+/** One activity's points in one ISO week and when each medal's threshold was passed. */
+interface WeekCell {
+  points: number;
+  wonAt: [number | undefined, number | undefined, number | undefined];
+}
+
+interface ActivityMedals {
+  readonly thresholds: Thresholds;
+  readonly weeks: Map<number, WeekCell>;
+  counts: [number, number, number];
+  lastWon: { medal: Medal; date: number } | undefined;
+}
+
+const homeIds = catalogue.filter((a) => a.categoryId === 'home').map((a) => a.id);
+const hundredthsOfKm = (record: ArchivedActivity) =>
+  Math.round(parseKilometres(record.distance) * 100);
+const distanceBadges: readonly [SpecialBadgeId, number][] = [
+  ['roadrunner', 100 * 100],
+  ['marathon-winner', 500 * 100],
+];
+
+/**
+ * Medals and special badges, derived from the archive and kept up to date one added activity at
+ * a time. Adding the activities one by one in any order gives the same state as deriving it from
+ * the finished archive: every date is the start of the activity that completed the feat, in
+ * start order.
+ */
+export class BadgeLedger {
+  private readonly _periods = new PeriodFinder();
+  private _medals = new Map<string, ActivityMedals>();
+  /** Per local day: the first start of each home activity, in `homeIds` order. */
+  private _homeDays = new Map<number, (number | undefined)[]>();
+  /** Per local day: the three earliest outdoor starts, ascending. */
+  private _outdoorDays = new Map<number, number[]>();
+  /** Per ISO week: the three earliest sport starts, ascending. */
+  private _sportWeeks = new Map<number, number[]>();
+  private _firstDone = new Map<string, number>();
+  private _hundredthsOfKm = 0;
+  private _achievedAt = new Map<SpecialBadgeId, number>();
+
+  /** Derives everything anew from `archive`, which must hold the records in start order. */
+  rebuild(archive: Archive): void {
+    this._medals = new Map();
+    this._homeDays = new Map();
+    this._outdoorDays = new Map();
+    this._sportWeeks = new Map();
+    this._firstDone = new Map();
+    this._hundredthsOfKm = 0;
+    this._achievedAt = new Map();
+    for (const record of archive.all) this._addInOrder(record);
+  }
+
+  /**
+   * Takes account of `record`, which `archive` already holds. Cheap when it is the latest record;
+   * an earlier one makes the ledger recount the affected week and, rarely, the distance totals.
+   */
+  add(record: ArchivedActivity, archive: Archive): NewlyWon {
+    const medalsBefore = this.medals(record.id).counts.join();
+    const specialsBefore = new Set(this._achievedAt.keys());
+    if (archive.isLast(record)) this._addInOrder(record);
+    else this._addOutOfOrder(record, archive);
+    return {
+      medalsOf: this.medals(record.id).counts.join() !== medalsBefore ? record.id : undefined,
+      specials: [...this._achievedAt.keys()].filter((id) => !specialsBefore.has(id)),
+    };
+  }
+
+  medals(id: string): MedalTally {
+    const medals = this._medals.get(id);
+    return { counts: medals ? medals.counts : [0, 0, 0], lastWon: medals?.lastWon };
+  }
+
+  /** When the special badge was won (the start of the activity that completed it), if it was. */
+  achievedAt(id: SpecialBadgeId): number | undefined {
+    return this._achievedAt.get(id);
+  }
+
+  private _addInOrder(record: ArchivedActivity): void {
+    const medals = this._activityMedals(record.id);
+    if (medals) {
+      const week = this._periods.week(record.startDate).start;
+      let cell = medals.weeks.get(week);
+      if (!cell) {
+        cell = { points: 0, wonAt: [undefined, undefined, undefined] };
+        medals.weeks.set(week, cell);
+      }
+      cell.points += record.score;
+      for (let medal = 0; medal < 3; medal++) {
+        if (cell.wonAt[medal] === undefined && cell.points > medals.thresholds[medal]!) {
+          cell.wonAt[medal] = record.startDate;
+          medals.counts[medal]!++;
+          medals.lastWon = { medal: (medal + 1) as Medal, date: record.startDate };
+        }
+      }
+    }
+    this._addToFeats(record);
+    this._hundredthsOfKm += hundredthsOfKm(record);
+    for (const [id, limit] of distanceBadges) {
+      if (!this._achievedAt.has(id) && this._hundredthsOfKm > limit) {
+        this._achievedAt.set(id, record.startDate);
+      }
+    }
+  }
+
+  private _addOutOfOrder(record: ArchivedActivity, archive: Archive): void {
+    const medals = this._activityMedals(record.id);
+    if (medals) {
+      const week = this._periods.week(record.startDate);
+      const cell = recountWeek(medals.thresholds, archive.between(week.start, week.end), record.id);
+      const before = medals.weeks.get(week.start);
+      for (let medal = 0; medal < 3; medal++) {
+        const wasWon = before?.wonAt[medal] !== undefined;
+        if (cell.wonAt[medal] !== undefined && !wasWon) medals.counts[medal]!++;
+      }
+      medals.weeks.set(week.start, cell);
+      medals.lastWon = latestWin(medals.weeks);
+    }
+    this._addToFeats(record);
+    this._hundredthsOfKm += hundredthsOfKm(record);
+    if (hundredthsOfKm(record) > 0) this._recountDistanceBadges(archive);
+  }
+
+  /** The feats whose dates depend only on the earliest starts, so order does not matter. */
+  private _addToFeats(record: ArchivedActivity): void {
+    if (!findActivity(record.id)) return;
+    const start = record.startDate;
+    const firstDone = this._firstDone.get(record.id);
+    if (firstDone === undefined || start < firstDone) this._firstDone.set(record.id, start);
+    if (this._firstDone.size === catalogue.length) {
+      this._achieve('he-man', Math.max(...this._firstDone.values()));
+    }
+    const day = this._periods.day(start).start;
+    if (record.categoryId === 'home') {
+      const firsts = this._homeDays.get(day) ?? homeIds.map(() => undefined);
+      this._homeDays.set(day, firsts);
+      const slot = homeIds.indexOf(record.id);
+      if (firsts[slot] === undefined || start < firsts[slot]!) firsts[slot] = start;
+      if (firsts.every((first) => first !== undefined)) {
+        this._achieve('household-hero', Math.max(...(firsts as number[])));
+      }
+    } else if (record.categoryId === 'outdoor') {
+      this._achieveThird('sun-worshiper', this._outdoorDays, day, start);
+    } else if (record.categoryId === 'sport') {
+      const week = this._periods.week(start).start;
+      this._achieveThird('ironman', this._sportWeeks, week, start);
+    }
+  }
+
+  /** Keeps the three earliest starts of a period; the third one completes the feat. */
+  private _achieveThird(
+    id: SpecialBadgeId,
+    periods: Map<number, number[]>,
+    period: number,
+    start: number,
+  ): void {
+    const earliest = periods.get(period) ?? [];
+    periods.set(period, earliest);
+    earliest.push(start);
+    earliest.sort((a, b) => a - b);
+    if (earliest.length > 3) earliest.pop();
+    if (earliest.length === 3) this._achieve(id, earliest[2]!);
+  }
+
+  private _achieve(id: SpecialBadgeId, date: number): void {
+    const known = this._achievedAt.get(id);
+    if (known === undefined || date < known) this._achievedAt.set(id, date);
+  }
+
+  private _recountDistanceBadges(archive: Archive): void {
+    for (const [id] of distanceBadges) this._achievedAt.delete(id);
+    let total = 0;
+    for (const record of archive.all) {
+      total += hundredthsOfKm(record);
+      for (const [id, limit] of distanceBadges) {
+        if (!this._achievedAt.has(id) && total > limit) this._achievedAt.set(id, record.startDate);
+      }
+      if (total > distanceBadges[distanceBadges.length - 1]![1]) break;
+    }
+  }
+
+  private _activityMedals(id: string): ActivityMedals | undefined {
+    let medals = this._medals.get(id);
+    if (!medals) {
+      const thresholds = medalThresholds(id);
+      if (!Number.isFinite(thresholds[0])) return undefined;
+      medals = { thresholds, weeks: new Map(), counts: [0, 0, 0], lastWon: undefined };
+      this._medals.set(id, medals);
+    }
+    return medals;
+  }
+}
+
+function recountWeek(
+  thresholds: Thresholds,
+  records: readonly ArchivedActivity[],
+  id: string,
+): WeekCell {
+  const cell: WeekCell = { points: 0, wonAt: [undefined, undefined, undefined] };
+  for (const record of records) {
+    if (record.id !== id) continue;
+    cell.points += record.score;
+    for (let medal = 0; medal < 3; medal++) {
+      if (cell.wonAt[medal] === undefined && cell.points > thresholds[medal]!) {
+        cell.wonAt[medal] = record.startDate;
+      }
+    }
+  }
+  return cell;
+}
+
+/** The latest win over all weeks; at the same instant the higher medal. */
+function latestWin(weeks: Map<number, WeekCell>): ActivityMedals['lastWon'] {
+  let latest: ActivityMedals['lastWon'];
+  for (const cell of weeks.values()) {
+    cell.wonAt.forEach((date, index) => {
+      if (date === undefined) return;
+      const medal = (index + 1) as Medal;
+      if (!latest || date > latest.date || (date === latest.date && medal > latest.medal)) {
+        latest = { medal, date };
+      }
+    });
+  }
+  return latest;
+}
