@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { escapeMarkup, plainTextOf } from './markup';
+
+describe('escapeMarkup', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['Tom & "Jerry" \'s', 'Tom &amp; &quot;Jerry&quot; &#39;s'],
+    ['anna.b', 'anna.b'],
+  ])('makes %j show as itself', (input, escaped) => {
+    expect(escapeMarkup(input)).toBe(escaped);
+    const element = document.createElement('div');
+    element.innerHTML = escapeMarkup(input);
+    expect([element.textContent, element.children.length]).toEqual([input, 0]);
+  });
+});
+
+describe('plainTextOf', () => {
+  it.each([
+    ['To<b>valin</b>', 'Tovalin'],
+    ['WASCH-/<wbr>SPÜLMASCHINE', 'WASCH-/SPÜLMASCHINE'],
+    ['Aus&shy;zeich&shy;nungen', 'Auszeichnungen'],
+    ['<div class="pic-menu"></div>', ''],
+    ['a &amp; b', 'a & b'],
+  ])('gives %j as %j', (markup, text) => {
+    expect(plainTextOf(markup)).toBe(text);
+  });
+});
