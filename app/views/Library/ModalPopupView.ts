@@ -1,0 +1,158 @@
+import { afterTransition } from '../../utils/transitionEvents';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { warnOnce } from '../../utils/warnOnce';
+import template from './ModalPopupView.html?raw';
+import './ModalPopupView.css';
+
+/** A distance from a screen edge: pixels ("15px") or percent of the screen ("10%"). */
+export type FrameDistance = `${number}px` | `${number}%`;
+
+export interface ModalPopupConfig {
+  /** The view to show. */
+  view: View;
+  top?: FrameDistance;
+  bottom?: FrameDistance;
+  left?: FrameDistance;
+  right?: FrameDistance;
+  /** Whether the user may close the popup himself: by a tap beside the frame. */
+  userClosable?: boolean;
+  /** Closes at once, without the frame's fade-out, so that `onClose` runs within `close()`. */
+  forceOldClose?: boolean;
+  /** Runs when the popup closes, also when code calls `close()`. */
+  onClose?: () => void;
+}
+
+type Edge = 'top' | 'bottom' | 'left' | 'right';
+
+const edges: readonly Edge[] = ['top', 'bottom', 'left', 'right'];
+const defaultFrame: Record<Edge, FrameDistance> = {
+  top: '10%',
+  bottom: '10%',
+  left: '15px',
+  right: '15px',
+};
+const fadeMs = 150;
+
+type PopupState = 'opening' | 'open' | 'closing' | 'closed';
+
+/**
+ * A frame above everything that shows one view, in the start page's container "modalPopup"; a
+ * newer popup lies above the older ones. Open it with `ModalPopupView.show`, which returns the
+ * popup itself as the handle.
+ */
+export class ModalPopupView extends View {
+  static override classConfig = viewClass({
+    bundle: 'Library/ModalPopupView',
+    template,
+    isRootView: true,
+  });
+  static override defaults = { userClosable: false, forceOldClose: false };
+
+  private static readonly _open: ModalPopupView[] = [];
+
+  /** The popups that are open or opening, oldest first: the topmost is the last. */
+  static get openPopups(): readonly ModalPopupView[] {
+    return ModalPopupView._open;
+  }
+
+  /** The topmost open popup, if any. */
+  static get topmost(): ModalPopupView | undefined {
+    return ModalPopupView._open[ModalPopupView._open.length - 1];
+  }
+
+  /**
+   * Opens a popup and returns its handle before anything else happens, so the caller may still
+   * configure the view. After the caller's step the popup sets the view's
+   * `environment.modalPopup`, loads the view, runs its `viewWillAppear` and shows the frame.
+   */
+  static show(config: ModalPopupConfig): ModalPopupView {
+    if (!(config.view instanceof View)) throw new Error('ModalPopupView.show needs a view');
+    const popup = new ModalPopupView({ ...config, container: 'modalPopup' });
+    ModalPopupView._open.push(popup);
+    queueMicrotask(() => popup._appear());
+    return popup;
+  }
+
+  declare view: View;
+  declare top: FrameDistance | undefined;
+  declare bottom: FrameDistance | undefined;
+  declare left: FrameDistance | undefined;
+  declare right: FrameDistance | undefined;
+  declare userClosable: boolean;
+  declare forceOldClose: boolean;
+  declare onClose: (() => void) | undefined;
+
+  private _state: PopupState = 'opening';
+  private _focusBefore: Element | null = null;
+
+  private constructor(config: ModalPopupConfig & ViewConfig) {
+    super(config as ViewConfig);
+  }
+
+  /** "opening" until the frame shows, then "open"; "closing" while it fades; "closed". */
+  get state(): PopupState {
+    return this._state;
+  }
+
+  /**
+   * Takes the frame away, runs `onClose` and unloads the view. Without `forceOldClose` the frame
+   * fades out first and the rest follows when it has gone. Closing twice does nothing.
+   */
+  close(): void {
+    if (this._state === 'closing' || this._state === 'closed') return;
+    const index = ModalPopupView._open.indexOf(this);
+    if (index >= 0) ModalPopupView._open.splice(index, 1);
+    if (this._state === 'opening') {
+      this._state = 'closed';
+      this.onClose?.();
+      return;
+    }
+    this._state = 'closing';
+    this.m().attr('data-state', 'closing');
+    if (this.forceOldClose) this._finishClose();
+    else void afterTransition(this.m('.frame').element!, fadeMs).then(() => this._finishClose());
+  }
+
+  override viewDidLoad(): void {
+    const frame = this.m('.frame');
+    for (const edge of edges) frame.css(edge, frameDistance(this[edge], edge));
+    this.touchClick('.backdrop', () => {
+      if (this.userClosable) this.close();
+    });
+  }
+
+  private _appear(): void {
+    if (this._state !== 'opening') return;
+    const view = this.view;
+    view.environment.modalPopup = this;
+    view.container = 'content';
+    this.addChildView(view);
+    this._focusBefore = document.activeElement;
+    this.load();
+    if (!this.isLoaded()) return;
+    view.load();
+    view.viewWillAppear();
+    this._state = 'open';
+    this.m().attr('data-state', 'open');
+    this.m('.frame').element?.focus({ preventScroll: true });
+  }
+
+  private _finishClose(): void {
+    this._state = 'closed';
+    this.onClose?.();
+    const view = this.view;
+    this.removeChildView(view);
+    if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
+    this.unload();
+    if (this._focusBefore instanceof HTMLElement && this._focusBefore.isConnected) {
+      this._focusBefore.focus({ preventScroll: true });
+    }
+  }
+}
+
+function frameDistance(value: string | undefined, edge: Edge): string {
+  if (value === undefined) return defaultFrame[edge];
+  if (/^\d+(\.\d+)?(px|%)$/.test(value)) return value;
+  warnOnce(`popup:${edge}:${value}`, `ModalPopupView: ${edge} "${value}" is not in px or %`);
+  return defaultFrame[edge];
+}
