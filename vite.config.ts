@@ -30,6 +30,9 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+          // The device simulator and its probe page; the app's pages never load them.
+          simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
+          platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
           ...(mode === 'bench' ? benchPages : {}),
         },
       },

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const probe = 'simulator/?device=android&os=14&page=platform-test.html';
+
+async function openSimulator(page: Page, address = probe) {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  await page.goto(address);
+  const app = page.frameLocator('#app');
+  await expect(app.locator('body[data-probe-ready]')).toBeAttached();
+  const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the simulator shows no app');
+  return { app, frame, events: app.locator('#events li') };
+}
+
+test.describe('the device simulator', () => {
+  test('delivers the network state, the back key, pause and resume to the app', async ({
+    page,
+  }) => {
+    const { events } = await openSimulator(page);
+    await expect(events).toHaveText(['Ready', 'Online']);
+
+    const online = page.getByLabel('online');
+    await online.uncheck();
+    await expect(events.last()).toHaveText('Offline');
+    await online.check();
+    await expect(events.last()).toHaveText('Online');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(events.last()).toHaveText('Back');
+    await page.getByRole('button', { name: 'Pausieren' }).click();
+    await page.getByRole('button', { name: 'Fortsetzen' }).click();
+
+    await expect(events).toHaveText([
+      'Ready',
+      'Online',
+      'Offline',
+      'Online',
+      'Back',
+      'Paused',
+      'Resumed',
+    ]);
+    await expect(page.locator('#log')).toContainText('Taste back');
+  });
+
+  test('installs window.tovalinDevice in the app with the names tests rely on', async ({
+    page,
+  }) => {
+    const { frame } = await openSimulator(page);
+    const shape = await frame.evaluate(() => {
+      const device = window.tovalinDevice;
+      if (!device) return undefined;
+      return Object.fromEntries(
+        Object.entries(device).map(([key, value]) => [key, Object.keys(value).sort()]),
+      );
+    });
+    expect(shape).toEqual({
+      lifecycle: ['pause', 'resume'],
+      keys: ['back', 'menu', 'search'],
+      network: ['setOnline'],
+      position: ['fail', 'set', 'setAvailable'],
+      pedometer: ['setAvailable', 'walk'],
+      browser: ['opened'],
+      email: ['composed'],
+      app: ['exited'],
+      splash: ['visible'],
+    });
+  });
+
+  test('lets the app and a test drive it alike: keys, positions, steps, pages and e-mails', async ({
+    page,
+  }) => {
+    const { app, frame, events } = await openSimulator(page);
+    await frame.evaluate(() => {
+      window.tovalinDevice?.keys.menu();
+      window.tovalinDevice?.keys.search();
+      window.tovalinDevice?.position.set({ latitude: 52.52, longitude: 13.405, accuracy: 12 });
+    });
+    await app.getByRole('button', { name: 'Position' }).click();
+    await expect(events).toHaveText([
+      'Ready',
+      'Online',
+      'Menu',
+      'Search',
+      'Position 52.52, 13.405 ± 12 m',
+    ]);
+
+    await page.getByRole('button', { name: 'Fehler' }).click();
+    await app.getByRole('button', { name: 'Position' }).click();
+    await expect(events.last()).toHaveText('Position failed (2): No position could be had');
+
+    // Nobody started the step counter, so the walk is not counted.
+    await frame.evaluate(() => window.tovalinDevice?.pedometer.walk(10));
+    await app.getByRole('button', { name: 'Schritte' }).click();
+    await expect(events.last()).toHaveText('Steps []');
+
+    await app.getByRole('button', { name: 'Seite öffnen' }).click();
+    await app.getByRole('button', { name: 'E-Mail' }).click();
+    await expect(page.locator('#log')).toContainText(
+      'Browser (_blank, „location=no“): https://example.org/',
+    );
+    await expect(page.locator('#log')).toContainText('E-Mail an (kein Empfänger): „Daten export“');
+    await expect(page.locator('#log')).toContainText('Anhang daten.csv (13 Bytes)');
+    const recorded = await frame.evaluate(() => ({
+      opened: window.tovalinDevice?.browser.opened,
+      subjects: window.tovalinDevice?.email.composed.map((email) => email.subject),
+    }));
+    expect(recorded).toEqual({
+      opened: [{ url: 'https://example.org/', target: '_blank', options: 'location=no' }],
+      subjects: ['Daten export'],
+    });
+
+    await app.getByRole('button', { name: 'Beenden' }).click();
+    await expect(page.getByText('Die App wurde beendet.')).toBeVisible();
+    expect(await frame.evaluate(() => window.tovalinDevice?.app.exited)).toBe(true);
+  });
+
+  test('applies platform and OS version on reload', async ({ page }) => {
+    const { app } = await openSimulator(page);
+    await page.locator('select[name=device]').selectOption('ios');
+    await page.locator('input[name=os]').fill('10.3');
+    await page.locator('select[name=size]').selectOption('412x915');
+    await page.getByRole('button', { name: 'Neu laden' }).click();
+    await expect(app.locator('#device')).toHaveText(
+      'simulated: iOS 10.3, positioning on, step counter present',
+    );
+    await expect(page.locator('#app')).toHaveJSProperty('offsetWidth', 412);
+    expect(new URL(page.url()).searchParams.get('device')).toBe('ios');
+  });
+});
+
+test.describe('the production page', () => {
+  function scriptsLoaded(page: Page): string[] {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    return scripts;
+  }
+
+  test('without ?device loads nothing of the simulator', async ({ page }) => {
+    const scripts = scriptsLoaded(page);
+    await page.goto('./');
+    await expect(page.locator('[data-view="MainView"]')).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((script) => /Simulated|TovalinDevice|simulator/i.test(script))).toEqual(
+      [],
+    );
+    expect(await page.evaluate(() => 'tovalinDevice' in window)).toBe(false);
+    await expect(page.locator('[data-simulated-splash]')).toHaveCount(0);
+  });
+
+  test('with ?device loads the simulated backend as a chunk of its own', async ({ page }) => {
+    const scripts = scriptsLoaded(page);
+    await page.goto('./?device=android');
+    await expect(page.locator('[data-view="MainView"]')).toBeAttached();
+    expect(scripts.some((script) => /SimulatedBackend-[\w-]+\.js$/.test(script))).toBe(true);
+    expect(await page.evaluate(() => typeof window.tovalinDevice?.keys.back)).toBe('function');
+  });
+});
