@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// Layout and motion of the controls in a real browser. A development server serves the
+// modules as they are, beside a bare start page, so each check builds just what it needs.
+
+const startPage = `<!doctype html>
+<html lang="de">
+  <head><meta charset="utf-8" /><title>Controls</title></head>
+  <body>
+    <div class="viewport">
+      <div data-view-container="main"></div>
+      <div data-view-container="modalPopup"></div>
+    </div>
+    <script type="module">
+      import '/app/styles/page.css';
+      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
+      CascadingTextSheet.use('res/texts_de.cts');
+      document.body.dataset.ready = '';
+    </script>
+  </body>
+</html>`;
+
+let server: ViteDevServer;
+let address: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    plugins: [
+      {
+        name: 'controls-start-page',
+        configureServer(dev) {
+          dev.middlewares.use('/controls', (_request, response) => {
+            response.setHeader('Content-Type', 'text/html');
+            response.end(startPage);
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  address = server.resolvedUrls!.local[0]!;
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${address}controls`);
+  await expect(page.locator('body[data-ready]')).toBeAttached();
+}
+
+/** A root view whose one container fills the screen. */
+const hostSource = `
+  const { View, viewClass } = await import('/app/utils/View.ts');
+  class Host extends View {
+    static classConfig = viewClass({
+      bundle: 'Host',
+      isRootView: true,
+      template: '<div data-view="Host"><div data-view-container="slot" style="position:absolute;inset:0"></div></div>',
+    });
+  }
+  const host = new Host({ container: 'main' });
+  await host.setAsRootView();
+`;
+
+test('the title bar is 50 px high, its buttons 50 px wide at its ends, its title 20 px or 13 px', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { BarNavigationView } = await import('/app/views/Library/BarNavigationView.ts');
+    const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: new View() });
+    await bar.onViewDidLoadDeferred;
+    bar.title = 'Statistik';
+    window.bar = bar;
+  })()`);
+  const bar = page.locator('[data-view="BarNavigationView"]');
+  expect(await bar.locator('.headerBar').boundingBox()).toEqual({
+    x: 0,
+    y: 0,
+    width: 375,
+    height: 50,
+  });
+  expect(await bar.locator('[data-view-container="buttonLeft"]').boundingBox()).toEqual({
+    x: 0,
+    y: 0,
+    width: 50,
+    height: 50,
+  });
+  expect(await bar.locator('[data-view-container="buttonRight"]').boundingBox()).toEqual({
+    x: 325,
+    y: 0,
+    width: 50,
+    height: 50,
+  });
+  expect(await bar.locator('[data-view-container="navigationView"]').boundingBox()).toEqual({
+    x: 0,
+    y: 50,
+    width: 375,
+    height: 617,
+  });
+  const title = bar.locator('.title');
+  await expect(title).toHaveCSS('font-size', '20px');
+  await page.evaluate(`window.bar.title = 'Aktivität beendet!!'`);
+  await expect(title).toHaveCSS('font-size', '13px');
+  await page.evaluate(`window.bar.title = undefined`);
+  await expect(title).toHaveCSS('font-size', '20px');
+});
+
+test('a pressed button shrinks to 90 % in 100 ms and grows back on release', async ({ page }) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { ButtonView } = await import('/app/views/Library/ButtonView.ts');
+    window.released = 0;
+    const button = new ButtonView({
+      parentView: host, container: 'slot', label: 'Start',
+      onRelease: () => window.released++,
+    });
+    await button.onViewDidLoadDeferred;
+  })()`);
+  const button = page.getByRole('button', { name: 'Start' });
+  await expect(button).toHaveCSS('transition-duration', '0.1s');
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(button).toHaveAttribute('data-pushed', 'yes');
+  await expect(button).toHaveCSS('transform', 'matrix(0.9, 0, 0, 0.9, 0, 0)');
+  await page.mouse.up();
+  await expect(button).toHaveCSS('transform', 'none');
+  expect(await page.evaluate('window.released')).toBe(1);
+
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  expect(await page.evaluate('window.released')).toBe(3);
+});
+
+test('a message box fills its frame, 10 % from top and bottom and 15 px from the sides, with its buttons in one row along the bottom', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { MessageBoxView } = await import('/app/views/MessageBoxView/MessageBoxView.ts');
+    const { ButtonView } = await import('/app/views/Library/ButtonView.ts');
+    MessageBoxView.show({
+      headerText: ['header', 'closeAppBox', 'boxMessages'],
+      bodyText: ['body', 'closeAppBox', 'boxMessages'],
+      buttonViews: [new ButtonView(), new ButtonView()],
+    });
+  })()`);
+  const box = page.locator('[data-view="MessageBoxView"]');
+  await expect(box.getByRole('button')).toHaveText(['OK', 'Abbrechen']);
+  const frame = (await box.boundingBox())!;
+  expect(frame.x).toBe(15);
+  expect(frame.width).toBe(345);
+  expect(frame.y).toBeCloseTo(66.7, 0);
+  expect(frame.height).toBeCloseTo(533.6, 0);
+
+  const [ok, cancel] = await Promise.all(
+    (await box.getByRole('button').all()).map(async (button) => (await button.boundingBox())!),
+  );
+  expect([ok!.height, cancel!.height]).toEqual([50, 50]);
+  expect(ok!.width).toBeCloseTo(cancel!.width, 1);
+  expect(ok!.y).toBeCloseTo(frame.y + frame.height - 60, 0);
+  expect(ok!.x).toBeCloseTo(frame.x + 10, 0);
+  expect(cancel!.x + cancel!.width).toBeCloseTo(frame.x + frame.width - 10, 0);
+  await expect(box.locator('.headerText')).toHaveCSS('font-size', '24px');
+  await expect(box.locator('.bodyText')).toHaveCSS('font-size', '20px');
+
+  // The popup lies above the page: a tap in the middle of the screen reaches the box.
+  const hit = await page.evaluate(
+    `document.elementFromPoint(187, 333).closest('[data-view]').dataset.view`,
+  );
+  expect(hit).toBe('MessageBoxView');
+});
+
+test('a long list scrolls and stops at its ends without bouncing', async ({ page }) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { ListView } = await import('/app/views/Library/ListView.ts');
+    const { LabelView } = await import('/app/views/Library/LabelView.ts');
+    const list = new ListView({
+      parentView: host, container: 'slot',
+      viewForIndex: (index) => (index < 40 ? new LabelView({ text: 'Eintrag ' + index }) : null),
+    });
+    await list.onViewDidLoadDeferred;
+  })()`);
+  const list = page.locator('[data-view="ListView"]');
+  await expect(list.locator('[data-list-entry]')).toHaveCount(40);
+  await expect(list).toHaveCSS('overscroll-behavior-y', 'none');
+  await expect(list).toHaveCSS('overflow-y', 'auto');
+  await page.mouse.move(187, 333);
+  await page.mouse.wheel(0, 100_000);
+  await expect
+    .poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop))
+    .toBe(667);
+  await expect(list.getByText('Eintrag 39')).toBeInViewport();
+});
