@@ -4,6 +4,9 @@ export interface LatLong {
   long: number;
 }
 
+/** A point of a route: latitude and longitude in degrees. */
+export type RoutePoint = readonly [latitude: number, longitude: number];
+
 /** The mean radius of the Earth, in kilometres. */
 export const earthRadiusKm = 6371;
 

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
+import {
+  bindPositioning,
+  type PositionFix,
+  type PositionRequestOptions,
+} from '../../utils/platform/Positioning';
+import { View, viewClass } from '../../utils/View';
+import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import { DistanceTrackingView } from './DistanceTrackingView';
+
+interface PendingRequest {
+  options: PositionRequestOptions;
+  answer(fix: unknown): void;
+  fail(): void;
+}
+
+/** Positioning whose requests wait until the test answers them, in any order. */
+class FakePositioning {
+  available = true;
+  readonly requests: PendingRequest[] = [];
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+
+  request(options: PositionRequestOptions): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      this.requests.push({
+        options,
+        answer: (fix) => resolve(fix as PositionFix),
+        fail: () => reject({ code: 3, message: 'Timeout expired' }),
+      });
+    });
+  }
+}
+
+/** The parts of the tracking screen that the distance tracker uses. */
+class TrackingScreen extends View {
+  static override classConfig = viewClass({
+    bundle: 'Test/TrackingScreen',
+    template: `<div data-view="TrackingScreen">
+      <div data-view-container="trackingDistanceView"></div>
+      <div data-view-container="trackingDurationView"></div>
+    </div>`,
+    isRootView: true,
+  });
+
+  readonly trackingDistanceView = new DistanceTrackingView({
+    parentView: this,
+    container: 'trackingDistanceView',
+  });
+  readonly trackingDurationView = new DurationTrackingView({
+    parentView: this,
+    container: 'trackingDurationView',
+  });
+  readonly activityButton = { onRelease: vi.fn() };
+}
+
+let positioning: FakePositioning;
+
+async function loadedScreen(): Promise<TrackingScreen> {
+  const screen = new TrackingScreen({ container: 'main' });
+  await screen.setAsRootView();
+  return screen;
+}
+
+async function runningTracker(): Promise<{
+  screen: TrackingScreen;
+  tracker: DistanceTrackingView;
+}> {
+  const screen = await loadedScreen();
+  screen.trackingDistanceView.start();
+  screen.trackingDurationView.start();
+  return { screen, tracker: screen.trackingDistanceView };
+}
+
+/** Lets one poll tick make its request, and has the positioning answer it with `fix`. */
+async function deliver(fix: unknown): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  positioning.requests.at(-1)!.answer(fix);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function failNextRequest(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  positioning.requests.at(-1)!.fail();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function at(latitude: number, longitude: number, accuracy = 10): PositionFix {
+  return { latitude, longitude, accuracy };
+}
+
+function shown(tracker: DistanceTrackingView): string {
+  return tracker.m('.distance').text();
+}
+
+function openBoxes(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-view="MessageBoxView"]')];
+}
+
+function sendBeforeBack(): void {
+  document.dispatchEvent(new Event('beforeBack'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
+  document.body.innerHTML =
+    '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
+  CascadingTextSheet.platformName = undefined;
+  CascadingTextSheet.use('res/texts_de.cts');
+  positioning = new FakePositioning();
+  bindPositioning(positioning);
+});
+
+afterEach(() => {
+  sendBeforeBack();
+  for (const popup of [...ModalPopupView.openPopups]) popup.close();
+  vi.useRealTimers();
+});
+
+describe('DistanceTrackingView', () => {
+  it('shows 0.00 km when it loads', async () => {
+    const screen = await loadedScreen();
+    expect(shown(screen.trackingDistanceView)).toBe('0.00 km');
+  });
+
+  it('makes a new request every second, whether or not the earlier ones have answered', async () => {
+    await runningTracker();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(positioning.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3001);
+    expect(positioning.requests.map((request) => request.options)).toEqual(
+      Array(4).fill({ enableHighAccuracy: true, timeout: 10000, maximumAge: 9000 }),
+    );
+  });
+
+  it('neither polls nor complains where the device offers no positioning', async () => {
+    positioning.available = false;
+    const { tracker } = await runningTracker();
+    await vi.advanceTimersByTimeAsync(5000);
+    tracker.stop();
+    expect([positioning.requests.length, tracker.state, openBoxes().length]).toEqual([
+      0,
+      'idle',
+      0,
+    ]);
+    expect([tracker.getDistance(), tracker.getPolylines(), shown(tracker)]).toEqual([
+      '0.00',
+      [],
+      '0.00 km',
+    ]);
+  });
+
+  it('adds 111.19 km for one degree of latitude on a meridian', async () => {
+    const { tracker } = await runningTracker();
+    await deliver(at(47, 8));
+    expect(shown(tracker)).toBe('0.00 km');
+    await deliver(at(48, 8));
+    expect([tracker.getDistance(), shown(tracker)]).toEqual(['111.19', '111.19 km']);
+    expect(tracker.getPolylines()).toEqual([
+      [47, 8],
+      [48, 8],
+    ]);
+  });
+
+  it('sums the legs of the route', async () => {
+    const { tracker } = await runningTracker();
+    for (const latitude of [47, 47.5, 48, 48.5]) await deliver(at(latitude, 8));
+    expect(tracker.getDistance()).toBe('166.79');
+  });
+
+  it.each([
+    { accuracy: 150, accepted: true },
+    { accuracy: 151, accepted: false },
+  ])('takes in a position of $accuracy m accuracy: $accepted', async ({ accuracy, accepted }) => {
+    const { tracker } = await runningTracker();
+    await deliver(at(47, 8));
+    await deliver(at(48, 8, accuracy));
+    await deliver(at(49, 8));
+    const route = accepted
+      ? [
+          [47, 8],
+          [48, 8],
+          [49, 8],
+        ]
+      : [
+          [47, 8],
+          [49, 8],
+        ];
+    expect([tracker.getPolylines(), tracker.getDistance()]).toEqual([route, '222.39']);
+  });
+
+  it('ignores an inaccurate position from the start, keeping the starting point unset', async () => {
+    const { tracker } = await runningTracker();
+    await deliver(at(46, 8, 500));
+    await deliver(at(47, 8));
+    await deliver(at(48, 8));
+    expect(tracker.getDistance()).toBe('111.19');
+  });
+
+  it.each([
+    { previous: 'on the equator', first: at(0, 8) },
+    { previous: 'on the prime meridian', first: at(47, 0) },
+  ])('counts a previous position $previous as none', async ({ first }) => {
+    const { tracker } = await runningTracker();
+    await deliver(first);
+    await deliver(at(48, 8));
+    expect([tracker.getDistance(), tracker.getPolylines()]).toEqual([
+      '0.00',
+      [
+        [first.latitude, first.longitude],
+        [48, 8],
+      ],
+    ]);
+    await deliver(at(49, 8));
+    expect(tracker.getDistance()).toBe('111.19');
+  });
+
+  it.each([
+    { broken: 'a latitude that is NaN', fix: at(Number.NaN, 8) },
+    { broken: 'a longitude beyond 180°', fix: at(48, 181) },
+    { broken: 'an accuracy that is NaN', fix: at(48, 8, Number.NaN) },
+    { broken: 'coordinates given as texts', fix: { latitude: '48', longitude: '8', accuracy: 5 } },
+    { broken: 'no fix at all', fix: null },
+  ])('ignores a fix with $broken and runs on', async ({ fix }) => {
+    const { tracker } = await runningTracker();
+    await deliver(at(47, 8));
+    await deliver(fix);
+    await deliver(at(48, 8));
+    expect([tracker.getDistance(), tracker.getPolylines().length, tracker.state]).toEqual([
+      '111.19',
+      2,
+      'polling',
+    ]);
+  });
+
+  it('gives "0.00" and an empty route when stopped before any position came', async () => {
+    const { tracker } = await runningTracker();
+    await vi.advanceTimersByTimeAsync(3000);
+    tracker.stop();
+    expect([tracker.getDistance(), tracker.getPolylines()]).toEqual(['0.00', []]);
+  });
+
+  it('ignores positions that arrive after the stop', async () => {
+    const { tracker } = await runningTracker();
+    await deliver(at(47, 8));
+    await vi.advanceTimersByTimeAsync(1000);
+    tracker.stop();
+    positioning.requests.at(-1)!.answer(at(48, 8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tracker.getDistance(), tracker.getPolylines().length]).toEqual(['0.00', 1]);
+  });
+
+  it('hands out a copy of the route', async () => {
+    const { tracker } = await runningTracker();
+    await deliver(at(47, 8));
+    tracker.getPolylines().push([1, 1]);
+    expect(tracker.getPolylines()).toEqual([[47, 8]]);
+  });
+
+  it('stops polling on beforeBack', async () => {
+    const { tracker } = await runningTracker();
+    await vi.advanceTimersByTimeAsync(2000);
+    sendBeforeBack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([positioning.requests.length, tracker.state, vi.getTimerCount()]).toEqual([
+      2,
+      'stopped',
+      0,
+    ]);
+  });
+
+  it('stops polling when it unloads', async () => {
+    const { screen, tracker } = await runningTracker();
+    screen.trackingDurationView.stop();
+    tracker.removeFromParentView();
+    expect([tracker.state, vi.getTimerCount()]).toEqual(['stopped', 0]);
+  });
+
+  describe('when a request fails', () => {
+    it('opens one error box however many requests fail, and stops both trackers', async () => {
+      const { screen, tracker } = await runningTracker();
+      await vi.advanceTimersByTimeAsync(3000);
+      for (const request of positioning.requests) request.fail();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      expect(openBoxes()).toHaveLength(1);
+      expect(positioning.requests).toHaveLength(3);
+      expect([tracker.state, screen.trackingDurationView.state]).toEqual(['stopped', 'stopped']);
+      expect(ModalPopupView.topmost?.userClosable).toBe(false);
+    });
+
+    it('shows "FEHLER", the positioning text and one "OK" button', async () => {
+      await runningTracker();
+      await failNextRequest();
+      const [box] = openBoxes();
+      expect(box?.querySelector('.headerText')?.textContent).toBe('FEHLER');
+      expect(box?.querySelector('.bodyText')?.textContent).toBe(
+        CascadingTextSheet.get(['NoGeolocation', 'MessageBoxView']),
+      );
+      expect(
+        [...box!.querySelectorAll('.buttons .label')].map((label) => label.textContent),
+      ).toEqual(['OK']);
+    });
+
+    it.each([
+      { platform: 'android', variant: 'NoGeolocation_android' },
+      { platform: 'ios', variant: 'NoGeolocation' },
+    ])('takes the $variant text on $platform', async ({ platform, variant }) => {
+      CascadingTextSheet.platformName = platform;
+      await runningTracker();
+      await failNextRequest();
+      expect(openBoxes()[0]?.querySelector('.bodyText')?.textContent).toBe(
+        CascadingTextSheet.get([variant, 'MessageBoxView']),
+      );
+    });
+
+    it('ends the run by its button: the box closes and the main button is pressed', async () => {
+      const { screen } = await runningTracker();
+      await failNextRequest();
+      const button = openBoxes()[0]!.querySelector<HTMLElement>('[data-view="ButtonView"]')!;
+      button.dispatchEvent(new PointerEvent('pointerdown', { isPrimary: true, pointerId: 1 }));
+      button.dispatchEvent(new PointerEvent('pointerup', { isPrimary: true, pointerId: 1 }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(screen.activityButton.onRelease).toHaveBeenCalledOnce();
+      expect(openBoxes()).toHaveLength(0);
+    });
+
+    it('opens no box after the stop', async () => {
+      const { tracker } = await runningTracker();
+      await vi.advanceTimersByTimeAsync(1000);
+      tracker.stop();
+      positioning.requests.at(-1)!.fail();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(openBoxes()).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,165 @@
+import {
+  haversineKm,
+  isAcceptableFix,
+  isNoPosition,
+  type LatLong,
+  type RoutePoint,
+} from '../../utils/geo';
+import { Positioning, type PositionRequestOptions } from '../../utils/platform/Positioning';
+import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { ButtonView } from '../Library/ButtonView';
+import type { ModalPopupView } from '../Library/ModalPopupView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import template from './DistanceTrackingView.html?raw';
+import './DistanceTrackingView.css';
+
+/** `idle` until started, `polling` while it asks for positions, `stopped` after it. */
+export type DistanceTrackingState = 'idle' | 'polling' | 'stopped';
+
+/** What the tracker uses of the tracking screen that holds it, when positions fail. */
+export interface DistanceTrackingHost {
+  /** Stopped together with the polling. */
+  trackingDurationView?: { stop(): void } | undefined;
+  /** Pressed by the error box's button, which ends the run as a second tap does. */
+  activityButton?: { onRelease?: (() => void) | undefined } | undefined;
+}
+
+export interface DistanceTrackingConfig extends ViewConfig {
+  /** The largest accuracy radius, in metres, of a position that is taken in. */
+  accuracy?: number;
+}
+
+const pollMs = 1000;
+
+/** Each request may wait up to 10 s; a position up to 9 s old may answer it. */
+const requestOptions: PositionRequestOptions = {
+  enableHighAccuracy: true,
+  timeout: 10000,
+  maximumAge: 9000,
+};
+
+/**
+ * Measures the distance of a run: asks for a position every second while it runs, sums the
+ * great-circle distances between the positions it accepts and keeps them as the route. When a
+ * request fails it stops, with its screen's duration tracker, and opens one error box whose
+ * button ends the run. Stops on every `beforeBack` for the life of the app.
+ */
+export class DistanceTrackingView extends View {
+  static override classConfig = viewClass({ bundle: 'DistanceTrackingView', template });
+  static override defaults = { accuracy: 150 };
+
+  declare accuracy: number;
+
+  private _state: DistanceTrackingState = 'idle';
+  private _watchID: ReturnType<typeof setInterval> | undefined;
+  private _polylineArray: RoutePoint[] = [];
+  private _runDistance = 0;
+  /** (0, 0) stands for none: the first accepted position only sets the starting point. */
+  private _positionOld: LatLong = { lat: 0, long: 0 };
+  private _errorBox: ModalPopupView | undefined;
+
+  constructor(config: DistanceTrackingConfig = {}) {
+    super(config);
+    stopOnBeforeBack(this);
+  }
+
+  get state(): DistanceTrackingState {
+    return this._state;
+  }
+
+  /**
+   * Starts asking for a position every second, each request on its own whether or not the
+   * earlier ones have answered. Does nothing while polling, or where the device offers no
+   * positioning: the distance then stays "0.00" and the route empty.
+   */
+  start(): void {
+    if (this._state === 'polling' || !Positioning.isAvailable()) return;
+    this._state = 'polling';
+    this._watchID = setInterval(() => this._requestPosition(), pollMs);
+  }
+
+  /** Ends the polling; answers to requests still under way are ignored. */
+  stop(): void {
+    if (this._state !== 'polling') return;
+    clearInterval(this._watchID);
+    this._watchID = undefined;
+    this._state = 'stopped';
+  }
+
+  /** The distance in kilometres, with two decimals and a point ("0.00"). */
+  getDistance(): string {
+    return this._runDistance.toFixed(2);
+  }
+
+  /** The accepted positions, oldest first. */
+  getPolylines(): RoutePoint[] {
+    return [...this._polylineArray];
+  }
+
+  displayDistance(): void {
+    this.m('.distance').text(`${this.getDistance()} km`);
+  }
+
+  /** The title bar is about to go back: the run is abandoned. */
+  handleBeforeBack(): void {
+    this.stop();
+  }
+
+  override viewDidLoad(): void {
+    this.displayDistance();
+  }
+
+  override viewWillUnload(): void {
+    this.stop();
+  }
+
+  private _requestPosition(): void {
+    Positioning.getCurrentPosition(
+      (fix) => this._takeFix(fix),
+      () => this._requestFailed(),
+      requestOptions,
+    );
+  }
+
+  private _takeFix(fix: unknown): void {
+    if (this._state !== 'polling' || !isAcceptableFix(fix, this.accuracy)) return;
+    const position = { lat: fix.latitude, long: fix.longitude };
+    this._polylineArray.push([position.lat, position.long]);
+    if (!isNoPosition(this._positionOld)) {
+      this._runDistance += haversineKm(this._positionOld, position);
+      this.displayDistance();
+    }
+    this._positionOld = position;
+  }
+
+  private _requestFailed(): void {
+    if (this._state !== 'polling' || this._errorBox) return;
+    this.stop();
+    this._host()?.trackingDurationView?.stop();
+    this._showErrorBox();
+  }
+
+  private _showErrorBox(): void {
+    const confirm = new ButtonView({
+      onRelease: () => {
+        this._errorBox?.close();
+        this._host()?.activityButton?.onRelease?.();
+      },
+    });
+    this._errorBox = MessageBoxView.showError({
+      buttonViews: [confirm],
+      // The box's own section holds the text, with a variant for Android.
+      onViewDidLoad: (box) => {
+        if (box instanceof MessageBoxView) box.bodyText = box.getTextForKey('NoGeolocation');
+      },
+      onClose: () => {
+        this._errorBox = undefined;
+      },
+    });
+  }
+
+  private _host(): DistanceTrackingHost | undefined {
+    return this.parentView as (View & DistanceTrackingHost) | undefined;
+  }
+}
