@@ -85,7 +85,8 @@ export class ModalPopupView extends View {
   private _state: PopupState = 'opening';
   private _focusBefore: Element | null = null;
 
-  private constructor(config: ModalPopupConfig & ViewConfig) {
+  /** Made by `show`; a popup constructed otherwise never opens. */
+  constructor(config: ModalPopupConfig & ViewConfig) {
     super(config as ViewConfig);
   }
 
