@@ -113,6 +113,25 @@ test.describe('the device simulator', () => {
     expect(await frame.evaluate(() => window.tovalinDevice?.app.exited)).toBe(true);
   });
 
+  test('loads the map code only when a map is drawn, and draws markers and the route line', async ({
+    page,
+  }) => {
+    // Tiles would come from the map service's host; journeys stay on loopback.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
+    const { app, events } = await openSimulator(page);
+    expect(scripts.filter((script) => /LeafletMap/.test(script))).toEqual([]);
+
+    await app.getByRole('button', { name: 'Karte' }).click();
+    await expect(events.last()).toHaveText('Map ready');
+    expect(scripts.filter((script) => /LeafletMap-[\w-]+\.js$/.test(script))).toHaveLength(1);
+    await expect(app.locator('#map .leaflet-marker-icon')).toHaveCount(2);
+    const line = app.locator('#map .leaflet-overlay-pane path');
+    await expect(line).toHaveAttribute('stroke', '#FFFF00');
+    await expect(line).toHaveAttribute('stroke-width', '3');
+  });
+
   test('applies platform and OS version on reload', async ({ page }) => {
     const { app } = await openSimulator(page);
     await page.locator('select[name=device]').selectOption('ios');
@@ -128,23 +147,32 @@ test.describe('the device simulator', () => {
 });
 
 test.describe('the production page', () => {
-  function scriptsLoaded(page: Page): string[] {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  /** The scripts the page fetches, with their text, so that code bundled anywhere is seen. */
+  function scriptsLoaded(page: Page): { path: string; text: Promise<string> }[] {
+    const scripts: { path: string; text: Promise<string> }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push({ path: new URL(response.url()).pathname, text: response.text() });
     });
     return scripts;
   }
 
-  test('without ?device loads nothing of the simulator', async ({ page }) => {
+  // Texts that only the simulated backend and the map code hold.
+  const simulatorMarks = ['tovalin-device', 'simulatedSplash'];
+  const mapMark = 'leaflet-marker-icon';
+
+  test('without ?device loads nothing of the simulator, nor the map code', async ({ page }) => {
     const scripts = scriptsLoaded(page);
     await page.goto('./');
     await expect(page.locator('[data-view="MainView"]')).toBeAttached();
     await page.waitForLoadState('networkidle');
     expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((script) => /Simulated|TovalinDevice|simulator/i.test(script))).toEqual(
-      [],
-    );
+    for (const script of scripts) {
+      const text = await script.text;
+      for (const mark of [...simulatorMarks, mapMark]) {
+        expect(text.includes(mark), `${script.path} holds "${mark}"`).toBe(false);
+      }
+    }
     expect(await page.evaluate(() => 'tovalinDevice' in window)).toBe(false);
     await expect(page.locator('[data-simulated-splash]')).toHaveCount(0);
   });
@@ -153,7 +181,12 @@ test.describe('the production page', () => {
     const scripts = scriptsLoaded(page);
     await page.goto('./?device=android');
     await expect(page.locator('[data-view="MainView"]')).toBeAttached();
-    expect(scripts.some((script) => /SimulatedBackend-[\w-]+\.js$/.test(script))).toBe(true);
+    expect(
+      scripts.filter((script) => /SimulatedBackend-[\w-]+\.js$/.test(script.path)),
+    ).toHaveLength(1);
+    // The marks that the plain page is checked for are there when the simulator runs.
+    const texts = (await Promise.all(scripts.map((script) => script.text))).join('\n');
+    for (const mark of simulatorMarks) expect(texts).toContain(mark);
     expect(await page.evaluate(() => typeof window.tovalinDevice?.keys.back)).toBe('function');
   });
 });

@@ -6,6 +6,7 @@ import { DeviceNavigation } from '../utils/platform/DeviceNavigation';
 import { EmailComposer } from '../utils/platform/EmailComposer';
 import { InAppBrowser } from '../utils/platform/InAppBrowser';
 import { Lifecycle } from '../utils/platform/Lifecycle';
+import { MapService, type LatLng } from '../utils/platform/MapService';
 import { getPedometer } from '../utils/platform/Pedometer';
 import { backendKind, initPlatform } from '../utils/platform/Platform';
 import { Positioning } from '../utils/platform/Positioning';
@@ -42,7 +43,25 @@ const probes: Record<string, () => void> = {
       attachments: [{ name: 'daten.csv', type: 'text/csv', content: btoa('Datum;Punkte\n') }],
     }),
   exit: () => DeviceNavigation.exitApp(),
+  map: () => void drawMap(),
 };
+
+async function drawMap(): Promise<void> {
+  await MapService.load();
+  if (!MapService.isReady()) return show(`Map ${MapService.state}`);
+  const route: LatLng[] = [
+    [52.5145, 13.3501],
+    [52.5163, 13.3566],
+    [52.5152, 13.3654],
+  ];
+  const element = document.querySelector<HTMLElement>('#map')!;
+  element.hidden = false;
+  const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
+  map.addMarker(route[0]!, '');
+  map.addMarker(route[route.length - 1]!, '');
+  map.addGeodesicLine(route, { color: '#FFFF00', opacity: 1, weight: 3 });
+  show('Map ready');
+}
 
 async function start(): Promise<void> {
   await initPlatform();
