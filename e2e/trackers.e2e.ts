@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The trackers' displays and the step instructions in a real browser, with the browser's clock
+// under the test's control. A development server serves the modules beside a bare start page.
+
+const startPage = `<!doctype html>
+<html lang="de">
+  <head><meta charset="utf-8" /><title>Trackers</title></head>
+  <body>
+    <div class="viewport">
+      <div data-view-container="main"></div>
+      <div data-view-container="modalPopup"></div>
+    </div>
+    <script type="module">
+      import '/app/styles/page.css';
+      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
+      CascadingTextSheet.use('res/texts_de.cts');
+      document.body.dataset.ready = '';
+    </script>
+  </body>
+</html>`;
+
+let server: ViteDevServer;
+let address: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    plugins: [
+      {
+        name: 'trackers-start-page',
+        configureServer(dev) {
+          dev.middlewares.use('/trackers', (_request, response) => {
+            response.setHeader('Content-Type', 'text/html');
+            response.end(startPage);
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  address = server.resolvedUrls!.local[0]!;
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
+  await page.goto(`${address}trackers`);
+  await expect(page.locator('body[data-ready]')).toBeAttached();
+}
+
+/** A root view with a tracker box 100 px high, as the tracking screen gives each tracker. */
+const hostSource = `
+  const { View, viewClass } = await import('/app/utils/View.ts');
+  class Host extends View {
+    static classConfig = viewClass({
+      bundle: 'Host',
+      isRootView: true,
+      template: '<div data-view="Host"><div data-view-container="tracker" style="height:100px"></div></div>',
+    });
+  }
+  const host = new Host({ container: 'main' });
+  await host.setAsRootView();
+`;
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('the duration display counts down 5 to 1, one second each, then runs the stopwatch, centred in its box', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { DurationTrackingView } = await import('/app/views/DurationTrackingView/DurationTrackingView.ts');
+    const tracker = new DurationTrackingView({ parentView: host, container: 'tracker', delay: 5000 });
+    await tracker.onViewDidLoadDeferred;
+    window.tracker = tracker;
+  })()`);
+  const display = page.locator('[data-view="DurationTrackingView"] .stopwatch');
+  await expect(display).toHaveText('00:00:00');
+  const centre = await centreOf(page, '[data-view="DurationTrackingView"] .stopwatch');
+  expect(centre.x).toBeCloseTo(375 / 2, 0);
+  expect(centre.y).toBeCloseTo(50, 0);
+
+  await page.evaluate('window.tracker.start()');
+  const seen = [await display.textContent()];
+  for (let second = 1; second <= 6; second++) {
+    await page.clock.runFor(1000);
+    seen.push(await display.textContent());
+  }
+  expect(seen).toEqual(['5', '4', '3', '2', '1', '00:00:00', '00:00:01']);
+});
+
+test('the distance display shows 0.00 km centred in its box', async ({ page }) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { DistanceTrackingView } = await import('/app/views/DistanceTrackingView/DistanceTrackingView.ts');
+    await new DistanceTrackingView({ parentView: host, container: 'tracker' }).onViewDidLoadDeferred;
+  })()`);
+  await expect(page.locator('[data-view="DistanceTrackingView"] .distance')).toHaveText('0.00 km');
+  const centre = await centreOf(page, '[data-view="DistanceTrackingView"] .distance');
+  expect(centre.x).toBeCloseTo(375 / 2, 0);
+  expect(centre.y).toBeCloseTo(50, 0);
+});
+
+test('the step display shows the count large in the middle of its box', async ({ page }) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { StepsTrackingView } = await import('/app/views/StepsTrackingView/StepsTrackingView.ts');
+    await new StepsTrackingView({ parentView: host, container: 'tracker' }).onViewDidLoadDeferred;
+  })()`);
+  const count = page.locator('[data-view="StepsTrackingView"] .stepCount');
+  await expect(count).toHaveText('0');
+  await expect(count).toHaveCSS('font-size', '48px');
+  expect((await centreOf(page, '[data-view="StepsTrackingView"] .stepCount')).x).toBeCloseTo(
+    375 / 2,
+    0,
+  );
+});
+
+test('the step instructions stand at the top, the start button across the bottom, 20 % high and 20 px above the edge', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(`(async () => {
+    ${hostSource}
+    const { ModalPopupView } = await import('/app/views/Library/ModalPopupView.ts');
+    const { StepsTrackingInstructionView } = await import('/app/views/StepsTrackingInstructionView/StepsTrackingInstructionView.ts');
+    const view = new StepsTrackingInstructionView();
+    window.started = 0;
+    const popup = ModalPopupView.show({ view, userClosable: false, forceOldClose: true });
+    view.startButton.onRelease = () => { window.started++; popup.close(); };
+    await view.onViewDidLoadDeferred;
+  })()`);
+  const view = page.locator('[data-view="StepsTrackingInstructionView"]');
+  await expect(view.locator('.instructions')).toContainText('Die Messung beginnt in 5 Sekunden');
+  const frame = (await view.boundingBox())!;
+  const text = (await view.locator('.instructions').boundingBox())!;
+  const button = (await view.getByRole('button', { name: 'Start' }).boundingBox())!;
+  expect(text.y).toBeCloseTo(frame.y + 20, 0);
+  expect(button.x).toBeCloseTo(frame.x, 0);
+  expect(button.width).toBeCloseTo(frame.width, 0);
+  expect(button.height).toBeCloseTo(frame.height * 0.2, 0);
+  expect(button.y + button.height).toBeCloseTo(frame.y + frame.height - 20, 0);
+
+  const picture = (await view.locator('.pic-playButton').boundingBox())!;
+  expect(picture.height).toBeCloseTo(button.height, 0);
+  await expect(view.locator('.pic-playButton')).toHaveCSS('background-image', /^url\(/);
+
+  await view.getByRole('button', { name: 'Start' }).click();
+  expect(await page.evaluate('window.started')).toBe(1);
+  await expect(view).toHaveCount(0);
+});
