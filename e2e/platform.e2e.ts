@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { positionAt, routes } from '../app/simulator/routes';
 
 const probe = 'simulator/?device=android&os=14&page=platform-test.html';
 
@@ -111,6 +112,21 @@ test.describe('the device simulator', () => {
     await app.getByRole('button', { name: 'Beenden' }).click();
     await expect(page.getByText('Die App wurde beendet.')).toBeVisible();
     expect(await frame.evaluate(() => window.tovalinDevice?.app.exited)).toBe(true);
+  });
+
+  test('plays a built-in route at one fix per second with the chosen accuracy', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const { app, events } = await openSimulator(page);
+    await page.locator('input[name=accuracy]').fill('25');
+    await page.locator('select[name=route]').selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Abspielen' }).click();
+    await page.clock.runFor(3000);
+    await app.getByRole('button', { name: 'Position' }).click();
+    const fix = positionAt(routes[1]!, 3, 25)!;
+    await expect(events.last()).toHaveText(`Position ${fix.latitude}, ${fix.longitude} ± 25 m`);
+    await expect(page.locator('output[name=routeState]')).toContainText(`${routes[1]!.name}: 3 s`);
   });
 
   test('loads the map code only when a map is drawn, and draws markers and the route line', async ({
