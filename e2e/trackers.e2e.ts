@@ -163,3 +163,102 @@ test('the step instructions stand at the top, the start button across the bottom
   expect(await page.evaluate('window.started')).toBe(1);
   await expect(view).toHaveCount(0);
 });
+
+/** The platform of the simulated device, chosen by the page's address, as start-up sets it up. */
+const platformSource = `
+  const { initPlatform } = await import('/app/utils/platform/Platform.ts');
+  const { getDeviceInfo } = await import('/app/utils/platform/DeviceInfo.ts');
+  const { CascadingTextSheet } = await import('/app/utils/CascadingTextSheet.ts');
+  const { getSplashScreen } = await import('/app/utils/platform/SplashScreen.ts');
+  await initPlatform();
+  await getSplashScreen()?.hide();
+  CascadingTextSheet.platformName = getDeviceInfo()?.platform.toLowerCase();
+`;
+
+test('on a simulated Android phone a distance run sums its fixes and ends in one error box with the Android text', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
+  await page.goto(`${address}trackers?device=android`);
+  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await page.evaluate(`(async () => {
+    ${platformSource}
+    const { View, viewClass } = await import('/app/utils/View.ts');
+    const { DistanceTrackingView } = await import('/app/views/DistanceTrackingView/DistanceTrackingView.ts');
+    const { DurationTrackingView } = await import('/app/views/DurationTrackingView/DurationTrackingView.ts');
+    class Screen extends View {
+      static classConfig = viewClass({
+        bundle: 'Screen',
+        isRootView: true,
+        template: '<div data-view="Screen"><div data-view-container="trackingDistanceView" style="height:100px"></div><div data-view-container="trackingDurationView" style="height:100px"></div></div>',
+      });
+      trackingDistanceView = new DistanceTrackingView({ parentView: this, container: 'trackingDistanceView' });
+      trackingDurationView = new DurationTrackingView({ parentView: this, container: 'trackingDurationView' });
+      activityButton = { onRelease: () => { window.pressed = (window.pressed ?? 0) + 1; } };
+    }
+    const screen = new Screen({ container: 'main' });
+    await screen.setAsRootView();
+    screen.trackingDistanceView.start();
+    screen.trackingDurationView.start();
+    window.screen_ = screen;
+  })()`);
+
+  await page.evaluate(
+    `window.tovalinDevice.position.set({ latitude: 47, longitude: 8, accuracy: 20 })`,
+  );
+  await page.clock.runFor(1000);
+  await page.evaluate(
+    `window.tovalinDevice.position.set({ latitude: 48, longitude: 8, accuracy: 20 })`,
+  );
+  await page.clock.runFor(1000);
+  const distance = page.locator('[data-view="DistanceTrackingView"] .distance');
+  await expect(distance).toHaveText('111.19 km');
+
+  // Requests now wait for a position; then all of them fail at once.
+  await page.evaluate(`window.tovalinDevice.position.set(null)`);
+  await page.clock.runFor(3000);
+  await page.evaluate(`window.tovalinDevice.position.fail()`);
+  await page.clock.runFor(3000);
+
+  const box = page.locator('[data-view="MessageBoxView"]');
+  await expect(box).toHaveCount(1);
+  await expect(box.locator('.headerText')).toHaveText('FEHLER');
+  await expect(box.locator('.bodyText')).toHaveText(/Modus 'Hohe Genauigkeit'/);
+  expect(await page.evaluate(`window.screen_.trackingDurationView.state`)).toBe('stopped');
+
+  await box.getByRole('button', { name: 'OK' }).click();
+  await page.clock.runFor(1000);
+  await expect(box).toHaveCount(0);
+  expect(await page.evaluate('window.pressed')).toBe(1);
+  await expect(distance).toHaveText('111.19 km');
+});
+
+test('on a simulated Android 4.3 phone the step display sums the records that come as texts', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
+  await page.goto(`${address}trackers?device=android&os=4.3`);
+  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await page.evaluate(`(async () => {
+    ${platformSource}
+    ${hostSource}
+    const { StepsTrackingView } = await import('/app/views/StepsTrackingView/StepsTrackingView.ts');
+    const tracker = new StepsTrackingView({ parentView: host, container: 'tracker' });
+    await tracker.onViewDidLoadDeferred;
+    tracker.resetAndStart();
+    window.tracker = tracker;
+  })()`);
+  await page.clock.runFor(500);
+  await page.evaluate(`window.tovalinDevice.pedometer.walk(10)`);
+  await page.evaluate(`window.tovalinDevice.pedometer.walk(5)`);
+  await page.clock.runFor(500);
+  const count = page.locator('[data-view="StepsTrackingView"] .stepCount');
+  await expect(count).toHaveText('15');
+
+  await page.evaluate(`document.dispatchEvent(new Event('beforeBack'))`);
+  await expect(count).toHaveText('0');
+  expect(await page.evaluate('[window.tracker.state, window.tracker.steps]')).toEqual([
+    'stopped',
+    15,
+  ]);
+});
