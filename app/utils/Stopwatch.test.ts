@@ -22,8 +22,7 @@ describe('Stopwatch', () => {
     { elapsed: 100 * hour, text: '100:00:00' },
   ])('shows $elapsed ms as $text', ({ elapsed, text }) => {
     const stopwatch = new Stopwatch();
-    stopwatch.start();
-    vi.advanceTimersByTime(elapsed);
+    stopwatch.start(Date.now() - elapsed);
     expect(stopwatch.text).toBe(text);
   });
 
