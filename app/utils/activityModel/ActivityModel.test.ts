@@ -51,10 +51,18 @@ class FakeStore implements ArchiveStore {
   failReads = false;
   failWrites = false;
   writes = 0;
+  decoded = 0;
 
-  async readAll() {
+  async read() {
     if (this.failReads) throw new Error('read failed');
-    return [...this.stored.values()];
+    const activities = [...this.stored.values()];
+    return {
+      totalScore: activities.reduce((total, activity) => total + activity.score, 0),
+      activities: () => {
+        this.decoded++;
+        return activities.map((activity) => ({ ...activity }));
+      },
+    };
   }
 
   async write(activities: readonly StoredActivity[]) {
@@ -72,6 +80,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the catalogue', () => {
@@ -144,6 +153,22 @@ describe('activity records', () => {
       stopped: false,
     });
     expect(first.uid).not.toBe(second.uid);
+  });
+
+  it.each([
+    ['the platform', () => undefined],
+    [
+      'random bytes where the platform makes none',
+      () => {
+        const { getRandomValues } = crypto;
+        vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(crypto) });
+      },
+    ],
+  ])('get a version 4 UUID from %s', (_case, arrange) => {
+    arrange();
+    expect(newModel().createActivity('coffee').uid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 
   it('refuses an id the catalogue does not hold', () => {
@@ -487,6 +512,36 @@ describe('storage', () => {
     );
     expect(reports).toEqual([0, 321]);
     await store.close();
+  });
+
+  it('knows the score once the archive is read, and derives records and badges when idle', async () => {
+    const store = new FakeStore();
+    for (let day = 10; day < 14; day++) {
+      const washing = { uid: `w${day}`, id: 'washing', startDate: at(day, 9), score: 15 };
+      store.stored.set(washing.uid, washing);
+    }
+    const idleTasks: (() => void)[] = [];
+    const model = newModel({ store, whenIdle: (task) => idleTasks.push(task) });
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    await model.load();
+    expect(reports).toEqual([0, 60]);
+    expect(store.decoded).toBe(0);
+    idleTasks.forEach((task) => task());
+    expect(store.decoded).toBe(1);
+    expect(model.getBadges()[4]!.medals).toEqual({ bronce: 1, silver: 1, gold: 0 });
+    expect(store.decoded).toBe(1);
+    expect(reports).toEqual([0, 60]);
+  });
+
+  it('derives records and badges at once when they are asked for before the app is idle', async () => {
+    const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
+    const model = newModel({ store, whenIdle: () => undefined });
+    await model.load();
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['c']);
+    finish(model, 'cooking');
+    expect(model.getScore()).toBe(83);
   });
 
   it('keeps what was finished before the archive had been read', async () => {

@@ -1,6 +1,6 @@
 import { ActivityRecord, type ActivityRecordOwner } from './ActivityRecord';
 import { Archive } from './Archive';
-import type { ArchiveStore } from './ArchiveStore';
+import type { ArchiveStore, StoredArchive } from './ArchiveStore';
 import { BadgeLedger, type Medal } from './BadgeLedger';
 import {
   catalogue,
@@ -13,7 +13,12 @@ import {
 import { archiveToCsv } from './csv';
 import { levelFor, type LevelPosition } from './levels';
 import { medalThresholds } from './medalThresholds';
-import type { ArchivedActivity, StoredActivity } from './records';
+import {
+  archivedActivity,
+  storedActivity,
+  type ArchivedActivity,
+  type StoredActivity,
+} from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { dayTendencyInPercent } from './tendency';
 
@@ -103,6 +108,8 @@ export interface ModelDependencies {
   readonly newUid?: () => string;
   /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
   readonly retryDelays?: readonly number[];
+  /** Runs a task when the app has nothing else to do; by default an idle callback. */
+  readonly whenIdle?: (task: () => void) => void;
 }
 
 const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
@@ -114,6 +121,8 @@ const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
  */
 export class ActivityModel {
   private readonly _archive = new Archive();
+  /** What `load()` read and the archive has not taken in yet. */
+  private _stored: StoredArchive | undefined;
   private readonly _ledger = new BadgeLedger();
   private _score = 0;
   private readonly _subscriptions = new Map<
@@ -130,6 +139,7 @@ export class ActivityModel {
   private readonly _now: () => number;
   private readonly _newUid: () => string;
   private readonly _retryDelays: readonly number[];
+  private readonly _whenIdle: (task: () => void) => void;
   private readonly _owner: ActivityRecordOwner = {
     canStart: (activity) => this._canStart(activity),
     archive: (record) => this._archiveRecord(record),
@@ -139,37 +149,51 @@ export class ActivityModel {
     this._now = _dependencies.now ?? Date.now;
     this._newUid = _dependencies.newUid ?? newUid;
     this._retryDelays = _dependencies.retryDelays ?? defaultRetryDelays;
+    this._whenIdle = _dependencies.whenIdle ?? whenIdle;
   }
 
   /**
    * Reads the archive from the device; called once at start, after the text sheet was selected
-   * and before any screen reads the model. Resolves when score, level and badges reflect the
+   * and before any screen reads the model. Resolves when the score and the level reflect the
    * stored archive, also when reading failed (storage listeners are then told). Activities
-   * finished before it resolves are kept.
+   * finished before it resolves are kept. The archive's records and the badges are derived when
+   * the app is next idle, or at once when something asks for them first.
    */
   async load(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
-    let stored: StoredActivity[];
+    let stored: StoredArchive;
     try {
-      stored = await store.readAll();
+      stored = await store.read();
     } catch (error) {
       console.error('The activity archive could not be read', error);
       this._notifyStorage((listener) => listener.onReadFailed?.(error));
       return;
     }
+    this._stored = stored;
+    const scoreBefore = this._score;
+    this._score = stored.totalScore + sumOfScores(this._archive.all);
+    if (this._score !== scoreBefore) this._notifyScore();
+    this._whenIdle(() => this._takeInStored());
+  }
+
+  /** Makes records of what `load()` read and derives the badges; once, on first need. */
+  private _takeInStored(): void {
+    const stored = this._stored;
+    if (!stored) return;
+    this._stored = undefined;
     const finishedMeanwhile = this._archive.all.slice();
-    const before = this.getScoreInfo();
     const archived: ArchivedActivity[] = [];
-    for (const activity of stored) {
-      const record = this._toArchived(activity);
+    for (const activity of stored.activities()) {
+      const record = this._adopt(activity);
       if (record) archived.push(record);
     }
     this._archive.replaceAll(archived);
     for (const record of finishedMeanwhile) this._archive.insert(record);
     this._ledger.rebuild(this._archive);
+    const scoreBefore = this._score;
     this._score = sumOfScores(this._archive.all);
-    if (this._score !== before.score) this._notifyScore();
+    if (this._score !== scoreBefore) this._notifyScore();
   }
 
   /** The catalogue entries in display order, categories adjacent. */
@@ -209,11 +233,13 @@ export class ActivityModel {
 
   /** All archived activities in ascending `startDate`. The model's own list: copy, don't change. */
   getArchivedActivities(): readonly ArchivedActivity[] {
+    this._takeInStored();
     return this._archive.all;
   }
 
   /** The archived activities of one category, in the same order; empty for an unknown one. */
   getArchivedActivitiesByCategoryId(categoryId: string): readonly ArchivedActivity[] {
+    this._takeInStored();
     return this._archive.byCategory(categoryId);
   }
 
@@ -223,11 +249,13 @@ export class ActivityModel {
    * changes; the next call after a change gives a new one.
    */
   getScoreTimeline(categoryId = 'all'): ScoreTimeline {
+    this._takeInStored();
     return this._archive.timeline(categoryId);
   }
 
   /** The archive as CSV text, oldest first (see `csvColumns`); umlauts are left to the caller. */
   toCsv(): string {
+    this._takeInStored();
     return archiveToCsv(this._archive.all, (categoryId) => this._categoryLabel(categoryId));
   }
 
@@ -236,6 +264,7 @@ export class ActivityModel {
    * time of day: 100 is a usual day. Without points on those days: 100, or 200 once today has some.
    */
   getCurrentDayTendencyInPercent(): number {
+    this._takeInStored();
     return dayTendencyInPercent(this._archive.timeline('all'), this._now());
   }
 
@@ -297,6 +326,7 @@ export class ActivityModel {
 
   /** Every badge: the activity badges in catalogue order, then the six special badges. */
   getBadges(): BadgeRecord[] {
+    this._takeInStored();
     return [
       ...catalogue.map((activity) => this._activityBadge(activity)),
       ...specialBadgeIds.map((id) => this._specialBadge(id)),
@@ -308,6 +338,7 @@ export class ActivityModel {
    * many special badges were won; 0 for any other id.
    */
   getDoneBadgeCountByCategoryId(categoryId: string): number {
+    this._takeInStored();
     if (categoryId === 'special') {
       return specialBadgeIds.filter((id) => this._ledger.achievedAt(id) !== undefined).length;
     }
@@ -352,10 +383,11 @@ export class ActivityModel {
 
   private _archiveRecord(record: ActivityRecord): void {
     if (record.score <= 0) return;
+    this._takeInStored();
     const startDate = record.startDate ?? this._now() - record.duration * 60_000;
     record.startDate = startDate;
     const stored = storedForm(record, startDate);
-    const archived = this._toArchived(stored);
+    const archived = this._adopt(stored);
     if (!archived || !this._archive.insert(archived)) return;
     const levelBefore = this._level().index;
     this._score += archived.score;
@@ -469,14 +501,14 @@ export class ActivityModel {
     };
   }
 
-  /** An archive record from its stored form; undefined for data that cannot be one. */
-  private _toArchived(stored: StoredActivity): ArchivedActivity | undefined {
+  /** The archive record of a stored activity; undefined for data that cannot be one. */
+  private _adopt(stored: StoredActivity): ArchivedActivity | undefined {
     if (!isStoredActivity(stored)) {
       console.warn('Skipped an archived activity that cannot be read', stored);
       return undefined;
     }
     const categoryId = findActivity(stored.id)?.categoryId ?? '';
-    return Object.freeze({ ...stored, label: this._label(stored.id), categoryId });
+    return archivedActivity(stored, this._label(stored.id), categoryId);
   }
 
   /** The sheet's name of an activity or badge; the id itself while the sheet has none. */
@@ -505,12 +537,15 @@ export class ActivityModel {
 
 function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
   const tracks = (kind: string) => record.tracking.some((tracked) => tracked === kind);
-  const measured: { duration?: number; distance?: string; steps?: number } = {};
-  if (tracks('duration') || tracks('durationPicker'))
-    measured.duration = wholeOrZero(record.duration);
-  if (tracks('distance')) measured.distance = distanceText(record.distance);
-  if (tracks('steps')) measured.steps = wholeOrZero(record.steps);
-  return { uid: record.uid, id: record.id, startDate, score: record.score, ...measured };
+  return storedActivity(
+    record.uid,
+    record.id,
+    startDate,
+    record.score,
+    tracks('duration') || tracks('durationPicker') ? wholeOrZero(record.duration) : undefined,
+    tracks('distance') ? distanceText(record.distance) : undefined,
+    tracks('steps') ? wholeOrZero(record.steps) : undefined,
+  );
 }
 
 function isStoredActivity(value: unknown): value is StoredActivity {
@@ -550,11 +585,19 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A random uid: the platform's UUID where offered, else one made from random bytes. */
+/** A random (version 4) UUID: the platform's where offered, else one made the same way. */
 function newUid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const digits = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2_000 });
+  else setTimeout(task, 0);
 }
 
 /** Runs a listener so that its failure cannot stop the others or the model. */

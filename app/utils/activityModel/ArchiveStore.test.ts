@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbArchiveStore, monthKey } from './ArchiveStore';
+import { decodeMonth } from './monthColumns';
 import type { StoredActivity } from './records';
 
 let databaseCount = 0;
@@ -36,7 +37,7 @@ describe('IndexedDbArchiveStore', () => {
     await store.close();
     const reopened = new IndexedDbArchiveStore(name);
     stores.push(reopened);
-    expect(await reopened.readAll()).toEqual(written);
+    expect((await reopened.read()).activities()).toEqual(written);
   });
 
   it('keeps one value per month, in start order, and adds to it without losing what is there', async () => {
@@ -48,8 +49,10 @@ describe('IndexedDbArchiveStore', () => {
     await store.write([activity('early', new Date(2014, 2, 3))]);
     const database = await openDB(name);
     expect(await database.getAllKeys('activityMonths')).toEqual(['2014-03', '2014-04']);
-    const march = (await database.get('activityMonths', '2014-03')) as StoredActivity[];
-    expect(march.map((stored) => stored.uid)).toEqual(['early', 'late']);
+    expect(decodeMonth(await database.get('activityMonths', '2014-03')).map((a) => a.uid)).toEqual([
+      'early',
+      'late',
+    ]);
     database.close();
   });
 
@@ -57,11 +60,22 @@ describe('IndexedDbArchiveStore', () => {
     const { store } = newStore();
     await store.write([activity('a', new Date(2014, 2, 12), 10)]);
     await store.write([activity('a', new Date(2014, 2, 12), 12)]);
-    expect(await store.readAll()).toEqual([activity('a', new Date(2014, 2, 12), 12)]);
+    expect((await store.read()).activities()).toEqual([activity('a', new Date(2014, 2, 12), 12)]);
   });
 
   it('reads an empty archive from a new database', async () => {
-    expect(await newStore().store.readAll()).toEqual([]);
+    const stored = await newStore().store.read();
+    expect(stored.activities()).toEqual([]);
+    expect(stored.totalScore).toBe(0);
+  });
+
+  it('gives the total score of what it read before the activities are decoded', async () => {
+    const { store } = newStore();
+    await store.write([
+      activity('a', new Date(2014, 2, 12), 38),
+      activity('b', new Date(2014, 4, 1), 12.5),
+    ]);
+    expect((await store.read()).totalScore).toBe(50.5);
   });
 
   it.each([

@@ -1,10 +1,22 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { decodeMonth, encodeMonth, scoreOfMonth, type MonthColumns } from './monthColumns';
 import type { StoredActivity } from './records';
+
+/**
+ * The archive as read at start. The total score is there at once; turning the stored data into
+ * activities is the larger part of the work and waits until it is asked for.
+ */
+export interface StoredArchive {
+  /** The points of all the activities that `activities()` gives. */
+  readonly totalScore: number;
+  /** Every stored activity, in no particular order; fresh objects on every call. */
+  activities(): StoredActivity[];
+}
 
 /** Where the archive lives between app starts. */
 export interface ArchiveStore {
-  /** Every stored activity, in no particular order. Rejects when the storage cannot be read. */
-  readAll(): Promise<StoredActivity[]>;
+  /** Reads the stored archive. Rejects when the storage cannot be read. */
+  read(): Promise<StoredArchive>;
   /**
    * Stores `activities` durably, next to what is stored already; an activity whose uid is stored
    * replaces it. Resolves once the data is on disk; rejects, storing none of them, on failure.
@@ -16,28 +28,30 @@ export const databaseName = 'tovalin';
 const monthStore = 'activityMonths';
 
 interface ArchiveSchema extends DBSchema {
-  [monthStore]: { key: string; value: StoredActivity[] };
+  [monthStore]: { key: string; value: MonthColumns };
 }
 
 /**
  * The archive in IndexedDB, one value per calendar month (UTC, so that a change of time zone never
- * moves an activity to another value), each value a list in start order. Finishing an activity
- * rewrites one month, and a start reads a few hundred values at most.
+ * moves an activity to another value), each value the month's activities in start order, stored
+ * as columns. Finishing an activity rewrites one month, and a start reads one value per month.
  */
 export class IndexedDbArchiveStore implements ArchiveStore {
   private _database: Promise<IDBPDatabase<ArchiveSchema>> | undefined;
 
   constructor(private readonly _name = databaseName) {}
 
-  async readAll(): Promise<StoredActivity[]> {
+  async read(): Promise<StoredArchive> {
     const months = await (await this._open()).getAll(monthStore);
-    return months.flat();
+    let totalScore = 0;
+    for (const month of months) totalScore += scoreOfMonth(month);
+    return { totalScore, activities: () => months.flatMap(decodeMonth) };
   }
 
   async write(activities: readonly StoredActivity[]): Promise<void> {
-    const byMonth = new Map<string, StoredActivity[]>();
+    const byMonth = new Map<number, StoredActivity[]>();
     for (const activity of activities) {
-      const key = monthKey(activity.startDate);
+      const key = monthStart(activity.startDate);
       const month = byMonth.get(key) ?? [];
       month.push(activity);
       byMonth.set(key, month);
@@ -47,9 +61,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     // Merging with what is on disk, instead of writing what memory holds, keeps a month intact
     // even if reading it at start failed or another window of the app wrote to it meanwhile.
     await Promise.all([
-      ...[...byMonth].map(async ([key, added]) => {
-        const stored = (await transaction.store.get(key)) ?? [];
-        await transaction.store.put(mergeByUid(stored, added), key);
+      ...[...byMonth].map(async ([start, added]) => {
+        const key = monthKey(start);
+        const stored = decodeMonth(await transaction.store.get(key));
+        await transaction.store.put(encodeMonth(start, mergeByUid(stored, added)), key);
       }),
       transaction.done,
     ]);
@@ -82,9 +97,15 @@ function requestPersistentStorage(): void {
   storage?.persist?.().catch(() => undefined);
 }
 
+/** The start of the UTC month that holds `time`. */
+function monthStart(time: number): number {
+  const date = new Date(time);
+  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
+}
+
 /** "2014-03" for an instant in March 2014, UTC. */
-export function monthKey(startDate: number): string {
-  const date = new Date(startDate);
+export function monthKey(time: number): string {
+  const date = new Date(time);
   return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 

@@ -31,13 +31,20 @@ interface WeekCell {
 interface ActivityMedals {
   readonly thresholds: Thresholds;
   readonly weeks: Map<number, WeekCell>;
+  /** The week last added to, so that a run of records in start order skips the map. */
+  lastWeek: number | undefined;
+  lastCell: WeekCell | undefined;
   counts: [number, number, number];
   lastWon: { medal: Medal; date: number } | undefined;
 }
 
 const homeIds = catalogue.filter((a) => a.categoryId === 'home').map((a) => a.id);
-const hundredthsOfKm = (record: ArchivedActivity) =>
-  Math.round(parseKilometres(record.distance) * 100);
+/** Whole hundredths, so that sums of two-decimal distances stay exact. */
+function hundredthsOfKm(record: ArchivedActivity): number {
+  if (record.distance === undefined) return 0;
+  const km = Number(record.distance);
+  return Math.round((km >= 0 ? km : parseKilometres(record.distance)) * 100);
+}
 const distanceBadges: readonly [SpecialBadgeId, number][] = [
   ['roadrunner', 100 * 100],
   ['marathon-winner', 500 * 100],
@@ -103,11 +110,13 @@ export class BadgeLedger {
     const medals = this._activityMedals(record.id);
     if (medals) {
       const week = this._periods.week(record.startDate).start;
-      let cell = medals.weeks.get(week);
+      let cell = medals.lastWeek === week ? medals.lastCell : medals.weeks.get(week);
       if (!cell) {
         cell = { points: 0, wonAt: [undefined, undefined, undefined] };
         medals.weeks.set(week, cell);
       }
+      medals.lastWeek = week;
+      medals.lastCell = cell;
       cell.points += record.score;
       for (let medal = 0; medal < 3; medal++) {
         if (cell.wonAt[medal] === undefined && cell.points > medals.thresholds[medal]!) {
@@ -118,7 +127,9 @@ export class BadgeLedger {
       }
     }
     this._addToFeats(record);
-    this._hundredthsOfKm += hundredthsOfKm(record);
+    const distance = hundredthsOfKm(record);
+    if (distance === 0) return;
+    this._hundredthsOfKm += distance;
     for (const [id, limit] of distanceBadges) {
       if (!this._achievedAt.has(id) && this._hundredthsOfKm > limit) {
         this._achievedAt.set(id, record.startDate);
@@ -137,6 +148,7 @@ export class BadgeLedger {
         if (cell.wonAt[medal] !== undefined && !wasWon) medals.counts[medal]!++;
       }
       medals.weeks.set(week.start, cell);
+      if (medals.lastWeek === week.start) medals.lastCell = cell;
       medals.lastWon = latestWin(medals.weeks);
     }
     this._addToFeats(record);
@@ -149,20 +161,27 @@ export class BadgeLedger {
     if (!findActivity(record.id)) return;
     const start = record.startDate;
     const firstDone = this._firstDone.get(record.id);
-    if (firstDone === undefined || start < firstDone) this._firstDone.set(record.id, start);
-    if (this._firstDone.size === catalogue.length) {
-      this._achieve('he-man', Math.max(...this._firstDone.values()));
+    if (firstDone === undefined || start < firstDone) {
+      this._firstDone.set(record.id, start);
+      if (this._firstDone.size === catalogue.length) {
+        this._achieve('he-man', Math.max(...this._firstDone.values()));
+      }
     }
-    const day = this._periods.day(start).start;
     if (record.categoryId === 'home') {
-      const firsts = this._homeDays.get(day) ?? homeIds.map(() => undefined);
-      this._homeDays.set(day, firsts);
+      const day = this._periods.day(start).start;
+      let firsts = this._homeDays.get(day);
+      if (!firsts) {
+        firsts = homeIds.map(() => undefined);
+        this._homeDays.set(day, firsts);
+      }
       const slot = homeIds.indexOf(record.id);
-      if (firsts[slot] === undefined || start < firsts[slot]!) firsts[slot] = start;
+      if (firsts[slot] !== undefined && firsts[slot]! <= start) return;
+      firsts[slot] = start;
       if (firsts.every((first) => first !== undefined)) {
         this._achieve('household-hero', Math.max(...(firsts as number[])));
       }
     } else if (record.categoryId === 'outdoor') {
+      const day = this._periods.day(start).start;
       this._achieveThird('sun-worshiper', this._outdoorDays, day, start);
     } else if (record.categoryId === 'sport') {
       const week = this._periods.week(start).start;
@@ -177,10 +196,15 @@ export class BadgeLedger {
     period: number,
     start: number,
   ): void {
-    const earliest = periods.get(period) ?? [];
-    periods.set(period, earliest);
-    earliest.push(start);
-    earliest.sort((a, b) => a - b);
+    let earliest = periods.get(period);
+    if (!earliest) {
+      earliest = [];
+      periods.set(period, earliest);
+    }
+    if (earliest.length === 3 && start >= earliest[2]!) return;
+    let place = earliest.length;
+    while (place > 0 && earliest[place - 1]! > start) place--;
+    earliest.splice(place, 0, start);
     if (earliest.length > 3) earliest.pop();
     if (earliest.length === 3) this._achieve(id, earliest[2]!);
   }
@@ -207,7 +231,14 @@ export class BadgeLedger {
     if (!medals) {
       const thresholds = medalThresholds(id);
       if (!Number.isFinite(thresholds[0])) return undefined;
-      medals = { thresholds, weeks: new Map(), counts: [0, 0, 0], lastWon: undefined };
+      medals = {
+        thresholds,
+        weeks: new Map(),
+        lastWeek: undefined,
+        lastCell: undefined,
+        counts: [0, 0, 0],
+        lastWon: undefined,
+      };
       this._medals.set(id, medals);
     }
     return medals;

@@ -26,3 +26,56 @@ export interface ArchivedActivity extends StoredActivity {
   /** "sport", "home" or "outdoor"; "" for an id the catalogue no longer knows. */
   readonly categoryId: string;
 }
+
+/**
+ * A stored activity made in one go with exactly its fields. Building the object whole, rather
+ * than adding the measured fields one by one, keeps every field inside the object, which matters
+ * for an archive of many thousands held in memory.
+ */
+export function storedActivity(
+  uid: string,
+  id: string,
+  startDate: number,
+  score: number,
+  duration: number | undefined,
+  distance: string | undefined,
+  steps: number | undefined,
+): StoredActivity {
+  if (duration !== undefined && distance !== undefined && steps === undefined) {
+    return { uid, id, startDate, score, duration, distance };
+  }
+  if (duration !== undefined && steps !== undefined && distance === undefined) {
+    return { uid, id, startDate, score, duration, steps };
+  }
+  if (duration === undefined && distance === undefined && steps === undefined) {
+    return { uid, id, startDate, score };
+  }
+  return {
+    uid,
+    id,
+    startDate,
+    score,
+    ...(duration === undefined ? {} : { duration }),
+    ...(distance === undefined ? {} : { distance }),
+    ...(steps === undefined ? {} : { steps }),
+  };
+}
+
+/** The archive record of `stored` with its catalogue texts, made in one go as above. */
+export function archivedActivity(
+  stored: StoredActivity,
+  label: string,
+  categoryId: string,
+): ArchivedActivity {
+  const { uid, id, startDate, score, duration, distance, steps } = stored;
+  if (duration !== undefined && distance !== undefined && steps === undefined) {
+    return { uid, id, label, categoryId, startDate, score, duration, distance };
+  }
+  if (duration !== undefined && steps !== undefined && distance === undefined) {
+    return { uid, id, label, categoryId, startDate, score, duration, steps };
+  }
+  if (duration === undefined && distance === undefined && steps === undefined) {
+    return { uid, id, label, categoryId, startDate, score };
+  }
+  return { ...stored, label, categoryId };
+}

@@ -1,0 +1,146 @@
+import { storedActivity, type StoredActivity } from './records';
+
+/**
+ * One month of the archive as it lies in IndexedDB: a column per field instead of an object per
+ * activity, each column as small as its values allow. A start reads the whole archive, and the
+ * time that takes grows with its bytes: about 35 bytes an activity here against some 70 for the
+ * same data as objects.
+ */
+export interface MonthColumns {
+  readonly format: 1;
+  /** The start of the UTC month, epoch milliseconds; starts are kept relative to it. */
+  readonly monthStart: number;
+  /** 16 bytes per activity: its uid, when that is a UUID. */
+  readonly uuids: Uint8Array;
+  /** The uids that are no UUID (their bytes in `uuids` are 0), by position. */
+  readonly otherUids: readonly (readonly [index: number, uid: string])[];
+  /** The activity ids that occur in the month; `activities` points into this list. */
+  readonly ids: readonly string[];
+  readonly activities: Uint8Array;
+  /** Milliseconds after `monthStart`. */
+  readonly startOffsets: Uint32Array;
+  /** Hundredths of a point. */
+  readonly scores: Int32Array;
+  /** Whole minutes; `noDuration` where the activity tracks no duration. */
+  readonly durations: Uint16Array;
+  /** Hundredths of a kilometre; -1 where the activity tracks no distance. */
+  readonly distances: Int32Array;
+  /** Whole steps; -1 where the activity tracks no steps. */
+  readonly steps: Int32Array;
+}
+
+const noDuration = 0xffff;
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const hexDigits = '0123456789abcdef';
+/** Where the 16 bytes of a UUID go among its 36 characters. */
+const uuidByteAt = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
+const uuidCharacters = new Array<number>(36).fill('-'.charCodeAt(0));
+
+/** Columns of `activities`, which must all start in the UTC month that begins at `monthStart`. */
+export function encodeMonth(
+  monthStart: number,
+  activities: readonly StoredActivity[],
+): MonthColumns {
+  const count = activities.length;
+  const ids: string[] = [];
+  const idIndex = new Map<string, number>();
+  const columns = {
+    format: 1 as const,
+    monthStart,
+    uuids: new Uint8Array(16 * count),
+    otherUids: [] as [number, string][],
+    ids,
+    activities: new Uint8Array(count),
+    startOffsets: new Uint32Array(count),
+    scores: new Int32Array(count),
+    durations: new Uint16Array(count),
+    distances: new Int32Array(count),
+    steps: new Int32Array(count),
+  };
+  activities.forEach((activity, index) => {
+    if (uuidPattern.test(activity.uid)) writeUuid(columns.uuids, index, activity.uid);
+    else columns.otherUids.push([index, activity.uid]);
+    let id = idIndex.get(activity.id);
+    if (id === undefined) {
+      id = ids.push(activity.id) - 1;
+      idIndex.set(activity.id, id);
+    }
+    columns.activities[index] = id;
+    columns.startOffsets[index] = Math.round(activity.startDate - monthStart);
+    columns.scores[index] = Math.round(activity.score * 100);
+    columns.durations[index] =
+      activity.duration === undefined ? noDuration : Math.min(activity.duration, noDuration - 1);
+    columns.distances[index] =
+      activity.distance === undefined ? -1 : Math.round(Number(activity.distance) * 100) || 0;
+    columns.steps[index] = activity.steps ?? -1;
+  });
+  if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
+  return columns;
+}
+
+/** The activities of a month in stored order; a value of another format gives none. */
+export function decodeMonth(value: unknown): StoredActivity[] {
+  if (!isMonthColumns(value)) return [];
+  const otherUids = new Map(value.otherUids);
+  const activities: StoredActivity[] = [];
+  for (let index = 0; index < value.startOffsets.length; index++) {
+    const duration = value.durations[index]!;
+    const distance = value.distances[index]!;
+    const steps = value.steps[index]!;
+    activities.push(
+      storedActivity(
+        otherUids.get(index) ?? readUuid(value.uuids, index),
+        value.ids[value.activities[index]!] ?? '',
+        value.monthStart + value.startOffsets[index]!,
+        value.scores[index]! / 100,
+        duration === noDuration ? undefined : duration,
+        distance < 0 ? undefined : (distance / 100).toFixed(2),
+        steps < 0 ? undefined : steps,
+      ),
+    );
+  }
+  return activities;
+}
+
+/** The points of the month's activities, without decoding them. */
+export function scoreOfMonth(value: unknown): number {
+  if (!isMonthColumns(value)) return 0;
+  let hundredths = 0;
+  for (let index = 0; index < value.scores.length; index++) hundredths += value.scores[index]!;
+  return hundredths / 100;
+}
+
+function writeUuid(bytes: Uint8Array, index: number, uuid: string): void {
+  const digits = uuid.replaceAll('-', '');
+  for (let byte = 0; byte < 16; byte++) {
+    bytes[16 * index + byte] = parseInt(digits.slice(2 * byte, 2 * byte + 2), 16);
+  }
+}
+
+/** One flat string; joining pieces would leave a chain of 20 strings per uid in memory. */
+function readUuid(bytes: Uint8Array, index: number): string {
+  for (let byte = 0; byte < 16; byte++) {
+    const value = bytes[16 * index + byte]!;
+    uuidCharacters[uuidByteAt[byte]!] = hexDigits.charCodeAt(value >> 4);
+    uuidCharacters[uuidByteAt[byte]! + 1] = hexDigits.charCodeAt(value & 15);
+  }
+  return String.fromCharCode(...uuidCharacters);
+}
+
+function isMonthColumns(value: unknown): value is MonthColumns {
+  if (typeof value !== 'object' || value === null) return false;
+  const columns = value as Partial<MonthColumns>;
+  const count = columns.startOffsets?.length;
+  return (
+    columns.format === 1 &&
+    typeof columns.monthStart === 'number' &&
+    Array.isArray(columns.otherUids) &&
+    Array.isArray(columns.ids) &&
+    columns.startOffsets instanceof Uint32Array &&
+    columns.uuids instanceof Uint8Array &&
+    columns.uuids.length === 16 * count! &&
+    [columns.activities, columns.scores, columns.durations, columns.distances, columns.steps].every(
+      (column) => ArrayBuffer.isView(column) && column.length === count,
+    )
+  );
+}
