@@ -8,6 +8,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 // Benchmark pages are built only for `npm run bench`, never into the app.
 const benchPages = {
   textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
+  model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
 };
 
 export default defineConfig(({ mode }) => {

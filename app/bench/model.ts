@@ -1,0 +1,70 @@
+// The activity model against a real IndexedDB. Opened plainly, the page does nothing, which
+// gives the empty page to compare starts with. `?start=<database>` loads the model from that
+// database as the app does at start and records when it was ready in `window.benchStart`; the
+// work of the bench itself is offered as `window.modelBench`, loaded on first use.
+
+interface StartResult {
+  /** Milliseconds from navigation start to the model being loaded (and the page loaded). */
+  readyAt: number;
+  /** Milliseconds that `load()` took. */
+  loadMs: number;
+  /** Milliseconds to derive the records and badges afterwards, which the app does when idle. */
+  derivingMs: number;
+  activities: number;
+}
+
+declare global {
+  interface Window {
+    benchStart?: StartResult;
+    benchModel?: unknown;
+    modelBench?: Record<string, (...args: never[]) => Promise<unknown>>;
+  }
+}
+
+const pageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+
+const database = new URLSearchParams(location.search).get('start');
+if (database) {
+  const { loadModel } = await import('./modelBenchWork');
+  const loadStarted = performance.now();
+  // The idle task is left out so that it cannot run before the start is timed; it is timed apart.
+  const model = await loadModel(database, () => undefined);
+  const loadMs = performance.now() - loadStarted;
+  await pageLoaded;
+  const readyAt = performance.now();
+  const derivingStarted = performance.now();
+  model.getBadges();
+  const derivingMs = performance.now() - derivingStarted;
+  window.benchModel = model;
+  window.benchStart = {
+    readyAt,
+    loadMs,
+    derivingMs,
+    activities: model.getArchivedActivities().length,
+  };
+} else {
+  window.modelBench = {
+    async seed(...args: [name: string, count: number]) {
+      return (await import('./modelBenchWork')).seed(...args);
+    },
+    async seedSeparate(...args: [name: string, count: number]) {
+      return (await import('./modelBenchWork')).seedSeparate(...args);
+    },
+    async readSeparate(...args: [name: string]) {
+      return (await import('./modelBenchWork')).readSeparate(...args);
+    },
+    async finishActivities(...args: [name: string, count: number]) {
+      return (await import('./modelBenchWork')).finishActivities(...args);
+    },
+    async rewriteArchive(...args: [name: string, runs: number]) {
+      return (await import('./modelBenchWork')).rewriteArchive(...args);
+    },
+  };
+  await pageLoaded;
+  window.benchStart = { readyAt: performance.now(), loadMs: 0, derivingMs: 0, activities: 0 };
+}
+
+export {};

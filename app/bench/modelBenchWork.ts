@@ -1,0 +1,122 @@
+import { openDB } from 'idb';
+import { ActivityModel } from '../utils/activityModel/ActivityModel';
+import { IndexedDbArchiveStore } from '../utils/activityModel/ArchiveStore';
+import { catalogue } from '../utils/activityModel/catalogue';
+import type { StoredActivity } from '../utils/activityModel/records';
+import { pointsFor, scoringRules } from '../utils/activityModel/scoring';
+
+const perDay = 10;
+const texts = { get: () => undefined };
+const device = { hasStepCounter: () => true, isNative: () => false };
+
+/** `count` plausible activities, ten a day, the last one an hour ago. */
+function syntheticArchive(count: number): StoredActivity[] {
+  const end = Date.now() - 3_600_000;
+  const spacing = 86_400_000 / perDay;
+  let seed = 1;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  return Array.from({ length: count }, (_, index) => {
+    const activity = catalogue[Math.floor(random() * catalogue.length)]!;
+    const fields: { duration?: number; distance?: string; steps?: number } = {};
+    if (activity.tracking.some((kind) => kind === 'duration' || kind === 'durationPicker')) {
+      fields.duration = 5 + Math.floor(random() * 60);
+    }
+    if (activity.tracking.includes('distance')) fields.distance = (random() * 12).toFixed(2);
+    if (activity.tracking.includes('steps')) fields.steps = Math.floor(random() * 4000);
+    const score = Math.max(1, pointsFor(scoringRules[activity.id]!, fields));
+    return {
+      uid: crypto.randomUUID(),
+      id: activity.id,
+      startDate: Math.round(end - (count - 1 - index) * spacing),
+      score,
+      ...fields,
+    };
+  });
+}
+
+/** Loads the model from `name`; `whenIdle` as in the app unless the caller takes over. */
+export async function loadModel(
+  name: string,
+  whenIdle?: (task: () => void) => void,
+): Promise<ActivityModel> {
+  const store = new IndexedDbArchiveStore(name);
+  const model = new ActivityModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
+  await model.load();
+  return model;
+}
+
+/** Writes a synthetic archive of `count` activities into database `name`, month by month. */
+export async function seed(name: string, count: number): Promise<number> {
+  const store = new IndexedDbArchiveStore(name);
+  await store.write(syntheticArchive(count));
+  await store.close();
+  return count;
+}
+
+/** The same archive with one IndexedDB record per activity: the layout the months replace. */
+export async function seedSeparate(name: string, count: number): Promise<number> {
+  const database = await openDB(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('activities', { keyPath: 'uid' });
+    },
+  });
+  const transaction = database.transaction('activities', 'readwrite');
+  for (const activity of syntheticArchive(count)) void transaction.store.put(activity);
+  await transaction.done;
+  database.close();
+  return count;
+}
+
+/** Milliseconds to open `name` and read every separate record. */
+export async function readSeparate(name: string): Promise<number> {
+  const started = performance.now();
+  const database = await openDB(name, 1);
+  const records = await database.getAll('activities');
+  const elapsed = performance.now() - started;
+  database.close();
+  if (records.length === 0) throw new Error(`${name} holds no records`);
+  return elapsed;
+}
+
+/**
+ * Loads the model from `name`, then finishes `count` activities one after the other; for each,
+ * the milliseconds from `stop()` until the activity is durably stored.
+ */
+export async function finishActivities(name: string, count: number): Promise<number[]> {
+  const model = await loadModel(name);
+  const durations: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const record = model.createActivity('walk-run');
+    Object.assign(record, { distance: '5.00', duration: 30 });
+    record.calculateScore();
+    const started = performance.now();
+    record.stop();
+    if (!(await model.saved())) throw new Error('An activity could not be stored');
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
+
+/**
+ * Milliseconds to write the whole archive of `name` again as one value, in one durable
+ * transaction: the cheapest way to store an archive that is rewritten on every change.
+ */
+export async function rewriteArchive(name: string, runs: number): Promise<number[]> {
+  const store = new IndexedDbArchiveStore(name);
+  const all = (await store.read()).activities();
+  await store.close();
+  const database = await openDB(`${name}-as-one-value`, 1, {
+    upgrade(db) {
+      db.createObjectStore('archive');
+    },
+  });
+  const durations: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    const transaction = database.transaction('archive', 'readwrite', { durability: 'strict' });
+    await Promise.all([transaction.store.put(all, 'archive'), transaction.done]);
+    durations.push(performance.now() - started);
+  }
+  database.close();
+  return durations;
+}
