@@ -544,6 +544,19 @@ describe('storage', () => {
     expect(model.getScore()).toBe(83);
   });
 
+  it('reads the archive only once, however often it is loaded', async () => {
+    const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
+    const model = newModel({ store });
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    await Promise.all([model.load(), model.load()]);
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    await model.load();
+    expect(model.getScore()).toBe(38);
+    expect(reports).toEqual([0, 38]);
+  });
+
   it('keeps what was finished before the archive had been read', async () => {
     const store = new FakeStore();
     const earlier = { uid: 'u1', id: 'coffee', startDate: at(11, 10), score: 38 };

@@ -121,6 +121,7 @@ const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
  */
 export class ActivityModel {
   private readonly _archive = new Archive();
+  private _loading: Promise<void> | undefined;
   /** What `load()` read and the archive has not taken in yet. */
   private _stored: StoredArchive | undefined;
   private readonly _ledger = new BadgeLedger();
@@ -157,9 +158,15 @@ export class ActivityModel {
    * and before any screen reads the model. Resolves when the score and the level reflect the
    * stored archive, also when reading failed (storage listeners are then told). Activities
    * finished before it resolves are kept. The archive's records and the badges are derived when
-   * the app is next idle, or at once when something asks for them first.
+   * the app is next idle, or at once when something asks for them first. Calling it again gives
+   * the same promise and reads nothing.
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    this._loading ??= this._read();
+    return this._loading;
+  }
+
+  private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
     let stored: StoredArchive;
