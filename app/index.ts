@@ -9,6 +9,7 @@ type LifecycleModule = typeof import('./utils/platform/Lifecycle');
 type DateFormatModule = typeof import('./utils/platform/DateFormat');
 type TextSheetModule = typeof import('./utils/CascadingTextSheet');
 type MainViewModule = typeof import('./views/MainView/MainView');
+type ModelModule = typeof import('./utils/ActivityBadgeModel');
 
 /** Every module that start-up loads, by identifier. */
 export const moduleTable: ModuleTable = {
@@ -16,6 +17,7 @@ export const moduleTable: ModuleTable = {
   DateFormat: () => import('./utils/platform/DateFormat'),
   'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
   MainView: () => import('./views/MainView/MainView'),
+  activityBadgeModel: () => import('./utils/ActivityBadgeModel'),
   touchClick: () => import('./utils/touchClick'),
   transitionEvents: () => import('./utils/transitionEvents'),
   viewTexts: () => import('./utils/viewTexts'),
@@ -26,6 +28,7 @@ const startModules = [
   'DateFormat',
   'cascading-text-sheet',
   'MainView',
+  'activityBadgeModel',
   'touchClick',
   'transitionEvents',
   'viewTexts',
@@ -39,13 +42,14 @@ async function start(): Promise<void> {
   const { DateFormat } = modules.DateFormat as DateFormatModule;
   const { CascadingTextSheet } = modules['cascading-text-sheet'] as TextSheetModule;
   const { MainView } = modules.MainView as MainViewModule;
+  const { ActivityBadgeModel } = modules.activityBadgeModel as ModelModule;
 
   await initPlatform();
   DateFormat.setLanguage(navigator.language);
 
   let started = false;
   Lifecycle.subscribe({
-    onReady() {
+    async onReady() {
       if (started) return;
       started = true;
       const splash = getSplashScreen();
@@ -54,6 +58,8 @@ async function start(): Promise<void> {
       fixScreenArea(screenAreaFor(device, window.innerHeight));
       CascadingTextSheet.platformName = device?.platform.toLowerCase();
       CascadingTextSheet.use(textSheetPath);
+      // The home screen reads the score when it is made.
+      await ActivityBadgeModel.load();
       const root = new MainView({ container: 'main' });
       root.setAsRootView().done(() => {
         void splash?.hide();

@@ -155,7 +155,8 @@
       "label": "OKAY"
     },
     "unachievedHeadline": "Keine Aktivität gemessen!",
-    "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!"
+    "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!",
+    "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden."
   },
   "BadgeWonView": {
     "recievedAt": "Erhalten am",

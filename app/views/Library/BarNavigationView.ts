@@ -3,6 +3,7 @@ import template from './BarNavigationView.html?raw';
 import { ButtonView } from './ButtonView';
 import { plainTextOf } from './markup';
 import { NavigationView } from './NavigationView';
+import { beforeBackEvent } from '../../utils/trackerBeforeBack';
 import './BarNavigationView.css';
 
 export interface BarNavigationViewConfig extends ViewConfig {
@@ -10,9 +11,6 @@ export interface BarNavigationViewConfig extends ViewConfig {
   homeAction?: () => void;
   title?: string;
 }
-
-/** Sent to the whole document just before the title bar's back button makes the stack go back. */
-export const beforeBackEvent = 'beforeBack';
 
 /** Titles with more characters than this are set in the small size. */
 const longTitleLength = 18;
@@ -62,6 +60,19 @@ export class BarNavigationView extends View {
     });
     this._showLeftButton();
     this.buttonRight = new ButtonView({ parentView: this, container: 'buttonRight', label: '' });
+  }
+
+  /**
+   * What a content screen does as it is about to appear: the title bar above it (if any) shows
+   * the screen's "barTitle" text and its right-hand button is emptied.
+   */
+  static showTitleOf(screen: View): void {
+    const bar = screen.firstAncestorViewOfClass(BarNavigationView);
+    if (!bar) return;
+    bar.title = screen.getTextForKey('barTitle');
+    bar.buttonRight.label = '';
+    bar.buttonRight.onRelease = undefined;
+    bar.buttonRight.onPush = undefined;
   }
 
   /** The title (markup) as given; no value shows the empty text. */

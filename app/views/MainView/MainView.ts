@@ -1,21 +1,200 @@
+import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
+import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
+import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
+import {
+  ActivityStartView,
+  unfinishedStepTrackingKey,
+} from '../ActivityStartView/ActivityStartView';
+import { BadgesView } from '../BadgesView/BadgesView';
+import { CommunityView } from '../CommunityView/CommunityView';
+import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import { LabelView } from '../Library/LabelView';
+import { ListView } from '../Library/ListView';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { MyDataView } from '../MyDataView/MyDataView';
+import { StartView } from '../StartView/StartView';
+import { StatisticsView } from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
 
-/** The root view: the side bar menu, the content area with the title bar, and the close strip. */
+export type SideBarButtonName =
+  'activityButton' | 'statisticsButton' | 'badgesButton' | 'communityButton' | 'myDataButton';
+
+/** The side bar's rows, top to bottom: button name, picture style, screen. */
+const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: () => View }[] = [
+  { name: 'activityButton', picture: 'pic-activityIcon', screen: () => new StartView() },
+  { name: 'statisticsButton', picture: 'pic-statisticsIcon', screen: () => new StatisticsView() },
+  { name: 'badgesButton', picture: 'pic-badgesIcon', screen: () => new BadgesView() },
+  { name: 'communityButton', picture: 'pic-communityIcon', screen: () => new CommunityView() },
+  { name: 'myDataButton', picture: 'pic-dataIcon', screen: () => new MyDataView() },
+];
+
+const sideBarVisible = 'sideBarVisible';
+
+/**
+ * The root view: the side bar menu with the five content screens, the content area with the
+ * title bar and its navigation stack, the close strip, the imprint button and the version.
+ */
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
 
   /** The one main view of the app. */
   static Instance: MainView | undefined;
 
+  readonly barNavigationView: BarNavigationView;
+  readonly sideBarButtonsByName: Record<SideBarButtonName, ButtonView>;
+  readonly sideBarMenu: ListView;
+  readonly imprintButton: ButtonView;
+  /** Shows the side bar while it is hidden. */
+  readonly backNavigationHandle: BackHandle;
+
+  private readonly _screens = new Map<SideBarButtonName, View>();
+  private readonly _stackHandle: BackHandle;
+  private _stopStorageErrors: (() => void) | undefined;
+
   constructor(config: ViewConfig = {}) {
     super(config);
     MainView.Instance = this;
+    if (location.hash === '#debug') this._createDebugOverlay();
+    this.backNavigationHandle = {
+      canGoBack: () => !this.isSideBarVisible,
+      back: () => this._setSideBarVisible(true),
+    };
+    for (const row of sideBarRows) this._screens.set(row.name, row.screen());
+    this.barNavigationView = new BarNavigationView({
+      parentView: this,
+      container: 'content',
+      rootView: this._screens.get('activityButton'),
+      homeAction: () => this._setSideBarVisible(!this.isSideBarVisible),
+    });
+    // The stack goes back exactly as the title bar's back button does, so trackers stop too.
+    this._stackHandle = {
+      canGoBack: () => this.barNavigationView.navigationView.canGoBack(),
+      back: () => this.barNavigationView.goBack(),
+    };
+    const buttons = sideBarRows.map(
+      (row) =>
+        [
+          row.name,
+          new ButtonView({
+            label: `<div class="icon ${row.picture}"></div>`,
+            labelAlign: 'left',
+            label2Align: 'left',
+            onRelease: () => this._sideBarTap(row.name),
+          }),
+        ] as const,
+    );
+    this.sideBarButtonsByName = Object.fromEntries(buttons) as Record<
+      SideBarButtonName,
+      ButtonView
+    >;
+    this._markSelected('activityButton');
+    const header = new View({ bundle: 'Library/LabelView' });
+    const entries: View[] = [header, ...buttons.map(([, button]) => button)];
+    this.sideBarMenu = new ListView({
+      parentView: this,
+      container: 'sideBarMenu',
+      viewForIndex: (index) => entries[index],
+    });
+    this.imprintButton = new ButtonView({
+      parentView: this,
+      container: 'imprintButton',
+      labelAlign: 'left',
+      label2Align: 'left',
+      onRelease: () => this._showImprint(),
+    });
+    new LabelView({ parentView: this, container: 'versionLabel' });
+  }
+
+  get isSideBarVisible(): boolean {
+    return this.m().element?.classList.contains(sideBarVisible) ?? false;
   }
 
   override viewDidLoad(): void {
+    this._attachCloseStripGesture();
     if (location.hash !== '#debug')
       this.m('[data-view-container="debug"]').each((el) => el.remove());
+    BackButtonNavigation.pushHandle(this.backNavigationHandle);
+    BackButtonNavigation.pushHandle(this._stackHandle);
+    this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
+      onWriteFailed: () =>
+        MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
+    });
+    void this._restoreUnfinishedActivity();
+  }
+
+  override viewWillUnload(): void {
+    BackButtonNavigation.removeHandle(this._stackHandle);
+    BackButtonNavigation.removeHandle(this.backNavigationHandle);
+    this._stopStorageErrors?.();
+  }
+
+  private _sideBarTap(name: SideBarButtonName): void {
+    this._markSelected(name);
+    this.barNavigationView.navigationView.show({
+      view: this._screens.get(name)!,
+      purgeHistory: true,
+      transitionStyle: 'splash',
+    });
+    this._setSideBarVisible(false);
+  }
+
+  private _markSelected(selectedName: SideBarButtonName): void {
+    for (const row of sideBarRows) {
+      const selected = row.name === selectedName;
+      const button = this.sideBarButtonsByName[row.name];
+      button.selected = selected;
+      button.label = `<div class="icon ${row.picture}${selected ? ' active' : ''}"></div>`;
+    }
+  }
+
+  private _setSideBarVisible(visible: boolean): void {
+    this.m().toggleClass(sideBarVisible, visible);
+  }
+
+  /** One gesture on the strip toggles the side bar once: at its first move or its end. */
+  private _attachCloseStripGesture(): void {
+    const strip = this.m('.closeButton').element;
+    if (!strip) return;
+    let waiting = false;
+    strip.addEventListener('pointerdown', (event) => {
+      waiting = true;
+      strip.setPointerCapture?.(event.pointerId);
+    });
+    const toggle = (event: PointerEvent) => {
+      if (!waiting) return;
+      waiting = false;
+      event.preventDefault();
+      this._setSideBarVisible(!this.isSideBarVisible);
+    };
+    strip.addEventListener('pointermove', toggle);
+    strip.addEventListener('pointerup', toggle);
+    strip.addEventListener('pointercancel', () => {
+      waiting = false;
+    });
+  }
+
+  /** Reopens a step activity that was running when the app ended; an unreadable one is dropped. */
+  private async _restoreUnfinishedActivity(): Promise<void> {
+    const stored = await KeyValueStorage.get(unfinishedStepTrackingKey).catch(() => null);
+    if (stored === null) return;
+    const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
+    if (!activityObject) {
+      console.warn('A stored running activity could not be read and was dropped');
+      await KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+      return;
+    }
+    ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
+  }
+
+  private _showImprint(): void {
+    // The imprint screen is not part of the app yet.
+  }
+
+  private _createDebugOverlay(): void {
+    // The view tree overlay is not part of the app yet.
   }
 }

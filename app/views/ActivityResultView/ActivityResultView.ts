@@ -1,0 +1,100 @@
+import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
+import type { RoutePoint } from '../../utils/geo';
+import { mapApisHadBeenInitialized } from '../../utils/mapApis';
+import { Connectivity } from '../../utils/platform/Connectivity';
+import { MapService, type AppMap } from '../../utils/platform/MapService';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import type { NavigationView } from '../Library/NavigationView';
+import { formatText } from '../Library/textFormat';
+import { MainView } from '../MainView/MainView';
+import { StatisticsView } from '../StatisticsView/StatisticsView';
+import template from './ActivityResultView.html?raw';
+import './ActivityResultView.css';
+
+export interface ActivityResultViewConfig extends ViewConfig {
+  activityObject: ActivityRecord;
+  polylines?: RoutePoint[];
+}
+
+/** What was done and the points it earned, with the route on a map for a distance activity. */
+export class ActivityResultView extends View {
+  static override classConfig = viewClass({ bundle: 'ActivityResultView', template });
+  static override defaults = { polylines: [] };
+
+  declare activityObject: ActivityRecord;
+  declare polylines: RoutePoint[];
+  readonly statisticViewButton: ButtonView;
+  readonly okayButton: ButtonView;
+  private _map: AppMap | undefined;
+
+  constructor(config: ActivityResultViewConfig) {
+    super(config);
+    this.statisticViewButton = new ButtonView({
+      parentView: this,
+      container: 'statisticViewButton',
+      labelAlign: 'center',
+      onRelease: () => this._showStatistics(),
+    });
+    this.okayButton = new ButtonView({
+      parentView: this,
+      container: 'okayButton',
+      labelAlign: 'center',
+      onRelease: () => this._okay(),
+    });
+  }
+
+  override viewWillAppear(): void {
+    const record = this.activityObject;
+    if (record.score) {
+      this.m('.scoreText').html(formatText(this.getTextForKey('scoreText') ?? '', [record.score]));
+      this.m('.descriptionText').html(formatText(this.getTextForKey(record.id) ?? '', [], record));
+    } else {
+      this.m('.scoreText').html(this.getTextForKey('unachieved') ?? '');
+      this.m('.headline').html(this.getTextForKey('unachievedHeadline') ?? '');
+      this.m('.descriptionText').html('');
+    }
+    if (record.tracking.includes('distance')) this._showMap();
+    BarNavigationView.showTitleOf(this);
+  }
+
+  override viewWillUnload(): void {
+    this._map?.remove();
+    this._map = undefined;
+  }
+
+  private _showMap(): void {
+    const area = this.m('.map');
+    if (!mapApisHadBeenInitialized || !Connectivity.isOnline()) {
+      area.html(this.getTextForKey('noMapConnection') ?? '');
+      return;
+    }
+    const route = this.polylines;
+    const element = area.element;
+    if (!element || route.length < 2 || !MapService.isReady() || this._map) return;
+    const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
+    map.addMarker(route[0]!, '');
+    map.addMarker(route[route.length - 1]!, '');
+    map.addGeodesicLine(route, { color: '#FFFF00', opacity: 1.0, weight: 3 });
+    this._map = map;
+  }
+
+  private _showStatistics(): void {
+    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    if (navigationView) {
+      navigationView.show({ view: new StatisticsView() });
+      return;
+    }
+    this.environment.modalPopup?.close();
+    BarNavigationView.Instance?.navigationView.show({ view: new StatisticsView() });
+  }
+
+  private _okay(): void {
+    if (this.environment.modalPopup) {
+      this.environment.modalPopup.close();
+      return;
+    }
+    this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName.activityButton.onRelease?.();
+  }
+}

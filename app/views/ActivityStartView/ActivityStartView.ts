@@ -1,0 +1,283 @@
+import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
+import { initializeMapApis } from '../../utils/mapApis';
+import { Connectivity } from '../../utils/platform/Connectivity';
+import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
+import { beforeBackEvent } from '../../utils/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
+import type { RoutePoint } from '../../utils/geo';
+import { DistanceTrackingView } from '../DistanceTrackingView/DistanceTrackingView';
+import { DurationPickerTrackingView } from '../DurationPickerTrackingView/DurationPickerTrackingView';
+import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
+import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import { LabelView } from '../Library/LabelView';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import type { NavigationView } from '../Library/NavigationView';
+import { MainView } from '../MainView/MainView';
+import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
+import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
+import template from './ActivityStartView.html?raw';
+import './ActivityStartView.css';
+
+/** The key under which a running step activity outlives the app. */
+export const unfinishedStepTrackingKey = 'unfinishedStepTrackingActivity';
+
+/** A step run waits this long after its start so the phone can be put away. */
+const stepCountdownMs = 5000;
+
+const playLabel = '<div class="pic-playButton" aria-hidden="true"></div>';
+const checkLabel = '<div class="pic-checkButton" aria-hidden="true"></div>';
+
+/**
+ * `ready` until the first tap; `countingDown` while a step run waits; `running` until the second
+ * tap; `finished` after the result step; `abandoned` when the back button left the run.
+ */
+export type ActivityStartState = 'ready' | 'countingDown' | 'running' | 'finished' | 'abandoned';
+
+export interface ActivityStartViewConfig extends ViewConfig {
+  activityObject: ActivityRecord;
+}
+
+/**
+ * The screen on which one activity is done: the trackers its record names, run between the
+ * first and the second tap of the main button, then the result step.
+ */
+export class ActivityStartView extends View {
+  static override classConfig = viewClass({ bundle: 'ActivityStartView', template });
+
+  declare activityObject: ActivityRecord;
+  /** The route of a stopped distance run. */
+  _polylines: RoutePoint[] = [];
+  trackingDistanceView: DistanceTrackingView | undefined;
+  trackingDurationView: DurationTrackingView | undefined;
+  trackingStepsView: StepsTrackingView | undefined;
+  trackingDurationPickerView: DurationPickerTrackingView | undefined;
+  oneShotLabelView: LabelView | undefined;
+  activityButton: ButtonView | undefined;
+
+  private _state: ActivityStartState = 'ready';
+  private _composed = false;
+  private readonly _onBeforeBack = () => this._leftByBackButton();
+
+  constructor(config: ActivityStartViewConfig) {
+    super(config);
+  }
+
+  get state(): ActivityStartState {
+    return this._state;
+  }
+
+  /** Whether the run has started. */
+  get _started(): boolean {
+    return this._state === 'countingDown' || this._state === 'running';
+  }
+
+  override viewDidLoad(): void {
+    document.addEventListener(beforeBackEvent, this._onBeforeBack);
+    if (this._composed) return;
+    this._composed = true;
+    this._compose();
+    if (this.activityObject.unfinished) this._resume();
+  }
+
+  override viewWillAppear(): void {
+    const bar = this.firstAncestorViewOfClass(BarNavigationView);
+    if (bar) {
+      bar.title = this.activityObject.label;
+      bar.buttonRight.label = '';
+      bar.buttonRight.onRelease = undefined;
+    }
+    if (Connectivity.isOnline()) initializeMapApis();
+  }
+
+  override viewWillUnload(): void {
+    document.removeEventListener(beforeBackEvent, this._onBeforeBack);
+  }
+
+  /** Scores and stops the activity and shows its result in place of the screen. */
+  showResultView(): void {
+    if (this._state === 'finished') return;
+    this._state = 'finished';
+    const record = this.activityObject;
+    record.calculateScore();
+    record.stop();
+    const result = () =>
+      new ActivityResultView({ activityObject: record, polylines: this._polylines });
+    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    if (navigationView) {
+      navigationView.showNowOrNever({
+        view: result(),
+        transitionStyle: 'fromRight',
+        purgeHistory: true,
+      });
+    } else if (this.environment.modalPopup) {
+      this.environment.modalPopup.close();
+      ModalPopupView.show({ view: result() });
+    }
+  }
+
+  private _compose(): void {
+    const tracking = this.activityObject.tracking;
+    let label = playLabel;
+    let onRelease = () => this._tap();
+    if (tracking.length === 0) {
+      this.oneShotLabelView = new LabelView({
+        parentView: this,
+        container: 'oneShotLabelView',
+        text: this.getTextForKey(this.activityObject.id) ?? '',
+      });
+      label = checkLabel;
+      onRelease = () => this.showResultView();
+    }
+    for (const kind of tracking) {
+      if (kind === 'steps') {
+        this.trackingStepsView = new StepsTrackingView({
+          parentView: this,
+          container: 'trackingStepsView',
+        });
+      } else if (kind === 'distance') {
+        this.trackingDistanceView = new DistanceTrackingView({
+          parentView: this,
+          container: 'trackingDistanceView',
+        });
+      } else if (kind === 'duration') {
+        this.trackingDurationView = new DurationTrackingView({
+          parentView: this,
+          container: 'trackingDurationView',
+        });
+      } else if (kind === 'durationPicker') {
+        this.trackingDurationPickerView = new DurationPickerTrackingView({
+          parentView: this,
+          container: 'trackingDurationPickerView',
+        });
+        label = checkLabel;
+      }
+    }
+    if (this.trackingStepsView && !this.activityObject.unfinished) this._showInstructions();
+    this.activityButton = new ButtonView({
+      parentView: this,
+      container: 'activityButton',
+      label,
+      accessibleLabel: label === playLabel ? 'Start' : 'Fertig',
+      onRelease,
+    });
+  }
+
+  private _showInstructions(): void {
+    const instructions = new StepsTrackingInstructionView();
+    const popup = ModalPopupView.show({
+      view: instructions,
+      userClosable: false,
+      forceOldClose: true,
+      onClose: () => this.activityButton?.onRelease?.(),
+    });
+    instructions.startButton.onRelease = () => {
+      if (this.trackingDurationView) this.trackingDurationView.delay = stepCountdownMs;
+      popup.close();
+    };
+  }
+
+  private _tap(): void {
+    if (this._state === 'ready') this._startRun();
+    else if (this._state === 'running') this._stopRun();
+  }
+
+  private _startRun(): void {
+    const button = this.activityButton!;
+    this._state = 'running';
+    setCloseStripShown(false);
+    button.label = checkLabel;
+    button.accessibleLabel = 'Fertig';
+    this.trackingDistanceView?.start();
+    const steps = this.trackingStepsView;
+    if (steps) {
+      this._state = 'countingDown';
+      button.enabled = false;
+      const beginCounting = () => this._beginStepCounting(steps);
+      if (this.trackingDurationView) this.trackingDurationView.onDelayEnded = beginCounting;
+      else beginCounting();
+    }
+    this.trackingDurationView?.start();
+    if (this.trackingDurationPickerView) {
+      setCloseStripShown(true);
+      this.activityObject.duration = this.trackingDurationPickerView.getMinutes();
+      this.showResultView();
+    }
+  }
+
+  private _beginStepCounting(steps: StepsTrackingView): void {
+    if (this._state !== 'countingDown') return;
+    const record = this.activityObject;
+    if (!record.unfinished) {
+      record.startDate = Date.now();
+      const stored = JSON.stringify(record.exportUnfinishedForStorage());
+      KeyValueStorage.set(unfinishedStepTrackingKey, stored).catch((error: unknown) => {
+        console.error('The running activity could not be stored', error);
+      });
+    }
+    steps.resetAndStart();
+    this._state = 'running';
+    this.activityButton!.enabled = true;
+  }
+
+  private _stopRun(): void {
+    const record = this.activityObject;
+    if (this.trackingDurationView) {
+      this.trackingDurationView.stop();
+      record.duration = this.trackingDurationView.getMinutes();
+    }
+    if (this.trackingDistanceView) {
+      this.trackingDistanceView.stop();
+      record.distance = this.trackingDistanceView.getDistance();
+      this._polylines = this.trackingDistanceView.getPolylines();
+    }
+    if (this.trackingStepsView) {
+      record.unfinished = false;
+      void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+      this.trackingStepsView.stop();
+      record.steps = this.trackingStepsView.steps;
+    }
+    setCloseStripShown(true);
+    this.showResultView();
+  }
+
+  /** A step run that was going when the app ended goes on from the counter's value. */
+  private _resume(): void {
+    const steps = this.trackingStepsView;
+    if (!steps) return;
+    const button = this.activityButton!;
+    button.enabled = false;
+    steps.getSteps((count) => {
+      if (this._state !== 'ready') return;
+      this.activityObject.steps = count;
+      this._state = 'running';
+      setCloseStripShown(false);
+      button.label = checkLabel;
+      button.enabled = true;
+      steps.start();
+      this.trackingDurationView?.start(this.activityObject.startDate);
+    });
+  }
+
+  /**
+   * The title bar's back button leaves the screen shown: the trackers stop by themselves; the
+   * run is given up, so the strip comes back and a stored step run is forgotten.
+   */
+  private _leftByBackButton(): void {
+    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    if (!navigationView || navigationView.shownView !== this) return;
+    if (this._state === 'finished' || this._state === 'abandoned') return;
+    const wasRunning = this._started;
+    this._state = 'abandoned';
+    setCloseStripShown(true);
+    if (wasRunning && this.trackingStepsView) {
+      void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+    }
+  }
+}
+
+/** The main view's close strip is hidden during a run, so no swipe pulls in the side bar. */
+function setCloseStripShown(shown: boolean): void {
+  MainView.Instance?.m('.closeButton').css('display', shown ? null : 'none');
+}

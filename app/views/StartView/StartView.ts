@@ -1,0 +1,119 @@
+import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
+import { Connectivity } from '../../utils/platform/Connectivity';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
+import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import { LabelView } from '../Library/LabelView';
+import type { NavigationView } from '../Library/NavigationView';
+import { MainView, type SideBarButtonName } from '../MainView/MainView';
+import template from './StartView.html?raw';
+import './StartView.css';
+
+type ScoreFields = Pick<ScoreInfo, 'userLevel' | 'score' | 'upperUserLevelScore'>;
+
+/**
+ * The home screen: the start button to the activity choice, the level bar with the score, and
+ * shortcuts to the statistics, the synchronisation and the community.
+ */
+export class StartView extends View {
+  static override classConfig = viewClass({ bundle: 'StartView', template });
+
+  readonly startActivityButton: ButtonView;
+  readonly scoreLabel: LabelView;
+  readonly statisticsButton: ButtonView;
+  readonly syncButton: ButtonView;
+  readonly communityButton: ButtonView;
+  /** The level progress in percent that the bar shows now. */
+  progress: number;
+  /** The score report handler of the current load. */
+  onScoreChanged: (info: ScoreInfo) => void = () => {};
+
+  private readonly _activityOverview = new ActivityOverviewView();
+
+  constructor(config: ViewConfig = {}) {
+    super(config);
+    this.startActivityButton = new ButtonView({
+      parentView: this,
+      container: 'startActivityButton',
+      accessibleLabel: 'Aktivität starten',
+      onRelease: () => this._showActivityChoice(),
+    });
+    this.scoreLabel = new LabelView({ parentView: this, container: 'scoreLabel' });
+    this.statisticsButton = this._shortcut('statisticsButton', 'pic-statisticBigIcon', () =>
+      this._pressSideBar('statisticsButton'),
+    );
+    this.syncButton = this._shortcut('syncButton', 'pic-shareBigIcon', () => this._syncTapped());
+    this.communityButton = this._shortcut('communityButton', 'pic-communityBigIcon', () =>
+      this._pressSideBar('communityButton'),
+    );
+    Connectivity.subscribe({
+      onConnectivityChanged: ({ isOnline }) => {
+        this.communityButton.enabled = isOnline;
+        this.syncButton.enabled = isOnline;
+      },
+    });
+    this.progress = ActivityBadgeModel.getUserLevelProgress();
+    this._showScore(ActivityBadgeModel.getScoreInfo());
+  }
+
+  override viewDidLoad(): void {
+    this._bar().removeClass('animated').css('width', `${this.progress}%`);
+    this.onScoreChanged = (info) => {
+      const progress = ActivityBadgeModel.getUserLevelProgress();
+      if (progress !== this.progress) {
+        this.progress = progress;
+        this._bar().addClass('animated').css('width', `${progress}%`);
+      }
+      this._showScore(info);
+    };
+  }
+
+  override viewWillAppear(): void {
+    BarNavigationView.showTitleOf(this);
+  }
+
+  override viewDidAppear(): void {
+    ActivityBadgeModel.subscribe({ onScoreChanged: this.onScoreChanged });
+  }
+
+  override viewDidDisappear(): void {
+    ActivityBadgeModel.unsubscribe({ onScoreChanged: this.onScoreChanged });
+  }
+
+  /**
+   * Synchronises with the community service. Until the account and its sync exist, there is no
+   * stored user name, so the shortcut leads to the account screen to connect first.
+   */
+  private _syncTapped(): void {
+    this._pressSideBar('myDataButton');
+  }
+
+  private _shortcut(container: string, picture: string, onRelease: () => void): ButtonView {
+    const text = this.getTextForKey(container, 'label') ?? '';
+    return new ButtonView({
+      parentView: this,
+      container,
+      label: `<div class='${picture}'></div><br />${text}`,
+      labelAlign: 'center',
+      onRelease,
+    });
+  }
+
+  private _showActivityChoice(): void {
+    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    navigationView?.show({ view: this._activityOverview, transitionStyle: 'fromRight' });
+  }
+
+  private _pressSideBar(name: SideBarButtonName): void {
+    this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName[name].onRelease?.();
+  }
+
+  private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
+    this.scoreLabel.text = `${userLevel}<br />(${score} / ${upperUserLevelScore})`;
+  }
+
+  private _bar() {
+    return this.m('.levelBar');
+  }
+}

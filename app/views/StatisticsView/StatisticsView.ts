@@ -1,0 +1,12 @@
+import { View, viewClass } from '../../utils/View';
+import { BarNavigationView } from '../Library/BarNavigationView';
+import template from './StatisticsView.html?raw';
+
+/** A content screen of the side bar; so far it shows its title in the title bar. */
+export class StatisticsView extends View {
+  static override classConfig = viewClass({ bundle: 'StatisticsView', template });
+
+  override viewWillAppear(): void {
+    BarNavigationView.showTitleOf(this);
+  }
+}
