@@ -99,8 +99,8 @@ export function pictures() {
   drawn('Dashboard', `${pictureDir}/Dashboard/needle.svg`, 'dashboard/needle.svg', 51, 163);
 
   const startViewDir = 'app/views/StartView/res';
-  drawn('StartView', `${startViewDir}/plusBtn.svg`, 'start/plusBtn.svg', 268, 285);
-  drawn('StartView', `${startViewDir}/plusBtnActive.svg`, 'start/plusBtnActive.svg', 268, 285);
-  drawn('StartView', `${startViewDir}/levelIcon.svg`, 'start/levelIcon.svg', 40, 48);
+  drawn('StartView', `${startViewDir}/plusBtn@2x.png`, 'start/plusBtn.svg', 268, 285);
+  drawn('StartView', `${startViewDir}/plusBtnActive@2x.png`, 'start/plusBtnActive.svg', 268, 285);
+  drawn('StartView', `${startViewDir}/levelIcon@2x.png`, 'start/levelIcon.svg', 40, 48);
   return list;
 }

@@ -42,8 +42,15 @@ function sheetHtml(root) {
     ...specialBadgeIds.map((id) => badge(`${id}.png`)),
     badge('default.png'),
   ];
-  const startCells = ['plusBtn', 'plusBtnActive', 'levelIcon'].map((name) =>
-    cell(`<img src="/app/views/StartView/res/${name}.svg">`, name),
+  const startCells = [
+    ['plusBtn', 268, 285],
+    ['plusBtnActive', 268, 285],
+    ['levelIcon', 40, 48],
+  ].map(([name, width, height]) =>
+    cell(
+      `<img src="/app/views/StartView/res/${name}@2x.png" width="${width}" height="${height}">`,
+      name,
+    ),
   );
   const iconCells = classesIn(iconCss, 'icon-').map((name) =>
     cell(
