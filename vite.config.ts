@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Pictures stay files, so a screen downloads only the ones it shows.
+      assetsInlineLimit: 0,
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('app/index.html', import.meta.url)),

@@ -1,4 +1,6 @@
 import './styles/page.css';
+import './styles/pictures.css';
+import './styles/icons.css';
 import { loadModules, type ModuleTable } from './utils/moduleLoader';
 import { getDeviceInfo } from './utils/platform/DeviceInfo';
 import { initPlatform } from './utils/platform/Platform';
