@@ -1,6 +1,8 @@
 import { median, report } from './lib.mjs';
 
 const runs = 5;
+// The start is the difference of two medians on a shared machine; more runs steady it.
+const startRuns = 9;
 const finishes = 15;
 const cpuThrottle = 4;
 const sizes = { none: 0, small: 1_000, start: 20_000, large: 100_000 };
@@ -37,8 +39,17 @@ export async function run(bench) {
   );
   await setup.close();
 
-  const starts = { empty: [], none: [], start: [], separate: [], load: [], deriving: [] };
-  for (let index = 0; index < runs; index++) {
+  const starts = {
+    empty: [],
+    none: [],
+    start: [],
+    separate: [],
+    load: [],
+    deriving: [],
+    slice: [],
+  };
+  const added = [];
+  for (let index = 0; index < startRuns; index++) {
     for (const [key, path] of [
       ['empty', 'bench/model.html'],
       ['none', `bench/model.html?start=${database('none')}`],
@@ -52,6 +63,8 @@ export async function run(bench) {
       starts[key].push(result.readyAt);
       if (key === 'start') starts.load.push(result.loadMs);
       if (key === 'start') starts.deriving.push(result.derivingMs);
+      if (key === 'start') starts.slice.push(result.longestSliceMs);
+      if (key === 'start') added.push(result.readyAt - starts.none.at(-1));
       if (key === 'empty') {
         starts.separate.push(
           await page.evaluate(() => window.modelBench.readSeparate('model-bench-separate')),
@@ -63,13 +76,16 @@ export async function run(bench) {
   const empty = median(starts.empty);
   const withNone = median(starts.none);
   const withArchive = median(starts.start);
+  // Each run opens the page without activities just before the one with them; the median of
+  // those differences is steadier than the difference of two medians.
+  const addedByArchive = median(added);
   const startHolds = report({
     name: 'start with 20,000 activities at 4× CPU, added to the start with none',
-    value: withArchive - withNone,
+    value: addedByArchive,
     unit: 'ms',
     baseline: { name: 'empty page', value: empty },
     budget: '≤ 0.5 × the empty page (the app may start in 2.5× instead of 2× with them)',
-    holds: withArchive - withNone <= 0.5 * empty,
+    holds: addedByArchive <= 0.5 * empty,
   });
   report({
     name: 'load() of 20,000 activities at 4× CPU',
@@ -78,8 +94,13 @@ export async function run(bench) {
     baseline: { name: 'reading 20,000 separate records', value: median(starts.separate) },
   });
   report({
-    name: 'deriving records and badges of 20,000 at 4× CPU, when idle after the start',
+    name: 'deriving records and badges of 20,000 at 4× CPU, in idle tasks after the start',
     value: median(starts.deriving),
+    unit: 'ms',
+  });
+  report({
+    name: 'longest of those idle tasks at 4× CPU',
+    value: median(starts.slice),
     unit: 'ms',
   });
   console.log(

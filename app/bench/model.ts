@@ -8,8 +8,10 @@ interface StartResult {
   readyAt: number;
   /** Milliseconds that `load()` took. */
   loadMs: number;
-  /** Milliseconds to derive the records and badges afterwards, which the app does when idle. */
+  /** Milliseconds of all the idle tasks that derive the records and badges afterwards. */
   derivingMs: number;
+  /** Milliseconds of the longest of those tasks: how long the page may be busy at once. */
+  longestSliceMs: number;
   activities: number;
 }
 
@@ -30,19 +32,25 @@ const database = new URLSearchParams(location.search).get('start');
 if (database) {
   const { loadModel } = await import('./modelBenchWork');
   const loadStarted = performance.now();
-  // The idle task is left out so that it cannot run before the start is timed; it is timed apart.
-  const model = await loadModel(database, () => undefined);
+  // Idle tasks wait until the start is timed, then each is timed on its own.
+  const idleTasks: (() => void)[] = [];
+  const model = await loadModel(database, (task) => idleTasks.push(task));
   const loadMs = performance.now() - loadStarted;
   await pageLoaded;
   const readyAt = performance.now();
-  const derivingStarted = performance.now();
-  model.getBadges();
-  const derivingMs = performance.now() - derivingStarted;
+  const slices: number[] = [];
+  for (let task = idleTasks.shift(); task; task = idleTasks.shift()) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const started = performance.now();
+    task();
+    slices.push(performance.now() - started);
+  }
   window.benchModel = model;
   window.benchStart = {
     readyAt,
     loadMs,
-    derivingMs,
+    derivingMs: slices.reduce((total, slice) => total + slice, 0),
+    longestSliceMs: Math.max(0, ...slices),
     activities: model.getArchivedActivities().length,
   };
 } else {
@@ -64,7 +72,13 @@ if (database) {
     },
   };
   await pageLoaded;
-  window.benchStart = { readyAt: performance.now(), loadMs: 0, derivingMs: 0, activities: 0 };
+  window.benchStart = {
+    readyAt: performance.now(),
+    loadMs: 0,
+    derivingMs: 0,
+    longestSliceMs: 0,
+    activities: 0,
+  };
 }
 
 export {};

@@ -103,7 +103,7 @@ export async function finishActivities(name: string, count: number): Promise<num
  */
 export async function rewriteArchive(name: string, runs: number): Promise<number[]> {
   const store = new IndexedDbArchiveStore(name);
-  const all = (await store.read()).activities();
+  const all = [...(await store.read()).months()].flat();
   await store.close();
   const database = await openDB(`${name}-as-one-value`, 1, {
     upgrade(db) {

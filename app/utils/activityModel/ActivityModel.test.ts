@@ -51,17 +51,21 @@ class FakeStore implements ArchiveStore {
   failReads = false;
   failWrites = false;
   writes = 0;
+  /** How many chunks of two stored activities were decoded. */
   decoded = 0;
 
   async read() {
     if (this.failReads) throw new Error('read failed');
     const activities = [...this.stored.values()];
+    const months = function* (store: FakeStore) {
+      for (let index = 0; index < activities.length; index += 2) {
+        store.decoded++;
+        yield activities.slice(index, index + 2).map((activity) => ({ ...activity }));
+      }
+    };
     return {
       totalScore: activities.reduce((total, activity) => total + activity.score, 0),
-      activities: () => {
-        this.decoded++;
-        return activities.map((activity) => ({ ...activity }));
-      },
+      months: () => months(this),
     };
   }
 
@@ -528,10 +532,37 @@ describe('storage', () => {
     expect(reports).toEqual([0, 60]);
     expect(store.decoded).toBe(0);
     idleTasks.forEach((task) => task());
-    expect(store.decoded).toBe(1);
+    expect(store.decoded).toBe(2);
     expect(model.getBadges()[4]!.medals).toEqual({ bronce: 1, silver: 1, gold: 0 });
-    expect(store.decoded).toBe(1);
+    expect(store.decoded).toBe(2);
     expect(reports).toEqual([0, 60]);
+  });
+
+  it('takes a large archive in a slice per idle task, and a query in between completes it', async () => {
+    const store = new FakeStore();
+    for (let index = 0; index < 12; index++) {
+      const startDate = at(1 + Math.floor(index / 3), 9 + 3 * (index % 3));
+      const coffee = { uid: `c${index}`, id: 'coffee', startDate, score: 38 };
+      store.stored.set(coffee.uid, coffee);
+    }
+    const idleTasks: (() => void)[] = [];
+    const model = newModel({ store, idleSlice: 4, whenIdle: (task) => idleTasks.push(task) });
+    await model.load();
+    idleTasks.shift()!();
+    idleTasks.shift()!();
+    expect(store.decoded).toBe(4);
+    expect(idleTasks).toHaveLength(1);
+    expect(model.getArchivedActivities()).toHaveLength(12);
+    expect(store.decoded).toBe(6);
+    idleTasks.shift()!();
+    expect(idleTasks).toHaveLength(0);
+
+    const atOnce = newModel({ store, whenIdle: () => undefined });
+    await atOnce.load();
+    const tally = (from: ActivityModel) =>
+      from.getBadges().map((badge) => [badge.id, badge.medals, badge.lastWon, badge.achieved]);
+    expect(tally(model)).toEqual(tally(atOnce));
+    expect(model.getDoneBadgeCountByCategoryId('special')).toBe(1);
   });
 
   it('derives records and badges at once when they are asked for before the app is idle', async () => {

@@ -110,9 +110,20 @@ export interface ModelDependencies {
   readonly retryDelays?: readonly number[];
   /** Runs a task when the app has nothing else to do; by default an idle callback. */
   readonly whenIdle?: (task: () => void) => void;
+  /** How many activities one idle task takes in after a start; 500 by default (a frame at 4× CPU). */
+  readonly idleSlice?: number;
 }
 
 const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
+
+/** What `load()` read, on its way into the archive and the ledger. */
+interface Intake {
+  readonly months: Iterator<StoredActivity[]>;
+  /** The records made so far, until they replace the archive's content. */
+  readonly records: ArchivedActivity[];
+  /** How many archive records the ledger has taken; undefined while months are still read. */
+  derived: number | undefined;
+}
 
 /**
  * The app's one model: the activity catalogue, activity records and their points, the archive of
@@ -122,8 +133,8 @@ const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
 export class ActivityModel {
   private readonly _archive = new Archive();
   private _loading: Promise<void> | undefined;
-  /** What `load()` read and the archive has not taken in yet. */
-  private _stored: StoredArchive | undefined;
+  /** What `load()` read while the archive is taking it in. */
+  private _intake: Intake | undefined;
   private readonly _ledger = new BadgeLedger();
   private _score = 0;
   private readonly _subscriptions = new Map<
@@ -141,6 +152,7 @@ export class ActivityModel {
   private readonly _newUid: () => string;
   private readonly _retryDelays: readonly number[];
   private readonly _whenIdle: (task: () => void) => void;
+  private readonly _idleSlice: number;
   private readonly _owner: ActivityRecordOwner = {
     canStart: (activity) => this._canStart(activity),
     archive: (record) => this._archiveRecord(record),
@@ -151,6 +163,7 @@ export class ActivityModel {
     this._newUid = _dependencies.newUid ?? newUid;
     this._retryDelays = _dependencies.retryDelays ?? defaultRetryDelays;
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
+    this._idleSlice = _dependencies.idleSlice ?? 500;
   }
 
   /**
@@ -177,30 +190,56 @@ export class ActivityModel {
       this._notifyStorage((listener) => listener.onReadFailed?.(error));
       return;
     }
-    this._stored = stored;
+    this._intake = { months: stored.months()[Symbol.iterator](), records: [], derived: undefined };
     const scoreBefore = this._score;
     this._score = stored.totalScore + sumOfScores(this._archive.all);
     if (this._score !== scoreBefore) this._notifyScore();
-    this._whenIdle(() => this._takeInStored());
+    this._whenIdle(() => this._takeInWhenIdle());
   }
 
-  /** Makes records of what `load()` read and derives the badges; once, on first need. */
-  private _takeInStored(): void {
-    const stored = this._stored;
-    if (!stored) return;
-    this._stored = undefined;
-    const finishedMeanwhile = this._archive.all.slice();
-    const archived: ArchivedActivity[] = [];
-    for (const activity of stored.activities()) {
-      const record = this._adopt(activity);
-      if (record) archived.push(record);
+  /** One slice of the intake, then the next when the app is idle again. */
+  private _takeInWhenIdle(): void {
+    if (!this._takeIn(this._idleSlice)) this._whenIdle(() => this._takeInWhenIdle());
+  }
+
+  /**
+   * Goes on taking in what `load()` read: first the stored activities become archive records,
+   * then the ledger derives the badges from them. Does at most `limit` activities' worth and
+   * returns whether the intake is complete; every query first completes it, so none ever sees a
+   * half-derived state.
+   */
+  private _takeIn(limit = Infinity): boolean {
+    const intake = this._intake;
+    if (!intake) return true;
+    let budget = limit;
+    while (intake.derived === undefined && budget > 0) {
+      const month = intake.months.next();
+      if (month.done) {
+        const finishedMeanwhile = this._archive.all.slice();
+        this._archive.replaceAll(intake.records);
+        for (const record of finishedMeanwhile) this._archive.insert(record);
+        this._ledger.reset();
+        intake.derived = 0;
+        break;
+      }
+      for (const activity of month.value) {
+        const record = this._adopt(activity);
+        if (record) intake.records.push(record);
+      }
+      budget -= month.value.length;
     }
-    this._archive.replaceAll(archived);
-    for (const record of finishedMeanwhile) this._archive.insert(record);
-    this._ledger.rebuild(this._archive);
+    if (intake.derived === undefined) return false;
+    const all = this._archive.all;
+    while (intake.derived < all.length && budget > 0) {
+      this._ledger.addInStartOrder(all[intake.derived++]!);
+      budget--;
+    }
+    if (intake.derived < all.length) return false;
+    this._intake = undefined;
     const scoreBefore = this._score;
-    this._score = sumOfScores(this._archive.all);
+    this._score = sumOfScores(all);
     if (this._score !== scoreBefore) this._notifyScore();
+    return true;
   }
 
   /** The catalogue entries in display order, categories adjacent. */
@@ -240,13 +279,13 @@ export class ActivityModel {
 
   /** All archived activities in ascending `startDate`. The model's own list: copy, don't change. */
   getArchivedActivities(): readonly ArchivedActivity[] {
-    this._takeInStored();
+    this._takeIn();
     return this._archive.all;
   }
 
   /** The archived activities of one category, in the same order; empty for an unknown one. */
   getArchivedActivitiesByCategoryId(categoryId: string): readonly ArchivedActivity[] {
-    this._takeInStored();
+    this._takeIn();
     return this._archive.byCategory(categoryId);
   }
 
@@ -256,13 +295,13 @@ export class ActivityModel {
    * changes; the next call after a change gives a new one.
    */
   getScoreTimeline(categoryId = 'all'): ScoreTimeline {
-    this._takeInStored();
+    this._takeIn();
     return this._archive.timeline(categoryId);
   }
 
   /** The archive as CSV text, oldest first (see `csvColumns`); umlauts are left to the caller. */
   toCsv(): string {
-    this._takeInStored();
+    this._takeIn();
     return archiveToCsv(this._archive.all, (categoryId) => this._categoryLabel(categoryId));
   }
 
@@ -271,7 +310,7 @@ export class ActivityModel {
    * time of day: 100 is a usual day. Without points on those days: 100, or 200 once today has some.
    */
   getCurrentDayTendencyInPercent(): number {
-    this._takeInStored();
+    this._takeIn();
     return dayTendencyInPercent(this._archive.timeline('all'), this._now());
   }
 
@@ -333,7 +372,7 @@ export class ActivityModel {
 
   /** Every badge: the activity badges in catalogue order, then the six special badges. */
   getBadges(): BadgeRecord[] {
-    this._takeInStored();
+    this._takeIn();
     return [
       ...catalogue.map((activity) => this._activityBadge(activity)),
       ...specialBadgeIds.map((id) => this._specialBadge(id)),
@@ -345,7 +384,7 @@ export class ActivityModel {
    * many special badges were won; 0 for any other id.
    */
   getDoneBadgeCountByCategoryId(categoryId: string): number {
-    this._takeInStored();
+    this._takeIn();
     if (categoryId === 'special') {
       return specialBadgeIds.filter((id) => this._ledger.achievedAt(id) !== undefined).length;
     }
@@ -390,7 +429,7 @@ export class ActivityModel {
 
   private _archiveRecord(record: ActivityRecord): void {
     if (record.score <= 0) return;
-    this._takeInStored();
+    this._takeIn();
     const startDate = record.startDate ?? this._now() - record.duration * 60_000;
     record.startDate = startDate;
     const stored = storedForm(record, startDate);

@@ -37,7 +37,7 @@ describe('IndexedDbArchiveStore', () => {
     await store.close();
     const reopened = new IndexedDbArchiveStore(name);
     stores.push(reopened);
-    expect((await reopened.read()).activities()).toEqual(written);
+    expect([...(await reopened.read()).months()].flat()).toEqual(written);
   });
 
   it('keeps one value per month, in start order, and adds to it without losing what is there', async () => {
@@ -60,12 +60,14 @@ describe('IndexedDbArchiveStore', () => {
     const { store } = newStore();
     await store.write([activity('a', new Date(2014, 2, 12), 10)]);
     await store.write([activity('a', new Date(2014, 2, 12), 12)]);
-    expect((await store.read()).activities()).toEqual([activity('a', new Date(2014, 2, 12), 12)]);
+    expect([...(await store.read()).months()].flat()).toEqual([
+      activity('a', new Date(2014, 2, 12), 12),
+    ]);
   });
 
   it('reads an empty archive from a new database', async () => {
     const stored = await newStore().store.read();
-    expect(stored.activities()).toEqual([]);
+    expect([...stored.months()]).toEqual([]);
     expect(stored.totalScore).toBe(0);
   });
 

@@ -7,10 +7,10 @@ import type { StoredActivity } from './records';
  * activities is the larger part of the work and waits until it is asked for.
  */
 export interface StoredArchive {
-  /** The points of all the activities that `activities()` gives. */
+  /** The points of all the activities that `months()` gives. */
   readonly totalScore: number;
-  /** Every stored activity, in no particular order; fresh objects on every call. */
-  activities(): StoredActivity[];
+  /** The stored activities a month at a time, in no particular order; fresh ones on every call. */
+  months(): Iterable<StoredActivity[]>;
 }
 
 /** Where the archive lives between app starts. */
@@ -45,7 +45,7 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     const months = await (await this._open()).getAll(monthStore);
     let totalScore = 0;
     for (const month of months) totalScore += scoreOfMonth(month);
-    return { totalScore, activities: () => months.flatMap(decodeMonth) };
+    return { totalScore, months: () => decodeEach(months) };
   }
 
   async write(activities: readonly StoredActivity[]): Promise<void> {
@@ -89,6 +89,11 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     });
     return this._database;
   }
+}
+
+/** Decodes one month per step, so that a reader can pause between months. */
+function* decodeEach(months: readonly MonthColumns[]): Generator<StoredActivity[]> {
+  for (const month of months) yield decodeMonth(month);
 }
 
 /** Asks the browser not to evict the archive under storage pressure; refusal changes nothing. */

@@ -71,6 +71,12 @@ export class BadgeLedger {
 
   /** Derives everything anew from `archive`, which must hold the records in start order. */
   rebuild(archive: Archive): void {
+    this.reset();
+    for (const record of archive.all) this.addInStartOrder(record);
+  }
+
+  /** Forgets everything, as before the first activity. */
+  reset(): void {
     this._medals = new Map();
     this._homeDays = new Map();
     this._outdoorDays = new Map();
@@ -78,7 +84,6 @@ export class BadgeLedger {
     this._firstDone = new Map();
     this._hundredthsOfKm = 0;
     this._achievedAt = new Map();
-    for (const record of archive.all) this._addInOrder(record);
   }
 
   /**
@@ -88,7 +93,7 @@ export class BadgeLedger {
   add(record: ArchivedActivity, archive: Archive): NewlyWon {
     const medalsBefore = this.medals(record.id).counts.join();
     const specialsBefore = new Set(this._achievedAt.keys());
-    if (archive.isLast(record)) this._addInOrder(record);
+    if (archive.isLast(record)) this.addInStartOrder(record);
     else this._addOutOfOrder(record, archive);
     return {
       medalsOf: this.medals(record.id).counts.join() !== medalsBefore ? record.id : undefined,
@@ -106,7 +111,8 @@ export class BadgeLedger {
     return this._achievedAt.get(id);
   }
 
-  private _addInOrder(record: ArchivedActivity): void {
+  /** Takes account of a record that starts no earlier than any the ledger has taken. */
+  addInStartOrder(record: ArchivedActivity): void {
     const medals = this._activityMedals(record.id);
     if (medals) {
       const week = this._periods.week(record.startDate).start;
