@@ -87,6 +87,7 @@ export class ActivityStartView extends View {
       bar.title = this.activityObject.label;
       bar.buttonRight.label = '';
       bar.buttonRight.onRelease = undefined;
+      bar.buttonRight.onPush = undefined;
     }
     if (Connectivity.isOnline()) initializeMapApis();
   }
@@ -254,6 +255,7 @@ export class ActivityStartView extends View {
       this._state = 'running';
       setCloseStripShown(false);
       button.label = checkLabel;
+      button.accessibleLabel = 'Fertig';
       button.enabled = true;
       steps.start();
       this.trackingDurationView?.start(this.activityObject.startDate);
@@ -262,18 +264,17 @@ export class ActivityStartView extends View {
 
   /**
    * The title bar's back button leaves the screen shown: the trackers stop by themselves; the
-   * run is given up, so the strip comes back and a stored step run is forgotten.
+   * run is given up, so the strip comes back and a stored step run is forgotten. A step run is
+   * stored only once its countdown has ended, so one left during the countdown writes nothing.
    */
   private _leftByBackButton(): void {
     const navigationView = this.environment.navigationView as NavigationView | undefined;
     if (!navigationView || navigationView.shownView !== this) return;
     if (this._state === 'finished' || this._state === 'abandoned') return;
-    const wasRunning = this._started;
+    const wasStored = this._state === 'running' && this.trackingStepsView !== undefined;
     this._state = 'abandoned';
     setCloseStripShown(true);
-    if (wasRunning && this.trackingStepsView) {
-      void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
-    }
+    if (wasStored) void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
   }
 }
 

@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
+import { initializeMapApis } from '../../utils/mapApis';
+import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import { settle, tap } from '../Library/testHost';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
+import { ActivityStartView, unfinishedStepTrackingKey } from './ActivityStartView';
+import { closeActivityBed, openActivityBed, type ActivityBed } from './activityTestBed';
+
+vi.mock('../../utils/mapApis', () => ({
+  mapApisHadBeenInitialized: false,
+  initializeMapApis: vi.fn(),
+}));
+
+const now = new Date('2024-05-06T10:00:00+02:00').getTime();
+const hour = 3600_000;
+
+let bed: ActivityBed;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now });
+  vi.mocked(initializeMapApis).mockClear();
+  bed = await openActivityBed();
+});
+
+afterEach(() => {
+  closeActivityBed(bed);
+  vi.useRealTimers();
+});
+
+/** Shows the tracking screen of a fresh record above the home screen, as the choice does. */
+async function openScreen(id: string): Promise<ActivityStartView> {
+  const screen = new ActivityStartView({ activityObject: bed.model.createActivity(id) });
+  bed.navigationView.show({ view: screen, transitionStyle: 'fromRight', trackHistory: false });
+  await settle();
+  return screen;
+}
+
+function mainButton(screen: ActivityStartView): HTMLElement {
+  return screen.activityButton!.m().element!;
+}
+
+/** "play" or "check", the main button's picture, and whether it takes taps. */
+function mainButtonShows(screen: ActivityStartView): string {
+  const button = mainButton(screen);
+  const picture = button.querySelector('.pic-playButton') ? 'play' : 'check';
+  return `${picture} ${button.dataset.enabled === 'yes' ? 'enabled' : 'disabled'}`;
+}
+
+async function tapMain(screen: ActivityStartView): Promise<void> {
+  tap(mainButton(screen));
+  await settle();
+}
+
+function closeStripShown(): boolean {
+  return bed.closeStrip.style.display !== 'none';
+}
+
+function shownResult(): ActivityResultView {
+  const shown = bed.navigationView.shownView;
+  expect(shown).toBeInstanceOf(ActivityResultView);
+  return shown as ActivityResultView;
+}
+
+function stored(): string | undefined {
+  return bed.storage.values.get(unfinishedStepTrackingKey);
+}
+
+async function goBack(): Promise<void> {
+  bed.bar.goBack();
+  await settle();
+}
+
+describe('ActivityStartView', () => {
+  it.each([
+    { id: 'washing', text: '1 x Spülmaschine ausräumen' },
+    { id: 'cooking', text: '1 x Kochen' },
+    { id: 'hoovering', text: '1 x Staubsaugen' },
+    { id: 'coffee', text: 'Du bist nach draußen gegangen' },
+  ])(
+    'shows "$text" for one-shot $id and, at one tap on check, its result and points',
+    async ({ id, text }) => {
+      const screen = await openScreen(id);
+      expect(screen.oneShotLabelView!.m('.label').text()).toBe(text);
+      expect(mainButtonShows(screen)).toBe('check enabled');
+
+      await tapMain(screen);
+      const result = shownResult();
+      expect(result.activityObject).toBe(screen.activityObject);
+      expect(screen.activityObject.stopped).toBe(true);
+      expect(screen.activityObject.score).toBeGreaterThan(0);
+      expect(bed.model.getScore()).toBe(screen.activityObject.score);
+      expect(bed.navigationView._history.map((request) => request.view)).toEqual([result]);
+    },
+  );
+
+  it('takes the title from the activity and empties the right-hand button', async () => {
+    bed.bar.buttonRight.label = 'x';
+    bed.bar.buttonRight.onRelease = () => {};
+    bed.bar.buttonRight.onPush = () => {};
+    await openScreen('bike');
+    expect(bed.bar.m('.title').text()).toBe('RADFAHREN');
+    expect([
+      bed.bar.buttonRight.label,
+      bed.bar.buttonRight.onRelease,
+      bed.bar.buttonRight.onPush,
+    ]).toEqual(['', undefined, undefined]);
+  });
+
+  it.each([
+    { online: false, loads: 0 },
+    { online: true, loads: 1 },
+  ])('starts loading the map service when shown with online $online', async ({ online, loads }) => {
+    bed.setOnline(online);
+    await openScreen('walk-run');
+    expect(vi.mocked(initializeMapApis)).toHaveBeenCalledTimes(loads);
+  });
+
+  it.each([
+    { hours: 0, minutes: 0, duration: 0, headline: 'Keine Aktivität gemessen!' },
+    { hours: 1, minutes: 20, duration: 80, headline: 'Gut gemacht!' },
+  ])(
+    'takes the picked $hours h $minutes min as $duration minutes at one tap, headline "$headline"',
+    async ({ hours, minutes, duration, headline }) => {
+      const screen = await openScreen('watersport');
+      const picker = screen.trackingDurationPickerView!.timePickerView;
+      picker.hourPickerView.selectedValue = hours;
+      picker.minutePickerView.selectedValue = minutes;
+      expect(mainButtonShows(screen)).toBe('check enabled');
+
+      await tapMain(screen);
+      expect(screen.activityObject.duration).toBe(duration);
+      expect(shownResult().m('.headline').text()).toBe(headline);
+      expect(closeStripShown()).toBe(true);
+    },
+  );
+
+  describe('a distance run', () => {
+    it('runs between the two taps and hands its distance, minutes and route to the result', async () => {
+      const screen = await openScreen('walk-run');
+      expect([mainButtonShows(screen), closeStripShown()]).toEqual(['play enabled', true]);
+
+      await tapMain(screen);
+      expect([screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
+        'running',
+        'check enabled',
+        false,
+      ]);
+      bed.positioning.set({ latitude: 47, longitude: 8, accuracy: 20 });
+      await vi.advanceTimersByTimeAsync(1000);
+      bed.positioning.set({ latitude: 48, longitude: 8, accuracy: 20 });
+      await vi.advanceTimersByTimeAsync(1000);
+      bed.positioning.set(null);
+      await vi.advanceTimersByTimeAsync(5000);
+      await tapMain(screen);
+
+      const record = screen.activityObject;
+      expect([record.distance, record.duration]).toEqual(['111.19', 1]);
+      expect(shownResult().polylines).toEqual([
+        [47, 8],
+        [48, 8],
+      ]);
+      expect(closeStripShown()).toBe(true);
+    });
+
+    it('stopped before any position arrived gives "0.00" and an empty route', async () => {
+      const screen = await openScreen('walking');
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(3000);
+      await tapMain(screen);
+      expect(screen.activityObject.distance).toBe('0.00');
+      expect(shownResult().polylines).toEqual([]);
+    });
+
+    it('ends through the error box of failed positions, with what was measured', async () => {
+      const screen = await openScreen('walk-run');
+      await tapMain(screen);
+      bed.positioning.set({ latitude: 47, longitude: 8, accuracy: 20 });
+      await vi.advanceTimersByTimeAsync(1000);
+      bed.positioning.set(null);
+      await vi.advanceTimersByTimeAsync(1000);
+      bed.positioning.fail();
+      await settle();
+
+      const box = ModalPopupView.topmost?.view as MessageBoxView;
+      expect(box).toBeInstanceOf(MessageBoxView);
+      tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
+      await settle();
+      expect(shownResult().polylines).toEqual([[47, 8]]);
+      expect([screen.activityObject.stopped, closeStripShown()]).toEqual([true, true]);
+    });
+  });
+
+  describe('a step run', () => {
+    function instructions(): StepsTrackingInstructionView | undefined {
+      const view = ModalPopupView.topmost?.view;
+      return view instanceof StepsTrackingInstructionView ? view : undefined;
+    }
+
+    function durationShown(screen: ActivityStartView): string {
+      return screen.trackingDurationView!.m('.stopwatch').text();
+    }
+
+    function stepsShown(screen: ActivityStartView): string {
+      return screen.trackingStepsView!.m('.stepCount').text();
+    }
+
+    /** Opens the screen and taps the instructions' start button. */
+    async function startStepRun(id = 'stair-climbing'): Promise<ActivityStartView> {
+      const screen = await openScreen(id);
+      tap(instructions()!.startButton.m().element!);
+      await settle();
+      return screen;
+    }
+
+    it('opens the instructions as it loads, and their start button begins the countdown', async () => {
+      const screen = await openScreen('shopping');
+      expect(instructions()).toBeDefined();
+      expect(screen.state).toBe('ready');
+
+      tap(instructions()!.startButton.m().element!);
+      await settle();
+      expect(instructions()).toBeUndefined();
+      expect([screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
+        'countingDown',
+        'check disabled',
+        false,
+      ]);
+    });
+
+    it('counts down 5 to 1, stores the run when counting begins and keeps it until the second tap', async () => {
+      const screen = await startStepRun();
+      const seen: string[] = [];
+      for (let second = 0; second < 5; second++) {
+        seen.push(`${durationShown(screen)} ${stored() === undefined ? '-' : 'stored'}`);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      seen.push(`${durationShown(screen)} ${stored() === undefined ? '-' : 'stored'}`);
+      expect(seen).toEqual(['5 -', '4 -', '3 -', '2 -', '1 -', '00:00:00 stored']);
+      expect(JSON.parse(stored()!)).toEqual({
+        id: 'stair-climbing',
+        uid: screen.activityObject.uid,
+        startDate: now + 5000,
+      });
+      expect([screen.state, mainButtonShows(screen)]).toEqual(['running', 'check enabled']);
+
+      bed.pedometer.walk(30);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(stepsShown(screen)).toBe('30');
+      bed.pedometer.walk(12);
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect(stored()).toBeDefined();
+
+      await tapMain(screen);
+      expect(stored()).toBeUndefined();
+      const record = screen.activityObject;
+      expect([record.steps, record.duration, record.unfinished, record.stopped]).toEqual([
+        42,
+        2,
+        false,
+        true,
+      ]);
+      expect(shownResult().m('.descriptionText').text()).toBe('Du hast 42 Stufen genommen');
+    });
+
+    it('takes no tap on the main button during the countdown', async () => {
+      const screen = await startStepRun();
+      await vi.advanceTimersByTimeAsync(2000);
+      await tapMain(screen);
+      expect(screen.state).toBe('countingDown');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(screen.state).toBe('running');
+    });
+
+    it('counts one step a second by itself on a device without a step counter', async () => {
+      bed.setPedometerPresent(false);
+      const screen = await startStepRun('museum');
+      await vi.advanceTimersByTimeAsync(5000 + 3000);
+      expect(stepsShown(screen)).toBe('3');
+    });
+
+    it('left by the back button during the countdown stores nothing and counts nothing', async () => {
+      const screen = await startStepRun();
+      await vi.advanceTimersByTimeAsync(2000);
+      const reset = vi.spyOn(bed.pedometer, 'resetSteps');
+      await goBack();
+      await vi.advanceTimersByTimeAsync(10_000);
+
+      expect(bed.navigationView.shownView).toBe(bed.home);
+      expect(bed.storage.writes).toEqual([]);
+      expect(reset).not.toHaveBeenCalled();
+      expect(screen.trackingStepsView!.state).toBe('idle');
+      expect([screen.activityObject.stopped, bed.model.getScore()]).toEqual([false, 0]);
+      expect(closeStripShown()).toBe(true);
+    });
+
+    it('left by the back button while counting forgets the stored run and counts nothing', async () => {
+      const screen = await startStepRun();
+      await vi.advanceTimersByTimeAsync(6000);
+      bed.pedometer.walk(20);
+      expect(stored()).toBeDefined();
+
+      await goBack();
+      expect(stored()).toBeUndefined();
+      expect([screen.activityObject.stopped, bed.model.getScore()]).toEqual([false, 0]);
+      expect(closeStripShown()).toBe(true);
+    });
+  });
+
+  describe('a step run restored at start', () => {
+    /** A run that began two hours ago and is stored; the step counter has counted since. */
+    async function openRestored(counted: number): Promise<{
+      screen: ActivityStartView;
+      popup: ModalPopupView;
+      record: ActivityRecord;
+    }> {
+      const params = { id: 'shopping', uid: 'restored-1', startDate: now - 2 * hour };
+      bed.storage.values.set(unfinishedStepTrackingKey, JSON.stringify(params));
+      await bed.pedometer.start();
+      bed.pedometer.walk(counted);
+      const record = bed.model.createActivityFromParams(params)!;
+      const screen = new ActivityStartView({ activityObject: record });
+      const popup = ModalPopupView.show({ view: screen, userClosable: false });
+      await settle();
+      return { screen, popup, record };
+    }
+
+    it('opens no instructions and goes on from the step count and the stored start', async () => {
+      const reset = vi.spyOn(bed.pedometer, 'resetSteps');
+      const { screen, record } = await openRestored(400);
+      expect(ModalPopupView.openPopups).toHaveLength(1);
+      expect([record.steps, screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
+        400,
+        'running',
+        'check enabled',
+        false,
+      ]);
+      expect(mainButton(screen).getAttribute('aria-label')).toBe('Fertig');
+
+      bed.pedometer.walk(25);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(screen.trackingStepsView!.m('.stepCount').text()).toBe('425');
+      expect(screen.trackingDurationView!.m('.stopwatch').text()).toBe('02:00:01');
+      expect(reset).not.toHaveBeenCalled();
+    });
+
+    it('shows its result in a popup of its own at the second tap and forgets the stored run', async () => {
+      const { screen, popup, record } = await openRestored(400);
+      bed.pedometer.walk(25);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(200);
+
+      expect(popup.state).toBe('closed');
+      const result = ModalPopupView.topmost?.view;
+      expect(result).toBeInstanceOf(ActivityResultView);
+      expect((result as ActivityResultView).activityObject).toBe(record);
+      expect(bed.navigationView.shownView).toBe(bed.home);
+      expect([record.steps, record.duration, record.unfinished]).toEqual([425, 121, false]);
+      expect(stored()).toBeUndefined();
+      expect(closeStripShown()).toBe(true);
+    });
+  });
+});
