@@ -64,15 +64,18 @@ export class ActivityResultView extends View {
     this._map = undefined;
   }
 
+  /** A map once drawn stays, also when the screen is shown again offline. */
   private _showMap(): void {
+    if (this._map) return;
     const area = this.m('.map');
     if (!mapApisHadBeenInitialized || !Connectivity.isOnline()) {
       area.html(this.getTextForKey('noMapConnection') ?? '');
       return;
     }
+    area.html('');
     const route = this.polylines;
     const element = area.element;
-    if (!element || route.length < 2 || !MapService.isReady() || this._map) return;
+    if (!element || route.length < 2 || !MapService.isReady()) return;
     const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
     map.addMarker(route[0]!, '');
     map.addMarker(route[route.length - 1]!, '');
@@ -91,10 +94,10 @@ export class ActivityResultView extends View {
   }
 
   private _okay(): void {
-    if (this.environment.modalPopup) {
-      this.environment.modalPopup.close();
-      return;
+    if (this.environment.navigationView) {
+      this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName.activityButton.onRelease?.();
+    } else {
+      this.environment.modalPopup?.close();
     }
-    this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName.activityButton.onRelease?.();
   }
 }
