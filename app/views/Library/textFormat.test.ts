@@ -11,6 +11,7 @@ describe('formatText', () => {
       'Du hast 2.35 Kilometer in 31 Minuten zurückgelegt',
     ],
     ['%s und %s', ['a'], {}, 'a und '],
+    ['%(steps)s Schritte in %(duration)s Minuten', [], { steps: 0 }, '0 Schritte in  Minuten'],
     ['%(name)s', [], { name: '<b>x</b>' }, '&lt;b&gt;x&lt;/b&gt;'],
   ])('fills %j', (text, values, fields, expected) => {
     expect(formatText(text, values, fields)).toBe(expected);
