@@ -11,6 +11,12 @@ const benchPages = {
   model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
 };
 
+// What start-up needs travels in two files: the platform services, which the simulator pages
+// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
+const appModules =
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   return {
@@ -30,6 +36,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Pictures stay files, so a screen downloads only the ones it shows.
       assetsInlineLimit: 0,
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('app/index.html', import.meta.url)),
@@ -37,6 +45,14 @@ export default defineConfig(({ mode }) => {
           simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
           platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
           ...(mode === 'bench' ? benchPages : {}),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'platform', test: platformModules, priority: 2 },
+              { name: 'app', test: appModules, priority: 1 },
+            ],
+          },
         },
       },
     },

@@ -14,6 +14,7 @@ const startPage = `<!doctype html>
     </div>
     <script type="module">
       import '/app/styles/page.css';
+      import '/app/styles/pictures.css';
       import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
       CascadingTextSheet.use('res/texts_de.cts');
       document.body.dataset.ready = '';

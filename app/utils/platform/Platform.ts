@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { bindConnectivity } from './Connectivity';
 import { bindDeviceInfo } from './DeviceInfo';
 import { bindDeviceNavigation } from './DeviceNavigation';
@@ -18,8 +17,24 @@ import { createWebBackend } from './web/WebBackend';
  */
 export type BackendKind = 'native' | 'web' | 'simulated';
 
+interface NativeShellWindow {
+  CapacitorCustomPlatform?: unknown;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the native shell hosts the page: it injects its bridge before any script runs. Read
+ * here as the shell's own core reads it, so that a plain page need not load that core.
+ */
+function inNativeShell(win: NativeShellWindow): boolean {
+  return Boolean(
+    win.CapacitorCustomPlatform || win.androidBridge || win.webkit?.messageHandlers?.bridge,
+  );
+}
+
 function chooseBackend(): BackendKind {
-  if (Capacitor.isNativePlatform()) return 'native';
+  if (inNativeShell(window as NativeShellWindow)) return 'native';
   if (new URLSearchParams(window.location.search).has('device')) return 'simulated';
   return 'web';
 }
