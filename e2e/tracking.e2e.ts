@@ -1,0 +1,306 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { positionAt, routes } from '../app/simulator/routes';
+import { haversineKm } from '../app/utils/geo';
+
+// Activities from the home screen to their result, on a simulated Android phone with the
+// browser's clock under the test's control. Map tiles would come from the map service's host;
+// journeys stay on loopback, so the map shows its markers and line on an empty ground.
+
+const storedRunKey = 'unfinishedStepTrackingActivity';
+const noMapText = 'Keine Internetverbindung. Kartendaten konnten nicht geladen werden.';
+
+/** Notes every report of the simulated step counter ("start", "reset", …) in `window.stepEvents`. */
+function recordStepCounter() {
+  const events: string[] = [];
+  (window as unknown as { stepEvents: string[] }).stepEvents = events;
+  window.addEventListener('tovalin-device', (event) => {
+    const detail = (event as CustomEvent<{ kind: string; event?: string }>).detail;
+    if (detail.kind === 'pedometer' && detail.event !== 'steps') events.push(detail.event!);
+  });
+}
+
+/**
+ * Starts the app on the phone. The clock then stands still, so that only the test moves it:
+ * a stopwatch shows exactly the time that the test let pass.
+ */
+async function openApp(page: Page, query = ''): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.addInitScript(recordStepCounter);
+  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
+  await page.goto(`./?device=android&os=14${query}`);
+  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+  await page.clock.pauseAt(new Date('2024-05-06T10:01:00+02:00'));
+  await expect(page.locator('[data-simulated-splash]')).toBeHidden();
+}
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-view="${name}"]`);
+}
+
+function title(page: Page): Locator {
+  return page.locator('[data-view="BarNavigationView"] .title');
+}
+
+/** The home screen's score line: "level (score / next level's score)". */
+async function homeScore(page: Page): Promise<number> {
+  const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
+  const match = /\((\d+) \//.exec((await label.textContent()) ?? '');
+  return Number(match?.[1]);
+}
+
+async function chooseActivity(page: Page, label: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Aktivität starten' }).click();
+  await expect(title(page)).toHaveText('Aktivität wählen');
+  await screen(page, 'ActivityOverviewView').getByRole('button', { name: label }).click();
+  const tracking = screen(page, 'ActivityStartView');
+  await expect(tracking).toBeVisible();
+  return tracking;
+}
+
+function mainButton(tracking: Locator): Locator {
+  return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
+}
+
+async function storedRun(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), storedRunKey);
+}
+
+async function stepEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { stepEvents: string[] }).stepEvents);
+}
+
+function closeStrip(page: Page): Locator {
+  return page.locator('[data-view="MainView"] .closeButton');
+}
+
+function pointsOf(text: string | null): number {
+  return Number(/Du erhälst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+}
+
+test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
+  page,
+}) => {
+  await openApp(page);
+  const before = await homeScore(page);
+  const tracking = await chooseActivity(page, 'KOCHEN');
+  await expect(title(page)).toHaveText('KOCHEN');
+  await expect(tracking.locator('[data-view-container="oneShotLabelView"]')).toHaveText(
+    '1 x Kochen',
+  );
+
+  await mainButton(tracking).click();
+  const result = screen(page, 'ActivityResultView');
+  await expect(title(page)).toHaveText('Aktivität beendet');
+  await expect(result.locator('.headline')).toHaveText('Gut gemacht!');
+  await expect(result.locator('.descriptionText')).toHaveText('Du hast gekocht');
+  const points = pointsOf(await result.locator('.scoreText').textContent());
+  expect(points).toBeGreaterThan(0);
+  await expect(result.locator('.map')).toBeEmpty();
+
+  await result.getByRole('button', { name: 'OKAY' }).click();
+  await expect(screen(page, 'StartView')).toBeVisible();
+  await expect.poll(() => homeScore(page)).toBe(before + points);
+});
+
+test('a duration entered as 0 hours and 0 minutes gives the texts of an activity not achieved', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tracking = await chooseActivity(page, 'WASSERSPORT');
+  const pickers = tracking.locator('[data-view="PickerView"] select');
+  await pickers.nth(0).selectOption('0');
+  await pickers.nth(1).selectOption('0');
+  await mainButton(tracking).click();
+
+  const result = screen(page, 'ActivityResultView');
+  await expect(result.locator('.headline')).toHaveText('Keine Aktivität gemessen!');
+  await expect(result.locator('.scoreText')).toHaveText(
+    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!',
+  );
+  await expect(result.locator('.descriptionText')).toBeEmpty();
+  await result.getByRole('button', { name: 'OKAY' }).click();
+  expect(await homeScore(page)).toBe(0);
+});
+
+test.describe('a distance run', () => {
+  const route = routes[0]!;
+
+  /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
+  async function walkRoute(page: Page, seconds: number): Promise<string> {
+    let km = 0;
+    let previous: { lat: number; long: number } | undefined;
+    for (let second = 0; second < seconds; second++) {
+      const fix = positionAt(route, second, 10)!;
+      await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
+      await page.clock.runFor(1000);
+      const here = { lat: fix.latitude, long: fix.longitude };
+      if (previous) km += haversineKm(previous, here);
+      previous = here;
+    }
+    return km.toFixed(2);
+  }
+
+  test('sums its fixes, and its result draws markers at both ends and the line between', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await expect(tracking.locator('.distance')).toHaveText('0.00 km');
+    await mainButton(tracking).click();
+    await expect(closeStrip(page)).toBeHidden();
+
+    const km = await walkRoute(page, 150);
+    await expect(tracking.locator('.distance')).toHaveText(`${km} km`);
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:02:30');
+    await mainButton(tracking).click();
+
+    const result = screen(page, 'ActivityResultView');
+    await expect(result.locator('.descriptionText')).toHaveText(
+      `Du hast ${km} Kilometer in 3 Minuten zurückgelegt`,
+    );
+    expect(pointsOf(await result.locator('.scoreText').textContent())).toBeGreaterThan(0);
+    const map = result.locator('.map');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveAttribute('stroke', '#FFFF00');
+    const area = (await map.boundingBox())!;
+    for (const marker of await map.locator('.leaflet-marker-icon').all()) {
+      const box = (await marker.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(area.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+      expect(box.y).toBeGreaterThanOrEqual(area.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
+    }
+    await expect(closeStrip(page)).toBeVisible();
+  });
+
+  for (const { when, query, online } of [
+    { when: 'offline at its end', query: '', online: false },
+    { when: 'started offline, so the map was never loaded', query: '&online=0', online: true },
+  ]) {
+    test(`${when} shows the fixed text in place of the map`, async ({ page }) => {
+      await openApp(page, query);
+      const tracking = await chooseActivity(page, 'SPAZIERGANG');
+      await mainButton(tracking).click();
+      await walkRoute(page, 20);
+      await page.evaluate((state) => window.tovalinDevice!.network.setOnline(state), online);
+      await mainButton(tracking).click();
+
+      const map = screen(page, 'ActivityResultView').locator('.map');
+      await expect(map).toHaveText(noMapText);
+      await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a step run', () => {
+  async function startStepRun(page: Page, label: string): Promise<Locator> {
+    const tracking = await chooseActivity(page, label);
+    const instructions = screen(page, 'StepsTrackingInstructionView');
+    await expect(instructions).toContainText('Die Messung beginnt in 5 Sekunden');
+    // The popup lies over the screen: its main button cannot be reached.
+    await expect(mainButton(tracking).click({ timeout: 500 })).rejects.toThrow();
+    await instructions.getByRole('button', { name: 'Start' }).click();
+    await expect(instructions).toHaveCount(0);
+    return tracking;
+  }
+
+  test('counts down 5 to 1, then counts the steps, and is stored from then until it ends', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await startStepRun(page, 'TREPPENSTEIGEN');
+    await expect(mainButton(tracking)).toHaveAttribute('data-enabled', 'no');
+
+    const seen: string[] = [];
+    for (let second = 0; second < 6; second++) {
+      const shown = await tracking.locator('.stopwatch').textContent();
+      seen.push(`${shown} ${(await storedRun(page)) === null ? '-' : 'stored'}`);
+      await page.clock.runFor(1000);
+    }
+    expect(seen).toEqual(['5 -', '4 -', '3 -', '2 -', '1 -', '00:00:00 stored']);
+    await expect(mainButton(tracking)).toHaveAttribute('data-enabled', 'yes');
+
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(30));
+    await page.clock.runFor(500);
+    await expect(tracking.locator('.stepCount')).toHaveText('30');
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(12));
+    await page.clock.runFor(60_000);
+    await expect(tracking.locator('.stepCount')).toHaveText('42');
+    expect(await storedRun(page)).not.toBeNull();
+
+    await mainButton(tracking).click();
+    await expect(screen(page, 'ActivityResultView').locator('.descriptionText')).toHaveText(
+      'Du hast 42 Stufen genommen',
+    );
+    expect(await storedRun(page)).toBeNull();
+  });
+
+  test('goes on after a reload without a reset of the count, and ends in a result popup', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const before = await homeScore(page);
+    const tracking = await startStepRun(page, 'EINKAUFEN');
+    await page.clock.runFor(5000);
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(20));
+    await page.clock.runFor(10 * 60_000);
+    const stored = JSON.parse((await storedRun(page))!) as { id: string; startDate: number };
+    expect(stored.id).toBe('shopping');
+    await expect(tracking.locator('.stepCount')).toHaveText('20');
+
+    await page.reload();
+    await expect(screen(page, 'StartView')).toBeAttached();
+    const popup = screen(page, 'ModalPopupView');
+    const restored = popup.locator('[data-view="ActivityStartView"]');
+    await expect(restored).toBeVisible();
+    await expect(screen(page, 'StepsTrackingInstructionView')).toHaveCount(0);
+    await expect(mainButton(restored)).toHaveAttribute('data-enabled', 'yes');
+    await expect(closeStrip(page)).toBeHidden();
+    await page.clock.runFor(1000);
+    await expect(restored.locator('.stopwatch')).toHaveText('00:10:01');
+
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(15));
+    await page.clock.runFor(500);
+    await expect(restored.locator('.stepCount')).toHaveText('15');
+    expect(await stepEvents(page)).not.toContain('reset');
+    expect(JSON.parse((await storedRun(page))!)).toEqual(stored);
+
+    await page.clock.runFor(60_000);
+    await mainButton(restored).click();
+    const result = popup.locator('[data-view="ActivityResultView"]');
+    await expect(result.locator('.descriptionText')).toHaveText(
+      'Du bist 15 Schritte in 12 Minuten einkaufen gegangen',
+    );
+    await expect(restored).toHaveCount(0);
+    expect(await storedRun(page)).toBeNull();
+    const points = pointsOf(await result.locator('.scoreText').textContent());
+
+    await result.getByRole('button', { name: 'OKAY' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(closeStrip(page)).toBeVisible();
+    await expect.poll(() => homeScore(page)).toBe(before + points);
+  });
+
+  test('left by the back button during the countdown stores nothing and counts nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await startStepRun(page, 'AUSSTELLUNGS-/MUSEUMSBESUCH');
+    await page.clock.runFor(2000);
+    await expect(tracking.locator('.stopwatch')).toHaveText('3');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(title(page)).toHaveText('Aktivität wählen');
+    await page.clock.runFor(10_000);
+
+    expect(await storedRun(page)).toBeNull();
+    expect(await stepEvents(page)).not.toContain('start');
+    await expect(closeStrip(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    expect(await homeScore(page)).toBe(0);
+
+    await page.reload();
+    await expect(screen(page, 'StartView')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(screen(page, 'ModalPopupView')).toHaveCount(0);
+  });
+});
