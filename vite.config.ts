@@ -46,6 +46,11 @@ export default defineConfig(({ mode }) => {
           platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
           ...(mode === 'bench' ? benchPages : {}),
         },
+        onwarn(warning, warn) {
+          // Start-up imports its modules through the module table to find one that cannot be
+          // loaded; that most of them are also imported directly is intended.
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
         output: {
           codeSplitting: {
             groups: [

@@ -1,0 +1,134 @@
+// `npm run screenshots`: every screen and popup of the app at 375 × 667 and 412 × 915, from the
+// production build on the simulated phone, written to screenshots/<width>x<height>/.
+import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+import { ensureInstalled } from './ensure.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureInstalled();
+execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+const { chromium } = await import('playwright-core');
+const { preview } = await import('vite');
+
+const sizes = [
+  { width: 375, height: 667 },
+  { width: 412, height: 915 },
+];
+
+const button = (container) => `[data-view-container="${container}"] > [data-view="ButtonView"]`;
+const activity = (id) => `[data-view="ButtonView"]:has(.pic-${id})`;
+const settle = (page, ms = 700) => page.waitForTimeout(ms);
+
+/** Each journey starts on the home screen and names the pictures it takes on the way. */
+const journeys = {
+  async home(page, shoot) {
+    await shoot('home');
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await shoot('sideBar');
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await shoot('exitQuestion');
+  },
+  async contentScreens(page, shoot) {
+    for (const name of ['statisticsButton', 'badgesButton', 'communityButton', 'myDataButton']) {
+      await page.evaluate(() => window.tovalinDevice.keys.back());
+      await settle(page);
+      await page
+        .locator(`[data-view-container="sideBarMenu"] [data-view="ButtonView"]`)
+        .nth(
+          ['statisticsButton', 'badgesButton', 'communityButton', 'myDataButton'].indexOf(name) + 1,
+        )
+        .click();
+      await settle(page);
+      await shoot(name.replace('Button', ''));
+    }
+  },
+  async oneShot(page, shoot) {
+    await page.locator(button('startActivityButton')).click();
+    await settle(page);
+    await shoot('activityChoice');
+    await page.locator(activity('washing')).click();
+    await settle(page);
+    await shoot('trackingOneShot');
+    await page.locator(button('activityButton')).click();
+    await settle(page);
+    await shoot('result');
+  },
+  async picker(page, shoot) {
+    await page.locator(button('startActivityButton')).click();
+    await settle(page);
+    await page.locator(activity('watersport')).click();
+    await settle(page);
+    await shoot('trackingPicker');
+    await page.locator(button('activityButton')).click();
+    await settle(page);
+    await shoot('resultUnachieved');
+  },
+  async distance(page, shoot) {
+    await page.locator(button('startActivityButton')).click();
+    await settle(page);
+    await page.locator(activity('walk-run')).click();
+    await settle(page);
+    await page.locator(button('activityButton')).click();
+    for (const [index, latitude] of [52.52, 52.521, 52.522, 52.523].entries()) {
+      await page.evaluate((fix) => window.tovalinDevice.position.set(fix), {
+        latitude,
+        longitude: 13.405 + index * 0.001,
+        accuracy: 10,
+      });
+      await settle(page, 1100);
+    }
+    await shoot('trackingDistance');
+    await page.evaluate(() => window.tovalinDevice.position.fail());
+    await settle(page, 1500);
+    await shoot('positionError');
+  },
+  async steps(page, shoot) {
+    await page.locator(button('startActivityButton')).click();
+    await settle(page);
+    await page.locator(activity('shopping')).click();
+    await settle(page);
+    await shoot('stepInstructions');
+    await page
+      .locator('[data-view="StepsTrackingInstructionView"] [data-view="ButtonView"]')
+      .click();
+    await settle(page, 6000);
+    await page.evaluate(() => window.tovalinDevice.pedometer.walk(1234));
+    await settle(page, 1000);
+    await shoot('trackingSteps');
+  },
+};
+
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const address = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  for (const size of sizes) {
+    const folder = `${root}screenshots/${size.width}x${size.height}/`;
+    mkdirSync(folder, { recursive: true });
+    for (const [name, journey] of Object.entries(journeys)) {
+      const context = await browser.newContext({
+        viewport: size,
+        locale: 'de-DE',
+        timezoneId: 'Europe/Berlin',
+      });
+      const page = await context.newPage();
+      await page.goto(`${address}?device=android&os=14&geo=1&pedometer=1`);
+      await page.locator('[data-view="StartView"]').waitFor();
+      await settle(page, 1000);
+      try {
+        await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
+      } catch (error) {
+        console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+      }
+      await context.close();
+    }
+    console.log(`Wrote ${folder}`);
+  }
+} finally {
+  await browser.close();
+  await new Promise((resolve) => server.httpServer.close(resolve));
+}
