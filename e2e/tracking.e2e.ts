@@ -253,6 +253,8 @@ test.describe('a step run', () => {
     const popup = screen(page, 'ModalPopupView');
     const restored = popup.locator('[data-view="ActivityStartView"]');
     await expect(restored).toBeVisible();
+    // Opaque over the home screen.
+    await expect(restored).toHaveCSS('background-color', 'rgb(29, 28, 28)');
     await expect(screen(page, 'StepsTrackingInstructionView')).toHaveCount(0);
     await expect(mainButton(restored)).toHaveAttribute('data-enabled', 'yes');
     await expect(closeStrip(page)).toBeHidden();
@@ -302,5 +304,107 @@ test.describe('a step run', () => {
     await expect(screen(page, 'StartView')).toBeVisible();
     await page.clock.runFor(1000);
     await expect(screen(page, 'ModalPopupView')).toHaveCount(0);
+  });
+});
+
+test.describe('the layout at 375 × 667', () => {
+  async function transitionsEnded(page: Page): Promise<void> {
+    await expect(page.locator('[data-view="NavigationView"][data-transitioning]')).toHaveCount(0);
+  }
+
+  async function boxOf(locator: Locator) {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not shown');
+    return box;
+  }
+
+  test('the choice: headings 17 px with their text set in, activity rows 120 px', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Aktivität starten' }).click();
+    const choice = screen(page, 'ActivityOverviewView');
+    await transitionsEnded(page);
+    const heading = choice.locator('[data-view-container="category-4"]');
+    const row = choice.locator('[data-view-container="activity-4"]');
+    expect((await boxOf(heading)).height).toBe(17);
+    expect((await boxOf(row)).height).toBe(120);
+    const text = await heading.locator('.label').evaluate((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return (
+        range.getBoundingClientRect().x -
+        label.closest('[data-list-entry]')!.getBoundingClientRect().x
+      );
+    });
+    expect(text).toBeCloseTo(10, 2);
+  });
+
+  test('the tracking screen: trackers 100 px from the top, the picker 75 %, the main button across the lowest fifth', async ({
+    page,
+  }) => {
+    await openApp(page);
+    let tracking = await chooseActivity(page, 'WALK & RUN');
+    await transitionsEnded(page);
+    const area = await boxOf(tracking);
+    const distance = await boxOf(tracking.locator('[data-view-container="trackingDistanceView"]'));
+    const duration = await boxOf(tracking.locator('[data-view-container="trackingDurationView"]'));
+    expect([distance.y, distance.height, duration.y, duration.height]).toEqual([
+      area.y,
+      100,
+      area.y + 100,
+      100,
+    ]);
+    const button = await boxOf(tracking.locator('[data-view-container="activityButton"]'));
+    expect(button.x).toBe(area.x);
+    expect(button.width).toBe(area.width);
+    expect(button.height).toBeCloseTo(area.height * 0.2, 0);
+    expect(button.y + button.height).toBeCloseTo(area.y + area.height - 10, 0);
+
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await screen(page, 'ActivityOverviewView').getByRole('button', { name: 'WASSERSPORT' }).click();
+    tracking = screen(page, 'ActivityStartView');
+    await transitionsEnded(page);
+    const picker = await boxOf(
+      tracking.locator('[data-view-container="trackingDurationPickerView"]'),
+    );
+    expect(picker.y).toBe(area.y);
+    expect(picker.height).toBeCloseTo(area.height * 0.75, 0);
+  });
+
+  test('the result: the map above a band of the lowest fifth with the two rounded buttons', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'RADFAHREN');
+    await mainButton(tracking).click();
+    await page.clock.runFor(1000);
+    await mainButton(tracking).click();
+
+    const result = screen(page, 'ActivityResultView');
+    await expect(result.locator('.map')).toBeEmpty();
+    await transitionsEnded(page);
+    const area = await boxOf(result);
+    const band = await boxOf(result.locator('.buttons'));
+    const map = await boxOf(result.locator('.map'));
+    expect(band.y + band.height).toBe(area.y + area.height);
+    expect(band.height).toBeCloseTo(area.height * 0.2, 0);
+    expect(map.height).toBeGreaterThan(100);
+    expect(map.y + map.height).toBeLessThanOrEqual(band.y);
+
+    const statistics = result.locator('[data-view-container="statisticViewButton"]');
+    const okay = result.locator('[data-view-container="okayButton"]');
+    const left = await boxOf(statistics);
+    const right = await boxOf(okay);
+    expect(left.width).toBeCloseTo(area.width * 0.54, 0);
+    expect(right.width).toBeCloseTo(area.width * 0.35, 0);
+    expect(left.x + left.width).toBeLessThan(right.x);
+    for (const button of [statistics, okay]) {
+      const face = button.locator('[data-view="ButtonView"]');
+      const radius = await face.evaluate((element) =>
+        parseFloat(getComputedStyle(element).borderTopLeftRadius),
+      );
+      expect(radius).toBeGreaterThanOrEqual((await boxOf(face)).height / 2);
+    }
   });
 });
