@@ -378,7 +378,7 @@ describe('restoring a running step activity', () => {
     ]);
     expect(device.storage.get(storedActivityKey)).toBe(stored);
 
-    popup.m('.backdrop').element!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await tapAndSettle(popup.m('.backdrop').element);
     device.pressBack();
     await settleShell();
     expect([popup.state, sideBarShown(view), ModalPopupView.openPopups]).toEqual([
