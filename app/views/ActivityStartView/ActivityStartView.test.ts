@@ -346,6 +346,17 @@ describe('ActivityStartView', () => {
       expect(reset).not.toHaveBeenCalled();
     });
 
+    it('forgets a stored record of an activity that counts no steps when it ends', async () => {
+      const params = { id: 'cooking', uid: 'restored-2', startDate: now - hour };
+      bed.storage.values.set(unfinishedStepTrackingKey, JSON.stringify(params));
+      const record = bed.model.createActivityFromParams(params)!;
+      const screen = new ActivityStartView({ activityObject: record });
+      ModalPopupView.show({ view: screen, userClosable: false });
+      await settle();
+      await tapMain(screen);
+      expect([stored(), record.unfinished, record.stopped]).toEqual([undefined, false, true]);
+    });
+
     it('shows its result in a popup of its own at the second tap and forgets the stored run', async () => {
       const { screen, popup, record } = await openRestored(400);
       bed.pedometer.walk(25);

@@ -101,6 +101,11 @@ export class ActivityStartView extends View {
     if (this._state === 'finished') return;
     this._state = 'finished';
     const record = this.activityObject;
+    // A restored record ends here however it ran, so that the next start does not reopen it.
+    if (record.unfinished) {
+      record.unfinished = false;
+      forgetStoredRun();
+    }
     record.calculateScore();
     record.stop();
     const result = () =>
@@ -235,7 +240,7 @@ export class ActivityStartView extends View {
     }
     if (this.trackingStepsView) {
       record.unfinished = false;
-      void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+      forgetStoredRun();
       this.trackingStepsView.stop();
       record.steps = this.trackingStepsView.steps;
     }
@@ -274,8 +279,14 @@ export class ActivityStartView extends View {
     const wasStored = this._state === 'running' && this.trackingStepsView !== undefined;
     this._state = 'abandoned';
     setCloseStripShown(true);
-    if (wasStored) void KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+    if (wasStored) forgetStoredRun();
   }
+}
+
+function forgetStoredRun(): void {
+  KeyValueStorage.remove(unfinishedStepTrackingKey).catch((error: unknown) => {
+    console.error('The stored running activity could not be removed', error);
+  });
 }
 
 /** The main view's close strip is hidden during a run, so no swipe pulls in the side bar. */
