@@ -3,7 +3,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.tmp/', 'node_modules/', 'test-results/', 'playwright-report/', '**/*.cts'] },
+  {
+    ignores: ['dist/', '.tmp/', 'node_modules/', 'test-results/', 'playwright-report/', '**/*.cts'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
