@@ -173,7 +173,8 @@ test.describe('the icon font', () => {
         const degrees = Math.round((Math.atan2(b, a) * 180) / Math.PI);
         return (degrees + 360) % 360;
       };
-      const box = spinner.getBoundingClientRect();
+      // The layout box: a bounding rectangle would turn with the glyph.
+      const box = { width: spinner.offsetWidth, height: spinner.offsetHeight };
       return {
         angles: [250, 500, 750].map(angleAt),
         origin: getComputedStyle(spinner).transformOrigin,

@@ -39,10 +39,7 @@ export function fillTextSlots(view: TextHolder, slots: readonly HTMLElement[]): 
     const key = slot.dataset.textKey!;
     const text = CascadingTextSheet.lookup(context, [key]);
     if (typeof text === 'string') slot.innerHTML = text;
-    else
-      warnOnce(
-        `text:${context.join('>')}>${key}`,
-        `No text for "${key}" in ${context.join(' > ')}`,
-      );
+    // Once per view name and key: many slots are filled by code, wherever the view is placed.
+    else warnOnce(`text:${view.viewName}:${key}`, `No text for "${key}" in ${context.join(' > ')}`);
   }
 }
