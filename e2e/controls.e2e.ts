@@ -1,58 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useViewBench } from './viewBench';
 
-// Layout and motion of the controls in a real browser. A development server serves the
-// modules as they are, beside a bare start page, so each check builds just what it needs.
+// Layout and motion of the controls in a real browser, each check building just what it needs.
 
-const startPage = `<!doctype html>
-<html lang="de">
-  <head><meta charset="utf-8" /><title>Controls</title></head>
-  <body>
-    <div class="viewport">
-      <div data-view-container="main"></div>
-      <div data-view-container="modalPopup"></div>
-    </div>
-    <script type="module">
-      import '/app/styles/page.css';
-      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
-      CascadingTextSheet.use('res/texts_de.cts');
-      document.body.dataset.ready = '';
-    </script>
-  </body>
-</html>`;
-
-let server: ViteDevServer;
-let address: string;
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    plugins: [
-      {
-        name: 'controls-start-page',
-        configureServer(dev) {
-          dev.middlewares.use('/controls', (_request, response) => {
-            response.setHeader('Content-Type', 'text/html');
-            response.end(startPage);
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  address = server.resolvedUrls!.local[0]!;
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
+const bench = useViewBench();
 
 async function open(page: Page): Promise<void> {
-  await page.goto(`${address}controls`);
-  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await bench.open(page);
 }
 
 /** A root view whose one container fills the screen. */

@@ -1,60 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useViewBench } from './viewBench';
 
 // The trackers' displays and the step instructions in a real browser, with the browser's clock
-// under the test's control. A development server serves the modules beside a bare start page.
+// under the test's control.
 
-const startPage = `<!doctype html>
-<html lang="de">
-  <head><meta charset="utf-8" /><title>Trackers</title></head>
-  <body>
-    <div class="viewport">
-      <div data-view-container="main"></div>
-      <div data-view-container="modalPopup"></div>
-    </div>
-    <script type="module">
-      import '/app/styles/page.css';
-      import '/app/styles/pictures.css';
-      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
-      CascadingTextSheet.use('res/texts_de.cts');
-      document.body.dataset.ready = '';
-    </script>
-  </body>
-</html>`;
-
-let server: ViteDevServer;
-let address: string;
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    plugins: [
-      {
-        name: 'trackers-start-page',
-        configureServer(dev) {
-          dev.middlewares.use('/trackers', (_request, response) => {
-            response.setHeader('Content-Type', 'text/html');
-            response.end(startPage);
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  address = server.resolvedUrls!.local[0]!;
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
+const bench = useViewBench();
 
 async function open(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
-  await page.goto(`${address}trackers`);
-  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await bench.open(page, { clock: new Date('2024-05-06T10:00:00+02:00') });
 }
 
 /** A root view with a tracker box 100 px high, as the tracking screen gives each tracker. */
@@ -179,9 +132,10 @@ const platformSource = `
 test('on a simulated Android phone a distance run sums its fixes and ends in one error box with the Android text', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
-  await page.goto(`${address}trackers?device=android`);
-  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await bench.open(page, {
+    clock: new Date('2024-05-06T10:00:00+02:00'),
+    search: '?device=android',
+  });
   await page.evaluate(`(async () => {
     ${platformSource}
     const { View, viewClass } = await import('/app/utils/View.ts');
@@ -237,9 +191,10 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
 test('on a simulated Android 4.3 phone the step display sums the records that come as texts', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
-  await page.goto(`${address}trackers?device=android&os=4.3`);
-  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await bench.open(page, {
+    clock: new Date('2024-05-06T10:00:00+02:00'),
+    search: '?device=android&os=4.3',
+  });
   await page.evaluate(`(async () => {
     ${platformSource}
     ${hostSource}

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// A development server that serves the app's modules as they are, beside a bare start page with
+// the page styles, the pictures and the text sheet: views are checked in a real browser without
+// the app around them.
+
+const startPage = `<!doctype html>
+<html lang="de">
+  <head><meta charset="utf-8" /><title>Views</title></head>
+  <body>
+    <div class="viewport">
+      <div data-view-container="main"></div>
+      <div data-view-container="modalPopup"></div>
+    </div>
+    <script type="module">
+      import '/app/styles/page.css';
+      import '/app/styles/pictures.css';
+      import '/app/styles/icons.css';
+      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
+      CascadingTextSheet.use('res/texts_de.cts');
+      document.body.dataset.ready = '';
+    </script>
+  </body>
+</html>`;
+
+/**
+ * Starts the server for the tests of this file and gives `open`, which loads the bare page in
+ * a test's page; with `clock` the browser's time is under the test's control from the start,
+ * and `search` ("?device=android") reaches the page's platform services.
+ */
+export function useViewBench(): {
+  open(page: Page, options?: { clock?: Date; search?: string }): Promise<void>;
+} {
+  let server: ViteDevServer;
+  let address: string;
+
+  test.beforeAll(async () => {
+    server = await createServer({
+      configFile: false,
+      root: process.cwd(),
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+      plugins: [
+        {
+          name: 'view-bench-start-page',
+          configureServer(dev) {
+            dev.middlewares.use('/views', (_request, response) => {
+              response.setHeader('Content-Type', 'text/html');
+              response.end(startPage);
+            });
+          },
+        },
+      ],
+    });
+    await server.listen();
+    address = server.resolvedUrls!.local[0]!;
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  return {
+    async open(page, { clock, search = '' } = {}) {
+      if (clock) await page.clock.install({ time: clock });
+      await page.goto(`${address}views${search}`);
+      await expect(page.locator('body[data-ready]')).toBeAttached();
+    },
+  };
+}
