@@ -261,9 +261,10 @@ test.describe('a step run', () => {
     await page.clock.runFor(1000);
     await expect(restored.locator('.stopwatch')).toHaveText('00:10:01');
 
+    // The device's counter went on while the app was gone: the 20 steps before stay counted.
     await page.evaluate(() => window.tovalinDevice!.pedometer.walk(15));
     await page.clock.runFor(500);
-    await expect(restored.locator('.stepCount')).toHaveText('15');
+    await expect(restored.locator('.stepCount')).toHaveText('35');
     expect(await stepEvents(page)).not.toContain('reset');
     expect(JSON.parse((await storedRun(page))!)).toEqual(stored);
 
@@ -271,7 +272,7 @@ test.describe('a step run', () => {
     await mainButton(restored).click();
     const result = popup.locator('[data-view="ActivityResultView"]');
     await expect(result.locator('.descriptionText')).toHaveText(
-      'Du bist 15 Schritte in 12 Minuten einkaufen gegangen',
+      'Du bist 35 Schritte in 12 Minuten einkaufen gegangen',
     );
     await expect(restored).toHaveCount(0);
     expect(await storedRun(page)).toBeNull();

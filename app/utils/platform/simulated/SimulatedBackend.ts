@@ -38,6 +38,7 @@ export function createSimulatedBackend(
   const pedometer = new SimulatedPedometer(
     answersWithTexts(params.platform, params.os),
     (event, steps) => report({ kind: 'pedometer', event, steps }),
+    win.sessionStorage,
   );
 
   const press = (key: DeviceKey): void => {

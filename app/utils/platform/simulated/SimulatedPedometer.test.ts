@@ -61,3 +61,31 @@ describe('the simulated step counter', () => {
     expect(answersWithTexts(platform, os)).toBe(expected);
   });
 });
+
+describe('the simulated step counter across a reload of the app', () => {
+  function memoryStore(): Pick<Storage, 'getItem' | 'setItem'> {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => items.set(key, value),
+    };
+  }
+
+  it('goes on counting from where it was, as the device counter does', async () => {
+    const store = memoryStore();
+    const before = new SimulatedPedometer(false, () => {}, store);
+    await before.resetSteps();
+    await before.start();
+    before.walk(40);
+    const after = new SimulatedPedometer(false, () => {}, store);
+    after.walk(2);
+    await expect(after.getSteps()).resolves.toEqual([{ steps: 40 }, { steps: 2 }]);
+  });
+
+  it('starts afresh from a state it cannot read', async () => {
+    const store = memoryStore();
+    store.setItem('tovalinSimulatedPedometer', '{"state":"counting","records":[{"steps":"x"}]');
+    const counter = new SimulatedPedometer(false, () => {}, store);
+    await expect(counter.getSteps()).resolves.toEqual([]);
+  });
+});
