@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+// The development server serves every module as a file of its own, so a module that cannot be
+// fetched fails start-up the way a missing file does on a device.
+
+let server: ViteDevServer;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await server.listen();
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+test('a module that cannot be loaded stops the start with one line naming it', async ({ page }) => {
+  await page.route(/\/views\/MainView\/MainView\.ts/, (route) => route.abort());
+  const failure = page.waitForEvent('pageerror');
+  await page.goto(`${server.resolvedUrls!.local[0]}?device=android`);
+  const { message } = await failure;
+  expect(message).toMatch(
+    /^TypeError MODULE\(S\): MainView {2}-- {2}Failed to fetch dynamically imported module: \S+MainView\.ts/,
+  );
+  await expect(page.locator('[data-view="MainView"]')).toHaveCount(0);
+});
