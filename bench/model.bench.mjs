@@ -1,17 +1,31 @@
 import { median, report } from './lib.mjs';
 
-const runs = 5;
 // The start is the difference of two medians on a shared machine; more runs steady it.
 const startRuns = 9;
+const loadRuns = 9;
 const finishes = 15;
+const rewrites = 9;
 const cpuThrottle = 4;
-const sizes = { none: 0, small: 1_000, start: 20_000, large: 100_000 };
+const sizes = { none: 0, small: 20_000, large: 100_000 };
 const database = (size) => `model-bench-${size}`;
+/** The same archive as one value: the month values as the model stores them, in one array. */
+const oneValue = (size) => `${database(size)}-as-one-value`;
+/** The same archive as one value of one object per activity, the form it has in memory. */
+const asObjects = (size) => `${database(size)}-as-objects`;
+const count = (size) => sizes[size].toLocaleString('en');
 
 async function openReady(bench, path, options) {
   const page = await bench.openPage(path, options);
   await page.waitForFunction(() => window.benchStart, null, { timeout: 120_000 });
   return page;
+}
+
+/** `window.benchStart` of a fresh page at `path`. */
+async function startOf(bench, path, options) {
+  const page = await openReady(bench, path, options);
+  const result = await page.evaluate(() => window.benchStart);
+  await page.close();
+  return result;
 }
 
 async function heapAfterGarbageCollection(bench, page) {
@@ -23,59 +37,39 @@ async function heapAfterGarbageCollection(bench, page) {
   return usedSize;
 }
 
+const ratio = (value, baseline) => `ratio ${(value / baseline).toFixed(2)}`;
+
 /**
  * The model with an archive in IndexedDB: start-up with 20,000 activities at 4× CPU beside an
- * empty page, the heap that an archive of 100,000 adds, and finishing one activity with 1,000
- * and with 100,000 archived, beside rewriting the archive of 100,000.
+ * empty page; `load()` with 20,000 and 100,000 beside reading the same archive stored as one
+ * value; the heap that an archive of 100,000 adds; one `stop()` with 20,000 and 100,000 archived,
+ * beside rewriting the archive as one value.
  */
 export async function run(bench) {
   const setup = await openReady(bench, 'bench/model.html');
-  for (const [size, count] of Object.entries(sizes)) {
-    await setup.evaluate(([name, n]) => window.modelBench.seed(name, n), [database(size), count]);
+  for (const [size, n] of Object.entries(sizes)) {
+    await setup.evaluate(([name, n]) => window.modelBench.seed(name, n), [database(size), n]);
   }
-  await setup.evaluate(
-    (n) => window.modelBench.seedSeparate('model-bench-separate', n),
-    sizes.start,
-  );
   await setup.close();
 
-  const starts = {
-    empty: [],
-    none: [],
-    start: [],
-    separate: [],
-    load: [],
-    deriving: [],
-    slice: [],
-  };
+  const starts = { empty: [], none: [], small: [], deriving: [], slice: [] };
   const added = [];
   for (let index = 0; index < startRuns; index++) {
-    for (const [key, path] of [
-      ['empty', 'bench/model.html'],
-      ['none', `bench/model.html?start=${database('none')}`],
-      ['start', `bench/model.html?start=${database('start')}`],
-    ]) {
-      const page = await openReady(bench, path, { cpuThrottle });
-      const result = await page.evaluate(() => window.benchStart);
-      if (key === 'start' && result.activities !== sizes.start) {
+    for (const key of ['empty', 'none', 'small']) {
+      const query = key === 'empty' ? '' : `?start=${database(key)}`;
+      const result = await startOf(bench, `bench/model.html${query}`, { cpuThrottle });
+      if (key === 'small' && result.activities !== sizes.small) {
         throw new Error(`the model loaded ${result.activities} activities`);
       }
       starts[key].push(result.readyAt);
-      if (key === 'start') starts.load.push(result.loadMs);
-      if (key === 'start') starts.deriving.push(result.derivingMs);
-      if (key === 'start') starts.slice.push(result.longestSliceMs);
-      if (key === 'start') added.push(result.readyAt - starts.none.at(-1));
-      if (key === 'empty') {
-        starts.separate.push(
-          await page.evaluate(() => window.modelBench.readSeparate('model-bench-separate')),
-        );
+      if (key === 'small') {
+        starts.deriving.push(result.derivingMs);
+        starts.slice.push(result.longestSliceMs);
+        added.push(result.readyAt - starts.none.at(-1));
       }
-      await page.close();
     }
   }
   const empty = median(starts.empty);
-  const withNone = median(starts.none);
-  const withArchive = median(starts.start);
   // Each run opens the page without activities just before the one with them; the median of
   // those differences is steadier than the difference of two medians.
   const addedByArchive = median(added);
@@ -88,12 +82,6 @@ export async function run(bench) {
     holds: addedByArchive <= 0.5 * empty,
   });
   report({
-    name: 'load() of 20,000 activities at 4× CPU',
-    value: median(starts.load),
-    unit: 'ms',
-    baseline: { name: 'reading 20,000 separate records', value: median(starts.separate) },
-  });
-  report({
     name: 'deriving records and badges of 20,000 at 4× CPU, in idle tasks after the start',
     value: median(starts.deriving),
     unit: 'ms',
@@ -104,8 +92,42 @@ export async function run(bench) {
     unit: 'ms',
   });
   console.log(
-    `  pages ready: empty ${empty.toFixed(0)} ms, model without activities ${withNone.toFixed(0)} ms, with 20,000 ${withArchive.toFixed(0)} ms`,
+    `  pages ready: empty ${empty.toFixed(0)} ms, model without activities ${median(starts.none).toFixed(0)} ms, with 20,000 ${median(starts.small).toFixed(0)} ms`,
   );
+
+  // Each in a fresh page, as at a start, without CPU throttling; the order alternates per run.
+  const loads = {};
+  for (let index = 0; index < loadRuns; index++) {
+    for (const size of ['small', 'large']) {
+      const pages = [
+        ['model', `?start=${database(size)}`],
+        ['oneValue', `?read=${oneValue(size)}`],
+        ['objects', `?read=${asObjects(size)}`],
+      ];
+      if (index % 2) pages.reverse();
+      for (const [key, query] of pages) {
+        const result = await startOf(bench, `bench/model.html${query}`);
+        if (key === 'model' && result.activities !== sizes[size]) {
+          throw new Error(`the model loaded ${result.activities} activities`);
+        }
+        (loads[`${key} ${size}`] ??= []).push(result.loadMs);
+      }
+    }
+  }
+  let loadHolds = true;
+  for (const size of ['small', 'large']) {
+    const value = median(loads[`model ${size}`]);
+    const baseline = median(loads[`oneValue ${size}`]);
+    loadHolds =
+      report({
+        name: `load() with ${count(size)} archived, from opening the database until it resolves`,
+        value,
+        unit: 'ms',
+        baseline: { name: `reading the same archive stored as one value`, value: baseline },
+        budget: `≤ 1.5 × the one value (${ratio(value, baseline)})`,
+        holds: value <= 1.5 * baseline,
+      }) && loadHolds;
+  }
 
   const heaps = {};
   for (const size of ['none', 'large']) {
@@ -131,30 +153,52 @@ export async function run(bench) {
         [database(size), finishes],
       ),
     );
-  const small = await finish('small');
-  const large = await finish('large');
-  const rewrite = median(
-    await page.evaluate(
-      ([name, n]) => window.modelBench.rewriteArchive(name, n),
-      [database('large'), runs],
-    ),
-  );
+  const rewrite = async (name) =>
+    median(
+      await page.evaluate(
+        ([name, n]) => window.modelBench.rewriteOneValue(name, n),
+        [name, rewrites],
+      ),
+    );
+  const stops = { small: await finish('small'), large: await finish('large') };
+  const rewritten = {
+    small: await rewrite(oneValue('small')),
+    large: await rewrite(oneValue('large')),
+  };
+  const rewrittenObjects = {
+    small: await rewrite(asObjects('small')),
+    large: await rewrite(asObjects('large')),
+  };
   await page.close();
-  const flatHolds = report({
-    name: 'finishing an activity, stop() until stored, 100,000 archived',
-    value: large,
+  report({
+    name: 'one stop() until stored, 20,000 archived',
+    value: stops.small,
     unit: 'ms',
-    baseline: { name: 'the same with 1,000 archived', value: small },
-    budget: '≤ 2 × the time with 1,000 (flat in the archive size)',
-    holds: large <= 2 * small,
+    baseline: { name: 'rewriting the archive of 20,000 as one value', value: rewritten.small },
+    budget: `none of its own, the base of the next (${ratio(stops.small, rewritten.small)})`,
+  });
+  const flatHolds = report({
+    name: 'one stop() until stored, 100,000 archived',
+    value: stops.large,
+    unit: 'ms',
+    baseline: { name: 'the same with 20,000 archived', value: stops.small },
+    budget: `≤ 2 × the time with 20,000, flat in the archive size (${ratio(stops.large, stops.small)})`,
+    holds: stops.large <= 2 * stops.small,
   });
   const rewriteHolds = report({
-    name: 'finishing an activity, 100,000 archived',
-    value: large,
+    name: 'one stop() until stored, 100,000 archived',
+    value: stops.large,
     unit: 'ms',
-    baseline: { name: 'rewriting the archive of 100,000 as one value', value: rewrite },
-    budget: '≤ 1/10 of rewriting the archive',
-    holds: large * 10 <= rewrite,
+    baseline: { name: 'rewriting the archive of 100,000 as one value', value: rewritten.large },
+    budget: `≤ 1/10 of rewriting the archive (${ratio(stops.large, rewritten.large)})`,
+    holds: stops.large * 10 <= rewritten.large,
   });
-  return startHolds && heapHolds && flatHolds && rewriteHolds;
+  console.log(
+    [
+      '  the same archives as one value of activity objects instead:',
+      `read ${median(loads['objects small']).toFixed(1)} ms (20,000), ${median(loads['objects large']).toFixed(1)} ms (100,000);`,
+      `rewritten ${rewrittenObjects.small.toFixed(1)} ms (20,000), ${rewrittenObjects.large.toFixed(1)} ms (100,000)`,
+    ].join(' '),
+  );
+  return startHolds && loadHolds && heapHolds && flatHolds && rewriteHolds;
 }

@@ -1,12 +1,14 @@
 // The activity model against a real IndexedDB. Opened plainly, the page does nothing, which
 // gives the empty page to compare starts with. `?start=<database>` loads the model from that
-// database as the app does at start and records when it was ready in `window.benchStart`; the
-// work of the bench itself is offered as `window.modelBench`, loaded on first use.
+// database as the app does at start and records when it was ready in `window.benchStart`;
+// `?read=<database>` instead reads the one value of such a database in the same way, to compare
+// `load()` with. The work of the bench itself is offered as `window.modelBench`, loaded on first
+// use.
 
 interface StartResult {
   /** Milliseconds from navigation start to the model being loaded (and the page loaded). */
   readyAt: number;
-  /** Milliseconds that `load()` took. */
+  /** Milliseconds that `load()` took (with `?read=`, reading the one value). */
   loadMs: number;
   /** Milliseconds of all the idle tasks that derive the records and badges afterwards. */
   derivingMs: number;
@@ -28,8 +30,22 @@ const pageLoaded = new Promise<void>((resolve) => {
   else window.addEventListener('load', () => resolve(), { once: true });
 });
 
-const database = new URLSearchParams(location.search).get('start');
-if (database) {
+const search = new URLSearchParams(location.search);
+const database = search.get('start');
+const oneValue = search.get('read');
+if (oneValue) {
+  // As below, but the page reads one value where the model reads its months.
+  const { readOneValue } = await import('./modelBenchWork');
+  const loadMs = await readOneValue(oneValue);
+  await pageLoaded;
+  window.benchStart = {
+    readyAt: performance.now(),
+    loadMs,
+    derivingMs: 0,
+    longestSliceMs: 0,
+    activities: 0,
+  };
+} else if (database) {
   const { loadModel } = await import('./modelBenchWork');
   const loadStarted = performance.now();
   // Idle tasks wait until the start is timed, then each is timed on its own.
@@ -58,17 +74,11 @@ if (database) {
     async seed(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).seed(...args);
     },
-    async seedSeparate(...args: [name: string, count: number]) {
-      return (await import('./modelBenchWork')).seedSeparate(...args);
-    },
-    async readSeparate(...args: [name: string]) {
-      return (await import('./modelBenchWork')).readSeparate(...args);
-    },
     async finishActivities(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).finishActivities(...args);
     },
-    async rewriteArchive(...args: [name: string, runs: number]) {
-      return (await import('./modelBenchWork')).rewriteArchive(...args);
+    async rewriteOneValue(...args: [name: string, runs: number]) {
+      return (await import('./modelBenchWork')).rewriteOneValue(...args);
     },
   };
   await pageLoaded;

@@ -45,36 +45,40 @@ export async function loadModel(
   return model;
 }
 
-/** Writes a synthetic archive of `count` activities into database `name`, month by month. */
+/**
+ * Writes a synthetic archive of `count` activities into database `name`, month by month, and the
+ * same archive as one value into `<name>-as-one-value` (the month values as the model stores them,
+ * in one array) and into `<name>-as-objects` (one object per activity, as `StoredActivity`).
+ */
 export async function seed(name: string, count: number): Promise<number> {
+  const archive = syntheticArchive(count);
   const store = new IndexedDbArchiveStore(name);
-  await store.write(syntheticArchive(count));
+  await store.write(archive);
+  const months = await store.readMonthValues();
   await store.close();
+  await writeOneValue(`${name}-as-one-value`, months);
+  await writeOneValue(`${name}-as-objects`, archive);
   return count;
 }
 
-/** The same archive with one IndexedDB record per activity: the layout the months replace. */
-export async function seedSeparate(name: string, count: number): Promise<number> {
+async function writeOneValue(name: string, value: unknown[]): Promise<void> {
   const database = await openDB(name, 1, {
     upgrade(db) {
-      db.createObjectStore('activities', { keyPath: 'uid' });
+      db.createObjectStore('archive');
     },
   });
-  const transaction = database.transaction('activities', 'readwrite');
-  for (const activity of syntheticArchive(count)) void transaction.store.put(activity);
-  await transaction.done;
+  await database.put('archive', value, 'archive');
   database.close();
-  return count;
 }
 
-/** Milliseconds to open `name` and read every separate record. */
-export async function readSeparate(name: string): Promise<number> {
+/** Milliseconds to open database `name` and read its one value: the fastest read there is. */
+export async function readOneValue(name: string): Promise<number> {
   const started = performance.now();
   const database = await openDB(name, 1);
-  const records = await database.getAll('activities');
+  const value: unknown = await database.get('archive', 'archive');
   const elapsed = performance.now() - started;
   database.close();
-  if (records.length === 0) throw new Error(`${name} holds no records`);
+  if (!Array.isArray(value) || value.length === 0) throw new Error(`${name} holds no archive`);
   return elapsed;
 }
 
@@ -84,6 +88,8 @@ export async function readSeparate(name: string): Promise<number> {
  */
 export async function finishActivities(name: string, count: number): Promise<number[]> {
   const model = await loadModel(name);
+  // Long after a start, as when an activity is finished, the read archive has been taken in.
+  model.getArchivedActivities();
   const durations: number[] = [];
   for (let index = 0; index < count; index++) {
     const record = model.createActivity('walk-run');
@@ -98,23 +104,19 @@ export async function finishActivities(name: string, count: number): Promise<num
 }
 
 /**
- * Milliseconds to write the whole archive of `name` again as one value, in one durable
- * transaction: the cheapest way to store an archive that is rewritten on every change.
+ * Milliseconds to write the one value of database `name` again, in one durable transaction, for
+ * each of `runs` runs: storing an archive that is rewritten on every change, with the value
+ * ready in memory (none of the time goes to building it).
  */
-export async function rewriteArchive(name: string, runs: number): Promise<number[]> {
-  const store = new IndexedDbArchiveStore(name);
-  const all = [...(await store.read()).months()].flat();
-  await store.close();
-  const database = await openDB(`${name}-as-one-value`, 1, {
-    upgrade(db) {
-      db.createObjectStore('archive');
-    },
-  });
+export async function rewriteOneValue(name: string, runs: number): Promise<number[]> {
+  const database = await openDB(name, 1);
+  const value: unknown = await database.get('archive', 'archive');
+  if (!Array.isArray(value) || value.length === 0) throw new Error(`${name} holds no archive`);
   const durations: number[] = [];
   for (let run = 0; run < runs; run++) {
     const started = performance.now();
     const transaction = database.transaction('archive', 'readwrite', { durability: 'strict' });
-    await Promise.all([transaction.store.put(all, 'archive'), transaction.done]);
+    await Promise.all([transaction.store.put(value, 'archive'), transaction.done]);
     durations.push(performance.now() - started);
   }
   database.close();

@@ -80,6 +80,46 @@ describe('IndexedDbArchiveStore', () => {
     expect((await store.read()).totalScore).toBe(50.5);
   });
 
+  // Months are read a year per request; every month must arrive once, whatever years it spans.
+  it.each([
+    ['one month', [Date.UTC(2014, 2, 3), Date.UTC(2014, 2, 30)]],
+    ['January to December of one year', [Date.UTC(2014, 0, 1), Date.UTC(2014, 11, 31, 23, 59)]],
+    ['December to January', [Date.UTC(2013, 11, 31, 23, 59), Date.UTC(2014, 0, 1)]],
+    [
+      'years with gaps, first January and last December',
+      [
+        Date.UTC(2009, 0, 1),
+        Date.UTC(2009, 6, 1),
+        Date.UTC(2010, 11, 31),
+        Date.UTC(2011, 0, 1),
+        Date.UTC(2016, 6, 15),
+        Date.UTC(2019, 11, 31, 23, 59),
+      ],
+    ],
+    ['before and after 1970', [Date.UTC(1969, 11, 31, 12), Date.UTC(1970, 0, 1, 12)]],
+    ['a year of three digits', [Date.UTC(999, 5, 1), Date.UTC(2014, 2, 3), Date.UTC(2015, 2, 3)]],
+    ['a year of five digits', [Date.UTC(2014, 2, 3), Date.UTC(2016, 2, 3), Date.UTC(10000, 0, 1)]],
+  ])('reads every month once, in key order: %s', async (_, starts) => {
+    const { name, store } = newStore();
+    const written = starts.map((start, index) => ({
+      uid: `u${index}`,
+      id: 'coffee',
+      startDate: start,
+      score: index + 1,
+    }));
+    await store.write(written);
+    await store.close();
+    const reopened = new IndexedDbArchiveStore(name);
+    stores.push(reopened);
+    const database = await openDB(name);
+    const keys = await database.getAllKeys('activityMonths');
+    database.close();
+    const values = await reopened.readMonthValues();
+    expect(values.map((value) => monthKey(value.monthStart))).toEqual(keys);
+    const read = [...(await reopened.read()).months()].flat();
+    expect(read.sort((a, b) => a.startDate - b.startDate)).toEqual(written);
+  });
+
   it.each([
     [Date.UTC(2014, 2, 31, 23, 30), '2014-03'],
     [Date.UTC(2014, 3, 1, 0, 0), '2014-04'],

@@ -42,10 +42,27 @@ export class IndexedDbArchiveStore implements ArchiveStore {
   constructor(private readonly _name = databaseName) {}
 
   async read(): Promise<StoredArchive> {
-    const months = await (await this._open()).getAll(monthStore);
+    const months = await this.readMonthValues();
     let totalScore = 0;
     for (const month of months) totalScore += scoreOfMonth(month);
     return { totalScore, months: () => decodeEach(months) };
+  }
+
+  /**
+   * Every stored month value as it lies in IndexedDB, in key order, undecoded. The values are
+   * asked for a year at a time, all requests at once: Chromium hands over 100,000 activities so
+   * in about half the time that one `getAll` of every month takes, and a request per month is
+   * as slow as that one (measured with the model benchmark's page).
+   */
+  async readMonthValues(): Promise<MonthColumns[]> {
+    const store = (await this._open()).transaction(monthStore).store;
+    const [first, last] = await Promise.all([
+      store.openKeyCursor().then((cursor) => cursor?.key),
+      store.openKeyCursor(null, 'prev').then((cursor) => cursor?.key),
+    ]);
+    if (first === undefined || last === undefined) return [];
+    const years = await Promise.all(yearRanges(first, last).map((range) => store.getAll(range)));
+    return years.flat();
   }
 
   async write(activities: readonly StoredActivity[]): Promise<void> {
@@ -89,6 +106,29 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     });
     return this._database;
   }
+}
+
+/**
+ * Key ranges that together hold every key exactly once, whatever its form, split at the start
+ * of each year after the first key's up to the last key's ("2015" sorts before "2015-01");
+ * `null`, every key, when the keys span no whole year boundary of that form.
+ */
+function yearRanges(first: string, last: string): (IDBKeyRange | null)[] {
+  const firstYear = yearOf(first);
+  const lastYear = yearOf(last);
+  if (firstYear === undefined || lastYear === undefined || lastYear <= firstYear) return [null];
+  const bounds: string[] = [];
+  for (let year = firstYear + 1; year <= lastYear; year++) bounds.push(String(year));
+  return [
+    IDBKeyRange.upperBound(bounds[0]!, true),
+    ...bounds.slice(1).map((bound, index) => IDBKeyRange.bound(bounds[index]!, bound, false, true)),
+    IDBKeyRange.lowerBound(bounds.at(-1)!),
+  ];
+}
+
+/** The year of a key as `monthKey` makes them between the years 1000 and 9999. */
+function yearOf(key: string): number | undefined {
+  return /^[1-9]\d{3}-/.test(key) ? Number(key.slice(0, 4)) : undefined;
 }
 
 /** Decodes one month per step, so that a reader can pause between months. */
