@@ -1,6 +1,7 @@
 import { ActivityModel } from './activityModel/ActivityModel';
 import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
+import { KeyValueStorage } from './platform/KeyValueStorage';
 import { getPedometer } from './platform/Pedometer';
 import { backendKind } from './platform/Platform';
 
@@ -21,12 +22,20 @@ export type { ScoreTimeline } from './activityModel/ScoreTimeline';
 export type { TrackingKind } from './activityModel/catalogue';
 export { csvColumns } from './activityModel/csv';
 
+/** Where finished activities wait whose archive write failed, until a later write succeeds. */
+const unsavedActivitiesKey = 'unsavedActivities';
+
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
  * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
  */
 export const ActivityBadgeModel = new ActivityModel({
   store: new IndexedDbArchiveStore(),
+  journal: {
+    read: () => KeyValueStorage.get(unsavedActivitiesKey),
+    write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
+    clear: () => KeyValueStorage.remove(unsavedActivitiesKey),
+  },
   texts: CascadingTextSheet,
   device: {
     hasStepCounter: () => getPedometer() !== undefined,

@@ -655,6 +655,79 @@ describe('storage', () => {
     ]);
   });
 
+  describe('across a restart after failed writes', () => {
+    function memoryJournal() {
+      let text: string | null = null;
+      return {
+        get text() {
+          return text;
+        },
+        read: async () => text,
+        write: async (value: string) => {
+          text = value;
+        },
+        clear: async () => {
+          text = null;
+        },
+      };
+    }
+
+    it('keeps what could not be stored and writes it into the archive at the next start', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const before = newModel({ store, journal, retryDelays: [60_000] });
+      await before.load();
+      finish(before, 'cooking');
+      expect(await before.saved()).toBe(false);
+      await Promise.resolve();
+      expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+      store.failWrites = false;
+      const after = newModel({ store, journal });
+      await after.load();
+      expect(after.getScore()).toBe(45);
+      expect(journal.text).toBeNull();
+    });
+
+    it('keeps the journal and tells the user while the archive still refuses writes', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      const waiting: StoredActivity = { uid: 'u1', id: 'coffee', startDate: at(11, 10), score: 38 };
+      await journal.write(
+        JSON.stringify([waiting, { uid: 'u2', id: 'nothing', startDate: 1, score: 5 }]),
+      );
+      store.failWrites = true;
+      const model = newModel({ store, journal });
+      const onWriteFailed = vi.fn();
+      model.subscribeToStorageErrors({ onWriteFailed });
+      await model.load();
+      expect(onWriteFailed).toHaveBeenCalledTimes(1);
+      expect(journal.text).not.toBeNull();
+
+      store.failWrites = false;
+      await newModel({ store, journal }).load();
+      expect([...store.stored.keys()]).toEqual(['u1']);
+      expect(journal.text).toBeNull();
+    });
+
+    it('empties the journal once a later write of the same run succeeds', async () => {
+      vi.useFakeTimers();
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const model = newModel({ store, journal, retryDelays: [2_000] });
+      finish(model, 'washing');
+      await model.saved();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(journal.text).not.toBeNull();
+      store.failWrites = false;
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await model.saved()).toBe(true);
+      expect(journal.text).toBeNull();
+    });
+  });
+
   it('waits longer after each failed retry', async () => {
     vi.useFakeTimers();
     const store = new FakeStore();

@@ -99,9 +99,21 @@ export interface DeviceCapabilities {
   isNative(): boolean;
 }
 
+/**
+ * A small text store apart from the archive, for finished activities whose archive write failed:
+ * they outlive a restart there, and the next start writes them into the archive.
+ */
+export interface UnsavedJournal {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface ModelDependencies {
   /** Where the archive lives; without one the model keeps it in memory only. */
   readonly store?: ArchiveStore | undefined;
+  /** Where activities wait whose write failed; without one they wait in memory only. */
+  readonly journal?: UnsavedJournal | undefined;
   readonly texts: TextSource;
   readonly device: DeviceCapabilities;
   readonly now?: () => number;
@@ -146,6 +158,8 @@ export class ActivityModel {
   private readonly _unsaved = new Map<string, StoredActivity>();
   private _writing: Promise<void> | undefined;
   private _writeFailure: { error: unknown } | undefined;
+  /** Whether the journal may hold activities that the archive does not. */
+  private _journalUsed = false;
   private _failedWrites = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _now: () => number;
@@ -182,6 +196,7 @@ export class ActivityModel {
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
+    await this._writeJournal(store);
     let stored: StoredArchive;
     try {
       stored = await store.read();
@@ -195,6 +210,32 @@ export class ActivityModel {
     this._score = stored.totalScore + sumOfScores(this._archive.all);
     if (this._score !== scoreBefore) this._notifyScore();
     this._whenIdle(() => this._takeInWhenIdle());
+  }
+
+  /**
+   * Writes what an earlier run could not store into the archive before it is read. Should that
+   * fail again, the activities stay in the journal for the next start, and the user is told.
+   */
+  private async _writeJournal(store: ArchiveStore): Promise<void> {
+    const journal = this._dependencies.journal;
+    if (!journal) return;
+    let waiting: StoredActivity[];
+    try {
+      waiting = parseJournal(await journal.read());
+    } catch (error) {
+      console.error('The unsaved activities could not be read', error);
+      return;
+    }
+    if (waiting.length === 0) return;
+    try {
+      await store.write(waiting);
+    } catch (error) {
+      console.error('Activities of an earlier run could not be stored', error);
+      this._journalUsed = true;
+      this._notifyWriteFailure(error);
+      return;
+    }
+    await journal.clear().catch((error: unknown) => console.error(error));
   }
 
   /** One slice of the intake, then the next when the app is idle again. */
@@ -484,19 +525,37 @@ export class ActivityModel {
 
   private _writeFailed(error: unknown): void {
     console.error('Finished activities could not be stored', error);
+    this._keepInJournal();
     const delay = this._retryDelays[Math.min(this._failedWrites, this._retryDelays.length - 1)]!;
     this._failedWrites++;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
       this._writeSoon();
     }, delay);
-    if (this._writeFailure) return;
+    if (!this._writeFailure) this._notifyWriteFailure(error);
+  }
+
+  private _notifyWriteFailure(error: unknown): void {
     this._writeFailure = { error };
     this._notifyStorage((listener) => listener.onWriteFailed?.(error));
   }
 
+  /** Copies what waits to be written to the journal, so that closing the app loses nothing. */
+  private _keepInJournal(): void {
+    const journal = this._dependencies.journal;
+    if (!journal) return;
+    this._journalUsed = true;
+    journal.write(JSON.stringify([...this._unsaved.values()])).catch((error: unknown) => {
+      console.error('The unsaved activities could not be kept either', error);
+    });
+  }
+
   private _writeSucceeded(): void {
     this._failedWrites = 0;
+    if (this._journalUsed && this._unsaved.size === 0) {
+      this._journalUsed = false;
+      this._dependencies.journal?.clear().catch((error: unknown) => console.error(error));
+    }
     if (!this._writeFailure) return;
     this._writeFailure = undefined;
     this._notifyStorage((listener) => listener.onWriteRecovered?.());
@@ -591,6 +650,22 @@ function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
     tracks('duration') || tracks('durationPicker') ? wholeOrZero(record.duration) : undefined,
     tracks('distance') ? distanceText(record.distance) : undefined,
     tracks('steps') ? wholeOrZero(record.steps) : undefined,
+  );
+}
+
+/** The activities of a journal text; what cannot be one is left out. */
+function parseJournal(text: string | null): StoredActivity[] {
+  if (!text) return [];
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(
+    (entry): entry is StoredActivity =>
+      isStoredActivity(entry) && entry.score > 0 && findActivity(entry.id) !== undefined,
   );
 }
 
