@@ -19,9 +19,14 @@ test.afterAll(async () => {
 });
 
 test('a module that cannot be loaded stops the start with one line naming it', async ({ page }) => {
+  const address = `${server.resolvedUrls!.local[0]}?device=android`;
+  // A fresh server prepares the packages at the first visit and may reload the page meanwhile.
+  await page.goto(address);
+  await expect(page.locator('[data-view="MainView"]')).toBeAttached({ timeout: 20_000 });
+
   await page.route(/\/views\/MainView\/MainView\.ts/, (route) => route.abort());
   const failure = page.waitForEvent('pageerror');
-  await page.goto(`${server.resolvedUrls!.local[0]}?device=android`);
+  await page.reload();
   const { message } = await failure;
   expect(message).toMatch(
     /^TypeError MODULE\(S\): MainView {2}-- {2}Failed to fetch dynamically imported module: \S+MainView\.ts/,
