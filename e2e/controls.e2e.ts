@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useViewBench } from './viewBench';
+import { hostSource as hostView, useViewBench } from './viewBench';
 
 // Layout and motion of the controls in a real browser, each check building just what it needs.
 
@@ -10,18 +10,7 @@ async function open(page: Page): Promise<void> {
 }
 
 /** A root view whose one container fills the screen. */
-const hostSource = `
-  const { View, viewClass } = await import('/app/utils/View.ts');
-  class Host extends View {
-    static classConfig = viewClass({
-      bundle: 'Host',
-      isRootView: true,
-      template: '<div data-view="Host"><div data-view-container="slot" style="position:absolute;inset:0"></div></div>',
-    });
-  }
-  const host = new Host({ container: 'main' });
-  await host.setAsRootView();
-`;
+const hostSource = hostView('slot', 'position:absolute;inset:0');
 
 test('the title bar is 50 px high, its buttons 50 px wide at its ends, its title 20 px or 13 px', async ({
   page,

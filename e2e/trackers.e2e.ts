@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useViewBench } from './viewBench';
+import { hostSource as hostView, useViewBench } from './viewBench';
 
 // The trackers' displays and the step instructions in a real browser, with the browser's clock
 // under the test's control.
@@ -11,18 +11,7 @@ async function open(page: Page): Promise<void> {
 }
 
 /** A root view with a tracker box 100 px high, as the tracking screen gives each tracker. */
-const hostSource = `
-  const { View, viewClass } = await import('/app/utils/View.ts');
-  class Host extends View {
-    static classConfig = viewClass({
-      bundle: 'Host',
-      isRootView: true,
-      template: '<div data-view="Host"><div data-view-container="tracker" style="height:100px"></div></div>',
-    });
-  }
-  const host = new Host({ container: 'main' });
-  await host.setAsRootView();
-`;
+const hostSource = hostView('tracker', 'height:100px');
 
 async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = (await page.locator(selector).boundingBox())!;

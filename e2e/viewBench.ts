@@ -69,3 +69,22 @@ export function useViewBench(): {
     },
   };
 }
+
+/**
+ * Page code that makes a root view in "main" with one container, named `container` and styled
+ * by `style`, for the view under test to go into; the code leaves it in `host`.
+ */
+export function hostSource(container: string, style: string): string {
+  return `
+    const { View, viewClass } = await import('/app/utils/View.ts');
+    class Host extends View {
+      static classConfig = viewClass({
+        bundle: 'Host',
+        isRootView: true,
+        template: '<div data-view="Host"><div data-view-container="${container}" style="${style}"></div></div>',
+      });
+    }
+    const host = new Host({ container: 'main' });
+    await host.setAsRootView();
+  `;
+}
