@@ -58,7 +58,6 @@ export class MainView extends View {
   constructor(config: ViewConfig = {}) {
     super(config);
     MainView.Instance = this;
-    if (location.hash === '#debug') this._createDebugOverlay();
     this.backNavigationHandle = {
       canGoBack: () => !this.isSideBarVisible,
       back: () => this._setSideBarVisible(true),
@@ -99,12 +98,12 @@ export class MainView extends View {
       container: 'sideBarMenu',
       viewForIndex: (index) => entries[index],
     });
+    // Its popup, the imprint, comes with the imprint screen.
     this.imprintButton = new ButtonView({
       parentView: this,
       container: 'imprintButton',
       labelAlign: 'left',
       label2Align: 'left',
-      onRelease: () => this._showImprint(),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }
@@ -188,13 +187,5 @@ export class MainView extends View {
       return;
     }
     ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
-  }
-
-  private _showImprint(): void {
-    // The imprint screen is not part of the app yet.
-  }
-
-  private _createDebugOverlay(): void {
-    // The view tree overlay is not part of the app yet.
   }
 }
