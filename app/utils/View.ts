@@ -1,3 +1,4 @@
+import type { NavigationView } from '../views/Library/NavigationView';
 import type { Key } from './CascadingTextSheet';
 import { Deferred } from './Deferred';
 import { ElementSet } from './ElementSet';
@@ -29,7 +30,7 @@ export interface ViewConfig {
 
 /** A view's surroundings, set by the holder that shows it; not passed on to descendants. */
 export interface ViewEnvironment {
-  navigationView?: View;
+  navigationView?: NavigationView;
   modalPopup?: { close(): void };
 }
 

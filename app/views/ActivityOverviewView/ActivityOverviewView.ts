@@ -3,7 +3,6 @@ import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';
-import type { NavigationView } from '../Library/NavigationView';
 import {
   TwoColumnButtonView,
   type ActivityButtonConfig,
@@ -44,7 +43,7 @@ export class ActivityOverviewView extends View {
   /** Rebuilds the rows with fresh records on every load. */
   override viewDidLoad(): void {
     const activities = this.model.getActivities();
-    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    const navigationView = this.environment.navigationView;
     this._rowViews = [];
     this._rowNames = [];
     let heading = '';

@@ -6,7 +6,6 @@ import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
-import type { NavigationView } from '../Library/NavigationView';
 import { formatText } from '../Library/textFormat';
 import { MainView } from '../MainView/MainView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
@@ -84,7 +83,7 @@ export class ActivityResultView extends View {
   }
 
   private _showStatistics(): void {
-    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    const navigationView = this.environment.navigationView;
     if (navigationView) {
       navigationView.show({ view: new StatisticsView() });
       return;

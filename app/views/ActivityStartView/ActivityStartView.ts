@@ -13,7 +13,6 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import type { NavigationView } from '../Library/NavigationView';
 import { MainView } from '../MainView/MainView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
@@ -82,13 +81,7 @@ export class ActivityStartView extends View {
   }
 
   override viewWillAppear(): void {
-    const bar = this.firstAncestorViewOfClass(BarNavigationView);
-    if (bar) {
-      bar.title = this.activityObject.label;
-      bar.buttonRight.label = '';
-      bar.buttonRight.onRelease = undefined;
-      bar.buttonRight.onPush = undefined;
-    }
+    BarNavigationView.showTitleOf(this, this.activityObject.label);
     if (Connectivity.isOnline()) initializeMapApis();
   }
 
@@ -110,7 +103,7 @@ export class ActivityStartView extends View {
     record.stop();
     const result = () =>
       new ActivityResultView({ activityObject: record, polylines: this._polylines });
-    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    const navigationView = this.environment.navigationView;
     if (navigationView) {
       navigationView.showNowOrNever({
         view: result(),
@@ -273,7 +266,7 @@ export class ActivityStartView extends View {
    * stored only once its countdown has ended, so one left during the countdown writes nothing.
    */
   private _leftByBackButton(): void {
-    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    const navigationView = this.environment.navigationView;
     if (!navigationView || navigationView.shownView !== this) return;
     if (this._state === 'finished' || this._state === 'abandoned') return;
     const wasStored = this._state === 'running' && this.trackingStepsView !== undefined;
@@ -283,7 +276,8 @@ export class ActivityStartView extends View {
   }
 }
 
-function forgetStoredRun(): void {
+/** Removes the stored running step activity, so that no later start reopens it. */
+export function forgetStoredRun(): void {
   KeyValueStorage.remove(unfinishedStepTrackingKey).catch((error: unknown) => {
     console.error('The stored running activity could not be removed', error);
   });

@@ -64,12 +64,12 @@ export class BarNavigationView extends View {
 
   /**
    * What a content screen does as it is about to appear: the title bar above it (if any) shows
-   * the screen's "barTitle" text and its right-hand button is emptied.
+   * `title`, by default the screen's "barTitle" text, and its right-hand button is emptied.
    */
-  static showTitleOf(screen: View): void {
+  static showTitleOf(screen: View, title = screen.getTextForKey('barTitle')): void {
     const bar = screen.firstAncestorViewOfClass(BarNavigationView);
     if (!bar) return;
-    bar.title = screen.getTextForKey('barTitle');
+    bar.title = title;
     bar.buttonRight.label = '';
     bar.buttonRight.onRelease = undefined;
     bar.buttonRight.onPush = undefined;

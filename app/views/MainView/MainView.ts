@@ -4,6 +4,7 @@ import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import {
   ActivityStartView,
+  forgetStoredRun,
   unfinishedStepTrackingKey,
 } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
@@ -183,7 +184,7 @@ export class MainView extends View {
     const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
     if (!activityObject) {
       console.warn('A stored running activity could not be read and was dropped');
-      await KeyValueStorage.remove(unfinishedStepTrackingKey).catch(() => undefined);
+      forgetStoredRun();
       return;
     }
     ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });

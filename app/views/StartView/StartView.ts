@@ -5,7 +5,6 @@ import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewVi
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
-import type { NavigationView } from '../Library/NavigationView';
 import { MainView, type SideBarButtonName } from '../MainView/MainView';
 import template from './StartView.html?raw';
 import './StartView.css';
@@ -101,7 +100,7 @@ export class StartView extends View {
   }
 
   private _showActivityChoice(): void {
-    const navigationView = this.environment.navigationView as NavigationView | undefined;
+    const navigationView = this.environment.navigationView;
     navigationView?.show({ view: this._activityOverview, transitionStyle: 'fromRight' });
   }
 
