@@ -1,3 +1,5 @@
+import { parseJson } from './parseJson';
+
 /**
  * The steps in what the step counter gives: a list of records with a whole-number `steps`, or,
  * on older Android devices, the same records as JSON object texts. The count is the sum over all
@@ -10,16 +12,8 @@ export function countSteps(records: unknown): number {
   if (!Array.isArray(records)) return 0;
   let count = 0;
   for (const record of records)
-    count += stepsOf(typeof record === 'string' ? parse(record) : record);
+    count += stepsOf(typeof record === 'string' ? parseJson(record) : record);
   return count;
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 function stepsOf(record: unknown): number {

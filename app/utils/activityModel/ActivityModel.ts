@@ -12,6 +12,7 @@ import {
 } from './catalogue';
 import { archiveToCsv } from './csv';
 import { levelFor, type LevelPosition } from './levels';
+import { parseJson } from '../parseJson';
 import { medalThresholds } from './medalThresholds';
 import {
   archivedActivity,
@@ -655,13 +656,7 @@ function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
 
 /** The activities of a journal text; what cannot be one is left out. */
 function parseJournal(text: string | null): StoredActivity[] {
-  if (!text) return [];
-  let entries: unknown;
-  try {
-    entries = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const entries = text ? parseJson(text) : undefined;
   if (!Array.isArray(entries)) return [];
   return entries.filter(
     (entry): entry is StoredActivity =>
@@ -696,14 +691,6 @@ function sumOfScores(records: readonly ArchivedActivity[]): number {
   let total = 0;
   for (const record of records) total += record.score;
   return total;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** A random (version 4) UUID: the platform's where offered, else one made the same way. */

@@ -1,3 +1,4 @@
+import { parseJson } from '../../parseJson';
 import type { PedometerService, StepRecord, StepRecords } from '../Pedometer';
 
 type CounterState = 'stopped' | 'counting';
@@ -67,19 +68,16 @@ export class SimulatedPedometer implements PedometerService {
   }
 
   private _restore(): void {
-    try {
-      const saved: unknown = JSON.parse(this._store?.getItem(storeKey) ?? 'null');
-      if (typeof saved !== 'object' || saved === null) return;
-      const { state, records } = saved as { state?: unknown; records?: unknown };
-      if (state === 'counting' || state === 'stopped') this._state = state;
-      if (Array.isArray(records)) {
-        this._records = records
-          .map((record: { steps?: unknown }) => Math.floor(Number(record?.steps)))
-          .filter((steps) => steps > 0)
-          .map((steps) => ({ steps }));
-      }
-    } catch {
-      // A state that cannot be read is a new counter.
+    const text = this._store?.getItem(storeKey);
+    const saved = text ? parseJson(text) : undefined;
+    if (typeof saved !== 'object' || saved === null) return;
+    const { state, records } = saved as { state?: unknown; records?: unknown };
+    if (state === 'counting' || state === 'stopped') this._state = state;
+    if (Array.isArray(records)) {
+      this._records = records
+        .map((record: { steps?: unknown }) => Math.floor(Number(record?.steps)))
+        .filter((steps) => steps > 0)
+        .map((steps) => ({ steps }));
     }
   }
 }
