@@ -1,4 +1,3 @@
-import { parseJson } from '../../parseJson';
 import type { PedometerService, StepRecord, StepRecords } from '../Pedometer';
 
 type CounterState = 'stopped' | 'counting';
@@ -68,8 +67,13 @@ export class SimulatedPedometer implements PedometerService {
   }
 
   private _restore(): void {
-    const text = this._store?.getItem(storeKey);
-    const saved = text ? parseJson(text) : undefined;
+    // The platform layer imports nothing of the app: the simulator's pages load it on their own.
+    let saved: unknown;
+    try {
+      saved = JSON.parse(this._store?.getItem(storeKey) ?? 'null');
+    } catch {
+      return;
+    }
     if (typeof saved !== 'object' || saved === null) return;
     const { state, records } = saved as { state?: unknown; records?: unknown };
     if (state === 'counting' || state === 'stopped') this._state = state;
