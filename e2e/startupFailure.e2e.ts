@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { ownCacheDir } from './viewBench';
 
 // The development server serves every module as a file of its own, so a module that cannot be
 // fetched fails start-up the way a missing file does on a device.
@@ -8,6 +9,7 @@ let server: ViteDevServer;
 
 test.beforeAll(async () => {
   server = await createServer({
+    cacheDir: ownCacheDir('app'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false },
   });

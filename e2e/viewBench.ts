@@ -25,6 +25,14 @@ const startPage = `<!doctype html>
 </html>`;
 
 /**
+ * A cache of prepared packages for one development server of one test process: servers that
+ * run side by side must not clear each other's, or a page meets a package that was just removed.
+ */
+export function ownCacheDir(name: string): string {
+  return `${process.cwd()}/node_modules/.vite-e2e/${name}-${process.pid}`;
+}
+
+/**
  * Starts the server for the tests of this file and gives `open`, which loads the bare page in
  * a test's page; with `clock` the browser's time is under the test's control from the start,
  * and `search` ("?device=android") reaches the page's platform services.
@@ -39,6 +47,7 @@ export function useViewBench(): {
     server = await createServer({
       configFile: false,
       root: process.cwd(),
+      cacheDir: ownCacheDir('views'),
       logLevel: 'error',
       server: { host: '127.0.0.1', port: 0, hmr: false },
       plugins: [
