@@ -12,8 +12,12 @@ const benchPages = {
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+// share, and the rest of the app. The simulator, native bridge, map and chart stay chunks of
+// their own.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
+const chartDrawing = /[\\/]app[\\/]views[\\/]StatisticsView[\\/]chart[\\/]/;
+const chartModules =
+  /[\\/]node_modules[\\/]d3-|[\\/]app[\\/]views[\\/]StatisticsView[\\/]chart[\\/]/;
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
@@ -55,7 +59,12 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'platform', test: platformModules, priority: 2 },
-              { name: 'app', test: appModules, priority: 1 },
+              { name: 'chart', test: chartModules, priority: 3 },
+              {
+                name: 'app',
+                test: (id: string) => appModules.test(id) && !chartDrawing.test(id),
+                priority: 1,
+              },
             ],
           },
         },

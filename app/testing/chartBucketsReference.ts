@@ -1,7 +1,15 @@
 // The chart's buckets computed the slow, literal way: copy the whole archive, add the running
 // totals, put the zero entry in front and filter the copy once per tick. Tests hold the fast
 // computation against it; the benchmark measures it as the baseline.
-import { addDays, addMonths, addWeeks, endOfISOWeek, endOfMonth, startOfISOWeek, startOfMonth } from 'date-fns';
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  endOfISOWeek,
+  endOfMonth,
+  startOfISOWeek,
+  startOfMonth,
+} from 'date-fns';
 import {
   isChartable,
   type ActivityAggregate,
@@ -21,7 +29,8 @@ const move: Record<Interval, (time: number, units: number) => number> = {
 
 function anchorOf(interval: Interval, offset: number, now: number): number {
   if (interval === 'week') return startOfISOWeek(addWeeks(now, offset)).getTime();
-  if (interval === 'month') return addWeeks(startOfISOWeek(addWeeks(now, 4 * offset)), -3).getTime();
+  if (interval === 'month')
+    return addWeeks(startOfISOWeek(addWeeks(now, 4 * offset)), -3).getTime();
   return addMonths(addMonths(startOfMonth(now), 6 * offset), -5).getTime();
 }
 

@@ -97,7 +97,9 @@ describe('the window of a request', () => {
       const { xticks } = chartBuckets(bucketSourceOf([]), request('week'), now);
       for (const tick of xticks.value) expect(new Date(tick).getHours()).toBe(0);
       const lengths = xticks.value.slice(1).map((tick, index) => tick - xticks.value[index]!);
-      const change = xticks.value.findIndex((tick) => DateFormat.dayMonthYear(tick) === clockChange);
+      const change = xticks.value.findIndex(
+        (tick) => DateFormat.dayMonthYear(tick) === clockChange,
+      );
       const hours = lengths.map((length) => length / 3_600_000);
       expect(hours[change]).toBe(clockChange.startsWith('30') ? 23 : 25);
       expect(hours.filter((length) => length === 24)).toHaveLength(7);
@@ -108,7 +110,11 @@ describe('the window of a request', () => {
     for (const interval of ['week', 'month', 'year'] as const) {
       for (let offset = -30; offset < 30; offset++) {
         const here = chartBuckets(bucketSourceOf([]), request(interval, offset), wednesday).xticks;
-        const next = chartBuckets(bucketSourceOf([]), request(interval, offset + 1), wednesday).xticks;
+        const next = chartBuckets(
+          bucketSourceOf([]),
+          request(interval, offset + 1),
+          wednesday,
+        ).xticks;
         // The right margin of one window is the first labelled tick of the next.
         expect(here.value.at(-1), `${interval} ${offset}`).toBe(next.value[1]);
         expect(here.value.at(-2)).toBe(next.value[0]);
@@ -123,7 +129,11 @@ describe('the points of a request', () => {
   it('puts a record starting exactly at Monday 00:00 on Monday, not on Sunday', () => {
     const monday = archived('washing', at('2014-03-10T00:00:00+01:00'), 15);
     const sunday = archived('cooking', at('2014-03-09T23:59:59.999+01:00'), 45);
-    const { series } = chartBuckets(source([sunday, monday]), request('week', 0, 'neto'), wednesday);
+    const { series } = chartBuckets(
+      source([sunday, monday]),
+      request('week', 0, 'neto'),
+      wednesday,
+    );
     expect(series.map((point) => [DateFormat.dayMonthYear(point.lastDate), point.score])).toEqual([
       ['09.03.2014', 45],
       ['10.03.2014', 15],
@@ -163,7 +173,10 @@ describe('the points of a request', () => {
       archived('washing', at('2014-03-11T08:00:00+01:00'), 15),
       archived('cooking', at('2014-03-11T19:00:00+01:00'), 45),
     ];
-    for (const [plotType, score] of [['neto', 60], ['accumulated', 70]] as const) {
+    for (const [plotType, score] of [
+      ['neto', 60],
+      ['accumulated', 70],
+    ] as const) {
       const { series } = chartBuckets(source(records), request('week', 0, plotType), wednesday);
       expect(series, plotType).toHaveLength(1);
       expect(series[0]!.lastDate).toBe(records[2]!.startDate);

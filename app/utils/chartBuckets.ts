@@ -94,7 +94,10 @@ function windowAnchor(interval: Interval, offset: number, now: number): number {
     case 'week':
       return DateFormat.startOfIsoWeek(DateFormat.addWeeks(now, offset));
     case 'month':
-      return DateFormat.addWeeks(DateFormat.startOfIsoWeek(DateFormat.addWeeks(now, 4 * offset)), -3);
+      return DateFormat.addWeeks(
+        DateFormat.startOfIsoWeek(DateFormat.addWeeks(now, 4 * offset)),
+        -3,
+      );
     case 'year':
       return DateFormat.addMonths(DateFormat.startOfMonth(now), 6 * offset - 5);
   }
@@ -153,7 +156,10 @@ export function chartBuckets<R extends BucketRecord>(
       activities.push(zero as ChartRecord<R>);
     }
     for (let index = bounds[bucket]!; index < bounds[bucket + 1]!; index++) {
-      activities.push({ ...source.records[index]!, accumulatedScore: source.totalBefore(index + 1) });
+      activities.push({
+        ...source.records[index]!,
+        accumulatedScore: source.totalBefore(index + 1),
+      });
     }
     const aggregate = aggregateOf(activities, plotType);
     if (aggregate) series.push(aggregate);
