@@ -9,6 +9,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 const benchPages = {
   textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
   model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
+  chartBuckets: fileURLToPath(new URL('app/bench/chartBuckets.html', import.meta.url)),
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
@@ -19,7 +20,7 @@ const chartDrawing = /[\\/]app[\\/]views[\\/]StatisticsView[\\/]chart[\\/]/;
 const chartModules =
   /[\\/]node_modules[\\/]d3-|[\\/]app[\\/]views[\\/]StatisticsView[\\/]chart[\\/]/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');

@@ -64,6 +64,9 @@ const pointKey = (point: ActivityAggregate) => `${point.lastDate}|${point.score}
  * stand, so repeated steps join into one movement.
  */
 export class ChartDrawing {
+  /** The tick values of the axes as the previous drawing left them. */
+  private _shownTicks: { x: Set<number>; y: Set<number> } = { x: new Set(), y: new Set() };
+
   constructor(
     private readonly _chart: SVGSVGElement,
     /** Runs when a point other than the zero point is pressed. */
@@ -100,7 +103,10 @@ export class ChartDrawing {
       duration > 0
         ? select<BaseType, unknown>(this._chart).transition().duration(duration).ease(easing)
         : null;
-    if (!transition) plot.selectAll('*').interrupt();
+    if (!transition) {
+      plot.selectAll('*').interrupt();
+      plot.selectAll('.leaving').remove();
+    }
     const animate = <E extends Element, D>(
       selection: Selection<E, D, SVGGElement, unknown>,
     ): AttributeTarget<D> =>
@@ -117,6 +123,11 @@ export class ChartDrawing {
     const yAxis = axisLeft(y).tickSizeInner(-width).tickSizeOuter(0).tickPadding(axisLabelGap);
     const xAxisGroup = plot.select<SVGGElement>('g.xAxis');
     const yAxisGroup = plot.select<SVGGElement>('g.yAxis');
+    // Ticks still fading from drawings before the previous one go at once: while an arrow is
+    // held, a new drawing comes every 500 ms, and they would pile up.
+    removeStaleTicks(xAxisGroup, this._shownTicks.x);
+    removeStaleTicks(yAxisGroup, this._shownTicks.y);
+    this._shownTicks = { x: new Set(ticks), y: new Set(y.ticks()) };
     if (transition) {
       xAxisGroup.transition(transition).call(xAxis);
       yAxisGroup.transition(transition).call(yAxis);
@@ -134,8 +145,9 @@ export class ChartDrawing {
       target.attr('x2', ([, to]) => sx(to.lastDate));
       target.attr('y2', ([, to]) => sy(to.score));
     };
+    // Shapes that are leaving finish leaving, whatever comes after.
     const segments = plot
-      .selectAll<SVGLineElement, Segment>('line.segment')
+      .selectAll<SVGLineElement, Segment>('line.segment:not(.leaving)')
       .data(pairs, segmentKey);
     const newSegments = segments.enter().append('line').attr('class', 'segment');
     placeSegment(newSegments, oldX, oldY);
@@ -144,7 +156,7 @@ export class ChartDrawing {
     const movingSegments = animate(allSegments);
     placeSegment(movingSegments, x, y);
     movingSegments.attr('stroke-width', segmentWidth);
-    const leavingSegments = animate(segments.exit<Segment>());
+    const leavingSegments = animate(segments.exit<Segment>().classed('leaving', true));
     placeSegment(leavingSegments, x, y);
     leavingSegments.attr('stroke-width', 0);
 
@@ -153,7 +165,7 @@ export class ChartDrawing {
       target.attr('cy', (point) => sy(point.score));
     };
     const points = plot
-      .selectAll<SVGCircleElement, ActivityAggregate>('circle.point')
+      .selectAll<SVGCircleElement, ActivityAggregate>('circle.point:not(.leaving)')
       .data(series, pointKey);
     const newPoints = points.enter().append('circle').attr('class', 'point').attr('r', 0);
     placePoint(newPoints, oldX, oldY);
@@ -166,7 +178,7 @@ export class ChartDrawing {
     const movingPoints = animate(allPoints);
     placePoint(movingPoints, x, y);
     movingPoints.attr('r', pointRadius);
-    const leavingPoints = animate(points.exit<ActivityAggregate>());
+    const leavingPoints = animate(points.exit<ActivityAggregate>().classed('leaving', true));
     placePoint(leavingPoints, x, y);
     leavingPoints.attr('r', 0);
 
@@ -185,6 +197,17 @@ export class ChartDrawing {
     this.scales.oldXScale = x;
     this.scales.oldYScale = y;
   }
+}
+
+function removeStaleTicks(
+  axis: Selection<SVGGElement, unknown, null, undefined>,
+  shown: Set<number>,
+) {
+  axis
+    .selectAll<SVGGElement, number>('.tick')
+    .filter((value) => !shown.has(value))
+    .interrupt()
+    .remove();
 }
 
 /** 0 to the score for one point; the smallest to the largest score for several. */
