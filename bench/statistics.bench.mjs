@@ -117,7 +117,7 @@ async function bucketFigures(bench) {
 }
 
 /** Holding the left arrow for 5 s, then releasing; frames and long tasks until it has run out. */
-async function holdFigures(bench, count) {
+async function holdFigures(bench) {
   const page = await openApp(bench);
   await page.waitForTimeout(intakeMs);
   await page.evaluate(openFromSideBar, 'entry2');
