@@ -14,6 +14,7 @@ import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MainView } from '../MainView/MainView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
 import template from './ActivityStartView.html?raw';
@@ -134,6 +135,7 @@ export class ActivityStartView extends View {
         this.trackingStepsView = new StepsTrackingView({
           parentView: this,
           container: 'trackingStepsView',
+          onAccessRefused: () => this._motionAccessRefused(),
         });
       } else if (kind === 'distance') {
         this.trackingDistanceView = new DistanceTrackingView({
@@ -191,6 +193,7 @@ export class ActivityStartView extends View {
     this.trackingDistanceView?.start();
     const steps = this.trackingStepsView;
     if (steps) {
+      steps.askAccess();
       this._state = 'countingDown';
       button.enabled = false;
       const beginCounting = () => this._beginStepCounting(steps);
@@ -239,6 +242,28 @@ export class ActivityStartView extends View {
     }
     setCloseStripShown(true);
     this.showResultView();
+  }
+
+  /**
+   * Steps cannot be counted: as when positions fail, the clock stops and an error box opens
+   * whose only button ends the run.
+   */
+  private _motionAccessRefused(): void {
+    if (this._state !== 'running') return;
+    this.trackingDurationView?.stop();
+    const confirm = new ButtonView({
+      onRelease: () => {
+        box.close();
+        this._tap();
+      },
+    });
+    const box = MessageBoxView.showError({
+      buttonViews: [confirm],
+      // The box's own section holds the text, with a variant for iOS.
+      onViewDidLoad: (view) => {
+        if (view instanceof MessageBoxView) view.bodyText = view.getTextForKey('NoMotionAccess');
+      },
+    });
   }
 
   /** A step run that was going when the app ended goes on from the counter's value. */

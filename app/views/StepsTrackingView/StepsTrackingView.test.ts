@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import {
   bindPedometer,
+  MotionAccessRefused,
   type PedometerService,
   type StepRecords,
 } from '../../utils/platform/Pedometer';
@@ -31,6 +32,10 @@ function gate<T = void>() {
 class FakePedometer implements PedometerService {
   records: StepRecords = [];
   readonly calls: string[] = [];
+  requestAccess = vi.fn(async () => {
+    this.calls.push('requestAccess');
+    return true;
+  });
   start = vi.fn(async () => {
     this.calls.push('start');
   });
@@ -179,6 +184,32 @@ describe('StepsTrackingView with the step counter', () => {
       0,
       0,
     ]);
+  });
+
+  it.each([
+    ['a refusal of motion access', new MotionAccessRefused(), 1],
+    ['any other failure', new Error('sensor gone'), 0],
+  ])('tells its screen of %s to start, once', async (_, failure, told) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    pedometer!.start.mockRejectedValue(failure);
+    const host = new TrackingHost({ container: 'main' });
+    const onAccessRefused = vi.fn();
+    const tracker = new StepsTrackingView({
+      parentView: host,
+      container: 'tracker',
+      onAccessRefused,
+    });
+    await host.setAsRootView();
+    tracker.resetAndStart();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([onAccessRefused.mock.calls.length, tracker.state]).toEqual([told, 'stopped']);
+  });
+
+  it('asks the counter for access without starting it', async () => {
+    const tracker = await loadedTracker();
+    tracker.askAccess();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([pedometer!.calls, tracker.state]).toEqual([['requestAccess'], 'idle']);
   });
 
   it('only asks the counter to stop when stopped while nothing runs', async () => {

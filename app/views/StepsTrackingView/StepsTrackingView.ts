@@ -1,4 +1,8 @@
-import { getPedometer, type PedometerService } from '../../utils/platform/Pedometer';
+import {
+  getPedometer,
+  MotionAccessRefused,
+  type PedometerService,
+} from '../../utils/platform/Pedometer';
 import { countSteps } from '../../utils/stepCount';
 import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
@@ -10,6 +14,11 @@ import './StepsTrackingView.css';
  * `polling` while the count is asked for at every tick, `stopped` after `stop` or `beforeBack`.
  */
 export type StepsTrackingState = 'idle' | 'starting' | 'polling' | 'stopped';
+
+export interface StepsTrackingConfig extends ViewConfig {
+  /** The user did not let the app count steps: counting cannot begin. */
+  onAccessRefused?: () => void;
+}
 
 /** Poll periods: the step counter is cheap to ask; counting by itself adds a step per tick. */
 const pollWithCounterMs = 500;
@@ -25,6 +34,8 @@ export class StepsTrackingView extends View {
   /** The current count. */
   steps = 0;
 
+  declare onAccessRefused: (() => void) | undefined;
+
   private _interval: ReturnType<typeof setInterval> | undefined;
   private _state: StepsTrackingState = 'idle';
   /** The step counter of the current run; none when counting by itself. */
@@ -34,13 +45,23 @@ export class StepsTrackingView extends View {
   private _requestsMade = 0;
   private _newestAnswer = 0;
 
-  constructor(config: ViewConfig = {}) {
+  constructor(config: StepsTrackingConfig = {}) {
     super(config);
     stopOnBeforeBack(this);
   }
 
   get state(): StepsTrackingState {
     return this._state;
+  }
+
+  /**
+   * Asks for motion access ahead of counting, while the user still looks at the phone; the
+   * start that follows waits for the same answer.
+   */
+  askAccess(): void {
+    getPedometer()
+      ?.requestAccess()
+      .catch((error: unknown) => console.error(error));
   }
 
   /** Starts counting and polling; does nothing while starting or polling. */
@@ -136,7 +157,9 @@ export class StepsTrackingView extends View {
 
   private _startFailed(run: number, error: unknown): void {
     console.error(error);
-    if (this._isStarting(run)) this._state = 'stopped';
+    if (!this._isStarting(run)) return;
+    this._state = 'stopped';
+    if (error instanceof MotionAccessRefused) this.onAccessRefused?.();
   }
 
   private _startPolling(run: number): void {
