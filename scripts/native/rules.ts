@@ -77,7 +77,13 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } {
 
 function pictureSizes(project: NativeProject, sizes: [string, number][]): string[] {
   return sizes.flatMap(([path, side]) => {
-    const { width, height } = pngSize(project.readBytes(path));
+    let bytes: Uint8Array;
+    try {
+      bytes = project.readBytes(path);
+    } catch {
+      return [`${path}: missing`];
+    }
+    const { width, height } = pngSize(bytes);
     return width === side && height === side ? [] : [`${path}: ${width} × ${height}, not ${side}`];
   });
 }
@@ -116,7 +122,8 @@ export function checkAndroid(project: NativeProject): string[] {
       androidDensities.flatMap(([density, scale]): [string, number][] => [
         [`android/app/src/main/res/mipmap-${density}/ic_launcher.png`, 48 * scale],
         [`android/app/src/main/res/mipmap-${density}/ic_launcher_round.png`, 48 * scale],
-        [`android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale],
+        [`android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`, 48 * scale],
+        [`android/app/src/main/res/mipmap-${density}/ic_launcher_background.png`, 48 * scale],
       ]),
     ),
   ];
@@ -138,6 +145,15 @@ function checkExplanations(strings: Map<string, string>): string[] {
       )
       .map((key) => `iOS ${key}: not a German explanation naming the app`),
   ];
+}
+
+/** The pictures an asset catalogue set names, each expected at `side` pixels. */
+function assetPictures(project: NativeProject, set: string, side: number): [string, number][] {
+  const dir = `ios/App/App/Assets.xcassets/${set}`;
+  const { images } = JSON.parse(project.read(`${dir}/Contents.json`)) as {
+    images: { filename?: string }[];
+  };
+  return images.flatMap(({ filename }) => (filename ? [[`${dir}/${filename}`, side]] : []));
 }
 
 export function checkIos(project: NativeProject): string[] {
@@ -184,8 +200,8 @@ export function checkIos(project: NativeProject): string[] {
       String(buildNumberOf(packageJson.version)),
     ),
     ...pictureSizes(project, [
-      ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024],
-      ['ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png', 2732],
+      ...assetPictures(project, 'AppIcon.appiconset', 1024),
+      ...assetPictures(project, 'Splash.imageset', 2732),
     ]),
   ];
 }
