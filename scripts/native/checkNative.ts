@@ -7,16 +7,25 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { copyFiles, linkTree, listRepositoryFiles, unignoredOf, walkFiles } from './copy.ts';
+import {
+  copyFiles,
+  fileInArchive,
+  linkTree,
+  listRepositoryFiles,
+  unignoredOf,
+  walkFiles,
+} from './copy.ts';
 import {
   checkAndroid,
   checkIos,
+  checkOwnPictures,
   checkSyncedPlugins,
   NativeCheckError,
   type NativeProject,
 } from './rules.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const cliAssets = join(root, 'node_modules/@capacitor/cli/assets');
 const read = (base: string, path: string) => readFileSync(join(base, path), 'utf8');
 
 function syncCopy(copy: string): void {
@@ -66,6 +75,11 @@ function main() {
       read: (path) => read(root, path),
       readSynced: (path) => read(copy, path),
       readBytes: (path) => readFileSync(join(root, path)),
+      templatePicture: (path) => {
+        const [platform, ...inside] = path.split('/');
+        const template = platform === 'ios' ? 'ios-pods-template' : 'android-template';
+        return fileInArchive(join(cliAssets, `${template}.tar.gz`), inside.join('/'));
+      },
       readPlugin: (name) => JSON.parse(read(root, `node_modules/${name}/package.json`)),
     };
     const findings = [
@@ -73,6 +87,7 @@ function main() {
       ...checkAndroid(project),
       ...checkIos(project),
       ...checkSyncedPlugins(project),
+      ...checkOwnPictures(project),
     ];
     if (findings.length > 0) throw new NativeCheckError(findings.join('\n- '));
     console.log('native projects: synced and consistent');

@@ -62,6 +62,12 @@ export function unignoredOf(root: string, paths: string[]): string[] {
   return paths.filter((path) => !ignored.has(path));
 }
 
+/** One file of a gzipped tar archive, or undefined if it holds none at `path`. */
+export function fileInArchive(archive: string, path: string): Uint8Array | undefined {
+  const { status, stdout } = spawnSync('tar', ['-xzOf', archive, path], { maxBuffer: 1 << 26 });
+  return status === 0 && stdout.length > 0 ? stdout : undefined;
+}
+
 export function copyFiles(from: string, to: string, paths: string[]): void {
   for (const path of paths) {
     mkdirSync(dirname(join(to, path)), { recursive: true });

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildNumberOf, checkAndroid, checkIos, type NativeProject } from './rules';
+import {
+  buildNumberOf,
+  checkAndroid,
+  checkIos,
+  checkOwnPictures,
+  type NativeProject,
+} from './rules';
 
 const root = new URL('../../', import.meta.url);
 const committed = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -15,6 +21,7 @@ function project(edits: Record<string, (text: string) => string> = {}): NativePr
     read,
     readSynced: read,
     readBytes: (path) => readFileSync(new URL(path, root)),
+    templatePicture: () => undefined,
     readPlugin: () => ({}),
   };
 }
@@ -80,6 +87,17 @@ describe('the native projects', () => {
   ])('find a fault in %s: %s', (path, edit, finding) => {
     const edited = project({ [path]: edit });
     expect([...checkAndroid(edited), ...checkIos(edited)]).toEqual([finding]);
+  });
+
+  it('find a picture that is still the placeholder the project was made with', () => {
+    const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+    const placeholder = new Uint8Array([137, 80, 78, 71]);
+    const left = project();
+    left.readBytes = (path) => (path === icon ? placeholder : readFileSync(new URL(path, root)));
+    left.templatePicture = (path) => (path === icon ? placeholder : new Uint8Array([0]));
+    expect(checkOwnPictures(left)).toEqual([
+      `${icon}: still the template's placeholder; run \`npm run native:art\``,
+    ]);
   });
 
   it.each([

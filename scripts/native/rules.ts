@@ -18,6 +18,8 @@ export interface NativeProject {
   readSynced(path: string): string;
   /** A committed file's bytes. */
   readBytes(path: string): Uint8Array;
+  /** The picture that `cap add` put at this path, if the platform's template has one. */
+  templatePicture(path: string): Uint8Array | undefined;
   /** The `package.json` of an installed package. */
   readPlugin(name: string): { capacitor?: { android?: unknown; ios?: unknown } };
 }
@@ -85,6 +87,25 @@ function pictureSizes(project: NativeProject, sizes: [string, number][]): string
     }
     const { width, height } = pngSize(bytes);
     return width === side && height === side ? [] : [`${path}: ${width} × ${height}, not ${side}`];
+  });
+}
+
+/** Pictures that must be the app's own, not the placeholders the projects were made with. */
+const ownPictures = [
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png',
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png',
+  'android/app/src/main/res/drawable/splash.png',
+  'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+];
+
+export function checkOwnPictures(project: NativeProject): string[] {
+  const same = (a: Uint8Array, b: Uint8Array) =>
+    a.length === b.length && a.every((byte, index) => byte === b[index]);
+  return ownPictures.flatMap((path) => {
+    const template = project.templatePicture(path);
+    return template && same(template, project.readBytes(path))
+      ? [`${path}: still the template's placeholder; run \`npm run native:art\``]
+      : [];
   });
 }
 
