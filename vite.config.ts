@@ -12,10 +12,12 @@ const benchPages = {
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// and so do the view tree overlay's drawing and the device test screens, which only a developer
+// asks for.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
