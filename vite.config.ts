@@ -19,6 +19,8 @@ const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
+const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   return {
@@ -57,6 +59,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'platform', test: platformModules, priority: 2 },
+              // The simulator's page chooser shares the list of test screens with start-up;
+              // left to itself it would import the app's start-up with it.
+              { name: 'testScreens', test: testScreenList, priority: 3 },
               { name: 'app', test: appModules, priority: 1 },
             ],
           },
