@@ -3,19 +3,18 @@
 import { vi } from 'vitest';
 import { ActivityModel } from '../../utils/activityModel/ActivityModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { ElementSet } from '../../utils/ElementSet';
 import { bindConnectivity } from '../../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
 import { bindPedometer } from '../../utils/platform/Pedometer';
 import { bindPositioning } from '../../utils/platform/Positioning';
 import { SimulatedPedometer } from '../../utils/platform/simulated/SimulatedPedometer';
 import { SimulatedPositioning } from '../../utils/platform/simulated/SimulatedPositioning';
+import { provideShell } from '../../utils/shell';
 import { View, viewClass } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import type { NavigationView } from '../Library/NavigationView';
 import { settle } from '../Library/testHost';
-import { MainView } from '../MainView/MainView';
 
 class BedHost extends View {
   static override classConfig = viewClass({
@@ -99,7 +98,12 @@ export async function openActivityBed(): Promise<ActivityBed> {
   bindPedometer(() => (pedometerPresent ? pedometer : undefined));
 
   const closeStrip = document.createElement('div');
-  MainView.Instance = { m: () => new ElementSet([closeStrip]) } as unknown as MainView;
+  provideShell({
+    showContentScreen: () => {},
+    setCloseStripShown: (shown) => {
+      closeStrip.style.display = shown ? '' : 'none';
+    },
+  });
 
   const model = new ActivityModel({
     texts: CascadingTextSheet,
@@ -131,7 +135,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
 
 /**
  * Ends the bed: open popups close and every view unloads, so that no screen of this bed goes on
- * listening to the document; the main view is gone again.
+ * listening to the document; the shell is gone again.
  */
 export function closeActivityBed(bed: ActivityBed): void {
   for (const popup of [...ModalPopupView.openPopups]) {
@@ -139,5 +143,5 @@ export function closeActivityBed(bed: ActivityBed): void {
     popup.close();
   }
   bed.host.unload();
-  MainView.Instance = undefined;
+  provideShell(undefined);
 }

@@ -10,7 +10,8 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
-import { MainView, type SideBarButtonName } from './MainView';
+import type { SideBarButtonName } from '../../utils/shell';
+import { MainView } from './MainView';
 import {
   fakeShellDevice,
   loadedMainView,

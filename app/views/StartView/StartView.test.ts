@@ -3,7 +3,8 @@ import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeMod
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { loadedHost } from '../Library/testHost';
-import type { MainView, SideBarButtonName } from '../MainView/MainView';
+import type { SideBarButtonName } from '../../utils/shell';
+import type { MainView } from '../MainView/MainView';
 import {
   fakeShellDevice,
   loadedMainView,
