@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { ActivityModel } from '../utils/activityModel/ActivityModel';
+import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
 import { IndexedDbArchiveStore } from '../utils/activityModel/ArchiveStore';
 import { catalogue } from '../utils/activityModel/catalogue';
 import type { StoredActivity } from '../utils/activityModel/records';
@@ -38,9 +38,9 @@ function syntheticArchive(count: number): StoredActivity[] {
 export async function loadModel(
   name: string,
   whenIdle?: (task: () => void) => void,
-): Promise<ActivityModel> {
+): Promise<ActivityBadgeModel> {
   const store = new IndexedDbArchiveStore(name);
-  const model = new ActivityModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
+  const model = new ActivityBadgeModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
   await model.load();
   return model;
 }

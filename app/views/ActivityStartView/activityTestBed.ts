@@ -1,7 +1,7 @@
 // Test support for the activity screens: the title bar over a home screen, the device services
 // they use, a model that keeps its archive in memory, and the main view's close strip.
 import { vi } from 'vitest';
-import { ActivityModel } from '../../utils/activityModel/ActivityModel';
+import { ActivityBadgeModel } from '../../utils/activityModel/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { bindConnectivity } from '../../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
@@ -57,7 +57,7 @@ export interface ActivityBed {
   bar: BarNavigationView;
   navigationView: NavigationView;
   home: View;
-  model: ActivityModel;
+  model: ActivityBadgeModel;
   storage: MemoryStore;
   positioning: SimulatedPositioning;
   pedometer: SimulatedPedometer;
@@ -105,7 +105,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
     },
   });
 
-  const model = new ActivityModel({
+  const model = new ActivityBadgeModel({
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => pedometerPresent, isNative: () => false },
     whenIdle: (task) => task(),
