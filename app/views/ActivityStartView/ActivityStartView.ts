@@ -136,6 +136,8 @@ export class ActivityStartView extends View {
         this.trackingDistanceView = new DistanceTrackingView({
           parentView: this,
           container: 'trackingDistanceView',
+          onPositionFailed: () => this.trackingDurationView?.stop(),
+          onFailureConfirmed: () => this.activityButton?.onRelease?.(),
         });
       } else if (kind === 'duration') {
         this.trackingDurationView = new DurationTrackingView({
@@ -181,10 +183,7 @@ export class ActivityStartView extends View {
 
   private _startRun(): void {
     const button = this.activityButton!;
-    this._state = 'running';
-    setCloseStripShown(false);
-    button.label = checkLabel;
-    button.accessibleLabel = 'Fertig';
+    this._nowRunning();
     this.trackingDistanceView?.start();
     const steps = this.trackingStepsView;
     if (steps) {
@@ -235,6 +234,15 @@ export class ActivityStartView extends View {
     this.showResultView();
   }
 
+  /** The run goes: the main button becomes the finish button, and the close strip hides. */
+  private _nowRunning(): void {
+    this._state = 'running';
+    setCloseStripShown(false);
+    const button = this.activityButton!;
+    button.label = checkLabel;
+    button.accessibleLabel = 'Fertig';
+  }
+
   /** A step run that was going when the app ended goes on from the counter's value. */
   private _resume(): void {
     const steps = this.trackingStepsView;
@@ -244,10 +252,7 @@ export class ActivityStartView extends View {
     steps.getSteps((count) => {
       if (this._state !== 'ready') return;
       this.activityObject.steps = count;
-      this._state = 'running';
-      setCloseStripShown(false);
-      button.label = checkLabel;
-      button.accessibleLabel = 'Fertig';
+      this._nowRunning();
       button.enabled = true;
       steps.start();
       this.trackingDurationView?.start(this.activityObject.startDate);
