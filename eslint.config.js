@@ -29,6 +29,17 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Test support stays out of the app's build: only tests may import it.
+    files: ['app/**/*.ts'],
+    ignores: ['app/**/*.test.ts', 'app/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**', '*.js', '*.ts', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },

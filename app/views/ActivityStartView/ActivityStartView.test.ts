@@ -3,12 +3,12 @@ import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { settle, tap } from '../Library/testHost';
+import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { storedRunKey } from '../../utils/storedRun';
 import { ActivityStartView } from './ActivityStartView';
-import { closeActivityBed, openActivityBed, type ActivityBed } from './activityTestBed';
+import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
 vi.mock('../../utils/mapApis', () => ({
   mapApisHadBeenInitialized: false,

@@ -19,7 +19,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from './shellTestSupport';
+} from '../../testing/shellBed';
 
 const storedActivityKey = 'unfinishedStepTrackingActivity';
 

@@ -1,28 +1,20 @@
 // Test support for the activity screens: the title bar over a home screen, the device services
 // they use, a model that keeps its archive in memory, and the main view's close strip.
 import { vi } from 'vitest';
-import { ActivityBadgeModel } from '../../utils/activityModel/ActivityBadgeModel';
-import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { bindConnectivity } from '../../utils/platform/Connectivity';
-import { bindKeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
-import { bindPedometer } from '../../utils/platform/Pedometer';
-import { bindPositioning } from '../../utils/platform/Positioning';
-import { SimulatedPedometer } from '../../utils/platform/simulated/SimulatedPedometer';
-import { SimulatedPositioning } from '../../utils/platform/simulated/SimulatedPositioning';
-import { provideShell } from '../../utils/shell';
-import { View, viewClass } from '../../utils/View';
-import { BarNavigationView } from '../Library/BarNavigationView';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import type { NavigationView } from '../Library/NavigationView';
-import { settle } from '../Library/testHost';
-
-class BedHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/ActivityBedHost',
-    template: '<div data-view="ActivityBedHost"><div data-view-container="bar"></div></div>',
-    isRootView: true,
-  });
-}
+import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import { CascadingTextSheet } from '../utils/CascadingTextSheet';
+import { bindConnectivity } from '../utils/platform/Connectivity';
+import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
+import { bindPedometer } from '../utils/platform/Pedometer';
+import { bindPositioning } from '../utils/platform/Positioning';
+import { SimulatedPedometer } from '../utils/platform/simulated/SimulatedPedometer';
+import { SimulatedPositioning } from '../utils/platform/simulated/SimulatedPositioning';
+import { provideShell } from '../utils/shell';
+import { View, viewClass } from '../utils/View';
+import { BarNavigationView } from '../views/Library/BarNavigationView';
+import { ModalPopupView } from '../views/Library/ModalPopupView';
+import type { NavigationView } from '../views/Library/NavigationView';
+import { HostView, settle } from './hostView';
 
 class HomeScreen extends View {
   static override classConfig = viewClass({
@@ -112,8 +104,8 @@ export async function openActivityBed(): Promise<ActivityBed> {
   });
 
   const home = new HomeScreen();
-  const host = new BedHost({ container: 'main' });
-  const bar = new BarNavigationView({ parentView: host, container: 'bar', rootView: home });
+  const host = new HostView({ container: 'main' });
+  const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: home });
   await host.setAsRootView();
   await settle();
   return {
