@@ -5,22 +5,30 @@ import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
-// Benchmark pages are built only for `npm run bench`, never into the app.
+// The benchmark pages are a build of their own (`--mode bench`), beside the app's in dist/bench/;
+// the app never holds them.
 const benchPages = {
-  textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
-  model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
+  textLookup: fileURLToPath(new URL('bench/pages/textLookup.html', import.meta.url)),
+  model: fileURLToPath(new URL('bench/pages/model.html', import.meta.url)),
+};
+const appPages = {
+  index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+  // The device simulator and its probe page; the app's pages never load them.
+  simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
+  platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
+  const bench = mode === 'bench';
   return {
-    root: 'app',
+    root: bench ? 'bench/pages' : 'app',
     base: './',
     envDir: projectRoot,
     plugins: [
@@ -31,21 +39,15 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     build: {
-      outDir: '../dist',
-      emptyOutDir: true,
+      outDir: bench ? '../../dist/bench' : '../dist',
+      emptyOutDir: !bench,
       target: 'es2022',
       // Pictures stay files, so a screen downloads only the ones it shows.
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: {
-          index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-          // The device simulator and its probe page; the app's pages never load them.
-          simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
-          platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
-          ...(mode === 'bench' ? benchPages : {}),
-        },
+        input: bench ? benchPages : appPages,
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
           // loaded; that most of them are also imported directly is intended.

@@ -1,9 +1,9 @@
 import { openDB } from 'idb';
-import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
-import { IndexedDbArchiveStore } from '../utils/activityModel/ArchiveStore';
-import { catalogue } from '../utils/activityModel/catalogue';
-import type { StoredActivity } from '../utils/activityModel/records';
-import { pointsFor, scoringRules } from '../utils/activityModel/scoring';
+import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeModel';
+import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
+import { catalogue } from '../../app/utils/activityModel/catalogue';
+import type { StoredActivity } from '../../app/utils/activityModel/records';
+import { pointsFor, scoringRules } from '../../app/utils/activityModel/scoring';
 
 const perDay = 10;
 const texts = { get: () => undefined };
