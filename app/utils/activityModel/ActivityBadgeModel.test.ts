@@ -371,6 +371,28 @@ describe('score reports', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it('keeps a replaced subscription in its place, and tells nothing to one ended during a report', () => {
+    const model = newModel();
+    const log: string[] = [];
+    const second = (info: ScoreInfo) => log.push(`second ${info.score}`);
+    const third = (info: ScoreInfo) => log.push(`third ${info.score}`);
+    model.subscribe({
+      onScoreChanged: (info) => {
+        log.push(`first ${info.score}`);
+        if (info.score > 0) model.unsubscribe({ onScoreChanged: third });
+      },
+    });
+    model.subscribe({ onScoreChanged: second });
+    model.subscribe({ onScoreChanged: third });
+    model.subscribe({
+      onScoreChanged: second,
+      onUserLevelReached: (info) => log.push(`level ${info.userLevel}`),
+    });
+    log.length = 0;
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    expect(log).toEqual(['first 271', 'second 271', 'level L2']);
+  });
+
   it('tells of a level reached and of badges won, after the score report', () => {
     const model = newModel();
     const log: string[] = [];
