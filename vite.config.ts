@@ -1,16 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
-// The benchmark pages are a build of their own (`--mode bench`), beside the app's in dist/bench/;
-// the app never holds them.
-const benchPages = {
-  textLookup: fileURLToPath(new URL('bench/pages/textLookup.html', import.meta.url)),
-  model: fileURLToPath(new URL('bench/pages/model.html', import.meta.url)),
-};
 const appPages = {
   index: fileURLToPath(new URL('app/index.html', import.meta.url)),
   // The device simulator and its probe page; the app's pages never load them.
@@ -18,20 +14,45 @@ const appPages = {
   platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
+// Benchmark pages are built only for `npm run bench`, never into the app. They live in
+// bench/pages/ but are built as if in app/bench/, so that they share the app's chunks and
+// measure what the app loads; Vite builds no page from outside its root.
+const benchFolder = fileURLToPath(new URL('app/bench/', import.meta.url));
+const benchPagesFolder = fileURLToPath(new URL('bench/pages/', import.meta.url));
+const benchPages = {
+  textLookup: `${benchFolder}textLookup.html`,
+  model: `${benchFolder}model.html`,
+};
+const benchPagesPlugin: Plugin = {
+  name: 'bench-pages',
+  resolveId(source, importer) {
+    const path = importer && source.startsWith('./') ? resolve(dirname(importer), source) : source;
+    if (!path.startsWith(benchFolder)) return null;
+    if (path.endsWith('.html')) return path;
+    const inPages = benchPagesFolder + path.slice(benchFolder.length);
+    return this.resolve(inPages, importer, { skipSelf: true });
+  },
+  load(id) {
+    if (!id.startsWith(benchFolder)) return null;
+    return readFileSync(benchPagesFolder + id.slice(benchFolder.length), 'utf8');
+  },
+};
+
 // What start-up needs travels in two files: the platform services, which the simulator pages
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
   return {
-    root: bench ? 'bench/pages' : 'app',
+    root: 'app',
     base: './',
     envDir: projectRoot,
     plugins: [
+      ...(bench ? [benchPagesPlugin] : []),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
@@ -39,15 +60,15 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     build: {
-      outDir: bench ? '../../dist/bench' : '../dist',
-      emptyOutDir: !bench,
+      outDir: '../dist',
+      emptyOutDir: true,
       target: 'es2022',
       // Pictures stay files, so a screen downloads only the ones it shows.
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: bench ? benchPages : appPages,
+        input: bench ? { ...appPages, ...benchPages } : appPages,
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
           // loaded; that most of them are also imported directly is intended.
