@@ -238,8 +238,9 @@ export class ActivityBadgeModel {
       this._writer.reportReadFailed(error);
       return;
     }
+    const labelOf = (id: string) => this._labels.label(id);
     this._intake = new ArchiveIntake(stored, this._archive, this._ledger, (activity) =>
-      adoptStored(activity, (id) => this._labels.label(id)),
+      adoptStored(activity, labelOf),
     );
     this._setScore(stored.totalScore + sumOfScores(this._archive.all));
     this._whenIdle(() => this._takeInWhenIdle());
