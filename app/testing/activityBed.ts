@@ -1,5 +1,5 @@
 // Test support for the activity screens: the title bar over a home screen, the device services
-// they use, a model that keeps its archive in memory, and the main view's close strip.
+// they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
 import { vi } from 'vitest';
 import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
