@@ -3,7 +3,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { ModalPopupView, type ModalPopupConfig } from './ModalPopupView';
-import { HostView, loadedHost, settle, tap } from './testHost';
+import { HostView, loadedHost, settle, tap } from '../../testing/hostView';
 
 let log: string[];
 

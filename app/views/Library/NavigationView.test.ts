@@ -3,7 +3,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { NavigationView, type NavigationRequest } from './NavigationView';
-import { loadedHost, settle, type HostView } from './testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let log: string[];
 
