@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { View } from '../../utils/View';
-import { loadedHost } from '../Library/testHost';
+import { loadedHost } from '../../testing/hostView';
 import { DebugView } from './DebugView';
 
 // d3's timer takes the clock and the frame callback when the drawing chunk is first imported.

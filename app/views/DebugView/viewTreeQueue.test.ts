@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { View } from '../../utils/View';
-import { loadedHost, settle, type HostView } from '../Library/testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 import { queueChildViewChanges } from './viewTreeQueue';
 
 let host: HostView;

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { bindConnectivity } from '../../utils/platform/Connectivity';
-import { settle, tap } from '../Library/testHost';
+import { settle, tap } from '../../testing/hostView';
 import { ConnectivityTestView } from './ConnectivityTestView';
 
 let setOnline: (online: boolean) => void;
