@@ -6,6 +6,8 @@ import {
 import { countSteps } from '../../utils/stepCount';
 import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { ButtonView } from '../Library/ButtonView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './StepsTrackingView.html?raw';
 import './StepsTrackingView.css';
 
@@ -16,8 +18,10 @@ import './StepsTrackingView.css';
 export type StepsTrackingState = 'idle' | 'starting' | 'polling' | 'stopped';
 
 export interface StepsTrackingConfig extends ViewConfig {
-  /** The user did not let the app count steps: counting cannot begin. */
-  onAccessRefused?: () => void;
+  /** Called once when the user did not let the app count steps, before the error box opens. */
+  onAccessRefused?: (() => void) | undefined;
+  /** Called when the error box's button was pressed; it ends the run as a second tap does. */
+  onFailureConfirmed?: (() => void) | undefined;
 }
 
 /** Poll periods: the step counter is cheap to ask; counting by itself adds a step per tick. */
@@ -26,7 +30,9 @@ const pollWithoutCounterMs = 1000;
 
 /**
  * Counts the steps of a run with the phone's step counter, or, where there is none, by itself:
- * one step a second. Stops on every `beforeBack` for the life of the app.
+ * one step a second. When the user refuses motion access it tells `onAccessRefused` and opens an
+ * error box whose button tells `onFailureConfirmed`. Stops on every `beforeBack` for the life of
+ * the app.
  */
 export class StepsTrackingView extends View {
   static override classConfig = viewClass({ bundle: 'StepsTrackingView', template });
@@ -35,6 +41,7 @@ export class StepsTrackingView extends View {
   steps = 0;
 
   declare onAccessRefused: (() => void) | undefined;
+  declare onFailureConfirmed: (() => void) | undefined;
 
   private _interval: ReturnType<typeof setInterval> | undefined;
   private _state: StepsTrackingState = 'idle';
@@ -159,7 +166,25 @@ export class StepsTrackingView extends View {
     console.error(error);
     if (!this._isStarting(run)) return;
     this._state = 'stopped';
-    if (error instanceof MotionAccessRefused) this.onAccessRefused?.();
+    if (!(error instanceof MotionAccessRefused)) return;
+    this.onAccessRefused?.();
+    this._showRefusalBox();
+  }
+
+  private _showRefusalBox(): void {
+    const confirm = new ButtonView({
+      onRelease: () => {
+        box.close();
+        this.onFailureConfirmed?.();
+      },
+    });
+    const box = MessageBoxView.showError({
+      buttonViews: [confirm],
+      // The box's own section holds the text, with a variant for iOS.
+      onViewDidLoad: (view) => {
+        if (view instanceof MessageBoxView) view.bodyText = view.getTextForKey('NoMotionAccess');
+      },
+    });
   }
 
   private _startPolling(run: number): void {
