@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { referenceChartBuckets } from '../testing/chartBucketsReference';
-import { archived, seededRandom } from './activityModel/testRecords';
+import { archived, seededRandom } from '../testing/archiveRecords';
 import {
   bucketSourceOf,
   chartBuckets,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityAggregate, ChartRecord } from '../../utils/chartBuckets';
-import { loadedHost, settle } from '../Library/testHost';
+import { loadedHost, settle } from '../../testing/hostView';
 import { ActivityAggregateView, startLine, wholePoints } from './ActivityAggregateView';
 
 const now = new Date('2014-03-12T15:30:00+01:00');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { loadedHost, settle } from '../Library/testHost';
+import { loadedHost, settle } from '../../testing/hostView';
 import { DashboardView } from './DashboardView';
 
 let tendency = 100;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { bindEmailComposer, type Email } from '../../utils/platform/EmailComposer';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { press, release, tap } from '../Library/testHost';
+import { press, release, tap } from '../../testing/hostView';
 import type { MainView } from '../MainView/MainView';
 import {
   fakeShellDevice,
@@ -10,7 +10,7 @@ import {
   settleShell,
   tapAndSettle,
   tearDownShell,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import type { DrawingRequest } from './chart/ChartDrawing';
 import { StatisticsView } from './StatisticsView';
 
