@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { median, report } from './lib.mjs';
 
@@ -140,48 +139,72 @@ async function openFigures(bench) {
   const warm = await openApp(bench);
   await warm.evaluate(openFromSideBar, 'entry2');
   await warm.close();
-  const times = { statistics: [], community: [] };
+  const times = { statistics: [], community: [], statisticsAgain: [], communityAgain: [] };
+  const open = async (page, entry, key) => {
+    times[key].push(await page.evaluate(openFromSideBar, entry));
+    await page.waitForTimeout(1500);
+    await page.evaluate(openFromSideBar, 'entry1');
+    await page.waitForTimeout(1500);
+  };
   for (let index = 0; index < openRuns; index++) {
     const page = await openApp(bench);
     await page.waitForTimeout(intakeMs);
-    const order = index % 2 ? ['entry4', 'entry2'] : ['entry2', 'entry4'];
-    for (const entry of order) {
-      const ms = await page.evaluate(openFromSideBar, entry);
-      (entry === 'entry2' ? times.statistics : times.community).push(ms);
-      await page.waitForTimeout(1500);
-      await page.evaluate(openFromSideBar, 'entry1');
-      await page.waitForTimeout(1500);
+    const first = index % 2 ? ['entry4', 'entry2'] : ['entry2', 'entry4'];
+    for (const entry of first)
+      await open(page, entry, entry === 'entry2' ? 'statistics' : 'community');
+    for (const entry of first) {
+      await open(page, entry, entry === 'entry2' ? 'statisticsAgain' : 'communityAgain');
     }
     await page.close();
   }
-  const statistics = median(times.statistics);
-  const community = median(times.community);
-  return report({
-    name: `opening the statistics screen from the side bar, ${activities.toLocaleString('en')} archived, 4× CPU`,
-    value: statistics,
+  const figure = (key) => median(times[key]);
+  const name = `${activities.toLocaleString('en')} archived, 4× CPU`;
+  const again = report({
+    name: `opening the statistics screen from the side bar again, ${name}`,
+    value: figure('statisticsAgain'),
     unit: 'ms',
-    baseline: { name: 'opening the community screen', value: community },
-    budget: `≤ 2 × the community screen (ratio ${(statistics / community).toFixed(2)})`,
-    holds: statistics <= 2 * community,
+    baseline: { name: 'opening the community screen again', value: figure('communityAgain') },
+    budget: `≤ 2 × the community screen (ratio ${(figure('statisticsAgain') / figure('communityAgain')).toFixed(2)})`,
+    holds: figure('statisticsAgain') <= 2 * figure('communityAgain'),
   });
+  const first = report({
+    name: `opening it the first time after a start (chart chunk from the browser's cache), ${name}`,
+    value: figure('statistics'),
+    unit: 'ms',
+    baseline: { name: 'opening the community screen the first time', value: figure('community') },
+    budget: `≤ 2 × the community screen (ratio ${(figure('statistics') / figure('community')).toFixed(2)})`,
+    holds: figure('statistics') <= 2 * figure('community'),
+  });
+  return again && first;
 }
 
-function chartChunkFigure() {
-  const assets = new URL('../dist/assets/', import.meta.url);
-  const chunk = readdirSync(assets).find((name) => /^chart-.*\.js$/.test(name));
-  if (!chunk) {
-    console.log('  ✖ no chart chunk in the build');
-    return false;
-  }
-  const kb = gzipSync(readFileSync(new URL(chunk, assets)), { level: 9 }).length / 1024;
-  report({
-    name: 'chart chunk (D3 and the drawing), gzip',
+/** The scripts that the first statistics screen of a start fetches, gzip-compressed. */
+async function chartChunkFigure(bench) {
+  const page = await openApp(bench);
+  const fetched = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    fetched.push(
+      response.body().then((body) => ({
+        name: new URL(response.url()).pathname.split('/').pop(),
+        kb: gzipSync(body, { level: 9 }).length / 1024,
+      })),
+    );
+  });
+  await page.evaluate(openFromSideBar, 'entry2');
+  const chunks = await Promise.all(fetched);
+  await page.close();
+  const kb = chunks.reduce((sum, chunk) => sum + chunk.kb, 0);
+  console.log(
+    `  fetched for the chart: ${chunks.map((chunk) => `${chunk.name} ${chunk.kb.toFixed(1)} KB`).join(', ')}`,
+  );
+  return report({
+    name: 'scripts the first statistics screen fetches (D3 and the drawing), gzip',
     value: kb,
     unit: 'KB',
     budget: 'aim ≤ 30 KB',
-    holds: kb <= 30,
+    holds: chunks.length > 0 && kb <= 30,
   });
-  return true;
 }
 
 /**
@@ -190,7 +213,7 @@ function chartChunkFigure() {
  * screen; the chart chunk's size.
  */
 export async function run(bench) {
-  const chunk = chartChunkFigure();
+  const chunk = await chartChunkFigure(bench);
   const buckets = await bucketFigures(bench);
 
   // The machine is shared: the median of a few holds, the archives taking turns.
