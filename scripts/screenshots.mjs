@@ -35,7 +35,9 @@ function statisticsArchive() {
     for (let slot = 0; slot < 1 + ((day * 7) % 3); slot++) {
       const [id, score] = kinds[(day + slot * 2) % kinds.length];
       date.setHours(8 + slot * 5, (day * 13) % 60);
-      activities.push(storedAt(id, date.toISOString(), score + ((day * 11) % 30)));
+      if (date < new Date('2024-05-08T12:00:00+02:00')) {
+        activities.push(storedAt(id, date.toISOString(), score + ((day * 11) % 30)));
+      }
     }
   }
   return activities;

@@ -35,6 +35,12 @@ const margin = { top: 30, right: 20, bottom: 20, left: 60 };
 const axisLabelGap = 10;
 const segmentWidth = 1.5;
 const pointRadius = 7;
+/** Points as the device's language writes them, without thousands separators. */
+const plainNumber = new Intl.NumberFormat(undefined, {
+  useGrouping: false,
+  maximumFractionDigits: 2,
+});
+
 /** The y domain where the scores give it no width: no points, or all of score 0. */
 const emptyDomain: [number, number] = [0, 10];
 
@@ -120,7 +126,11 @@ export class ChartDrawing {
       .tickSizeInner(-height)
       .tickSizeOuter(0)
       .tickPadding(axisLabelGap);
-    const yAxis = axisLeft(y).tickSizeInner(-width).tickSizeOuter(0).tickPadding(axisLabelGap);
+    const yAxis = axisLeft(y)
+      .tickFormat((value) => plainNumber.format(value.valueOf()))
+      .tickSizeInner(-width)
+      .tickSizeOuter(0)
+      .tickPadding(axisLabelGap);
     const xAxisGroup = plot.select<SVGGElement>('g.xAxis');
     const yAxisGroup = plot.select<SVGGElement>('g.yAxis');
     // Ticks still fading from drawings before the previous one go at once: while an arrow is
