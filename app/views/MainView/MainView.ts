@@ -18,6 +18,7 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import template from './MainView.html?raw';
 import './MainView.css';
 
@@ -55,6 +56,7 @@ export class MainView extends View {
   private readonly _screens = new Map<SideBarButtonName, View>();
   private readonly _stackHandle: BackHandle;
   private _stopStorageErrors: (() => void) | undefined;
+  private _stopLevelUps: (() => void) | undefined;
 
   constructor(config: ViewConfig = {}) {
     super(config);
@@ -123,6 +125,7 @@ export class MainView extends View {
       onWriteFailed: () =>
         MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
     });
+    this._stopLevelUps = levelUpAnnouncements.watch(ActivityBadgeModel);
     void this._restoreUnfinishedActivity();
   }
 
@@ -130,6 +133,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
+    this._stopLevelUps?.();
   }
 
   private _sideBarTap(name: SideBarButtonName): void {
