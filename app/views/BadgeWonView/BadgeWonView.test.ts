@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle } from '../Library/testHost';
+import { loadedHost, settle } from '../../testing/hostView';
 import { BadgeWonView, type BadgeExtra } from './BadgeWonView';
 
 beforeEach(async () => {

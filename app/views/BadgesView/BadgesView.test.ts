@@ -1,12 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivityModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
+import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
+import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { BadgeEntryView } from '../BadgeEntryView/BadgeEntryView';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle, tap, type HostView } from '../Library/testHost';
+import { loadedHost, settle, tap, type HostView } from '../../testing/hostView';
 import {
   badgePictureFolder,
   knownBadgePictures,

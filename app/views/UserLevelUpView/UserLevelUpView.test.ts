@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivityModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
+import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
+import type { ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import type { KeyValueStore } from '../../utils/platform/KeyValueStorage';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle } from '../Library/testHost';
+import { loadedHost, settle } from '../../testing/hostView';
 import { announcedLevelKey, LevelUpAnnouncer } from './levelUpAnnouncements';
 import { UserLevelUpView } from './UserLevelUpView';
 
