@@ -125,7 +125,7 @@ export class BadgeEntryView extends View {
 
   private _showSpecial(badge: BadgeRecord): void {
     this.m('.icons').html(
-      '<div class="cell"><div class="special" role="button" tabindex="0"><img class="picture" alt="" loading="lazy" decoding="async" /></div></div>',
+      '<div class="cell"><div class="special" role="button" tabindex="0"><img class="picture" alt="" /></div></div>',
     );
     const achieved = badge.achieved === true;
     this._showHeadline(

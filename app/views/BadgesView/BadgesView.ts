@@ -1,6 +1,7 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BadgeEntryView, type BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
+import { fetchBadgePicturesWhenIdle } from './badgePictures';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { ListView } from '../Library/ListView';
@@ -48,6 +49,7 @@ export class BadgesView extends View {
 
   constructor(config: BadgesViewConfig = {}) {
     super(config);
+    fetchBadgePicturesWhenIdle();
     this.normalBadgeButton = new ButtonView({
       parentView: this,
       container: 'normalBadges',

@@ -41,3 +41,20 @@ export function showBadgePicture(image: HTMLElement | undefined, name: string): 
   image.dataset.picture = known;
   image.src = pictureUrls.get(known) ?? `${badgePictureFolder}${known}`;
 }
+
+const fetched: HTMLImageElement[] = [];
+
+/**
+ * Fetches every badge picture once the app has nothing else to do, so that the badges screen,
+ * when first opened, draws its pictures without waiting for them. Later calls do nothing.
+ */
+export function fetchBadgePicturesWhenIdle(): void {
+  if (fetched.length > 0 || typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => {
+    for (const url of pictureUrls.values()) {
+      const image = new Image();
+      image.src = url;
+      fetched.push(image);
+    }
+  });
+}
