@@ -53,6 +53,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
 
+  // An empty body under a JSON content type is no body: clients send one with a DELETE.
+  const parseJsonBody = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJsonBody(request, body.toString(), done);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = apiError(error);
     if (status === 500) request.log.error({ err: error }, 'request failed');

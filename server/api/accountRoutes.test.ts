@@ -129,7 +129,8 @@ describe('log-out', () => {
     const out = await server.app.inject({
       method: 'DELETE',
       url: '/api/v1/sessions/current',
-      headers: bearer(first),
+      // Clients often send the JSON type with no body; that is no body, not a broken one.
+      headers: { ...bearer(first), 'content-type': 'application/json' },
     });
     expect(out.statusCode).toBe(204);
     const read = (token: string) =>
