@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'bench/**', '*.js', '*.ts', '.ci/**'],
+    files: ['scripts/**', 'bench/**', 'server/**', '*.js', '*.ts', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 );
