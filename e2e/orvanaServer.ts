@@ -1,11 +1,10 @@
 // Journey support: a real community server on loopback with a database of its own, and the
 // page's requests to the configured server address passed on to it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startServer } from '../server/startServer.ts';
 
 /** The address the app was built to talk to (`.env`); the journeys reroute it. */
 export const configuredServer = 'https://orvana.example.org';
@@ -15,58 +14,20 @@ export interface OrvanaServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitUntilUp(origin: string, child: ChildProcess, output: () => string) {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the server ended early:\n${output()}`);
-    try {
-      await fetch(`${origin}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`the server did not come up:\n${output()}`);
-}
-
 /** Starts the server on a free loopback port, with a fresh SQLite folder, for the app's origin. */
 export async function startOrvana(appOrigin: string): Promise<OrvanaServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-'));
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      ORVANA_HOST: '127.0.0.1',
-      ORVANA_PORT: String(port),
-      ORVANA_DATA_DIR: dataDir,
-      ORVANA_ORIGINS: appOrigin,
-      ORVANA_DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const running = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    origins: [appOrigin],
+    logLevel: false,
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = `http://127.0.0.1:${port}`;
-  await waitUntilUp(origin, child, () => output);
   return {
-    origin,
+    origin: running.url,
     async stop() {
-      if (child.exitCode === null) {
-        const ended = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await ended;
-      }
+      await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

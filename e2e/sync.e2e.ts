@@ -30,6 +30,7 @@ function newName(): string {
 const button = (container: string) =>
   `[data-view-container="${container}"] > [data-view="ButtonView"]`;
 const box = '[data-view="MessageBoxView"]';
+const homeSync = `[data-view="StartView"] ${button('syncButton')}`;
 const account = '[data-view="MyDataView"]';
 
 async function boot(page: Page): Promise<void> {
@@ -85,7 +86,7 @@ test('connects on the account screen after a 400 and a 403, publishes the score,
   await boot(page);
   await emptyDishwasher(page);
   // Without an account the home screen's shortcut leads to the account screen.
-  await page.locator(button('syncButton')).click();
+  await page.locator(homeSync).click();
   await expect(page.locator(account)).toHaveAttribute('data-connected', 'false');
 
   await connect(page, '', password);
@@ -113,7 +114,7 @@ test('connects on the account screen after a 400 and a 403, publishes the score,
   await expect(page.locator(`${account} ${button('connectDisconnectButton')}`)).toHaveText(
     'Trennen',
   );
-  await expect(page.locator(`${account} [data-view-container="passwordInput"]`)).toBeHidden();
+  await expect(page.locator(`${account} [data-view-container="passwordInput"] input`)).toBeHidden();
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(password);
 
@@ -171,16 +172,16 @@ test('syncs from the home screen: another installation’s contribution is added
       await route.fallback();
     },
   );
-  await page.locator(button('syncButton')).click();
+  await page.locator(homeSync).click();
   await expect(page.locator('#loadingSpinner')).toBeVisible();
-  await expect(page.locator(button('syncButton'))).toHaveAttribute('data-enabled', 'no');
+  await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'no');
   release();
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
     'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
   );
-  await expect(page.locator(button('syncButton'))).toHaveAttribute('data-enabled', 'yes');
+  await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
   await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
 
   // The other installation sees the phone's own contribution only.
@@ -210,9 +211,9 @@ test('a kept token that the server no longer accepts shows the 403 text and the 
   expect((await api(server, 'DELETE', '/api/v1/sessions/current', { token })).status).toBe(204);
 
   await sideBar(page, 1);
-  await page.locator(button('syncButton')).click();
+  await page.locator(homeSync).click();
   await expectMessage(page, 'FEHLER', 'Eingegebener Orvana-Benutzername oder Passwort ist falsch.');
-  await expect(page.locator(button('syncButton'))).toHaveAttribute('data-enabled', 'yes');
+  await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
   await sideBar(page, 5);
   await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
 });
@@ -245,7 +246,8 @@ test('lays the account screen out as its template says', async ({ page }) => {
       bottom: Math.round(screen.y + screen.height - part.y - part.height),
     };
   };
-  expect(await boxOf('.status')).toMatchObject({ top: 20, height: 115 });
+  // Measured once the screen's entrance transition is over.
+  await expect.poll(() => boxOf('.status')).toMatchObject({ top: 20, height: 115 });
   const rows = ['usernameInput', 'passwordInput', 'connectDisconnectButton', 'syncButton'];
   const tops = [];
   for (const row of rows) {

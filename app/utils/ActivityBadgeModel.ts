@@ -24,6 +24,8 @@ export { csvColumns } from './activityModel/csv';
 
 /** Where finished activities wait whose archive write failed, until a later write succeeds. */
 const unsavedActivitiesKey = 'unsavedActivities';
+/** What the account's other installations contributed, as the last import gave it. */
+const elsewhereKey = 'orvanaElsewhere';
 
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
@@ -35,6 +37,11 @@ export const ActivityBadgeModel = new ActivityModel({
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
     write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
     clear: () => KeyValueStorage.remove(unsavedActivitiesKey),
+  },
+  elsewhere: {
+    read: () => KeyValueStorage.get(elsewhereKey),
+    write: (text) => KeyValueStorage.set(elsewhereKey, text),
+    clear: () => KeyValueStorage.remove(elsewhereKey),
   },
   texts: CascadingTextSheet,
   device: {

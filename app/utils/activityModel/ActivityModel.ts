@@ -10,7 +10,9 @@ import {
   type CatalogueActivity,
   type SpecialBadgeId,
 } from './catalogue';
+import { maxContributionScore, type Contribution, type MedalCounts } from './contribution';
 import { archiveToCsv } from './csv';
+import { ElsewhereContribution, type ContributionStore } from './elsewhere';
 import { levelFor, type LevelPosition } from './levels';
 import { parseJson } from '../parseJson';
 import { medalThresholds } from './medalThresholds';
@@ -115,6 +117,8 @@ export interface ModelDependencies {
   readonly store?: ArchiveStore | undefined;
   /** Where activities wait whose write failed; without one they wait in memory only. */
   readonly journal?: UnsavedJournal | undefined;
+  /** Where the account's other installations' contribution is kept; else in memory only. */
+  readonly elsewhere?: ContributionStore | undefined;
   readonly texts: TextSource;
   readonly device: DeviceCapabilities;
   readonly now?: () => number;
@@ -149,7 +153,9 @@ export class ActivityModel {
   /** What `load()` read while the archive is taking it in. */
   private _intake: Intake | undefined;
   private readonly _ledger = new BadgeLedger();
+  /** The phone's own points; what other installations contributed is added where shown. */
   private _score = 0;
+  private readonly _elsewhere: ElsewhereContribution;
   private readonly _subscriptions = new Map<
     ScoreSubscription['onScoreChanged'],
     ScoreSubscription
@@ -179,6 +185,7 @@ export class ActivityModel {
     this._retryDelays = _dependencies.retryDelays ?? defaultRetryDelays;
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
     this._idleSlice = _dependencies.idleSlice ?? 1_000;
+    this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
   }
 
   /**
@@ -190,8 +197,14 @@ export class ActivityModel {
    * the same promise and reads nothing.
    */
   load(): Promise<void> {
-    this._loading ??= this._read();
+    this._loading ??= Promise.all([this._readElsewhere(), this._read()]).then(() => {});
     return this._loading;
+  }
+
+  private async _readElsewhere(): Promise<void> {
+    const before = this.getScore();
+    await this._elsewhere.load();
+    if (this.getScore() !== before) this._notifyScore();
   }
 
   private async _read(): Promise<void> {
@@ -366,9 +379,9 @@ export class ActivityModel {
     return this._level().progress;
   }
 
-  /** Total activity points of the archive. */
+  /** Total activity points: the archive's and what the account's other installations added. */
   getScore(): number {
-    return this._score;
+    return this._score + this._elsewhere.value.score;
   }
 
   /** Points at which the next level begins; on the highest level, the score itself. */
@@ -386,7 +399,7 @@ export class ActivityModel {
     const level = this._level();
     return {
       userLevel: this._levelName(level.index),
-      score: this._score,
+      score: this.getScore(),
       upperUserLevelScore: level.upperScore,
       lowerUserLevelScore: level.lowerScore,
     };
@@ -428,14 +441,42 @@ export class ActivityModel {
   getDoneBadgeCountByCategoryId(categoryId: string): number {
     this._takeIn();
     if (categoryId === 'special') {
-      return specialBadgeIds.filter((id) => this._ledger.achievedAt(id) !== undefined).length;
+      return specialBadgeIds.filter((id) => this._specialBadge(id).achieved).length;
     }
     let count = 0;
     for (const activity of catalogue) {
       if (activity.categoryId !== categoryId) continue;
-      count += this._ledger.medals(activity.id).counts.filter((won) => won > 0).length;
+      count += this._medalCounts(activity.id).filter((won) => won > 0).length;
     }
     return count;
+  }
+
+  /**
+   * What this installation publishes under the account: its own score in whole points, the
+   * medal counts of its activities with a medal won and its won special badges.
+   */
+  getOwnContribution(): Contribution {
+    this._takeIn();
+    const medals: Record<string, MedalCounts> = {};
+    for (const { id } of catalogue) {
+      const [bronce, silver, gold] = this._ledger.medals(id).counts;
+      if (bronce > 0) medals[id] = { bronce, silver, gold };
+    }
+    return {
+      score: Math.min(maxContributionScore, Math.max(0, Math.round(this._score))),
+      medals,
+      specials: specialBadgeIds.filter((id) => this._ledger.achievedAt(id) !== undefined),
+    };
+  }
+
+  /**
+   * Replaces what the account's other installations contributed (never adds to it) and keeps it
+   * for later starts; subscribers hear of a changed score.
+   */
+  async setElsewhereContribution(contribution: Contribution): Promise<void> {
+    const before = this.getScore();
+    await this._elsewhere.replace(contribution);
+    if (this.getScore() !== before) this._notifyScore();
   }
 
   /**
@@ -576,11 +617,19 @@ export class ActivityModel {
   }
 
   private _level(): LevelPosition {
-    return levelFor(this._score);
+    return levelFor(this.getScore());
+  }
+
+  /** Own and elsewhere's medal counts added: bronze, silver, gold. */
+  private _medalCounts(id: string): [number, number, number] {
+    const own = this._ledger.medals(id).counts;
+    const elsewhere = this._elsewhere.medals(id);
+    return [own[0] + elsewhere[0], own[1] + elsewhere[1], own[2] + elsewhere[2]];
   }
 
   private _activityBadge(activity: CatalogueActivity): BadgeRecord {
-    const { counts, lastWon } = this._ledger.medals(activity.id);
+    const { lastWon } = this._ledger.medals(activity.id);
+    const counts = this._medalCounts(activity.id);
     return {
       id: activity.id,
       label: this._label(activity.id),
@@ -603,7 +652,8 @@ export class ActivityModel {
       medals: { bronce: 0, silver: 0, gold: 0 },
       lastWon: { medal: 1, date },
       levelThresholds: [0, 0, 0],
-      achieved: date !== undefined,
+      // Won on another installation: won, though this phone knows no date for it.
+      achieved: date !== undefined || this._elsewhere.hasSpecial(id),
     };
   }
 
