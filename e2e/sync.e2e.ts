@@ -248,6 +248,11 @@ test('lays the account screen out as its template says', async ({ page }) => {
   };
   // Measured once the screen's entrance transition is over.
   await expect.poll(() => boxOf('.status')).toMatchObject({ top: 20, height: 115 });
+  // The text's container fills the area: a container clips what lies outside it.
+  expect(await boxOf('[data-view-container="statusLabel"]')).toMatchObject({
+    top: 20,
+    height: 115,
+  });
   const rows = ['usernameInput', 'passwordInput', 'connectDisconnectButton', 'syncButton'];
   const tops = [];
   for (const row of rows) {

@@ -67,10 +67,7 @@ const journeys = {
     });
     await page.evaluate(() => window.tovalinDevice.keys.back());
     await settle(page);
-    await page
-      .locator(`[data-view-container="sideBarMenu"] [data-view="ButtonView"]`)
-      .nth(5)
-      .click();
+    await page.locator('[data-view-container="entry5"] [data-view="ButtonView"]').click();
     await settle(page);
     await page.locator('[data-view-container="usernameInput"] input').fill('anna');
     await page.locator('[data-view-container="passwordInput"] input').fill('geheim');
