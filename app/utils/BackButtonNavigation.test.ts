@@ -14,7 +14,7 @@ async function freshModules() {
   const { CascadingTextSheet } = await import('./CascadingTextSheet');
   const { ModalPopupView } = await import('../views/Library/ModalPopupView');
   const { MessageBoxView } = await import('../views/MessageBoxView/MessageBoxView');
-  const { loadedHost } = await import('../views/Library/testHost');
+  const { loadedHost } = await import('../testing/hostView');
   return {
     BackButtonNavigation,
     bindDeviceNavigation,
@@ -76,7 +76,7 @@ function exitButton(index: number): HTMLElement {
 }
 
 async function tapAndSettle(element: HTMLElement): Promise<void> {
-  const { tap } = await import('../views/Library/testHost');
+  const { tap } = await import('../testing/hostView');
   tap(element);
   await vi.advanceTimersByTimeAsync(1000);
 }

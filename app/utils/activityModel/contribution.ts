@@ -1,4 +1,5 @@
-import { findActivity, specialBadgeIds, type SpecialBadgeId } from './catalogue';
+import type { BadgeLedger } from './BadgeLedger';
+import { catalogue, findActivity, specialBadgeIds, type SpecialBadgeId } from './catalogue';
 
 /** How many weeks each medal of one activity was won in. */
 export interface MedalCounts {
@@ -59,4 +60,18 @@ export function readContribution(value: unknown): Contribution | undefined {
   if (!specials.every((id) => typeof id === 'string')) return undefined;
   const readSpecials = specialBadgeIds.filter((id) => specials.includes(id));
   return { score, medals: readMedals, specials: readSpecials };
+}
+
+/** The phone's own contribution: its score in whole points and what its ledger holds. */
+export function ownContribution(score: number, ledger: BadgeLedger): Contribution {
+  const medals: Record<string, MedalCounts> = {};
+  for (const { id } of catalogue) {
+    const [bronce, silver, gold] = ledger.medals(id).counts;
+    if (bronce > 0) medals[id] = { bronce, silver, gold };
+  }
+  return {
+    score: Math.min(maxContributionScore, Math.max(0, Math.round(score))),
+    medals,
+    specials: specialBadgeIds.filter((id) => ledger.achievedAt(id) !== undefined),
+  };
 }

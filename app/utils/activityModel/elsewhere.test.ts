@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ActivityModel, type ModelDependencies, type TextSource } from './ActivityModel';
+import { ActivityBadgeModel as ActivityModel } from './ActivityBadgeModel';
+import type { TextSource } from './labels';
+import type { ModelDependencies } from './ModelDependencies';
 import type { Contribution } from './contribution';
 import type { ContributionStore } from './elsewhere';
 

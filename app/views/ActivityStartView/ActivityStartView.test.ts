@@ -3,11 +3,12 @@ import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { settle, tap } from '../Library/testHost';
+import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
-import { ActivityStartView, unfinishedStepTrackingKey } from './ActivityStartView';
-import { closeActivityBed, openActivityBed, type ActivityBed } from './activityTestBed';
+import { storedRunKey } from '../../utils/storedRun';
+import { ActivityStartView } from './ActivityStartView';
+import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
 vi.mock('../../utils/mapApis', () => ({
   mapApisHadBeenInitialized: false,
@@ -65,7 +66,7 @@ function shownResult(): ActivityResultView {
 }
 
 function stored(): string | undefined {
-  return bed.storage.values.get(unfinishedStepTrackingKey);
+  return bed.storage.values.get(storedRunKey);
 }
 
 async function goBack(): Promise<void> {
@@ -317,7 +318,7 @@ describe('ActivityStartView', () => {
       record: ActivityRecord;
     }> {
       const params = { id: 'shopping', uid: 'restored-1', startDate: now - 2 * hour };
-      bed.storage.values.set(unfinishedStepTrackingKey, JSON.stringify(params));
+      bed.storage.values.set(storedRunKey, JSON.stringify(params));
       await bed.pedometer.start();
       bed.pedometer.walk(counted);
       const record = bed.model.createActivityFromParams(params)!;
@@ -348,7 +349,7 @@ describe('ActivityStartView', () => {
 
     it('forgets a stored record of an activity that counts no steps when it ends', async () => {
       const params = { id: 'cooking', uid: 'restored-2', startDate: now - hour };
-      bed.storage.values.set(unfinishedStepTrackingKey, JSON.stringify(params));
+      bed.storage.values.set(storedRunKey, JSON.stringify(params));
       const record = bed.model.createActivityFromParams(params)!;
       const screen = new ActivityStartView({ activityObject: record });
       ModalPopupView.show({ view: screen, userClosable: false });

@@ -7,7 +7,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import { CommunityView } from './CommunityView';
 
 let device: FakeShellDevice;

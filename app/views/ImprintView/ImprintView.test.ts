@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { bindInAppBrowser } from '../../utils/platform/InAppBrowser';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle, tap } from '../Library/testHost';
+import { loadedHost, settle, tap } from '../../testing/hostView';
 import {
   fakeShellDevice,
   loadedMainView,
   tapAndSettle,
   tearDownShell,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import { ImprintView } from './ImprintView';
 
 let opened: [string, string, string][];

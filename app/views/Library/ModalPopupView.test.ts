@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { ModalPopupView, type ModalPopupConfig } from './ModalPopupView';
-import { HostView, loadedHost, settle, tap } from './testHost';
+import { HostView, loadedHost, settle, tap } from '../../testing/hostView';
 
 let log: string[];
 

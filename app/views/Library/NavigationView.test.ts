@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { NavigationView, type NavigationRequest } from './NavigationView';
-import { loadedHost, settle, type HostView } from './testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let log: string[];
 

@@ -10,7 +10,8 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
-import { MainView, type SideBarButtonName } from './MainView';
+import { setCloseStripShown, showContentScreen, type SideBarButtonName } from '../../utils/shell';
+import { MainView } from './MainView';
 import {
   fakeShellDevice,
   loadedMainView,
@@ -18,7 +19,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from './shellTestSupport';
+} from '../../testing/shellBed';
 
 const storedActivityKey = 'unfinishedStepTrackingActivity';
 
@@ -273,6 +274,39 @@ describe('the close strip', () => {
     gesture(strip, ['pointermove', 'pointerup']);
     gesture(strip, ['pointerdown', 'pointercancel', 'pointermove', 'pointerup']);
     expect(sideBarShown(view)).toBe(false);
+  });
+});
+
+describe('the shell it gives the screens', () => {
+  it('shows a content screen as a tap on its side-bar entry does, and hides and shows the close strip', async () => {
+    const view = await start();
+    showContentScreen('statisticsButton');
+    await settleShell();
+    expect([stack(view).shown, selection(view).selected]).toEqual([
+      expect.any(StatisticsView),
+      ['statisticsButton'],
+    ]);
+    const strip = view.m('.closeButton').element!;
+    setCloseStripShown(false);
+    const whileHidden = strip.style.display;
+    setCloseStripShown(true);
+    expect([whileHidden, strip.style.display]).toEqual(['none', '']);
+  });
+
+  it('is withdrawn when the main view unloads, so that later calls change nothing', async () => {
+    const view = await start();
+    const strip = view.m('.closeButton').element!;
+    view.unload();
+    main = undefined;
+    setCloseStripShown(false);
+    showContentScreen('badgesButton');
+    await settleShell();
+    const { activityButton, badgesButton } = view.sideBarButtonsByName;
+    expect([strip.style.display, activityButton.selected, badgesButton.selected]).toEqual([
+      '',
+      true,
+      false,
+    ]);
   });
 });
 

@@ -1,12 +1,9 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
-import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
+import { provideShell, type SideBarButtonName } from '../../utils/shell';
+import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import {
-  ActivityStartView,
-  forgetStoredRun,
-  unfinishedStepTrackingKey,
-} from '../ActivityStartView/ActivityStartView';
+import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { ImprintView } from '../ImprintView/ImprintView';
@@ -21,9 +18,6 @@ import { StartView } from '../StartView/StartView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
-
-export type SideBarButtonName =
-  'activityButton' | 'statisticsButton' | 'badgesButton' | 'communityButton' | 'myDataButton';
 
 /** The side bar's rows, top to bottom: button name, picture style, screen. */
 const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: () => View }[] = [
@@ -116,6 +110,10 @@ export class MainView extends View {
   }
 
   override viewDidLoad(): void {
+    provideShell({
+      showContentScreen: (name) => this.sideBarButtonsByName[name].onRelease?.(),
+      setCloseStripShown: (shown) => this.m('.closeButton').css('display', shown ? null : 'none'),
+    });
     this._attachCloseStripGesture();
     if (location.hash !== '#debug')
       this.m('[data-view-container="debug"]').each((el) => el.remove());
@@ -132,6 +130,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
+    provideShell(undefined);
   }
 
   private _sideBarTap(name: SideBarButtonName): void {
@@ -181,7 +180,7 @@ export class MainView extends View {
 
   /** Reopens a step activity that was running when the app ended; an unreadable one is dropped. */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    const stored = await KeyValueStorage.get(unfinishedStepTrackingKey).catch(() => null);
+    const stored = await readStoredRun();
     if (stored === null) return;
     const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
     if (!activityObject) {

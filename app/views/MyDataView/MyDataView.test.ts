@@ -9,7 +9,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
 import { MyDataView } from './MyDataView';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { loadedHost, settle } from '../Library/testHost';
+import { loadedHost, settle } from '../../testing/hostView';
 import { PrivacyPolicyView } from './PrivacyPolicyView';
 
 afterEach(() => {

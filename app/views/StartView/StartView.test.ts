@@ -3,9 +3,10 @@ import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeMod
 import { BadgesService, SyncFailure } from '../../utils/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { CommunityView } from '../CommunityView/CommunityView';
+import { loadedHost } from '../../testing/hostView';
+import type { SideBarButtonName } from '../../utils/shell';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost } from '../Library/testHost';
-import type { MainView, SideBarButtonName } from '../MainView/MainView';
+import type { MainView } from '../MainView/MainView';
 import {
   fakeShellDevice,
   loadedMainView,
@@ -13,7 +14,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';

@@ -5,16 +5,8 @@ import {
   type PedometerService,
   type StepRecords,
 } from '../../utils/platform/Pedometer';
-import { View, viewClass } from '../../utils/View';
 import { StepsTrackingView } from './StepsTrackingView';
-
-class TrackingHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/StepsHost',
-    template: '<div data-view="StepsHost"><div data-view-container="tracker"></div></div>',
-    isRootView: true,
-  });
-}
+import { HostView } from '../../testing/hostView';
 
 /** A promise and the means to settle it later. */
 function gate<T = void>() {
@@ -49,8 +41,8 @@ class FakePedometer implements PedometerService {
 let pedometer: FakePedometer | undefined;
 
 async function loadedTracker(): Promise<StepsTrackingView> {
-  const host = new TrackingHost({ container: 'main' });
-  const tracker = new StepsTrackingView({ parentView: host, container: 'tracker' });
+  const host = new HostView({ container: 'main' });
+  const tracker = new StepsTrackingView({ parentView: host, container: 'slot' });
   await host.setAsRootView();
   return tracker;
 }

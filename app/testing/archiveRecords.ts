@@ -1,5 +1,5 @@
-import { findActivity } from './catalogue';
-import type { ArchivedActivity } from './records';
+import { findActivity } from '../utils/activityModel/catalogue';
+import type { ArchivedActivity } from '../utils/activityModel/records';
 
 let counter = 0;
 

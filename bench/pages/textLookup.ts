@@ -5,8 +5,8 @@ import {
   parseSheet,
   type Key,
   type SheetValue,
-} from '../utils/CascadingTextSheet';
-import sheetSource from '../res/texts_de.cts?raw';
+} from '../../app/utils/CascadingTextSheet';
+import sheetSource from '../../app/res/texts_de.cts?raw';
 
 interface Lookup {
   context: string[];

@@ -1,14 +1,14 @@
 // Test support: the device services that the main view and the home screen use, faked, and a
 // loaded main view on a fresh start page. Timers must be faked by the test.
 import { vi } from 'vitest';
-import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { bindConnectivity } from '../../utils/platform/Connectivity';
-import { bindDeviceNavigation, type DeviceKey } from '../../utils/platform/DeviceNavigation';
-import { bindKeyValueStorage } from '../../utils/platform/KeyValueStorage';
-import { bindPedometer, type PedometerService } from '../../utils/platform/Pedometer';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { tap } from '../Library/testHost';
-import { MainView } from './MainView';
+import { CascadingTextSheet } from '../utils/CascadingTextSheet';
+import { bindConnectivity } from '../utils/platform/Connectivity';
+import { bindDeviceNavigation, type DeviceKey } from '../utils/platform/DeviceNavigation';
+import { bindKeyValueStorage } from '../utils/platform/KeyValueStorage';
+import { bindPedometer, type PedometerService } from '../utils/platform/Pedometer';
+import { ModalPopupView } from '../views/Library/ModalPopupView';
+import { tap } from './hostView';
+import { MainView } from '../views/MainView/MainView';
 
 /** What a test sees of and does to the faked device. */
 export interface FakeShellDevice {

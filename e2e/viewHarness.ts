@@ -3,7 +3,8 @@ import { createServer, type ViteDevServer } from 'vite';
 
 // A development server that serves the app's modules as they are, beside a bare start page with
 // the page styles, the pictures and the text sheet: views are checked in a real browser without
-// the app around them.
+// the app around them. The start page runs harnessPage.ts, which page code of the journeys
+// reaches as `window.harness`.
 
 const startPage = `<!doctype html>
 <html lang="de">
@@ -13,14 +14,7 @@ const startPage = `<!doctype html>
       <div data-view-container="main"></div>
       <div data-view-container="modalPopup"></div>
     </div>
-    <script type="module">
-      import '/app/styles/page.css';
-      import '/app/styles/pictures.css';
-      import '/app/styles/icons.css';
-      import { CascadingTextSheet } from '/app/utils/CascadingTextSheet.ts';
-      CascadingTextSheet.use('res/texts_de.cts');
-      document.body.dataset.ready = '';
-    </script>
+    <script type="module" src="/e2e/harnessPage.ts"></script>
   </body>
 </html>`;
 
@@ -37,7 +31,7 @@ export function ownCacheDir(name: string): string {
  * a test's page; with `clock` the browser's time is under the test's control from the start,
  * and `search` ("?device=android") reaches the page's platform services.
  */
-export function useViewBench(): {
+export function useViewHarness(): {
   open(page: Page, options?: { clock?: Date; search?: string }): Promise<void>;
 } {
   let server: ViteDevServer;
@@ -52,7 +46,7 @@ export function useViewBench(): {
       server: { host: '127.0.0.1', port: 0, hmr: false },
       plugins: [
         {
-          name: 'view-bench-start-page',
+          name: 'view-harness-start-page',
           configureServer(dev) {
             dev.middlewares.use('/views', (_request, response) => {
               response.setHeader('Content-Type', 'text/html');
@@ -77,23 +71,4 @@ export function useViewBench(): {
       await expect(page.locator('body[data-ready]')).toBeAttached();
     },
   };
-}
-
-/**
- * Page code that makes a root view in "main" with one container, named `container` and styled
- * by `style`, for the view under test to go into; the code leaves it in `host`.
- */
-export function hostSource(container: string, style: string): string {
-  return `
-    const { View, viewClass } = await import('/app/utils/View.ts');
-    class Host extends View {
-      static classConfig = viewClass({
-        bundle: 'Host',
-        isRootView: true,
-        template: '<div data-view="Host"><div data-view-container="${container}" style="${style}"></div></div>',
-      });
-    }
-    const host = new Host({ container: 'main' });
-    await host.setAsRootView();
-  `;
 }

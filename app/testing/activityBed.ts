@@ -1,29 +1,20 @@
 // Test support for the activity screens: the title bar over a home screen, the device services
-// they use, a model that keeps its archive in memory, and the main view's close strip.
+// they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
 import { vi } from 'vitest';
-import { ActivityModel } from '../../utils/activityModel/ActivityModel';
-import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { ElementSet } from '../../utils/ElementSet';
-import { bindConnectivity } from '../../utils/platform/Connectivity';
-import { bindKeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
-import { bindPedometer } from '../../utils/platform/Pedometer';
-import { bindPositioning } from '../../utils/platform/Positioning';
-import { SimulatedPedometer } from '../../utils/platform/simulated/SimulatedPedometer';
-import { SimulatedPositioning } from '../../utils/platform/simulated/SimulatedPositioning';
-import { View, viewClass } from '../../utils/View';
-import { BarNavigationView } from '../Library/BarNavigationView';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import type { NavigationView } from '../Library/NavigationView';
-import { settle } from '../Library/testHost';
-import { MainView } from '../MainView/MainView';
-
-class BedHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/ActivityBedHost',
-    template: '<div data-view="ActivityBedHost"><div data-view-container="bar"></div></div>',
-    isRootView: true,
-  });
-}
+import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import { CascadingTextSheet } from '../utils/CascadingTextSheet';
+import { bindConnectivity } from '../utils/platform/Connectivity';
+import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
+import { bindPedometer } from '../utils/platform/Pedometer';
+import { bindPositioning } from '../utils/platform/Positioning';
+import { SimulatedPedometer } from '../utils/platform/simulated/SimulatedPedometer';
+import { SimulatedPositioning } from '../utils/platform/simulated/SimulatedPositioning';
+import { provideShell } from '../utils/shell';
+import { View, viewClass } from '../utils/View';
+import { BarNavigationView } from '../views/Library/BarNavigationView';
+import { ModalPopupView } from '../views/Library/ModalPopupView';
+import type { NavigationView } from '../views/Library/NavigationView';
+import { HostView, settle } from './hostView';
 
 class HomeScreen extends View {
   static override classConfig = viewClass({
@@ -58,7 +49,7 @@ export interface ActivityBed {
   bar: BarNavigationView;
   navigationView: NavigationView;
   home: View;
-  model: ActivityModel;
+  model: ActivityBadgeModel;
   storage: MemoryStore;
   positioning: SimulatedPositioning;
   pedometer: SimulatedPedometer;
@@ -99,17 +90,22 @@ export async function openActivityBed(): Promise<ActivityBed> {
   bindPedometer(() => (pedometerPresent ? pedometer : undefined));
 
   const closeStrip = document.createElement('div');
-  MainView.Instance = { m: () => new ElementSet([closeStrip]) } as unknown as MainView;
+  provideShell({
+    showContentScreen: () => {},
+    setCloseStripShown: (shown) => {
+      closeStrip.style.display = shown ? '' : 'none';
+    },
+  });
 
-  const model = new ActivityModel({
+  const model = new ActivityBadgeModel({
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => pedometerPresent, isNative: () => false },
     whenIdle: (task) => task(),
   });
 
   const home = new HomeScreen();
-  const host = new BedHost({ container: 'main' });
-  const bar = new BarNavigationView({ parentView: host, container: 'bar', rootView: home });
+  const host = new HostView({ container: 'main' });
+  const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: home });
   await host.setAsRootView();
   await settle();
   return {
@@ -131,7 +127,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
 
 /**
  * Ends the bed: open popups close and every view unloads, so that no screen of this bed goes on
- * listening to the document; the main view is gone again.
+ * listening to the document; the shell is gone again.
  */
 export function closeActivityBed(bed: ActivityBed): void {
   for (const popup of [...ModalPopupView.openPopups]) {
@@ -139,5 +135,5 @@ export function closeActivityBed(bed: ActivityBed): void {
     popup.close();
   }
   bed.host.unload();
-  MainView.Instance = undefined;
+  provideShell(undefined);
 }

@@ -1,13 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../CascadingTextSheet';
-import {
-  ActivityModel,
-  type DeviceCapabilities,
-  type ModelDependencies,
-  type ScoreInfo,
-  type TextSource,
-} from './ActivityModel';
+import { ActivityBadgeModel } from './ActivityBadgeModel';
+import type { TextSource } from './labels';
+import type { DeviceCapabilities, ModelDependencies } from './ModelDependencies';
+import type { ScoreInfo } from './ScoreSubscriptions';
 import type { ActivityRecord } from './ActivityRecord';
 import { IndexedDbArchiveStore, type ArchiveStore } from './ArchiveStore';
 import type { StoredActivity } from './records';
@@ -29,12 +26,12 @@ const at = (day: number, hour: number, minute = 0) =>
 let now = at(12, 15);
 
 function newModel(dependencies: Partial<ModelDependencies> = {}) {
-  return new ActivityModel({ texts, device: browser, now: () => now, ...dependencies });
+  return new ActivityBadgeModel({ texts, device: browser, now: () => now, ...dependencies });
 }
 
 /** Finishes one activity the way the tracking screen does. */
 function finish(
-  model: ActivityModel,
+  model: ActivityBadgeModel,
   id: string,
   fields: Partial<Pick<ActivityRecord, 'distance' | 'duration' | 'steps' | 'startDate'>> = {},
 ) {
@@ -374,6 +371,28 @@ describe('score reports', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it('keeps a replaced subscription in its place, and tells nothing to one ended during a report', () => {
+    const model = newModel();
+    const log: string[] = [];
+    const second = (info: ScoreInfo) => log.push(`second ${info.score}`);
+    const third = (info: ScoreInfo) => log.push(`third ${info.score}`);
+    model.subscribe({
+      onScoreChanged: (info) => {
+        log.push(`first ${info.score}`);
+        if (info.score > 0) model.unsubscribe({ onScoreChanged: third });
+      },
+    });
+    model.subscribe({ onScoreChanged: second });
+    model.subscribe({ onScoreChanged: third });
+    model.subscribe({
+      onScoreChanged: second,
+      onUserLevelReached: (info) => log.push(`level ${info.userLevel}`),
+    });
+    log.length = 0;
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    expect(log).toEqual(['first 271', 'second 271', 'level L2']);
+  });
+
   it('tells of a level reached and of badges won, after the score report', () => {
     const model = newModel();
     const log: string[] = [];
@@ -559,7 +578,7 @@ describe('storage', () => {
 
     const atOnce = newModel({ store, whenIdle: () => undefined });
     await atOnce.load();
-    const tally = (from: ActivityModel) =>
+    const tally = (from: ActivityBadgeModel) =>
       from.getBadges().map((badge) => [badge.id, badge.medals, badge.lastWon, badge.achieved]);
     expect(tally(model)).toEqual(tally(atOnce));
     expect(model.getDoneBadgeCountByCategoryId('special')).toBe(1);

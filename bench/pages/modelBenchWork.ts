@@ -1,9 +1,9 @@
 import { openDB } from 'idb';
-import { ActivityModel } from '../utils/activityModel/ActivityModel';
-import { IndexedDbArchiveStore } from '../utils/activityModel/ArchiveStore';
-import { catalogue } from '../utils/activityModel/catalogue';
-import type { StoredActivity } from '../utils/activityModel/records';
-import { pointsFor, scoringRules } from '../utils/activityModel/scoring';
+import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeModel';
+import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
+import { catalogue } from '../../app/utils/activityModel/catalogue';
+import type { StoredActivity } from '../../app/utils/activityModel/records';
+import { pointsFor, scoringRules } from '../../app/utils/activityModel/scoring';
 
 const perDay = 10;
 const texts = { get: () => undefined };
@@ -38,9 +38,9 @@ function syntheticArchive(count: number): StoredActivity[] {
 export async function loadModel(
   name: string,
   whenIdle?: (task: () => void) => void,
-): Promise<ActivityModel> {
+): Promise<ActivityBadgeModel> {
   const store = new IndexedDbArchiveStore(name);
-  const model = new ActivityModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
+  const model = new ActivityBadgeModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
   await model.load();
   return model;
 }
