@@ -39,10 +39,14 @@ const benchPagesPlugin: Plugin = {
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// and so do the view tree overlay's drawing and the device test screens, which only a developer
+// asks for.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+
+const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
@@ -78,6 +82,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'platform', test: platformModules, priority: 2 },
+              // The simulator's page chooser shares the list of test screens with start-up;
+              // left to itself it would import the app's start-up with it.
+              { name: 'testScreens', test: testScreenList, priority: 3 },
               { name: 'app', test: appModules, priority: 1 },
             ],
           },

@@ -5,6 +5,7 @@ import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewVi
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
+import { DebugView } from '../DebugView/DebugView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
@@ -155,6 +156,9 @@ describe('MainView’s debug container', () => {
     history.replaceState(null, '', `${location.pathname}${hash}`);
     const view = await start();
     expect(view.m('[data-view-container="debug"]').length).toBe(kept ? 1 : 0);
+    const overlays = view._childViews.filter((child) => child instanceof DebugView);
+    expect(overlays).toEqual(kept ? [view._childViews[0]] : []);
+    expect(overlays.map((overlay) => overlay.container)).toEqual(kept ? ['debug'] : []);
   });
 });
 

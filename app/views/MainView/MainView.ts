@@ -6,6 +6,7 @@ import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
+import { DebugView } from '../DebugView/DebugView';
 import { ImprintView } from '../ImprintView/ImprintView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -29,6 +30,8 @@ const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: 
 ];
 
 const sideBarVisible = 'sideBarVisible';
+/** The location fragment that shows the view tree overlay. */
+const debugFragment = '#debug';
 
 /**
  * The root view: the side bar menu with the five content screens, the content area with the
@@ -54,6 +57,8 @@ export class MainView extends View {
   constructor(config: ViewConfig = {}) {
     super(config);
     MainView.Instance = this;
+    // First, so that it sees every child view added after it.
+    if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
     this.backNavigationHandle = {
       canGoBack: () => !this.isSideBarVisible,
       back: () => this._setSideBarVisible(true),
@@ -115,7 +120,7 @@ export class MainView extends View {
       setCloseStripShown: (shown) => this.m('.closeButton').css('display', shown ? null : 'none'),
     });
     this._attachCloseStripGesture();
-    if (location.hash !== '#debug')
+    if (location.hash !== debugFragment)
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
     BackButtonNavigation.pushHandle(this._stackHandle);
