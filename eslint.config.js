@@ -6,7 +6,16 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', '.tmp/', 'node_modules/', 'test-results/', 'playwright-report/', '**/*.cts'],
+    ignores: [
+      'dist/',
+      '.tmp/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      '**/*.cts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

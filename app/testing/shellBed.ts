@@ -26,6 +26,7 @@ export interface FakeShellDevice {
 let deliverKey: ((key: DeviceKey) => void) | undefined;
 
 const idlePedometer: PedometerService = {
+  requestAccess: async () => true,
   start: async () => {},
   stop: async () => {},
   resetSteps: async () => {},

@@ -47,6 +47,7 @@ function handle(name: string, canGoBack = true): BackHandle & { able: boolean } 
 
 function pedometer(stop: () => Promise<void>): PedometerService {
   return {
+    requestAccess: async () => true,
     start: async () => {},
     stop: () => {
       log.push('pedometer stop');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
+import { MotionAccessRefused } from '../../utils/platform/Pedometer';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
@@ -264,6 +265,28 @@ describe('ActivityStartView', () => {
         true,
       ]);
       expect(shownResult().m('.descriptionText').text()).toBe('Du hast 42 Stufen genommen');
+    });
+
+    it('asks for motion access as the countdown begins, and ends through an error box when refused', async () => {
+      const asked = vi.spyOn(bed.pedometer, 'requestAccess');
+      vi.spyOn(bed.pedometer, 'start').mockRejectedValue(new MotionAccessRefused());
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const screen = await startStepRun();
+      expect(asked).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      const box = ModalPopupView.topmost?.view as MessageBoxView;
+      expect(box).toBeInstanceOf(MessageBoxView);
+      expect(box.m().text()).toContain('Tovalin darf Deine Schritte nicht zählen.');
+      const clock = durationShown(screen);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(durationShown(screen)).toBe(clock);
+
+      tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
+      await settle();
+      const record = screen.activityObject;
+      expect([record.steps, record.stopped, stored()]).toEqual([0, true, undefined]);
+      expect(shownResult()).toBeDefined();
     });
 
     it('takes no tap on the main button during the countdown', async () => {

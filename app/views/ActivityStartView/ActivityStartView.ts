@@ -131,6 +131,8 @@ export class ActivityStartView extends View {
         this.trackingStepsView = new StepsTrackingView({
           parentView: this,
           container: 'trackingStepsView',
+          onAccessRefused: () => this.trackingDurationView?.stop(),
+          onFailureConfirmed: () => this.activityButton?.onRelease?.(),
         });
       } else if (kind === 'distance') {
         this.trackingDistanceView = new DistanceTrackingView({
@@ -187,6 +189,7 @@ export class ActivityStartView extends View {
     this.trackingDistanceView?.start();
     const steps = this.trackingStepsView;
     if (steps) {
+      steps.askAccess();
       this._state = 'countingDown';
       button.enabled = false;
       const beginCounting = () => this._beginStepCounting(steps);
