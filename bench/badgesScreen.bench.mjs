@@ -4,7 +4,7 @@ import { median, report } from './lib.mjs';
 // at 4× CPU, beside opening the community screen in the same way: each in a fresh page, the two
 // alternating, from the tap until the frame that shows the screen with its pictures.
 
-const runs = 1;
+const runs = 5;
 /**
  * The model derives the archive's badges in idle tasks after the start: at 4× with 100,000 that
  * took some 10 s here. The screen is opened after that, as a user would open it; opened sooner,
@@ -39,17 +39,13 @@ async function openScreen({ entry, view, shown }) {
   pointer('pointerdown');
   pointer('pointerup');
   while (!document.querySelector(shown)) await frame();
-  const shownMs = performance.now() - started;
   const screen = document.querySelector(`[data-view="${view}"]`);
-  // The pictures in sight; those further down load as they scroll near.
+  // The pictures in sight must have loaded; the next frame draws them.
   const inSight = [...screen.querySelectorAll('img')].filter((image) => {
     const box = image.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
   });
-  const completeAtShown = inSight.filter((image) => image.complete).length;
-  // A picture that has loaded is drawn in the next frame (decoded as it is drawn).
   while (!inSight.every((image) => image.complete)) await frame();
-  const decodedMs = performance.now() - started;
   await frame();
   await frame();
   const openMs = performance.now() - started;
@@ -58,10 +54,6 @@ async function openScreen({ entry, view, shown }) {
   observer.disconnect();
   return {
     openMs,
-    shownMs,
-    decodedMs,
-    pictures: inSight.length,
-    completeAtShown,
     longestTaskMs: Math.max(0, ...longTasks),
     rows: screen.querySelectorAll('[data-view="BadgeEntryView"]').length,
   };
