@@ -96,9 +96,28 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     test: {
       root: '.',
-      include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environment: 'happy-dom',
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'happy-dom',
+          },
+        },
+        {
+          extends: true,
+          // The community server runs in Node; its tests hash passwords and talk to databases.
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
+          },
+        },
+      ],
     },
   };
 });
