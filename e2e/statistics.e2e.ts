@@ -45,14 +45,12 @@ const settingsButton = (page: Page) =>
   );
 
 async function pointPositions(screen: Locator): Promise<{ cx: number; r: number }[]> {
-  return screen
-    .locator('.chart circle.point')
-    .evaluateAll((circles) =>
-      circles.map((circle) => ({
-        cx: Number(circle.getAttribute('cx')),
-        r: Number(circle.getAttribute('r')),
-      })),
-    );
+  return screen.locator('.chart circle.point').evaluateAll((circles) =>
+    circles.map((circle) => ({
+      cx: Number(circle.getAttribute('cx')),
+      r: Number(circle.getAttribute('r')),
+    })),
+  );
 }
 
 test('a fresh screen shows this week by days, accumulated, for all categories', async ({
