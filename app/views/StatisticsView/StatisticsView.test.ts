@@ -12,7 +12,7 @@ import {
   tearDownShell,
 } from '../../testing/shellBed';
 import type { DrawingRequest } from './chart/ChartDrawing';
-import { StatisticsView } from './StatisticsView';
+import { loadChartModule, StatisticsView } from './StatisticsView';
 
 let main: MainView | undefined;
 
@@ -32,6 +32,8 @@ async function sideBarStatistics(): Promise<{
   screen: StatisticsView;
   drawings: DrawingRequest[];
 }> {
+  // As after the first statistics screen of a start: the chart module is there.
+  await loadChartModule();
   main = await loadedMainView();
   const drawings: DrawingRequest[] = [];
   vi.spyOn(StatisticsView.prototype, '_plot').mockImplementation((request) => {

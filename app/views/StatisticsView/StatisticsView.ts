@@ -1,15 +1,8 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
-import {
-  chartBuckets,
-  type ActivityAggregate,
-  type Interval,
-  type PlotRequest,
-  type PlotType,
-} from '../../utils/chartBuckets';
+import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { ActivityAggregateView } from '../ActivityAggregateView/ActivityAggregateView';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -22,20 +15,25 @@ import type {
   RememberedScales,
   Scale,
 } from './chart/ChartDrawing';
-import { chartSourceFor } from './chartSource';
-import { csvAttachmentContent } from './csvExport';
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
 
-type ChartModule = typeof import('./chart/ChartDrawing');
+type ChartModule = typeof import('./chart/statisticsChart');
 
-/** The drawing code and its chart library, fetched when a statistics screen first loads. */
+/** The chart's data work, drawing and chart library, fetched when a statistics screen first loads. */
 let chartModule: ChartModule | undefined;
 let chartModuleLoading: Promise<ChartModule> | undefined;
 
-function loadChartModule(): Promise<ChartModule> {
-  chartModuleLoading ??= import('./chart/ChartDrawing').then((module) => (chartModule = module));
+export function loadChartModule(): Promise<ChartModule> {
+  chartModuleLoading ??= import('./chart/statisticsChart').then((module) => (chartModule = module));
   return chartModuleLoading;
+}
+
+/** A chart request that waits for the chart module. */
+interface WaitingPlot {
+  whatToPlot: PlotRequest;
+  duration: number | undefined;
+  easingType: EasingName | undefined;
 }
 
 const settingsLabel = "<div class='pic-settingsIcon' aria-hidden='true'></div>";
@@ -74,7 +72,7 @@ export class StatisticsView extends View {
   };
   private readonly _scales: RememberedScales = {};
   private _drawing: ChartDrawing | undefined;
-  private _waitingDrawing: DrawingRequest | undefined;
+  private _waitingPlot: WaitingPlot | undefined;
   /** Counts the user's own arrow pushes, so that a hold check belongs to one press. */
   private _arrowPresses = 0;
   private readonly _arrowTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -166,7 +164,7 @@ export class StatisticsView extends View {
     for (const timer of this._arrowTimers) clearTimeout(timer);
     this._arrowTimers.clear();
     this._drawing = undefined;
-    this._waitingDrawing = undefined;
+    this._waitingPlot = undefined;
     if (StatisticsView._settingsOwner !== this) return;
     StatisticsView._settingsOwner = undefined;
     const button = this._titleBar()?.buttonRight;
@@ -208,7 +206,13 @@ export class StatisticsView extends View {
     }
     this.m().attr('data-plot', 'chart');
     this.toggleSettingsButton(true);
-
+    if (!this.isLoaded()) return;
+    // Until the chart module is there, only the latest request waits for it.
+    if (!chartModule || !this._drawing) {
+      this._waitingPlot = { whatToPlot, duration, easingType };
+      return;
+    }
+    const { chartBuckets, chartSourceFor } = chartModule;
     const categoryId = this.statisticsSetupView.selectedCategoryId;
     const { xticks, series, headlineStart, headlineEnd } = chartBuckets(
       chartSourceFor(categoryId),
@@ -222,11 +226,9 @@ export class StatisticsView extends View {
     this._plot({ whatToPlot, xticks, series, duration, easingType });
   }
 
-  /** Draws as soon as the drawing code is there; until then only the latest request waits. */
+  /** Draws the ticks and points that `plot` computed. */
   _plot(request: DrawingRequest): void {
-    if (!this.isLoaded()) return;
-    if (this._drawing) this._drawing.draw(request);
-    else this._waitingDrawing = request;
+    this._drawing?.draw(request);
   }
 
   private _makeDrawing(module: ChartModule): void {
@@ -237,14 +239,15 @@ export class StatisticsView extends View {
       (aggregate) => this._showAggregate(aggregate),
       this._scales,
     );
-    const waiting = this._waitingDrawing;
-    this._waitingDrawing = undefined;
-    if (waiting) this._drawing.draw(waiting);
+    const waiting = this._waitingPlot;
+    this._waitingPlot = undefined;
+    if (waiting) this.plot(waiting.whatToPlot, waiting.duration, waiting.easingType);
   }
 
   private _showAggregate(activityAggregate: ActivityAggregate): void {
+    if (!chartModule) return;
     ModalPopupView.show({
-      view: new ActivityAggregateView({ activityAggregate }),
+      view: new chartModule.ActivityAggregateView({ activityAggregate }),
       top: '10%',
       bottom: '15%',
       left: '5%',
@@ -276,6 +279,10 @@ export class StatisticsView extends View {
   }
 
   private _export(): void {
+    void loadChartModule().then(({ csvAttachmentContent }) => this._sendCsv(csvAttachmentContent));
+  }
+
+  private _sendCsv(attachmentContent: (csv: string) => string): void {
     const text = (key: string) => this.getTextForKey(key) ?? '';
     EmailComposer.open({
       to: [],
@@ -286,7 +293,7 @@ export class StatisticsView extends View {
         {
           name: text('exportEmailFilename'),
           type: 'text/csv',
-          content: csvAttachmentContent(ActivityBadgeModel.toCsv()),
+          content: attachmentContent(ActivityBadgeModel.toCsv()),
         },
       ],
     }).catch((error: unknown) => console.error('The export could not be handed over', error));
