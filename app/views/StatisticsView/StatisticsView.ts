@@ -25,7 +25,14 @@ let chartModule: ChartModule | undefined;
 let chartModuleLoading: Promise<ChartModule> | undefined;
 
 export function loadChartModule(): Promise<ChartModule> {
-  chartModuleLoading ??= import('./chart/statisticsChart').then((module) => (chartModule = module));
+  chartModuleLoading ??= import('./chart/statisticsChart').then(
+    (module) => (chartModule = module),
+    (error: unknown) => {
+      // The next statistics screen to load tries again.
+      chartModuleLoading = undefined;
+      throw error;
+    },
+  );
   return chartModuleLoading;
 }
 
@@ -155,7 +162,12 @@ export class StatisticsView extends View {
     }
     window.addEventListener('resize', this._replot);
     if (chartModule) this._makeDrawing(chartModule);
-    else void loadChartModule().then((module) => this._makeDrawing(module));
+    else {
+      loadChartModule().then(
+        (module) => this._makeDrawing(module),
+        (error: unknown) => console.error('The chart could not be loaded', error),
+      );
+    }
     this._replot();
   }
 
@@ -199,6 +211,7 @@ export class StatisticsView extends View {
       button.selected = name === whatToPlot.plotType;
     }
     if (whatToPlot.plotType === 'tendency') {
+      this._waitingPlot = undefined;
       this.dashboard.reset();
       this.m().attr('data-plot', 'tendency');
       this.toggleSettingsButton(false);
@@ -279,7 +292,10 @@ export class StatisticsView extends View {
   }
 
   private _export(): void {
-    void loadChartModule().then(({ csvAttachmentContent }) => this._sendCsv(csvAttachmentContent));
+    loadChartModule().then(
+      ({ csvAttachmentContent }) => this._sendCsv(csvAttachmentContent),
+      (error: unknown) => console.error('The export could not be prepared', error),
+    );
   }
 
   private _sendCsv(attachmentContent: (csv: string) => string): void {
