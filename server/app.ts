@@ -10,6 +10,8 @@ import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
+import { messagePage } from './site/ownPage.ts';
+import { siteRoutes } from './site/siteRoutes.ts';
 
 export interface AppOptions {
   database: OpenDatabase;
@@ -107,5 +109,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
 
+  await app.register(siteRoutes, {
+    database: options.database,
+    secureCookies: options.secureCookies,
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(messagePage('Nicht gefunden', 'Diese Seite gibt es nicht.'));
+  });
   return app;
 }
