@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { deleteAccount, findAccountByName, findPasswordHash } from '../auth/accountStore.ts';
@@ -76,6 +77,19 @@ function errorPage(error: FastifyError): { status: number; title: string; text: 
 export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
   const { database } = options;
   const cookies = { secure: options.secureCookies };
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        imgSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+  });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(csrf, { cookieKey: 'orvana_csrf', cookieOpts: cookieOptions(cookies) });
