@@ -1,29 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
-// Benchmark pages are built only for `npm run bench`, never into the app.
+const appPages = {
+  index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+  // The device simulator and its probe page; the app's pages never load them.
+  simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
+  platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
+};
+
+// Benchmark pages are built only for `npm run bench`, never into the app. They live in
+// bench/pages/ but are built as if in app/bench/, so that they share the app's chunks and
+// measure what the app loads; Vite builds no page from outside its root.
+const benchFolder = fileURLToPath(new URL('app/bench/', import.meta.url));
+const benchPagesFolder = fileURLToPath(new URL('bench/pages/', import.meta.url));
 const benchPages = {
-  textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
-  model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
+  textLookup: `${benchFolder}textLookup.html`,
+  model: `${benchFolder}model.html`,
+};
+const benchPagesPlugin: Plugin = {
+  name: 'bench-pages',
+  resolveId(source, importer) {
+    const path = importer && source.startsWith('./') ? resolve(dirname(importer), source) : source;
+    if (!path.startsWith(benchFolder)) return null;
+    if (path.endsWith('.html')) return path;
+    const inPages = benchPagesFolder + path.slice(benchFolder.length);
+    return this.resolve(inPages, importer, { skipSelf: true });
+  },
+  load(id) {
+    if (!id.startsWith(benchFolder)) return null;
+    return readFileSync(benchPagesFolder + id.slice(benchFolder.length), 'utf8');
+  },
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// and so do the view tree overlay's drawing and the device test screens, which only a developer
+// asks for.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+
+const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
+  const bench = mode === 'bench';
   return {
     root: 'app',
     base: './',
     envDir: projectRoot,
     plugins: [
+      ...(bench ? [benchPagesPlugin] : []),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
@@ -39,13 +72,7 @@ export default defineConfig(({ mode }) => {
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: {
-          index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-          // The device simulator and its probe page; the app's pages never load them.
-          simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
-          platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
-          ...(mode === 'bench' ? benchPages : {}),
-        },
+        input: bench ? { ...appPages, ...benchPages } : appPages,
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
           // loaded; that most of them are also imported directly is intended.
@@ -55,6 +82,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'platform', test: platformModules, priority: 2 },
+              // The simulator's page chooser shares the list of test screens with start-up;
+              // left to itself it would import the app's start-up with it.
+              { name: 'testScreens', test: testScreenList, priority: 3 },
               { name: 'app', test: appModules, priority: 1 },
             ],
           },

@@ -46,6 +46,51 @@ const journeys = {
       await shoot(name.replace('Button', ''));
     }
   },
+  async account(page, shoot) {
+    // Stand-in answers of the community server; the first log-in is held to show the indicator.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    const origin = 'https://orvana.example.org';
+    const contribution = { score: 0, level: 1, medals: {}, specials: [] };
+    await page.route(`${origin}/**`, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/api/v1/sessions') await held;
+      const body =
+        pathname === '/api/v1/sessions'
+          ? { token: 'screenshot-token' }
+          : { username: 'anna', total: contribution, elsewhere: contribution };
+      await route.fulfill({
+        status: 200,
+        json: body,
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await page.locator('[data-view-container="entry5"] [data-view="ButtonView"]').click();
+    await settle(page);
+    await page.locator('[data-view-container="usernameInput"] input').fill('anna');
+    await page.locator('[data-view-container="passwordInput"] input').fill('geheim');
+    await page.locator(button('connectDisconnectButton')).click();
+    await settle(page);
+    await shoot('syncRunning');
+    release();
+    await settle(page);
+    await shoot('syncSuccess');
+    await page.locator('[data-view="MessageBoxView"] [data-view="ButtonView"]').click();
+    await settle(page);
+    await shoot('myDataConnected');
+    await page.locator(button('privacyPolicyButton')).click();
+    await settle(page);
+    await shoot('privacyPolicy');
+  },
+  async imprint(page, shoot) {
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await page.locator(button('imprintButton')).click();
+    await settle(page);
+    await shoot('imprint');
+  },
   async oneShot(page, shoot) {
     await page.locator(button('startActivityButton')).click();
     await settle(page);
@@ -102,6 +147,33 @@ const journeys = {
   },
 };
 
+/** Developer pages, each opened at its own address: what to wait for, then one picture. */
+const developerPages = {
+  // The overlay's tree has grown when every child of the home screen is drawn, a second each.
+  debugOverlay: {
+    search: '?device=android&os=14#debug',
+    ready: (page) =>
+      page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-view="DebugView"] g.node text')].some(
+            (text) => text.textContent === 'ButtonView - communityButton',
+          ),
+        undefined,
+        { timeout: 30_000 },
+      ),
+  },
+  ...Object.fromEntries(
+    ['ConnectivityTestView', 'LifecycleTestView', 'NavigationTestView'].map((id) => [
+      id,
+      {
+        search: `?device=android&os=14&root=${id}`,
+        ready: (page) =>
+          page.locator(`[data-view="${id}"] [data-view="ButtonView"]`).first().waitFor(),
+      },
+    ]),
+  ),
+};
+
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const address = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -121,6 +193,20 @@ try {
       await settle(page, 1000);
       try {
         await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
+      } catch (error) {
+        console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+      }
+      await context.close();
+    }
+    for (const [name, { search, ready }] of Object.entries(developerPages)) {
+      const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${address}${search}`);
+        await ready(page);
+        // Lets the last transition end.
+        await settle(page, 1200);
+        await page.screenshot({ path: `${folder}${name}.png` });
       } catch (error) {
         console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
       }

@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then lint, type-check, unit tests (the server's on SQLite),
-// the server's tests again on a temporary PostgreSQL, and browser journeys against a production
-// build served on loopback.
+// the server's tests again on a temporary PostgreSQL, the native projects' check and browser
+// journeys against a production build served on loopback.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -19,6 +19,7 @@ const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['native projects', 'npx', ['tsx', 'scripts/native/checkNative.ts']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { contributionSchema, type Contribution } from '../contributions/contribution.ts';
+import type { Contribution } from '../../app/utils/activityModel/contribution.ts';
+import { contributionSchema } from '../contributions/contribution.ts';
 import { putContribution, readStandings } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { bearerToken, refuse, requireSession } from './bearer.ts';

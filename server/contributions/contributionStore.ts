@@ -5,12 +5,9 @@ import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
 import { parseJson } from '../../app/utils/parseJson.ts';
-import {
-  sumContributions,
-  type Contribution,
-  type MedalCounts,
-  type Standing,
-} from './contribution.ts';
+import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
+import type { Contribution, MedalCounts } from '../../app/utils/activityModel/contribution.ts';
+import { sumContributions, type Standing } from './contribution.ts';
 
 interface ContributionRow {
   installation: string;
@@ -19,6 +16,7 @@ interface ContributionRow {
   specials: string;
 }
 
+/** A stored contribution; the schema checked it on its way in, so the parts are only typed. */
 function fromRow(row: ContributionRow): Contribution {
   const medals = parseJson(row.medals);
   const specials = parseJson(row.specials);
@@ -28,7 +26,7 @@ function fromRow(row: ContributionRow): Contribution {
       typeof medals === 'object' && medals !== null && !Array.isArray(medals)
         ? (medals as Record<string, MedalCounts>)
         : {},
-    specials: Array.isArray(specials) ? (specials as string[]) : [],
+    specials: Array.isArray(specials) ? (specials as SpecialBadgeId[]) : [],
   };
 }
 
