@@ -9,6 +9,8 @@ export interface ServerConfig {
   origins: string[];
   tls: { cert: Buffer; key: Buffer } | undefined;
   trustProxy: boolean;
+  /** pino's level; "debug" adds a line for every request. */
+  logLevel: string;
 }
 
 export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
@@ -55,5 +57,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? { cert: readFileSync(certFile), key: readFileSync(keyFile) }
         : undefined,
     trustProxy: env.ORVANA_TRUST_PROXY === '1' || env.ORVANA_TRUST_PROXY === 'true',
+    logLevel: env.ORVANA_LOG_LEVEL || 'info',
   };
 }

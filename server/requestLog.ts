@@ -1,9 +1,10 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
- * One log line per request, when it is answered, with what the two default lines held. Under
- * load the log is a good part of a request's cost, and the line at arrival adds nothing that
- * the answer's line lacks.
+ * One log line per request, when it is answered, with what the two default lines held, at the
+ * level "debug". Under load these lines cost a tenth of a request and more, and a deployment
+ * behind a proxy has its access log there; ORVANA_LOG_LEVEL=debug turns them on. A request
+ * that fails on the server is logged at "error" all the same.
  */
 export class OneLineRequestLog extends Fastify.LogController {
   override incomingRequest(): void {}
@@ -17,7 +18,7 @@ export class OneLineRequestLog extends Fastify.LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
-    reply.log.info(
+    reply.log.debug(
       {
         method: request.method,
         url: request.url,
