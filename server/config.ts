@@ -16,10 +16,10 @@ export interface ServerConfig {
 export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
 
 /**
- * Origins the app runs under: the native shells' (iOS, Android) and the simulator's default
- * development address. A deployment lists its own with ORVANA_ORIGINS.
+ * Origins the app runs under in its native shells (iOS, Android). `npm start` adds the
+ * development server's; a deployment lists its own with ORVANA_ORIGINS.
  */
-export const defaultOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export const defaultOrigins = ['capacitor://localhost', 'https://localhost'];
 
 const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 
