@@ -115,3 +115,23 @@ test('reaching "Aufraffer" announces it once, above the result', async ({ page }
   await page.clock.runFor(2_000);
   await expect(popups(page)).toHaveCount(0);
 });
+
+test('a level-up popup taller than its frame scrolls from its heading', async ({ page }) => {
+  // A short screen leaves the popup less room than its lines need, as large system text does.
+  await page.setViewportSize({ width: 375, height: 250 });
+  await openApp(page);
+  await backHome(await finishOneShot(page, 'STAUBSAUGEN / PUTZEN'));
+  await finishOneShot(page, 'KOCHEN');
+  const levelUp = screen(page, 'UserLevelUpView');
+  await expect(levelUp.locator('.label')).toHaveText(/Aufraffer/);
+  const fit = await levelUp.evaluate((view) => {
+    view.scrollTop = 0;
+    const top = view.getBoundingClientRect().top + parseFloat(getComputedStyle(view).paddingTop);
+    const heading = view.querySelector('.heading')!.getBoundingClientRect();
+    return {
+      overflows: view.scrollHeight > view.clientHeight,
+      headingCut: Math.round(top - heading.top),
+    };
+  });
+  expect(fit).toEqual({ overflows: true, headingCut: 0 });
+});
