@@ -339,6 +339,22 @@ describe('BadgesClient', () => {
     await vi.waitFor(() => expect(storage.kept.size + secrets.kept.size).toBe(0));
   });
 
+  it('erases nothing when the key store cannot be read at start, so a later start is connected', async () => {
+    const storage = memoryStore({ [usernameKey]: 'anna' });
+    const secrets = memoryStore({ [tokenKey]: 'tok' });
+    const unreadable = { ...secrets, get: async () => Promise.reject(new Error('locked')) };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const locked = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets: unreadable });
+    await locked.load();
+    expect(locked.getUsername()).toBe(false);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect([storage.kept.get(usernameKey), secrets.kept.get(tokenKey)]).toEqual(['anna', 'tok']);
+
+    const later = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets });
+    await later.load();
+    expect([later.getUsername(), later.getPassword()]).toEqual(['anna', 'tok']);
+  });
+
   it.each([
     [true, ['DELETE /api/v1/sessions/current Bearer tok-1']],
     [false, []],

@@ -72,15 +72,19 @@ export class BadgesClient {
   /**
    * Reads the kept account and installation id; start-up awaits it before any screen asks.
    * A user name without its token (or the reverse) is dropped: the account cannot sync then.
+   * A store that cannot be read (a locked key store) leaves the account unconnected for this run
+   * but erases nothing, so a later start finds it again.
    */
   async load(): Promise<void> {
     const { storage, secrets } = this._dependencies;
     const [username, token] = await Promise.all([
-      storage.get(usernameKey).catch(logged(null)),
-      secrets.get(tokenKey).catch(logged(null)),
+      storage.get(usernameKey).catch(logged(undefined)),
+      secrets.get(tokenKey).catch(logged(undefined)),
     ]);
     if (username && token) this._stored = { username, token };
-    else if (username || token) this._forgetStored();
+    else if (username !== undefined && token !== undefined && (username || token)) {
+      this._forgetStored();
+    }
     const installation = await storage.get(installationKey).catch(logged(null));
     if (installation && /^[A-Za-z0-9-]{1,64}$/.test(installation))
       this._installation = installation;
