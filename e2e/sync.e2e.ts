@@ -197,7 +197,8 @@ test('syncs from the home screen: another installation’s contribution is added
 test('a kept token that the server no longer accepts shows the 403 text and the account stays connected', async ({
   page,
 }) => {
-  const username = newName();
+  // The server takes markup in the address form of a name; the app must show it as text.
+  const username = `<b>${newName()}</b>@example.org`;
   await signUp(server, username, password);
   await boot(page);
   await sideBar(page, 5);
@@ -207,6 +208,9 @@ test('a kept token that the server no longer accepts shows the 403 text and the 
     'Synchronisierung erfolgreich',
     'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
   );
+  const status = page.locator(`${account} [data-view-container="statusLabel"]`);
+  await expect(status.locator('i')).toHaveText(username);
+  await expect(status.locator('b')).toHaveCount(0);
   const token = (await keptToken(page))!;
   expect((await api(server, 'DELETE', '/api/v1/sessions/current', { token })).status).toBe(204);
 
