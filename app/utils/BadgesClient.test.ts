@@ -3,6 +3,7 @@ import type { Contribution } from './activityModel/contribution';
 import {
   BadgesClient,
   SyncFailure,
+  communityServerOrigin,
   installationKey,
   tokenKey,
   usernameKey,
@@ -385,3 +386,23 @@ function dependenciesOf(setup: ReturnType<typeof setUp>) {
     isOnline: () => true,
   };
 }
+
+describe('communityServerOrigin', () => {
+  it.each([
+    ['https://orvana.example.org/api/', 'https://orvana.example.org'],
+    ['https://orvana.example.org:8443', 'https://orvana.example.org:8443'],
+    // A development server on this machine needs no certificate.
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:5173/', 'http://localhost:5173'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    // Anything else would carry the password and the token unencrypted, or cannot be fetched.
+    ['http://orvana.example.org', undefined],
+    ['http://192.168.1.20:8787', undefined],
+    ['ftp://orvana.example.org', undefined],
+    ['orvana.example.org', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('of %s is %s', (setting, origin) => {
+    expect(communityServerOrigin(setting)).toBe(origin);
+  });
+});

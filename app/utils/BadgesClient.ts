@@ -42,6 +42,22 @@ export interface BadgesClientDependencies {
   readonly newInstallationId?: () => string;
 }
 
+/**
+ * The origin of the community server's address, or undefined when the app must not use it: the
+ * password and the token travel only over HTTPS, plain HTTP only to a server on this machine.
+ */
+export function communityServerOrigin(address: string | undefined): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address ?? '');
+  } catch {
+    return undefined;
+  }
+  if (url.protocol === 'https:') return url.origin;
+  const loopback = /^(localhost|\[::1\]|127\.\d+\.\d+\.\d+)$/.test(url.hostname);
+  return url.protocol === 'http:' && loopback ? url.origin : undefined;
+}
+
 export const usernameKey = 'orvanaUsername';
 export const tokenKey = 'orvanaToken';
 export const installationKey = 'orvanaInstallation';
