@@ -275,6 +275,27 @@ test('lays the account screen out as its template says', async ({ page }) => {
   expect(decoration).toBe('underline');
 });
 
+test('a long user name wraps inside the status area while connected', async ({ page }) => {
+  const username = 'annaprobemustermann@beispielfirmamustergmbh.example.org';
+  await page.addInitScript((name) => {
+    localStorage.setItem('orvanaUsername', name);
+    localStorage.setItem('orvanaToken', 'kept-token');
+  }, username);
+  await boot(page);
+  await sideBar(page, 5);
+  await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
+  const status = page.locator(`${account} .status`);
+  const name = status.locator('i');
+  await expect(name).toHaveText(username);
+  await expect
+    .poll(async () => {
+      const area = (await status.boundingBox())!;
+      const shown = (await name.boundingBox())!;
+      return shown.x >= area.x && shown.x + shown.width <= area.x + area.width + 0.5;
+    })
+    .toBe(true);
+});
+
 test('the community button opens the site in the in-app browser, only while online', async ({
   page,
 }) => {
