@@ -47,6 +47,15 @@ const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform|views[\\/](?:StatisticsView[\\/]chart|ActivityAggregateView)[\\/]|utils[\\/]chartBuckets|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
+// The tracking screens and the result screen, with what only they use, come with the first tap
+// on an activity (or the reopening of a running one): the home screen's first frame needs none.
+const activityScreens =
+  /[\\/]app[\\/](?:views[\\/](?:ActivityStartView[\\/]ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)[\\/]|Library[\\/](?:TimePickerView|PickerView)\.)|utils[\\/](?:Stopwatch|geo|mapApis|stepCount)\.)/;
+
+// The badges screen's rows, detail and pictures come with its first load.
+const badgeScreenParts =
+  /[\\/]app[\\/]views[\\/](?:BadgesView[\\/](?:badgeRows|badgePictures)\.|BadgeEntryView[\\/]|BadgeWonView[\\/])/;
+
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
 export default defineConfig(({ mode }) => {
@@ -86,7 +95,12 @@ export default defineConfig(({ mode }) => {
               // The simulator's page chooser shares the list of test screens with start-up;
               // left to itself it would import the app's start-up with it.
               { name: 'testScreens', test: testScreenList, priority: 3 },
-              { name: 'app', test: appModules, priority: 1 },
+              {
+                name: 'app',
+                test: (id: string) =>
+                  appModules.test(id) && !activityScreens.test(id) && !badgeScreenParts.test(id),
+                priority: 1,
+              },
             ],
           },
         },

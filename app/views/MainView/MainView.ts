@@ -3,7 +3,7 @@ import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNav
 import { provideShell, type SideBarButtonName } from '../../utils/shell';
 import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
+import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { DebugView } from '../DebugView/DebugView';
@@ -193,6 +193,8 @@ export class MainView extends View {
       forgetStoredRun();
       return;
     }
+    const { ActivityStartView } = await activityStartScreen.load();
+    if (!this.isLoaded()) return;
     ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
   }
 }
