@@ -43,7 +43,8 @@ const benchPagesPlugin: Plugin = {
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
-const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
+const platformModules =
+  /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map|MapService\.)[^?]*\.ts$/;
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform|views[\\/](?:StatisticsView[\\/]chart|ActivityAggregateView)[\\/]|utils[\\/]chartBuckets|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
@@ -55,6 +56,9 @@ const activityScreens =
 // The badges screen's rows, detail and pictures come with its first load.
 const badgeScreenParts =
   /[\\/]app[\\/]views[\\/](?:BadgesView[\\/](?:badgeRows|badgePictures)\.|BadgeEntryView[\\/]|BadgeWonView[\\/])/;
+
+// The community server's requests come with the first sync or logout.
+const communityRequests = /[\\/]app[\\/]utils[\\/]communityRequests\.ts$/;
 
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
@@ -98,7 +102,10 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules.test(id) && !activityScreens.test(id) && !badgeScreenParts.test(id),
+                  appModules.test(id) &&
+                  !activityScreens.test(id) &&
+                  !badgeScreenParts.test(id) &&
+                  !communityRequests.test(id),
                 priority: 1,
               },
             ],

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { BadgesService, SyncFailure } from '../../utils/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
+import { badgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { loadedHost } from '../../testing/hostView';
 import type { SideBarButtonName } from '../../utils/shell';
@@ -63,6 +64,9 @@ class ScoreFeed {
 let device: FakeShellDevice;
 let feed: ScoreFeed;
 let main: MainView | undefined;
+
+// One test passes the badges screen; its rows arrive in the background in the app.
+beforeAll(() => badgeRows.load());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
