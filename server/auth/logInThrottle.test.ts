@@ -6,7 +6,7 @@ import {
   uniqueName,
   type TestApp,
 } from '../testing/testApp.ts';
-import { failureWindowMs, recordFailure, retryDelay } from './loginThrottle.ts';
+import { failureWindowMs, retryDelay, startAttempt } from './loginThrottle.ts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -59,11 +59,34 @@ describe('log-in throttling', () => {
     expect((await logIn(username, testPassword, '198.51.100.202')).statusCode).toBe(201);
   });
 
+  it('lets no more than 5 of a burst of tries sent at once through for one name', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    // Each from its own address, so that only the name's count can hold them back.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, attempt) =>
+        logIn(username, 'wrong guess', `198.18.0.${attempt}`),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 403);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.length - checked.length).toBe(
+      answers.filter((answer) => answer.statusCode === 429).length,
+    );
+    // Held-back tries are not counted: the name is free again 15 minutes after the counted ones.
+    const counted = await server.database.db
+      .selectFrom('login_failures')
+      .select('id')
+      .where('subject', '=', `name:${username.toLowerCase()}`)
+      .execute();
+    expect(counted).toHaveLength(checked.length);
+  });
+
   it('counts only failures of the last 15 minutes', async () => {
     const name = uniqueName();
     const start = Date.now();
     for (let minute = 0; minute < 5; minute++) {
-      await recordFailure(server.database, name, '192.0.2.200', start + minute * 60_000);
+      await startAttempt(server.database, name, '192.0.2.200', start + minute * 60_000);
     }
     const afterLast = start + 4 * 60_000;
     expect(await retryDelay(server.database, name, '192.0.2.201', afterLast)).toBe(
