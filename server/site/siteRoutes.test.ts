@@ -130,6 +130,22 @@ describe('CSRF', () => {
     expect((await client.get('/ich')).statusCode).toBe(200);
   });
 
+  it.each([
+    ['/anmelden', { username: 'someone', password: testPassword }],
+    ['/registrieren', { username: 'csrf.newcomer', password: testPassword }],
+    ['/abmelden', {}],
+    ['/ich/veroeffentlichtes-loeschen', {}],
+    ['/ich/konto-loeschen', { password: testPassword }],
+  ])('checks the token of the form %s before acting on it', async (path, fields) => {
+    const client = await signedInClient();
+    const session = client.cookies.get('orvana_session');
+    const response = await client.post(path, { ...fields, _csrf: '' });
+    expect(response.statusCode).toBe(403);
+    expect(shownText(response.body)).toContain('Formular abgelaufen');
+    expect(response.cookies.map((cookie) => cookie.name)).not.toContain('orvana_session');
+    expect(client.cookies.get('orvana_session')).toBe(session);
+  });
+
   it('refuses a token taken from another visitor', async () => {
     const victim = await signedInClient();
     const attacker = new SiteClient(server.app);
