@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../config.ts';
 import {
   createTestApp,
   signUpToken,
@@ -80,6 +81,30 @@ describe('log-in throttling', () => {
       .where('subject', '=', `name:${username.toLowerCase()}`)
       .execute();
     expect(counted).toHaveLength(checked.length);
+  });
+
+  it('behind a proxy, counts the address the proxy saw, not one the client put in front', async () => {
+    const proxied = await createTestApp({
+      trustProxy: readConfig({ ORVANA_TRUST_PROXY: '1' }).trustProxy,
+    });
+    try {
+      const fromClient = (spoofed: string, client = '203.0.113.50') =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/v1/sessions',
+          payload: { username: uniqueName('guess'), password: 'wrong guess' },
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': `${spoofed}, ${client}` },
+        });
+      for (let attempt = 0; attempt < 5; attempt++) {
+        expect((await fromClient(`192.0.2.${attempt}`)).statusCode).toBe(403);
+      }
+      expect((await fromClient('192.0.2.99')).statusCode).toBe(429);
+      // Another client behind the same proxy has a count of its own.
+      expect((await fromClient('192.0.2.99', '203.0.113.51')).statusCode).toBe(403);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('counts only failures of the last 15 minutes', async () => {
