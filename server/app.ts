@@ -8,6 +8,7 @@ import Fastify, {
 import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
+import { maxUsernameLength } from './auth/usernames.ts';
 import type { TrustedProxies } from './config.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
 import { messagePage } from './site/ownPage.ts';
@@ -68,6 +69,8 @@ function proxyTrust(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit,
+    // A profile's path holds its user name, percent-encoded: up to 9 characters for each one.
+    routerOptions: { maxParamLength: maxUsernameLength * 9 },
     trustProxy: proxyTrust(options.trustProxy ?? false),
     logger: options.logger ?? false,
     logController: new OneLineRequestLog(),

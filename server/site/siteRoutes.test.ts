@@ -289,6 +289,19 @@ describe('profiles', () => {
   });
 
   it.each([
+    ['a name of the longest form', `${'l'.repeat(242)}@example.org`],
+    ['a long name beyond ASCII', `${'ü'.repeat(120)}@example.org`],
+  ])('opens from the leaderboard for %s', async (_case, username) => {
+    await publish(await signUpToken(server.app, username), 987_654_321);
+    const board = await server.app.inject({ url: '/' });
+    const link = new RegExp(`href="(/nutzer/[^"]+)">${username}<`).exec(board.body)?.[1];
+    expect(link).toBeDefined();
+    const profile = await server.app.inject({ url: link!.replace(/&amp;/g, '&') });
+    expect(profile.statusCode).toBe(200);
+    expect(shownText(profile.body)).toContain(username);
+  });
+
+  it.each([
     ['an unknown user', '/nutzer/nobody-at-all'],
     ['a path outside the pictures', '/bilder/abzeichen/..%2f..%2fpackage.json'],
     ['an unknown page', '/admin'],
