@@ -11,6 +11,17 @@ import './BadgesView.css';
 /** Loaded at the screen's first load, so start-up carries neither the rows nor the pictures. */
 export const badgeRows = lazyModule(() => import('./badgeRows'));
 
+/**
+ * Fetches the rows and, when the app is idle, the pictures ahead of the screen's first opening;
+ * the side bar calls it when it is shown, the only way to the screen.
+ */
+export function prefetchBadgeRows(): void {
+  badgeRows.load().then(
+    (rows) => rows.fetchBadgePicturesWhenIdle(),
+    () => undefined,
+  );
+}
+
 /** What the screen reads of the model. */
 export interface BadgeSource extends BadgeCounts {
   getBadges(): BadgeRecord[];

@@ -4,7 +4,7 @@ import { provideShell, type SideBarButtonName } from '../../utils/shell';
 import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
-import { BadgesView } from '../BadgesView/BadgesView';
+import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { DebugView } from '../DebugView/DebugView';
 import { ImprintView } from '../ImprintView/ImprintView';
@@ -159,6 +159,7 @@ export class MainView extends View {
 
   private _setSideBarVisible(visible: boolean): void {
     this.m().toggleClass(sideBarVisible, visible);
+    if (visible) prefetchBadgeRows();
   }
 
   /** One gesture on the strip toggles the side bar once: at its first move or its end. */
