@@ -6,9 +6,8 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { deleteAccount, findAccountByName, findPasswordHash } from '../auth/accountStore.ts';
-import { logIn, signUp } from '../auth/logIn.ts';
-import { passwordMatches } from '../auth/passwords.ts';
+import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
+import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
 import { revokeSession, type SessionAccount } from '../auth/sessionStore.ts';
 import {
   deleteContributions,
@@ -258,8 +257,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     async (request, reply) => {
       const account = await siteAccount(database, request);
       if (!account) return reply.redirect('/#anmelden', 303);
-      const storedHash = await findPasswordHash(database, account.accountId);
-      if (!storedHash || !(await passwordMatches(storedHash, request.body.password))) {
+      if (!(await confirmsPassword(database, account.accountId, request.body.password))) {
         return sendOwnPage(
           reply,
           403,
