@@ -82,6 +82,17 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   // The zero point of the first activity lies in last week: Monday's and Tuesday's points show.
   const points = await pointPositions(screen);
   expect(points.map((point) => point.r)).toEqual([7, 7]);
+  // The plot area fits the chart element as laid out, although the screen arrived scaled.
+  const { size, lastTickX, gridLength } = await screen.locator('.chart').evaluate((chart) => ({
+    size: [chart.clientWidth, chart.clientHeight],
+    lastTickX: /translate\(([\d.]+),/.exec(
+      chart.querySelector('.xAxis .tick:last-of-type')!.getAttribute('transform')!,
+    )![1],
+    gridLength: chart.querySelector('.xAxis .tick line')!.getAttribute('y2'),
+  }));
+  // The axis shifts its ticks half a pixel for crisp lines.
+  expect(Math.abs(Number(lastTickX) - (size[0]! - 80))).toBeLessThanOrEqual(0.5);
+  expect(Number(gridLength)).toBe(size[1]! - 50);
   await expect(settingsButton(page)).toHaveAttribute('data-enabled', 'yes');
   await expect(settingsButton(page).locator('.pic-settingsIcon')).toHaveCount(1);
 });
