@@ -66,6 +66,8 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   }
   await expect(screen.locator('.headline')).toHaveText('06.05.2024 - ALLE - 12.05.2024');
   await expect(screen.locator('.headline b')).toHaveText('ALLE');
+  // Bold against the app's light text, not merely one step bolder.
+  await expect(screen.locator('.headline b')).toHaveCSS('font-weight', '700');
   // Margin ticks are blank; the labelled ones are Monday to Sunday.
   await expect(screen.locator('.chart .xAxis .tick text')).toHaveText([
     '',
