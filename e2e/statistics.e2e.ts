@@ -261,3 +261,33 @@ test('a new step takes over a running movement from where the points stand', asy
   // Monday 08:00 lies in the right margin's day, a third of a day beyond the axis' end.
   expect(end).toBeCloseTo((svgWidth - 80) * (1 + 8 / (8 * 24)), 0);
 });
+
+for (const { name, activities, points, yTicks } of [
+  { name: 'an empty archive shows the axes only', activities: [], points: [], yTicks: '0' },
+  {
+    // The activity lies in the left margin's day; its zero point is a week outside the window.
+    name: 'a single point stands on the top edge, over a y axis from 0',
+    activities: [storedAt('washing', '2024-05-05T18:00:00+02:00', 15)],
+    points: [{ cy: 0, r: 7 }],
+    yTicks: '0',
+  },
+]) {
+  test(`the chart of this week: ${name}`, async ({ page }) => {
+    await openApp(page, activities);
+    const screen = await openStatistics(page);
+    await expect(screen.locator('.chart .xAxis .tick')).toHaveCount(9);
+    await expect(screen.locator('.chart .segment')).toHaveCount(0);
+    const shown = await screen.locator('.chart circle.point').evaluateAll((circles) =>
+      circles.map((circle) => ({
+        cy: Number(circle.getAttribute('cy')),
+        r: Number(circle.getAttribute('r')),
+      })),
+    );
+    expect(shown).toEqual(points);
+    await expect(screen.locator('.chart .yAxis .tick text').first()).toHaveText(yTicks);
+    const coordinates = await screen
+      .locator('.chart')
+      .evaluate((chart) => chart.innerHTML.match(/NaN|Infinity/g) ?? []);
+    expect(coordinates).toEqual([]);
+  });
+}
