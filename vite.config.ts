@@ -68,6 +68,8 @@ export default defineConfig(({ mode }) => {
       include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       restoreMocks: true,
+      // Calendar results depend on the zone; a run anywhere must match one in Berlin.
+      env: { TZ: 'Europe/Berlin' },
     },
   };
 });
