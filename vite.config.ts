@@ -17,6 +17,13 @@ const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
+// The device simulator's pages: served by `npm start`, built for the journeys and benchmarks
+// (modes "simulator" and "bench"), never shipped in a release build.
+const simulatorPages = {
+  simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
+  platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   return {
@@ -41,9 +48,7 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-          // The device simulator and its probe page; the app's pages never load them.
-          simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
-          platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
+          ...(mode === 'simulator' || mode === 'bench' ? simulatorPages : {}),
           ...(mode === 'bench' ? benchPages : {}),
         },
         onwarn(warning, warn) {
