@@ -9,6 +9,8 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 const benchPages = {
   textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
   model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
+  // The baseline of the start: a page that shows nothing, served as the app is.
+  empty: fileURLToPath(new URL('app/bench/empty.html', import.meta.url)),
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages

@@ -61,6 +61,14 @@ export async function seed(name: string, count: number): Promise<number> {
   return count;
 }
 
+/** Writes a synthetic archive of `count` activities into database `name` only, as the app does. */
+export async function seedArchive(name: string, count: number): Promise<number> {
+  const store = new IndexedDbArchiveStore(name);
+  await store.write(syntheticArchive(count));
+  await store.close();
+  return count;
+}
+
 async function writeOneValue(name: string, value: unknown[]): Promise<void> {
   const database = await openDB(name, 1, {
     upgrade(db) {
