@@ -13,6 +13,7 @@ import {
 import { archiveToCsv } from './csv';
 import { levelFor, type LevelPosition } from './levels';
 import { parseJson } from '../parseJson';
+import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
 import { medalThresholds } from './medalThresholds';
 import {
   archivedActivity,
@@ -21,7 +22,10 @@ import {
   type StoredActivity,
 } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
+import { isPlausibleStart, isStoredActivity } from './storedValues';
 import { dayTendencyInPercent } from './tendency';
+
+export type { UnsavedJournal } from './JournalKeeper';
 
 /** A catalogue entry as `getActivities()` gives it. */
 export interface CatalogueEntry {
@@ -77,8 +81,14 @@ export interface BadgeRecord {
 
 /** Told about the device's storage of the archive. */
 export interface StorageErrorListener {
-  /** The archive could not be read at start; the model goes on with what is in memory. */
+  /**
+   * The archive could not be read; the model goes on with what is in memory, keeps finished
+   * activities in the journal and writes nothing to the archive until `retryRead()` succeeds.
+   * Called at once for a listener that subscribes while the failure lasts.
+   */
   onReadFailed?(error: unknown): void;
+  /** Stored values were found that cannot be read; they are kept aside, counted nowhere. */
+  onUnreadableData?(): void;
   /**
    * Finished activities could not be written. They stay in memory, count as usual and are written
    * again later (after a pause, and with the next finished activity). Called once per run of
@@ -98,16 +108,6 @@ export interface TextSource {
 export interface DeviceCapabilities {
   hasStepCounter(): boolean;
   isNative(): boolean;
-}
-
-/**
- * A small text store apart from the archive, for finished activities whose archive write failed:
- * they outlive a restart there, and the next start writes them into the archive.
- */
-export interface UnsavedJournal {
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
-  clear(): Promise<void>;
 }
 
 export interface ModelDependencies {
@@ -159,8 +159,10 @@ export class ActivityModel {
   private readonly _unsaved = new Map<string, StoredActivity>();
   private _writing: Promise<void> | undefined;
   private _writeFailure: { error: unknown } | undefined;
-  /** Whether the journal may hold activities that the archive does not. */
-  private _journalUsed = false;
+  /** While set, the archive could not be read: nothing is written to it, all goes to the journal. */
+  private _readFailure: { error: unknown } | undefined;
+  private _unreadableData = false;
+  private readonly _journal: JournalKeeper;
   private _failedWrites = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _now: () => number;
@@ -179,6 +181,9 @@ export class ActivityModel {
     this._retryDelays = _dependencies.retryDelays ?? defaultRetryDelays;
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
     this._idleSlice = _dependencies.idleSlice ?? 1_000;
+    this._journal = new JournalKeeper(_dependencies.journal, (entry): entry is StoredActivity =>
+      isStoredActivity(entry, (id) => findActivity(id) !== undefined),
+    );
   }
 
   /**
@@ -194,49 +199,67 @@ export class ActivityModel {
     return this._loading;
   }
 
+  /**
+   * Reads the archive again after a failed read (at resume; a new start reads anyway). Does
+   * nothing while the archive has been read or a read is under way.
+   */
+  async retryRead(): Promise<void> {
+    if (!this._readFailure || this._retryingRead) return this._retryingRead;
+    this._retryingRead = this._read().finally(() => {
+      this._retryingRead = undefined;
+    });
+    return this._retryingRead;
+  }
+
+  private _retryingRead: Promise<void> | undefined;
+
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
-    await this._writeJournal(store);
+    const waiting = await this._journal.load();
     let stored: StoredArchive;
     try {
       stored = await store.read();
     } catch (error) {
       console.error('The activity archive could not be read', error);
+      this._readFailure = { error };
+      this._keepWaiting(waiting);
+      this._score = sumOfScores(this._archive.all);
+      this._notifyScore();
       this._notifyStorage((listener) => listener.onReadFailed?.(error));
       return;
+    }
+    this._readFailure = undefined;
+    // An earlier run may have stored some before it could empty the journal: those come with
+    // the archive, and leave the journal now. The others wait to be written, and count meanwhile.
+    let held = new Set<string>();
+    if (waiting.length > 0) {
+      held = await store
+        .holds(new Map(waiting.map((activity) => [activity.uid, activity.startDate])))
+        .catch(() => new Set<string>());
+      await this._journal.release(held);
+    }
+    this._keepWaiting(waiting.filter((activity) => !held.has(activity.uid)));
+    if ((stored.unreadable ?? 0) > 0 && !this._unreadableData) {
+      this._unreadableData = true;
+      this._notifyStorage((listener) => listener.onUnreadableData?.());
     }
     this._intake = { months: stored.months()[Symbol.iterator](), records: [], derived: undefined };
     const scoreBefore = this._score;
     this._score = stored.totalScore + sumOfScores(this._archive.all);
     if (this._score !== scoreBefore) this._notifyScore();
     this._whenIdle(() => this._takeInWhenIdle());
+    if (this._unsaved.size > 0) this._writeSoon();
   }
 
-  /**
-   * Writes what an earlier run could not store into the archive before it is read. Should that
-   * fail again, the activities stay in the journal for the next start, and the user is told.
-   */
-  private async _writeJournal(store: ArchiveStore): Promise<void> {
-    const journal = this._dependencies.journal;
-    if (!journal) return;
-    let waiting: StoredActivity[];
-    try {
-      waiting = parseJournal(await journal.read());
-    } catch (error) {
-      console.error('The unsaved activities could not be read', error);
-      return;
+  /** Activities of the journal: in memory, counted, and due to be written. */
+  private _keepWaiting(waiting: readonly StoredActivity[]): void {
+    for (const activity of waiting) {
+      if (this._unsaved.has(activity.uid)) continue;
+      this._unsaved.set(activity.uid, activity);
+      const record = this._adopt(activity);
+      if (record) this._archive.insert(record);
     }
-    if (waiting.length === 0) return;
-    try {
-      await store.write(waiting);
-    } catch (error) {
-      console.error('Activities of an earlier run could not be stored', error);
-      this._journalUsed = true;
-      this._notifyWriteFailure(error);
-      return;
-    }
-    await journal.clear().catch((error: unknown) => console.error(error));
   }
 
   /** One slice of the intake, then the next when the app is idle again. */
@@ -306,7 +329,10 @@ export class ActivityModel {
     if (typeof fields !== 'object' || fields === null) return undefined;
     const { id, uid, startDate } = fields as Record<string, unknown>;
     const activity = typeof id === 'string' ? findActivity(id) : undefined;
-    if (!activity || typeof startDate !== 'number' || !Number.isFinite(startDate)) return undefined;
+    // Only a step activity is kept while it runs; its start must be one the app could have made.
+    if (!activity?.tracking.includes('steps') || !isPlausibleStart(startDate, this._now())) {
+      return undefined;
+    }
     const keptUid = typeof uid === 'string' && uid.length > 0 && uid.length <= 64 ? uid : undefined;
     const record = new ActivityRecord(
       activity,
@@ -446,6 +472,9 @@ export class ActivityModel {
     this._storageListeners.add(listener);
     const failure = this._writeFailure;
     if (failure) callSafely(() => listener.onWriteFailed?.(failure.error));
+    const readFailure = this._readFailure;
+    if (readFailure) callSafely(() => listener.onReadFailed?.(readFailure.error));
+    if (this._unreadableData) callSafely(() => listener.onUnreadableData?.());
     return () => this._storageListeners.delete(listener);
   }
 
@@ -506,6 +535,11 @@ export class ActivityModel {
   private async _writeUnsaved(): Promise<void> {
     const store = this._dependencies.store;
     try {
+      if (store && this._readFailure) {
+        // An archive that could not be read must not look empty to a write: wait in the journal.
+        await this._journal.keep(this._unsaved.values());
+        return;
+      }
       while (store && this._unsaved.size > 0) {
         const batch = [...this._unsaved.values()];
         try {
@@ -518,7 +552,7 @@ export class ActivityModel {
           if (this._unsaved.get(activity.uid) === activity) this._unsaved.delete(activity.uid);
         }
       }
-      if (store) this._writeSucceeded();
+      if (store) await this._writeSucceeded(store);
     } finally {
       this._writing = undefined;
     }
@@ -543,19 +577,19 @@ export class ActivityModel {
 
   /** Copies what waits to be written to the journal, so that closing the app loses nothing. */
   private _keepInJournal(): void {
-    const journal = this._dependencies.journal;
-    if (!journal) return;
-    this._journalUsed = true;
-    journal.write(JSON.stringify([...this._unsaved.values()])).catch((error: unknown) => {
-      console.error('The unsaved activities could not be kept either', error);
-    });
+    void this._journal.keep([...this._unsaved.values()]);
   }
 
-  private _writeSucceeded(): void {
+  private async _writeSucceeded(store: ArchiveStore): Promise<void> {
     this._failedWrites = 0;
-    if (this._journalUsed && this._unsaved.size === 0) {
-      this._journalUsed = false;
-      this._dependencies.journal?.clear().catch((error: unknown) => console.error(error));
+    const startDates = this._journal.startDates();
+    if (startDates.size > 0) {
+      // Out of the journal only what the archive is seen to hold, read back from storage.
+      try {
+        await this._journal.release(await store.holds(startDates));
+      } catch (error) {
+        console.error('The stored activities could not be read back', error);
+      }
     }
     if (!this._writeFailure) return;
     this._writeFailure = undefined;
@@ -609,7 +643,7 @@ export class ActivityModel {
 
   /** The archive record of a stored activity; undefined for data that cannot be one. */
   private _adopt(stored: StoredActivity): ArchivedActivity | undefined {
-    if (!isStoredActivity(stored)) {
+    if (!isStoredActivity(stored, () => true)) {
       console.warn('Skipped an archived activity that cannot be read', stored);
       return undefined;
     }
@@ -651,29 +685,6 @@ function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
     tracks('duration') || tracks('durationPicker') ? wholeOrZero(record.duration) : undefined,
     tracks('distance') ? distanceText(record.distance) : undefined,
     tracks('steps') ? wholeOrZero(record.steps) : undefined,
-  );
-}
-
-/** The activities of a journal text; what cannot be one is left out. */
-function parseJournal(text: string | null): StoredActivity[] {
-  const entries = text ? parseJson(text) : undefined;
-  if (!Array.isArray(entries)) return [];
-  return entries.filter(
-    (entry): entry is StoredActivity =>
-      isStoredActivity(entry) && entry.score > 0 && findActivity(entry.id) !== undefined,
-  );
-}
-
-function isStoredActivity(value: unknown): value is StoredActivity {
-  if (typeof value !== 'object' || value === null) return false;
-  const { uid, id, startDate, score } = value as Record<string, unknown>;
-  return (
-    typeof uid === 'string' &&
-    typeof id === 'string' &&
-    typeof startDate === 'number' &&
-    Number.isFinite(startDate) &&
-    typeof score === 'number' &&
-    Number.isFinite(score)
   );
 }
 
