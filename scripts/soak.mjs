@@ -30,6 +30,12 @@ function random() {
   return (seed - 1) / 2147483646;
 }
 
+/** Every Chromium still running, ended with this script however it ends. */
+const running = new Set();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** Starts Chromium on `profile` and connects to it; `kill()` ends it as a crash would. */
 async function launch(executable, profile) {
   const child = spawn(
@@ -48,6 +54,8 @@ async function launch(executable, profile) {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const endpoint = await new Promise((resolve, reject) => {
     let text = '';
     child.stderr.on('data', (chunk) => {
@@ -201,7 +209,8 @@ async function runTrial(trial, executable, address) {
     for (let index = 0; index < activitiesPerTrial; index++) {
       const kill = kills.get(index);
       const window = await finishOne(page, browser, kill === 'intake' ? undefined : kill);
-      if (window) acknowledged.push(window);
+      if (window)
+        acknowledged.push({ ...window, followedBy: kill ?? 'nothing', failing: failingNow() });
       if (!kill) continue;
       if (kill === 'intake') await browser.kill();
       session++;
@@ -233,7 +242,8 @@ async function runTrial(trial, executable, address) {
     return compare(acknowledged, stored, failingTrial(trial));
   } finally {
     await browser.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be leaving the profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -241,13 +251,24 @@ function compare(acknowledged, stored, failing) {
   const byUid = new Map();
   for (const [uid] of stored) byUid.set(uid, (byUid.get(uid) ?? 0) + 1);
   let lost = 0;
+  const lostAfter = [];
   let duplicated = [...byUid.values()].filter((count) => count > 1).length;
-  for (const { from, to } of acknowledged) {
+  for (const { from, to, followedBy, failing: writesFailing } of acknowledged) {
     const inWindow = stored.filter(([, start]) => start >= from && start <= to);
-    if (inWindow.length === 0) lost++;
+    if (inWindow.length === 0) {
+      lost++;
+      lostAfter.push(`${followedBy}${writesFailing ? ' (writes failing)' : ''}`);
+    }
     if (inWindow.length > 1) duplicated++;
   }
-  return { acknowledged: acknowledged.length, stored: stored.length, lost, duplicated, failing };
+  return {
+    acknowledged: acknowledged.length,
+    stored: stored.length,
+    lost,
+    lostAfter,
+    duplicated,
+    failing,
+  };
 }
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
@@ -272,7 +293,7 @@ try {
         const result = await runTrial(trial, executable, address);
         results[trial] = result;
         console.log(
-          `trial ${trial + 1}${result.failing ? ' (writes failing at times)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}`,
+          `trial ${trial + 1}${result.failing ? ' (writes failing at times)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}${result.lost ? `; lost ones were followed by: ${result.lostAfter.join(', ')}` : ''}`,
         );
       }
     }),

@@ -545,7 +545,13 @@ export class ActivityModel {
         try {
           await store.write(batch);
         } catch (error) {
-          this._writeFailed(error);
+          // Only once the journal holds them is the failed write over: `saved()` waits for it.
+          await this._writeFailed(error);
+          // Activities finished meanwhile wait for the retry: they go into the journal now.
+          for (let kept = batch.length; this._unsaved.size !== kept;) {
+            kept = this._unsaved.size;
+            await this._journal.keep(this._unsaved.values());
+          }
           return;
         }
         for (const activity of batch) {
@@ -558,9 +564,9 @@ export class ActivityModel {
     }
   }
 
-  private _writeFailed(error: unknown): void {
+  private async _writeFailed(error: unknown): Promise<void> {
     console.error('Finished activities could not be stored', error);
-    this._keepInJournal();
+    const kept = this._journal.keep([...this._unsaved.values()]);
     const delay = this._retryDelays[Math.min(this._failedWrites, this._retryDelays.length - 1)]!;
     this._failedWrites++;
     this._retryTimer = setTimeout(() => {
@@ -568,16 +574,12 @@ export class ActivityModel {
       this._writeSoon();
     }, delay);
     if (!this._writeFailure) this._notifyWriteFailure(error);
+    await kept;
   }
 
   private _notifyWriteFailure(error: unknown): void {
     this._writeFailure = { error };
     this._notifyStorage((listener) => listener.onWriteFailed?.(error));
-  }
-
-  /** Copies what waits to be written to the journal, so that closing the app loses nothing. */
-  private _keepInJournal(): void {
-    void this._journal.keep([...this._unsaved.values()]);
   }
 
   private async _writeSucceeded(store: ArchiveStore): Promise<void> {
