@@ -15,7 +15,10 @@ describe('the pages each build holds', () => {
   it.each([
     { mode: 'production', pages: ['index'] },
     { mode: 'simulator', pages: ['index', 'platformTest', 'simulator'] },
-    { mode: 'bench', pages: ['empty', 'index', 'model', 'platformTest', 'simulator', 'textLookup'] },
+    {
+      mode: 'bench',
+      pages: ['empty', 'index', 'model', 'platformTest', 'simulator', 'textLookup'],
+    },
   ])('a build in mode "$mode" holds $pages', ({ mode, pages }) => {
     expect(pagesBuiltIn(mode)).toEqual(pages);
   });
