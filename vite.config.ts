@@ -1,23 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
-// Benchmark pages are built only for `npm run bench`, never into the app.
+const appPages = {
+  index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+};
+
+// Benchmark pages are built only for `npm run bench`, never into the app. They live in
+// bench/pages/ but are built as if in app/bench/, so that they share the app's chunks and
+// measure what the app loads; Vite builds no page from outside its root.
+const benchFolder = fileURLToPath(new URL('app/bench/', import.meta.url));
+const benchPagesFolder = fileURLToPath(new URL('bench/pages/', import.meta.url));
 const benchPages = {
-  textLookup: fileURLToPath(new URL('app/bench/textLookup.html', import.meta.url)),
-  model: fileURLToPath(new URL('app/bench/model.html', import.meta.url)),
+  textLookup: `${benchFolder}textLookup.html`,
+  model: `${benchFolder}model.html`,
   // The baseline of the start: a page that shows nothing, served as the app is.
-  empty: fileURLToPath(new URL('app/bench/empty.html', import.meta.url)),
+  empty: `${benchFolder}empty.html`,
+};
+const benchPagesPlugin: Plugin = {
+  name: 'bench-pages',
+  resolveId(source, importer) {
+    const path = importer && source.startsWith('./') ? resolve(dirname(importer), source) : source;
+    if (!path.startsWith(benchFolder)) return null;
+    if (path.endsWith('.html')) return path;
+    const inPages = benchPagesFolder + path.slice(benchFolder.length);
+    return this.resolve(inPages, importer, { skipSelf: true });
+  },
+  load(id) {
+    if (!id.startsWith(benchFolder)) return null;
+    return readFileSync(benchPagesFolder + id.slice(benchFolder.length), 'utf8');
+  },
 };
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own.
+// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// and so do the view tree overlay's drawing and the device test screens, which only a developer
+// asks for.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform)[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+
+const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
 // The device simulator's pages: served by `npm start`, built for the journeys and benchmarks
 // (modes "simulator" and "bench"), never shipped in a release build.
@@ -28,11 +56,13 @@ const simulatorPages = {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
+  const bench = mode === 'bench';
   return {
     root: 'app',
     base: './',
     envDir: projectRoot,
     plugins: [
+      ...(bench ? [benchPagesPlugin] : []),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
@@ -49,9 +79,9 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
-          index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-          ...(mode === 'simulator' || mode === 'bench' ? simulatorPages : {}),
-          ...(mode === 'bench' ? benchPages : {}),
+          ...appPages,
+          ...(mode === 'simulator' || bench ? simulatorPages : {}),
+          ...(bench ? benchPages : {}),
         },
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
@@ -62,6 +92,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'platform', test: platformModules, priority: 2 },
+              // The simulator's page chooser shares the list of test screens with start-up;
+              // left to itself it would import the app's start-up with it.
+              { name: 'testScreens', test: testScreenList, priority: 3 },
               { name: 'app', test: appModules, priority: 1 },
             ],
           },

@@ -6,6 +6,8 @@ import { getDeviceInfo } from './utils/platform/DeviceInfo';
 import { initPlatform } from './utils/platform/Platform';
 import { getSplashScreen } from './utils/platform/SplashScreen';
 import { screenAreaFor } from './utils/screenArea';
+import type { View, ViewConfig } from './utils/View';
+import { requestedTestScreen } from './views/Test/testScreens';
 
 type LifecycleModule = typeof import('./utils/platform/Lifecycle');
 type DateFormatModule = typeof import('./utils/platform/DateFormat');
@@ -23,6 +25,9 @@ export const moduleTable: ModuleTable = {
   touchClick: () => import('./utils/touchClick'),
   transitionEvents: () => import('./utils/transitionEvents'),
   viewTexts: () => import('./utils/viewTexts'),
+  ConnectivityTestView: () => import('./views/Test/ConnectivityTestView'),
+  LifecycleTestView: () => import('./views/Test/LifecycleTestView'),
+  NavigationTestView: () => import('./views/Test/NavigationTestView'),
 };
 
 const startModules = [
@@ -39,7 +44,12 @@ const startModules = [
 const textSheetPath = 'res/texts_de.cts';
 
 async function start(): Promise<void> {
-  const modules = await loadModules(moduleTable, startModules);
+  // A developer may start a device test screen in place of the main view.
+  const testScreen = requestedTestScreen(location.search);
+  const modules = await loadModules(moduleTable, [
+    ...startModules,
+    ...(testScreen ? [testScreen] : []),
+  ]);
   const { Lifecycle } = modules.Lifecycle as LifecycleModule;
   const { DateFormat } = modules.DateFormat as DateFormatModule;
   const { CascadingTextSheet } = modules['cascading-text-sheet'] as TextSheetModule;
@@ -66,7 +76,10 @@ async function start(): Promise<void> {
       CascadingTextSheet.use(textSheetPath);
       // The home screen reads the score when it is made.
       await ActivityBadgeModel.load();
-      const root = new MainView({ container: 'main' });
+      const RootView = testScreen
+        ? (modules[testScreen] as Record<string, new (config: ViewConfig) => View>)[testScreen]!
+        : MainView;
+      const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {
         void splash?.hide();
         document.dispatchEvent(new CustomEvent('app-ready'));

@@ -1,29 +1,34 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hostSource as hostView, useViewBench } from './viewBench';
+import { useViewHarness } from './viewHarness';
 
 // Layout and motion of the controls in a real browser, each check building just what it needs.
 
-const bench = useViewBench();
+const harness = useViewHarness();
 
 async function open(page: Page): Promise<void> {
-  await bench.open(page);
+  await harness.open(page);
 }
 
-/** A root view whose one container fills the screen. */
-const hostSource = hostView('slot', 'position:absolute;inset:0');
+/** A host container that fills the screen. */
+const fullScreen = 'position:absolute;inset:0';
 
 test('the title bar is 50 px high, its buttons 50 px wide at its ends, its title 20 px or 13 px', async ({
   page,
 }) => {
   await open(page);
-  await page.evaluate(`(async () => {
-    ${hostSource}
-    const { BarNavigationView } = await import('/app/views/Library/BarNavigationView.ts');
-    const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: new View() });
+  const barView = await page.evaluateHandle(async (slot) => {
+    const host = await window.harness.host({ slot });
+    const { View } = await window.harness.load('View');
+    const { BarNavigationView } = await window.harness.load('BarNavigationView');
+    const bar = new BarNavigationView({
+      parentView: host,
+      container: 'slot',
+      rootView: new View(),
+    });
     await bar.onViewDidLoadDeferred;
     bar.title = 'Statistik';
-    window.bar = bar;
-  })()`);
+    return bar;
+  }, fullScreen);
   const bar = page.locator('[data-view="BarNavigationView"]');
   expect(await bar.locator('.headerBar').boundingBox()).toEqual({
     x: 0,
@@ -51,24 +56,31 @@ test('the title bar is 50 px high, its buttons 50 px wide at its ends, its title
   });
   const title = bar.locator('.title');
   await expect(title).toHaveCSS('font-size', '20px');
-  await page.evaluate(`window.bar.title = 'Aktivität beendet!!'`);
+  await barView.evaluate((shown) => {
+    shown.title = 'Aktivität beendet!!';
+  });
   await expect(title).toHaveCSS('font-size', '13px');
-  await page.evaluate(`window.bar.title = undefined`);
+  await barView.evaluate((shown) => {
+    shown.title = undefined;
+  });
   await expect(title).toHaveCSS('font-size', '20px');
 });
 
 test('a pressed button shrinks to 90 % in 100 ms and grows back on release', async ({ page }) => {
   await open(page);
-  await page.evaluate(`(async () => {
-    ${hostSource}
-    const { ButtonView } = await import('/app/views/Library/ButtonView.ts');
-    window.released = 0;
+  const released = await page.evaluateHandle(async (slot) => {
+    const host = await window.harness.host({ slot });
+    const { ButtonView } = await window.harness.load('ButtonView');
+    const released = { count: 0 };
     const button = new ButtonView({
-      parentView: host, container: 'slot', label: 'Start',
-      onRelease: () => window.released++,
+      parentView: host,
+      container: 'slot',
+      label: 'Start',
+      onRelease: () => released.count++,
     });
     await button.onViewDidLoadDeferred;
-  })()`);
+    return released;
+  }, fullScreen);
   const button = page.getByRole('button', { name: 'Start' });
   await expect(button).toHaveCSS('transition-duration', '0.1s');
   const box = (await button.boundingBox())!;
@@ -78,28 +90,28 @@ test('a pressed button shrinks to 90 % in 100 ms and grows back on release', asy
   await expect(button).toHaveCSS('transform', 'matrix(0.9, 0, 0, 0.9, 0, 0)');
   await page.mouse.up();
   await expect(button).toHaveCSS('transform', 'none');
-  expect(await page.evaluate('window.released')).toBe(1);
+  expect(await released.evaluate((tally) => tally.count)).toBe(1);
 
   await button.focus();
   await page.keyboard.press('Enter');
   await page.keyboard.press(' ');
-  expect(await page.evaluate('window.released')).toBe(3);
+  expect(await released.evaluate((tally) => tally.count)).toBe(3);
 });
 
 test('a message box fills its frame, 10 % from top and bottom and 15 px from the sides, with its buttons in one row along the bottom', async ({
   page,
 }) => {
   await open(page);
-  await page.evaluate(`(async () => {
-    ${hostSource}
-    const { MessageBoxView } = await import('/app/views/MessageBoxView/MessageBoxView.ts');
-    const { ButtonView } = await import('/app/views/Library/ButtonView.ts');
+  await page.evaluate(async (slot) => {
+    await window.harness.host({ slot });
+    const { MessageBoxView } = await window.harness.load('MessageBoxView');
+    const { ButtonView } = await window.harness.load('ButtonView');
     MessageBoxView.show({
       headerText: ['header', 'closeAppBox', 'boxMessages'],
       bodyText: ['body', 'closeAppBox', 'boxMessages'],
       buttonViews: [new ButtonView(), new ButtonView()],
     });
-  })()`);
+  }, fullScreen);
   const box = page.locator('[data-view="MessageBoxView"]');
   await expect(box.getByRole('button')).toHaveText(['OK', 'Abbrechen']);
   const frame = (await box.boundingBox())!;
@@ -121,23 +133,24 @@ test('a message box fills its frame, 10 % from top and bottom and 15 px from the
 
   // The popup lies above the page: a tap in the middle of the screen reaches the box.
   const hit = await page.evaluate(
-    `document.elementFromPoint(187, 333).closest('[data-view]').dataset.view`,
+    () => document.elementFromPoint(187, 333)?.closest<HTMLElement>('[data-view]')?.dataset.view,
   );
   expect(hit).toBe('MessageBoxView');
 });
 
 test('a long list scrolls and stops at its ends without bouncing', async ({ page }) => {
   await open(page);
-  await page.evaluate(`(async () => {
-    ${hostSource}
-    const { ListView } = await import('/app/views/Library/ListView.ts');
-    const { LabelView } = await import('/app/views/Library/LabelView.ts');
+  await page.evaluate(async (slot) => {
+    const host = await window.harness.host({ slot });
+    const { ListView } = await window.harness.load('ListView');
+    const { LabelView } = await window.harness.load('LabelView');
     const list = new ListView({
-      parentView: host, container: 'slot',
+      parentView: host,
+      container: 'slot',
       viewForIndex: (index) => (index < 40 ? new LabelView({ text: 'Eintrag ' + index }) : null),
     });
     await list.onViewDidLoadDeferred;
-  })()`);
+  }, fullScreen);
   const list = page.locator('[data-view="ListView"]');
   await expect(list.locator('[data-list-entry]')).toHaveCount(40);
   await expect(list).toHaveCSS('overscroll-behavior-y', 'none');

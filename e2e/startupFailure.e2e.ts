@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { ownCacheDir } from './viewBench';
+import { ownCacheDir } from './viewHarness';
 
 // The development server serves every module as a file of its own, so a module that cannot be
 // fetched fails start-up the way a missing file does on a device.

@@ -102,6 +102,33 @@ const journeys = {
   },
 };
 
+/** Developer pages, each opened at its own address: what to wait for, then one picture. */
+const developerPages = {
+  // The overlay's tree has grown when every child of the home screen is drawn, a second each.
+  debugOverlay: {
+    search: '?device=android&os=14#debug',
+    ready: (page) =>
+      page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-view="DebugView"] g.node text')].some(
+            (text) => text.textContent === 'ButtonView - communityButton',
+          ),
+        undefined,
+        { timeout: 30_000 },
+      ),
+  },
+  ...Object.fromEntries(
+    ['ConnectivityTestView', 'LifecycleTestView', 'NavigationTestView'].map((id) => [
+      id,
+      {
+        search: `?device=android&os=14&root=${id}`,
+        ready: (page) =>
+          page.locator(`[data-view="${id}"] [data-view="ButtonView"]`).first().waitFor(),
+      },
+    ]),
+  ),
+};
+
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const address = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -121,6 +148,20 @@ try {
       await settle(page, 1000);
       try {
         await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
+      } catch (error) {
+        console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+      }
+      await context.close();
+    }
+    for (const [name, { search, ready }] of Object.entries(developerPages)) {
+      const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${address}${search}`);
+        await ready(page);
+        // Lets the last transition end.
+        await settle(page, 1200);
+        await page.screenshot({ path: `${folder}${name}.png` });
       } catch (error) {
         console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
       }

@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then lint, type-check, unit tests and browser journeys
-// against a production build served on loopback.
+// `npm test`: installs what is missing, then lint, type-check, unit tests, the native projects'
+// check and browser journeys against a production build served on loopback.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -16,6 +16,7 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   // The journeys drive the app through the device simulator, which a release build leaves out.
   ['build', 'npx', ['vite', 'build', '--mode', 'simulator', '--logLevel', 'warn']],
+  ['native projects', 'npx', ['tsx', 'scripts/native/checkNative.ts']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 

@@ -97,6 +97,8 @@
   "MessageBoxView": {
     "NoGeolocation": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und erlaube Tovalin darauf zuzugreifen",
     "NoGeolocation_android": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und schalte es in den Modus 'Hohe Genauigkeit'.",
+    "NoMotionAccess": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen Deines Telefons den Zugriff auf körperliche Aktivitäten.",
+    "NoMotionAccess_ios": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen unter „Datenschutz &amp; Sicherheit“ den Zugriff auf „Bewegung &amp; Fitness“.",
     "button0": {
       "label": "OK"
     },

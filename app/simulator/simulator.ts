@@ -4,10 +4,16 @@ import {
   type DeviceReport,
   type TovalinDevice,
 } from '../utils/platform/simulated/TovalinDevice';
+import { testScreenIds } from '../views/Test/testScreens';
 import { positionAt, routes } from './routes';
 
 const sizes: Record<string, [number, number]> = { '375x667': [375, 667], '412x915': [412, 915] };
-const pages = new Set(['../index.html', 'platform-test.html']);
+/** The pages of the chooser: the app, the probe page, and the app with a test screen as root. */
+const pages = new Map<string, { path: string; root?: string }>([
+  ['../index.html', { path: '../index.html' }],
+  ['platform-test.html', { path: 'platform-test.html' }],
+  ...testScreenIds.map((id) => [id, { path: '../index.html', root: id }] as const),
+]);
 const defaultOs: Record<string, string> = { web: '', ios: '17.4', android: '14' };
 
 function field<Element extends HTMLElement>(name: string): Element {
@@ -119,7 +125,9 @@ function appAddress(): string {
     pedometer: pedometer.checked ? '1' : '0',
   });
   if (os.value) params.set('os', os.value);
-  return `${page.value}?${params.toString()}`;
+  const chosen = pages.get(page.value) ?? pages.get('../index.html')!;
+  if (chosen.root) params.set('root', chosen.root);
+  return `${chosen.path}?${params.toString()}`;
 }
 
 /** Loads the app anew with the panel's device, and keeps the choice in the simulator's address. */
@@ -207,8 +215,6 @@ function setUp(): void {
   device.value = chosenDevice === 'ios' || chosenDevice === 'web' ? chosenDevice : 'android';
   os.value = params.get('os') ?? defaultOs[device.value] ?? '';
   size.value = sizes[params.get('size') ?? ''] ? params.get('size')! : '375x667';
-  const chosenPage = params.get('page') ?? '';
-  page.value = pages.has(chosenPage) ? chosenPage : '../index.html';
   online.checked = params.get('online') !== '0';
   geo.checked = params.get('geo') !== '0';
   pedometer.checked = params.has('pedometer')
@@ -216,6 +222,9 @@ function setUp(): void {
     : device.value !== 'web';
 
   routes.forEach((candidate, index) => route.add(new Option(candidate.name, String(index))));
+  for (const id of testScreenIds) page.add(new Option(`Testbildschirm ${id}`, id));
+  const chosenPage = params.get('page') ?? '';
+  page.value = pages.has(chosenPage) ? chosenPage : '../index.html';
 
   document.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-action]');

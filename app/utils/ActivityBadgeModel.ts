@@ -1,26 +1,22 @@
-import { ActivityModel } from './activityModel/ActivityModel';
+import { ActivityBadgeModel as Model } from './activityModel/ActivityBadgeModel';
 import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
 import { KeyValueStorage } from './platform/KeyValueStorage';
 import { getPedometer } from './platform/Pedometer';
 import { backendKind } from './platform/Platform';
 
-export { ActivityModel } from './activityModel/ActivityModel';
-export type {
-  BadgeRecord,
-  CatalogueEntry,
-  DeviceCapabilities,
-  ModelDependencies,
-  ScoreInfo,
-  ScoreSubscription,
-  StorageErrorListener,
-  TextSource,
-} from './activityModel/ActivityModel';
+// Screens import the model and its record types from here, so they need not know its modules.
+export type { CatalogueEntry } from './activityModel/ActivityBadgeModel';
 export type { ActivityRecord, UnfinishedActivityParams } from './activityModel/ActivityRecord';
-export type { ArchivedActivity } from './activityModel/records';
-export type { ScoreTimeline } from './activityModel/ScoreTimeline';
+export type { StorageErrorListener, UnsavedJournal } from './activityModel/ArchiveWriter';
+export type { BadgeRecord } from './activityModel/badges';
 export type { TrackingKind } from './activityModel/catalogue';
 export { csvColumns } from './activityModel/csv';
+export type { TextSource } from './activityModel/labels';
+export type { DeviceCapabilities, ModelDependencies } from './activityModel/ModelDependencies';
+export type { ArchivedActivity } from './activityModel/records';
+export type { ScoreTimeline } from './activityModel/ScoreTimeline';
+export type { ScoreInfo, ScoreSubscription } from './activityModel/ScoreSubscriptions';
 
 /** Where finished activities wait whose archive write failed, until a later write succeeds. */
 const unsavedActivitiesKey = 'unsavedActivities';
@@ -29,7 +25,7 @@ const unsavedActivitiesKey = 'unsavedActivities';
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
  * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
  */
-export const ActivityBadgeModel = new ActivityModel({
+export const ActivityBadgeModel = new Model({
   store: new IndexedDbArchiveStore(),
   journal: {
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
@@ -42,3 +38,6 @@ export const ActivityBadgeModel = new ActivityModel({
     isNative: () => backendKind === 'native',
   },
 });
+
+/** The model's type, for those who are handed the model rather than import it. */
+export type ActivityBadgeModel = Model;

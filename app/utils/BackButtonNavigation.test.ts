@@ -14,7 +14,7 @@ async function freshModules() {
   const { CascadingTextSheet } = await import('./CascadingTextSheet');
   const { ModalPopupView } = await import('../views/Library/ModalPopupView');
   const { MessageBoxView } = await import('../views/MessageBoxView/MessageBoxView');
-  const { loadedHost } = await import('../views/Library/testHost');
+  const { loadedHost } = await import('../testing/hostView');
   return {
     BackButtonNavigation,
     bindDeviceNavigation,
@@ -47,6 +47,7 @@ function handle(name: string, canGoBack = true): BackHandle & { able: boolean } 
 
 function pedometer(stop: () => Promise<void>): PedometerService {
   return {
+    requestAccess: async () => true,
     start: async () => {},
     stop: () => {
       log.push('pedometer stop');
@@ -76,7 +77,7 @@ function exitButton(index: number): HTMLElement {
 }
 
 async function tapAndSettle(element: HTMLElement): Promise<void> {
-  const { tap } = await import('../views/Library/testHost');
+  const { tap } = await import('../testing/hostView');
   tap(element);
   await vi.advanceTimersByTimeAsync(1000);
 }

@@ -7,14 +7,7 @@ import { CascadingTextSheet } from './CascadingTextSheet';
 import { bindPedometer } from './platform/Pedometer';
 import { bindPositioning } from './platform/Positioning';
 import { View, viewClass } from './View';
-
-class Host extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/BackHost',
-    template: '<div data-view="BackHost"><div data-view-container="bar"></div></div>',
-    isRootView: true,
-  });
-}
+import { HostView } from '../testing/hostView';
 
 /** A screen below the tracking screen, which notes what it finds when it returns. */
 class PreviousScreen extends View {
@@ -64,8 +57,8 @@ afterEach(() => {
 describe('trackers and the title bar', () => {
   it('are all stopped by its back button before the previous screen returns', async () => {
     const previous = new PreviousScreen();
-    const host = new Host({ container: 'main' });
-    const bar = new BarNavigationView({ parentView: host, container: 'bar', rootView: previous });
+    const host = new HostView({ container: 'main' });
+    const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: previous });
     await host.setAsRootView();
     await vi.advanceTimersByTimeAsync(1000);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Archive } from './Archive';
-import { archived } from './testRecords';
+import { archived } from '../../testing/archiveRecords';
 
 const day = (date: number, hour = 12) => new Date(2014, 2, date, hour).getTime();
 

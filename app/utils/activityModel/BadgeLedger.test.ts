@@ -3,7 +3,7 @@ import { Archive } from './Archive';
 import { BadgeLedger } from './BadgeLedger';
 import { catalogue, specialBadgeIds } from './catalogue';
 import type { ArchivedActivity } from './records';
-import { archived, seededRandom } from './testRecords';
+import { archived, seededRandom } from '../../testing/archiveRecords';
 
 /** Wednesday 12 March 2014, local time, at the given hour. */
 const march = (day: number, hour = 12, minute = 0) => new Date(2014, 2, day, hour, minute);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { archiveToCsv, csvColumns, plainText, textCell } from './csv';
-import { archived } from './testRecords';
+import { archived } from '../../testing/archiveRecords';
 
 const categoryLabel = (id: string) => ({ sport: 'SPORT', home: 'AKTIV DAHEIM' })[id] ?? id;
 

@@ -1,3 +1,7 @@
+import type { ActivityRecord } from './ActivityRecord';
+import { findActivity } from './catalogue';
+import { isStoredActivity as isStoredActivityInBounds } from './storedValues';
+
 /**
  * A finished activity as the archive keeps it on the device: texts and numbers only. The measured
  * fields are present exactly when the activity tracks them.
@@ -78,4 +82,47 @@ export function archivedActivity(
     return { uid, id, label, categoryId, startDate, score };
   }
   return { ...stored, label, categoryId };
+}
+
+/** Whether `value` has the fields every stored activity has, each in its bounds. */
+export function isStoredActivity(value: unknown): value is StoredActivity {
+  // Any activity id: one that a later catalogue dropped is still kept in the archive.
+  return isStoredActivityInBounds(value, () => true);
+}
+
+/** The archive record of a stored activity; undefined for data that cannot be one. */
+export function adoptStored(
+  stored: StoredActivity,
+  labelOf: (id: string) => string,
+): ArchivedActivity | undefined {
+  if (!isStoredActivity(stored)) {
+    console.warn('Skipped an archived activity that cannot be read', stored);
+    return undefined;
+  }
+  const categoryId = findActivity(stored.id)?.categoryId ?? '';
+  return archivedActivity(stored, labelOf(stored.id), categoryId);
+}
+
+/** How a finished record is stored: the measured fields its activity tracks, cleaned. */
+export function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
+  const tracks = (kind: string) => record.tracking.some((tracked) => tracked === kind);
+  return storedActivity(
+    record.uid,
+    record.id,
+    startDate,
+    record.score,
+    tracks('duration') || tracks('durationPicker') ? wholeOrZero(record.duration) : undefined,
+    tracks('distance') ? distanceText(record.distance) : undefined,
+    tracks('steps') ? wholeOrZero(record.steps) : undefined,
+  );
+}
+
+function distanceText(distance: string | number): string {
+  const km = Number(String(distance).replace(',', '.'));
+  return (Number.isFinite(km) && km > 0 ? km : 0).toFixed(2);
+}
+
+function wholeOrZero(value: number | string): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? Math.round(number) : 0;
 }

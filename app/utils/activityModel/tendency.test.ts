@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ArchivedActivity } from './records';
 import { ScoreTimeline } from './ScoreTimeline';
 import { dayTendencyInPercent } from './tendency';
-import { archived } from './testRecords';
+import { archived } from '../../testing/archiveRecords';
 
 const at = (day: number, hour: number, minute = 0) =>
   new Date(2014, 2, day, hour, minute).getTime();

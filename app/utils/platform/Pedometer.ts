@@ -11,9 +11,21 @@ export interface StepRecord {
  */
 export type StepRecords = StepRecord[] | string[];
 
+/** What `start` rejects with when the user does not let the app count steps. */
+export class MotionAccessRefused extends Error {
+  constructor() {
+    super('Motion access was not granted');
+  }
+}
+
 /** The phone's step counter. */
 export interface PedometerService {
-  /** Starts counting; resolves once counting has begun. Rejects when the user refused motion access. */
+  /**
+   * Asks the user for motion access where the platform asks, and resolves with whether it is
+   * granted. A request while one is open waits for the same answer.
+   */
+  requestAccess(): Promise<boolean>;
+  /** Starts counting; resolves once counting has begun. Rejects with `MotionAccessRefused` when the user refused motion access. */
   start(): Promise<void>;
   /** Ends counting; resolves once it has ended. Stopping a stopped counter is harmless. */
   stop(): Promise<void>;

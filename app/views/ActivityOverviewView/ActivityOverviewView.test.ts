@@ -3,12 +3,8 @@ import { ActivityRecord } from '../../utils/activityModel/ActivityRecord';
 import type { CategoryId } from '../../utils/activityModel/catalogue';
 import type { CatalogueEntry } from '../../utils/ActivityBadgeModel';
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
-import {
-  closeActivityBed,
-  openActivityBed,
-  type ActivityBed,
-} from '../ActivityStartView/activityTestBed';
-import { settle, tap } from '../Library/testHost';
+import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
+import { settle, tap } from '../../testing/hostView';
 import type { TwoColumnButtonView } from '../TwoColumnButtonView/TwoColumnButtonView';
 import { ActivityOverviewView, type ActivitySource } from './ActivityOverviewView';
 

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import type { RoutePoint } from '../../utils/geo';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
-import {
-  closeActivityBed,
-  openActivityBed,
-  type ActivityBed,
-} from '../ActivityStartView/activityTestBed';
+import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { settle, tap } from '../Library/testHost';
+import { settle, tap } from '../../testing/hostView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
 import { ActivityResultView } from './ActivityResultView';
 

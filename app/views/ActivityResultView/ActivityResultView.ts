@@ -3,11 +3,11 @@ import type { RoutePoint } from '../../utils/geo';
 import { mapApisHadBeenInitialized } from '../../utils/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
+import { showContentScreen } from '../../utils/shell';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { formatText } from '../Library/textFormat';
-import { MainView } from '../MainView/MainView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
 import template from './ActivityResultView.html?raw';
 import './ActivityResultView.css';
@@ -94,7 +94,7 @@ export class ActivityResultView extends View {
 
   private _okay(): void {
     if (this.environment.navigationView) {
-      this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName.activityButton.onRelease?.();
+      showContentScreen('activityButton');
     } else {
       this.environment.modalPopup?.close();
     }

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
+import { MotionAccessRefused } from '../../utils/platform/Pedometer';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { settle, tap } from '../Library/testHost';
+import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
-import { ActivityStartView, unfinishedStepTrackingKey } from './ActivityStartView';
-import { closeActivityBed, openActivityBed, type ActivityBed } from './activityTestBed';
+import { storedRunKey } from '../../utils/storedRun';
+import { ActivityStartView } from './ActivityStartView';
+import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
 vi.mock('../../utils/mapApis', () => ({
   mapApisHadBeenInitialized: false,
@@ -65,7 +67,7 @@ function shownResult(): ActivityResultView {
 }
 
 function stored(): string | undefined {
-  return bed.storage.values.get(unfinishedStepTrackingKey);
+  return bed.storage.values.get(storedRunKey);
 }
 
 async function goBack(): Promise<void> {
@@ -266,6 +268,28 @@ describe('ActivityStartView', () => {
       expect(shownResult().m('.descriptionText').text()).toBe('Du hast 42 Stufen genommen');
     });
 
+    it('asks for motion access as the countdown begins, and ends through an error box when refused', async () => {
+      const asked = vi.spyOn(bed.pedometer, 'requestAccess');
+      vi.spyOn(bed.pedometer, 'start').mockRejectedValue(new MotionAccessRefused());
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const screen = await startStepRun();
+      expect(asked).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      const box = ModalPopupView.topmost?.view as MessageBoxView;
+      expect(box).toBeInstanceOf(MessageBoxView);
+      expect(box.m().text()).toContain('Tovalin darf Deine Schritte nicht zählen.');
+      const clock = durationShown(screen);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(durationShown(screen)).toBe(clock);
+
+      tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
+      await settle();
+      const record = screen.activityObject;
+      expect([record.steps, record.stopped, stored()]).toEqual([0, true, undefined]);
+      expect(shownResult()).toBeDefined();
+    });
+
     it('takes no tap on the main button during the countdown', async () => {
       const screen = await startStepRun();
       await vi.advanceTimersByTimeAsync(2000);
@@ -318,7 +342,7 @@ describe('ActivityStartView', () => {
       record: ActivityRecord;
     }> {
       const params = { id: 'shopping', uid: 'restored-1', startDate: now - 2 * hour };
-      bed.storage.values.set(unfinishedStepTrackingKey, JSON.stringify(params));
+      bed.storage.values.set(storedRunKey, JSON.stringify(params));
       await bed.pedometer.start();
       bed.pedometer.walk(counted);
       const record = bed.model.createActivityFromParams(params)!;

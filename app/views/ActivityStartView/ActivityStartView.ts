@@ -1,7 +1,8 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
+import { setCloseStripShown } from '../../utils/shell';
+import { forgetStoredRun, saveStoredRun } from '../../utils/storedRun';
 import { beforeBackEvent } from '../../utils/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
@@ -13,14 +14,10 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { MainView } from '../MainView/MainView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
 import template from './ActivityStartView.html?raw';
 import './ActivityStartView.css';
-
-/** The key under which a running step activity outlives the app. */
-export const unfinishedStepTrackingKey = 'unfinishedStepTrackingActivity';
 
 /** A step run waits this long after its start so the phone can be put away. */
 const stepCountdownMs = 5000;
@@ -140,11 +137,15 @@ export class ActivityStartView extends View {
         this.trackingStepsView = new StepsTrackingView({
           parentView: this,
           container: 'trackingStepsView',
+          onAccessRefused: () => this.trackingDurationView?.stop(),
+          onFailureConfirmed: () => this.activityButton?.onRelease?.(),
         });
       } else if (kind === 'distance') {
         this.trackingDistanceView = new DistanceTrackingView({
           parentView: this,
           container: 'trackingDistanceView',
+          onPositionFailed: () => this.trackingDurationView?.stop(),
+          onFailureConfirmed: () => this.activityButton?.onRelease?.(),
         });
       } else if (kind === 'duration') {
         this.trackingDurationView = new DurationTrackingView({
@@ -190,13 +191,11 @@ export class ActivityStartView extends View {
 
   private _startRun(): void {
     const button = this.activityButton!;
-    this._state = 'running';
-    setCloseStripShown(false);
-    button.label = checkLabel;
-    button.accessibleLabel = 'Fertig';
+    this._nowRunning();
     this.trackingDistanceView?.start();
     const steps = this.trackingStepsView;
     if (steps) {
+      steps.askAccess();
       this._state = 'countingDown';
       button.enabled = false;
       const beginCounting = () => this._beginStepCounting(steps);
@@ -216,10 +215,7 @@ export class ActivityStartView extends View {
     const record = this.activityObject;
     if (!record.unfinished) {
       record.startDate = Date.now();
-      const stored = JSON.stringify(record.exportUnfinishedForStorage());
-      KeyValueStorage.set(unfinishedStepTrackingKey, stored).catch((error: unknown) => {
-        console.error('The running activity could not be stored', error);
-      });
+      saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
     }
     steps.resetAndStart();
     this._state = 'running';
@@ -247,6 +243,15 @@ export class ActivityStartView extends View {
     this.showResultView();
   }
 
+  /** The run goes: the main button becomes the finish button, and the close strip hides. */
+  private _nowRunning(): void {
+    this._state = 'running';
+    setCloseStripShown(false);
+    const button = this.activityButton!;
+    button.label = checkLabel;
+    button.accessibleLabel = 'Fertig';
+  }
+
   /** A step run that was going when the app ended goes on from the counter's value. */
   private _resume(): void {
     const steps = this.trackingStepsView;
@@ -256,10 +261,7 @@ export class ActivityStartView extends View {
     steps.getSteps((count) => {
       if (this._state !== 'ready') return;
       this.activityObject.steps = count;
-      this._state = 'running';
-      setCloseStripShown(false);
-      button.label = checkLabel;
-      button.accessibleLabel = 'Fertig';
+      this._nowRunning();
       button.enabled = true;
       steps.start();
       this.trackingDurationView?.start(this.activityObject.startDate);
@@ -280,16 +282,4 @@ export class ActivityStartView extends View {
     setCloseStripShown(true);
     if (wasStored) forgetStoredRun();
   }
-}
-
-/** Removes the stored running step activity, so that no later start reopens it. */
-export function forgetStoredRun(): void {
-  KeyValueStorage.remove(unfinishedStepTrackingKey).catch((error: unknown) => {
-    console.error('The stored running activity could not be removed', error);
-  });
-}
-
-/** The main view's close strip is hidden during a run, so no swipe pulls in the side bar. */
-function setCloseStripShown(shown: boolean): void {
-  MainView.Instance?.m('.closeButton').css('display', shown ? null : 'none');
 }

@@ -52,6 +52,8 @@ class TrackingScreen extends View {
   readonly trackingDistanceView = new DistanceTrackingView({
     parentView: this,
     container: 'trackingDistanceView',
+    onPositionFailed: () => this.trackingDurationView.stop(),
+    onFailureConfirmed: () => this.activityButton.onRelease(),
   });
   readonly trackingDurationView = new DurationTrackingView({
     parentView: this,

@@ -18,17 +18,13 @@ import './DistanceTrackingView.css';
 /** `idle` until started, `polling` while it asks for positions, `stopped` after it. */
 export type DistanceTrackingState = 'idle' | 'polling' | 'stopped';
 
-/** What the tracker uses of the tracking screen that holds it, when positions fail. */
-export interface DistanceTrackingHost {
-  /** Stopped together with the polling. */
-  trackingDurationView?: { stop(): void } | undefined;
-  /** Pressed by the error box's button, which ends the run as a second tap does. */
-  activityButton?: { onRelease?: (() => void) | undefined } | undefined;
-}
-
 export interface DistanceTrackingConfig extends ViewConfig {
   /** The largest accuracy radius, in metres, of a position that is taken in. */
   accuracy?: number;
+  /** Called once when a request failed and the polling stopped, before the error box opens. */
+  onPositionFailed?: (() => void) | undefined;
+  /** Called when the error box's button was pressed; it ends the run as a second tap does. */
+  onFailureConfirmed?: (() => void) | undefined;
 }
 
 const pollMs = 1000;
@@ -43,15 +39,17 @@ const requestOptions: PositionRequestOptions = {
 /**
  * Measures the distance of a run: asks for a position every second while it runs, sums the
  * great-circle distances between the positions it accepts and keeps them as the route; a jump of
- * the satellite position adds nothing (`JumpGuard`). When a
- * request fails it stops, with its screen's duration tracker, and opens one error box whose
- * button ends the run. Stops on every `beforeBack` for the life of the app.
+ * the satellite position adds nothing (`JumpGuard`). When a request fails it stops, tells
+ * `onPositionFailed` and opens one error box whose button tells `onFailureConfirmed`. Stops on
+ * every `beforeBack` for the life of the app.
  */
 export class DistanceTrackingView extends View {
   static override classConfig = viewClass({ bundle: 'DistanceTrackingView', template });
   static override defaults = { accuracy: 150 };
 
   declare accuracy: number;
+  declare onPositionFailed: (() => void) | undefined;
+  declare onFailureConfirmed: (() => void) | undefined;
 
   private _state: DistanceTrackingState = 'idle';
   private _watchID: ReturnType<typeof setInterval> | undefined;
@@ -158,7 +156,7 @@ export class DistanceTrackingView extends View {
   private _requestFailed(): void {
     if (this._state !== 'polling' || this._errorBox) return;
     this.stop();
-    this._host()?.trackingDurationView?.stop();
+    this.onPositionFailed?.();
     this._showErrorBox();
   }
 
@@ -166,7 +164,7 @@ export class DistanceTrackingView extends View {
     const confirm = new ButtonView({
       onRelease: () => {
         this._errorBox?.close();
-        this._host()?.activityButton?.onRelease?.();
+        this.onFailureConfirmed?.();
       },
     });
     this._errorBox = MessageBoxView.showError({
@@ -179,9 +177,5 @@ export class DistanceTrackingView extends View {
         this._errorBox = undefined;
       },
     });
-  }
-
-  private _host(): DistanceTrackingHost | undefined {
-    return this.parentView as (View & DistanceTrackingHost) | undefined;
   }
 }

@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
 import { DurationPickerTrackingView } from './DurationPickerTrackingView';
-
-class TrackingHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/PickerHost',
-    template: '<div data-view="PickerHost"><div data-view-container="tracker"></div></div>',
-    isRootView: true,
-  });
-}
+import { HostView } from '../../testing/hostView';
 
 async function loadedTracker(): Promise<DurationPickerTrackingView> {
-  const host = new TrackingHost({ container: 'main' });
-  const tracker = new DurationPickerTrackingView({ parentView: host, container: 'tracker' });
+  const host = new HostView({ container: 'main' });
+  const tracker = new DurationPickerTrackingView({ parentView: host, container: 'slot' });
   await host.setAsRootView();
   return tracker;
 }

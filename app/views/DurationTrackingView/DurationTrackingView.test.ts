@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
 import { DurationTrackingView, type DurationTrackingConfig } from './DurationTrackingView';
+import { HostView } from '../../testing/hostView';
 
 const second = 1000;
 const hour = 3600 * second;
 
-class TrackingHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/TrackingHost',
-    template: '<div data-view="TrackingHost"><div data-view-container="tracker"></div></div>',
-    isRootView: true,
-  });
-}
-
 async function loadedTracker(config: DurationTrackingConfig = {}): Promise<DurationTrackingView> {
-  const host = new TrackingHost({ container: 'main' });
-  const tracker = new DurationTrackingView({ ...config, parentView: host, container: 'tracker' });
+  const host = new HostView({ container: 'main' });
+  const tracker = new DurationTrackingView({ ...config, parentView: host, container: 'slot' });
   await host.setAsRootView();
   return tracker;
 }

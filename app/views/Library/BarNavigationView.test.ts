@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { BarNavigationView } from './BarNavigationView';
-import { loadedHost, tap, type HostView } from './testHost';
+import { loadedHost, tap, type HostView } from '../../testing/hostView';
 
 let log: string[];
 

@@ -11,7 +11,7 @@ import {
   settle,
   tap,
   type HostView,
-} from './testHost';
+} from '../../testing/hostView';
 
 let host: HostView;
 

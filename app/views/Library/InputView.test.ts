@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { InputView, type InputViewConfig } from './InputView';
-import { key, loadedHost, settle, type HostView } from './testHost';
+import { key, loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let host: HostView;
 

@@ -3,7 +3,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
 import { ButtonView } from './ButtonView';
 import { ListView } from './ListView';
-import { loadedHost, settle, type HostView } from './testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let host: HostView;
 

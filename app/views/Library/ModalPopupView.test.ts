@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
+import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { ModalPopupView, type ModalPopupConfig } from './ModalPopupView';
-import { HostView, loadedHost, settle, tap } from './testHost';
+import { HostView, loadedHost, settle, tap } from '../../testing/hostView';
 
 let log: string[];
 
@@ -158,4 +159,36 @@ describe('ModalPopupView.close', () => {
       expect(popup.state).toBe(state);
     },
   );
+});
+
+describe('ModalPopupView when additions of child views wait their turn', () => {
+  let restore: () => void;
+
+  beforeEach(() => {
+    restore = queueChildViewChanges(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Keeps the queue busy for a second.
+    new HostView({ container: 'main' }).addChildView(new View());
+  });
+
+  afterEach(() => restore());
+
+  it('shows its view once the view has been added', async () => {
+    const { popup, view } = open();
+    await vi.advanceTimersByTimeAsync(999);
+    expect([popup.state, view.isLoaded(), log]).toEqual(['opening', false, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['viewDidLoad modalPopup=true', 'viewWillAppear']);
+    expect(popup.state).toBe('open');
+  });
+
+  it('closed before its view came, goes away without showing it', async () => {
+    const { popup, view } = open();
+    await settle();
+    expect(popupRoots()).toHaveLength(1);
+    popup.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(['onClose']);
+    expect([popup.state, view.isLoaded(), view._parentView]).toEqual(['closed', false, undefined]);
+    expect(popupRoots()).toEqual([]);
+  });
 });

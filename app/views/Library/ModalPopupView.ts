@@ -106,6 +106,8 @@ export class ModalPopupView extends View {
     if (this._state === 'opening') {
       this._state = 'closed';
       this.onClose?.();
+      // Loaded and still waiting for its view to be added.
+      if (this.isLoaded()) this._discard(this.view);
       return;
     }
     this._state = 'closing';
@@ -127,15 +129,31 @@ export class ModalPopupView extends View {
     const view = this.view;
     view.environment.modalPopup = this;
     view.container = 'content';
-    this.addChildView(view);
+    const added = this.addChildView(view);
     this._focusBefore = document.activeElement;
     this.load();
     if (!this.isLoaded()) return;
+    if (view._parentView === this) {
+      this._open(view);
+      return;
+    }
+    // Whoever took over `addChildView` adds the view later.
+    added.done(() => this._open(view));
+  }
+
+  private _open(view: View): void {
     view.load();
     view.viewWillAppear();
     this._state = 'open';
     this.m().attr('data-state', 'open');
     this.m('.frame').element?.focus({ preventScroll: true });
+  }
+
+  /** Takes away a popup that was closed before its view came; the view never loads. */
+  private _discard(view: View): void {
+    this.removeChildView(view);
+    if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
+    this.unload();
   }
 
   private _finishClose(): void {

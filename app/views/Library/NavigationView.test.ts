@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/View';
+import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { NavigationView, type NavigationRequest } from './NavigationView';
-import { loadedHost, settle, type HostView } from './testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let log: string[];
 
@@ -340,5 +341,46 @@ describe('NavigationView reloading', () => {
     await finishTransitions();
     expect(log).toEqual(['home.viewDidLoad', 'choice.viewDidLoad']);
     expect([pageOf(home).dataset.page, pageOf(choice).dataset.page]).toEqual(['covered', 'shown']);
+  });
+});
+
+describe('NavigationView when additions of child views wait their turn', () => {
+  let restore: () => void;
+
+  beforeEach(() => {
+    restore = queueChildViewChanges(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Keeps the queue busy for a second.
+    host.addChildView(new View({ container: 'other' }));
+    log = [];
+  });
+
+  afterEach(() => restore());
+
+  it('shows a pushed view once it has been added, in the push order', async () => {
+    const choice = new Screen('choice');
+    let parentAtAppear: View | undefined;
+    choice.viewWillAppear = () => {
+      parentAtAppear = choice._parentView;
+      log.push('choice.viewWillAppear');
+    };
+    nav.show({ view: choice, transitionStyle: 'fromRight' });
+    nav.back();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(log).toEqual([]);
+    expect(names(nav._history)).toEqual(['home']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual([
+      'choice.viewDidLoad',
+      'before choice canGoBack=true',
+      'choice.viewWillAppear',
+    ]);
+    expect(parentAtAppear).toBe(nav);
+    // The back request waited for the push and its transition.
+    await finishTransitions();
+    expect(log.slice(3, 5)).toEqual(['home.viewDidDisappear', 'choice.viewDidAppear']);
+    await finishTransitions();
+    expect(names(nav._history)).toEqual(['home']);
+    expect(choice.isLoaded()).toBe(false);
   });
 });

@@ -55,6 +55,7 @@ export class NavigationView extends View {
   private _transition: { finish(): void } | undefined;
   private _pageCount = 0;
   private _unloading = false;
+  private _placing = false;
 
   constructor(config: NavigationViewConfig = {}) {
     super(config);
@@ -121,7 +122,13 @@ export class NavigationView extends View {
   }
 
   private _runQueue(): void {
-    while (!this._transition && !this._unloading && this.isLoaded() && this._queue.length > 0) {
+    while (
+      !this._transition &&
+      !this._placing &&
+      !this._unloading &&
+      this.isLoaded() &&
+      this._queue.length > 0
+    ) {
       this._queue.shift()!();
     }
   }
@@ -130,11 +137,12 @@ export class NavigationView extends View {
     const view = request.view;
     const previous = this._shown?.view;
     view.environment.navigationView = this;
-    this._place(view);
-    if (request.purgeHistory) this._history = [request];
-    else if (request.trackHistory !== false) this._history.push(request);
-    this._shown = request;
-    this._appear(view, previous, request.transitionStyle);
+    this._place(view, () => {
+      if (request.purgeHistory) this._history = [request];
+      else if (request.trackHistory !== false) this._history.push(request);
+      this._shown = request;
+      this._appear(view, previous, request.transitionStyle);
+    });
   }
 
   private _back(): void {
@@ -143,9 +151,10 @@ export class NavigationView extends View {
     if (this._isShownTracked()) this._history.pop();
     const target = this._history[this._history.length - 1]!;
     target.view.environment.navigationView = this;
-    this._place(target.view);
-    this._shown = target;
-    this._appear(target.view, leaving, 'back');
+    this._place(target.view, () => {
+      this._shown = target;
+      this._appear(target.view, leaving, 'back');
+    });
   }
 
   private _appear(view: View, previous: View | undefined, motion: Motion | undefined): void {
@@ -162,16 +171,29 @@ export class NavigationView extends View {
     return this._shown !== undefined && this._history[this._history.length - 1] === this._shown;
   }
 
-  /** Makes `view` a child in a page of its own, and loads it. */
-  private _place(view: View): void {
+  /**
+   * Makes `view` a child in a page of its own, loads it and goes on with `then`. When whoever took
+   * over `addChildView` carries the addition out later, the requests wait for it.
+   */
+  private _place(view: View, then: () => void): void {
     if (view._parentView !== this) {
       view.container = `page${this._pageCount++}`;
       this._createPage(view.container);
-      this.addChildView(view);
+      const added = this.addChildView(view);
+      if (view._parentView !== this) {
+        this._placing = true;
+        added.done(() => {
+          this._placing = false;
+          then();
+          this._runQueue();
+        });
+        return;
+      }
     } else if (!this._page(view)) {
       this._createPage(view.container!);
     }
     view.load();
+    then();
   }
 
   private _createPage(name: string): HTMLElement {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { PickerView } from './PickerView';
 import { TimePickerView } from './TimePickerView';
-import { loadedHost, settle, type HostView } from './testHost';
+import { loadedHost, settle, type HostView } from '../../testing/hostView';
 
 let host: HostView;
 

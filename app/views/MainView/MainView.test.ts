@@ -5,12 +5,14 @@ import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewVi
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
+import { DebugView } from '../DebugView/DebugView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
-import { MainView, type SideBarButtonName } from './MainView';
+import { setCloseStripShown, showContentScreen, type SideBarButtonName } from '../../utils/shell';
+import { MainView } from './MainView';
 import {
   fakeShellDevice,
   loadedMainView,
@@ -18,7 +20,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from './shellTestSupport';
+} from '../../testing/shellBed';
 
 const storedActivityKey = 'unfinishedStepTrackingActivity';
 
@@ -154,6 +156,9 @@ describe('MainView’s debug container', () => {
     history.replaceState(null, '', `${location.pathname}${hash}`);
     const view = await start();
     expect(view.m('[data-view-container="debug"]').length).toBe(kept ? 1 : 0);
+    const overlays = view._childViews.filter((child) => child instanceof DebugView);
+    expect(overlays).toEqual(kept ? [view._childViews[0]] : []);
+    expect(overlays.map((overlay) => overlay.container)).toEqual(kept ? ['debug'] : []);
   });
 });
 
@@ -273,6 +278,39 @@ describe('the close strip', () => {
     gesture(strip, ['pointermove', 'pointerup']);
     gesture(strip, ['pointerdown', 'pointercancel', 'pointermove', 'pointerup']);
     expect(sideBarShown(view)).toBe(false);
+  });
+});
+
+describe('the shell it gives the screens', () => {
+  it('shows a content screen as a tap on its side-bar entry does, and hides and shows the close strip', async () => {
+    const view = await start();
+    showContentScreen('statisticsButton');
+    await settleShell();
+    expect([stack(view).shown, selection(view).selected]).toEqual([
+      expect.any(StatisticsView),
+      ['statisticsButton'],
+    ]);
+    const strip = view.m('.closeButton').element!;
+    setCloseStripShown(false);
+    const whileHidden = strip.style.display;
+    setCloseStripShown(true);
+    expect([whileHidden, strip.style.display]).toEqual(['none', '']);
+  });
+
+  it('is withdrawn when the main view unloads, so that later calls change nothing', async () => {
+    const view = await start();
+    const strip = view.m('.closeButton').element!;
+    view.unload();
+    main = undefined;
+    setCloseStripShown(false);
+    showContentScreen('badgesButton');
+    await settleShell();
+    const { activityButton, badgesButton } = view.sideBarButtonsByName;
+    expect([strip.style.display, activityButton.selected, badgesButton.selected]).toEqual([
+      '',
+      true,
+      false,
+    ]);
   });
 });
 

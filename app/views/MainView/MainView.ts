@@ -1,14 +1,12 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
-import { KeyValueStorage } from '../../utils/platform/KeyValueStorage';
+import { provideShell, type SideBarButtonName } from '../../utils/shell';
+import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import {
-  ActivityStartView,
-  forgetStoredRun,
-  unfinishedStepTrackingKey,
-} from '../ActivityStartView/ActivityStartView';
+import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
+import { DebugView } from '../DebugView/DebugView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
@@ -21,9 +19,6 @@ import { StatisticsView } from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
 
-export type SideBarButtonName =
-  'activityButton' | 'statisticsButton' | 'badgesButton' | 'communityButton' | 'myDataButton';
-
 /** The side bar's rows, top to bottom: button name, picture style, screen. */
 const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: () => View }[] = [
   { name: 'activityButton', picture: 'pic-activityIcon', screen: () => new StartView() },
@@ -34,6 +29,8 @@ const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: 
 ];
 
 const sideBarVisible = 'sideBarVisible';
+/** The location fragment that shows the view tree overlay. */
+const debugFragment = '#debug';
 
 /**
  * The root view: the side bar menu with the five content screens, the content area with the
@@ -59,6 +56,8 @@ export class MainView extends View {
   constructor(config: ViewConfig = {}) {
     super(config);
     MainView.Instance = this;
+    // First, so that it sees every child view added after it.
+    if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
     this.backNavigationHandle = {
       canGoBack: () => !this.isSideBarVisible,
       back: () => this._setSideBarVisible(true),
@@ -114,8 +113,12 @@ export class MainView extends View {
   }
 
   override viewDidLoad(): void {
+    provideShell({
+      showContentScreen: (name) => this.sideBarButtonsByName[name].onRelease?.(),
+      setCloseStripShown: (shown) => this.m('.closeButton').css('display', shown ? null : 'none'),
+    });
     this._attachCloseStripGesture();
-    if (location.hash !== '#debug')
+    if (location.hash !== debugFragment)
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
     BackButtonNavigation.pushHandle(this._stackHandle);
@@ -134,6 +137,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
+    provideShell(undefined);
   }
 
   private _sideBarTap(name: SideBarButtonName): void {
@@ -183,7 +187,7 @@ export class MainView extends View {
 
   /** Reopens a step activity that was running when the app ended; an unreadable one is dropped. */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    const stored = await KeyValueStorage.get(unfinishedStepTrackingKey).catch(() => null);
+    const stored = await readStoredRun();
     if (stored === null) return;
     const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
     if (!activityObject) {

@@ -3,7 +3,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import type { View } from '../../utils/View';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle, tap } from '../Library/testHost';
+import { loadedHost, settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from './MessageBoxView';
 
 function box(popup: ModalPopupView): MessageBoxView {

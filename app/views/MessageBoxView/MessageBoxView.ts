@@ -104,7 +104,8 @@ export class MessageBoxView extends View {
     this._buttonViews = [...(buttons ?? [])];
     if (!this.isLoaded()) return;
     this._addButtons();
-    for (const button of this._buttonViews) button.load();
+    // A button whose addition waits its turn loads when it is added.
+    for (const button of this._buttonViews) if (button._parentView === this) button.load();
   }
 
   override viewDidLoad(): void {

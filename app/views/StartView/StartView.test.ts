@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { CommunityView } from '../CommunityView/CommunityView';
-import { loadedHost } from '../Library/testHost';
-import type { MainView, SideBarButtonName } from '../MainView/MainView';
+import { loadedHost } from '../../testing/hostView';
+import type { SideBarButtonName } from '../../utils/shell';
+import type { MainView } from '../MainView/MainView';
 import {
   fakeShellDevice,
   loadedMainView,
@@ -11,7 +12,7 @@ import {
   tapAndSettle,
   tearDownShell,
   type FakeShellDevice,
-} from '../MainView/shellTestSupport';
+} from '../../testing/shellBed';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
 import { StartView } from './StartView';

@@ -1,11 +1,11 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { Connectivity } from '../../utils/platform/Connectivity';
+import { showContentScreen } from '../../utils/shell';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
-import { MainView, type SideBarButtonName } from '../MainView/MainView';
 import template from './StartView.html?raw';
 import './StartView.css';
 
@@ -40,11 +40,11 @@ export class StartView extends View {
     });
     this.scoreLabel = new LabelView({ parentView: this, container: 'scoreLabel' });
     this.statisticsButton = this._shortcut('statisticsButton', 'pic-statisticBigIcon', () =>
-      this._pressSideBar('statisticsButton'),
+      showContentScreen('statisticsButton'),
     );
     this.syncButton = this._shortcut('syncButton', 'pic-shareBigIcon', () => this._syncTapped());
     this.communityButton = this._shortcut('communityButton', 'pic-communityBigIcon', () =>
-      this._pressSideBar('communityButton'),
+      showContentScreen('communityButton'),
     );
     Connectivity.subscribe({
       onConnectivityChanged: ({ isOnline }) => {
@@ -85,7 +85,7 @@ export class StartView extends View {
    * stored user name, so the shortcut leads to the account screen to connect first.
    */
   private _syncTapped(): void {
-    this._pressSideBar('myDataButton');
+    showContentScreen('myDataButton');
   }
 
   private _shortcut(container: string, picture: string, onRelease: () => void): ButtonView {
@@ -102,10 +102,6 @@ export class StartView extends View {
   private _showActivityChoice(): void {
     const navigationView = this.environment.navigationView;
     navigationView?.show({ view: this._activityOverview, transitionStyle: 'fromRight' });
-  }
-
-  private _pressSideBar(name: SideBarButtonName): void {
-    this.firstAncestorViewOfClass(MainView)?.sideBarButtonsByName[name].onRelease?.();
   }
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {

@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import {
   bindPedometer,
+  MotionAccessRefused,
   type PedometerService,
   type StepRecords,
 } from '../../utils/platform/Pedometer';
-import { View, viewClass } from '../../utils/View';
 import { StepsTrackingView } from './StepsTrackingView';
-
-class TrackingHost extends View {
-  static override classConfig = viewClass({
-    bundle: 'Test/StepsHost',
-    template: '<div data-view="StepsHost"><div data-view-container="tracker"></div></div>',
-    isRootView: true,
-  });
-}
+import { HostView } from '../../testing/hostView';
+import { ModalPopupView } from '../Library/ModalPopupView';
 
 /** A promise and the means to settle it later. */
 function gate<T = void>() {
@@ -31,6 +25,10 @@ function gate<T = void>() {
 class FakePedometer implements PedometerService {
   records: StepRecords = [];
   readonly calls: string[] = [];
+  requestAccess = vi.fn(async () => {
+    this.calls.push('requestAccess');
+    return true;
+  });
   start = vi.fn(async () => {
     this.calls.push('start');
   });
@@ -49,8 +47,8 @@ class FakePedometer implements PedometerService {
 let pedometer: FakePedometer | undefined;
 
 async function loadedTracker(): Promise<StepsTrackingView> {
-  const host = new TrackingHost({ container: 'main' });
-  const tracker = new StepsTrackingView({ parentView: host, container: 'tracker' });
+  const host = new HostView({ container: 'main' });
+  const tracker = new StepsTrackingView({ parentView: host, container: 'slot' });
   await host.setAsRootView();
   return tracker;
 }
@@ -179,6 +177,84 @@ describe('StepsTrackingView with the step counter', () => {
       0,
       0,
     ]);
+  });
+
+  describe('when motion access is refused', () => {
+    function openBoxes(): HTMLElement[] {
+      return [...document.querySelectorAll<HTMLElement>('[data-view="MessageBoxView"]')];
+    }
+
+    async function refusedTracker(failure: Error = new MotionAccessRefused()) {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      document.body.innerHTML =
+        '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
+      CascadingTextSheet.use('res/texts_de.cts');
+      pedometer!.start.mockRejectedValue(failure);
+      const host = new HostView({ container: 'main' });
+      const onAccessRefused = vi.fn();
+      const onFailureConfirmed = vi.fn();
+      const tracker = new StepsTrackingView({
+        parentView: host,
+        container: 'slot',
+        onAccessRefused,
+        onFailureConfirmed,
+      });
+      await host.setAsRootView();
+      tracker.resetAndStart();
+      await vi.advanceTimersByTimeAsync(1000);
+      return { tracker, onAccessRefused, onFailureConfirmed };
+    }
+
+    afterEach(() => {
+      for (const popup of [...ModalPopupView.openPopups]) popup.close();
+      CascadingTextSheet.platformName = undefined;
+    });
+
+    it.each([
+      { platform: undefined, variant: 'NoMotionAccess' },
+      { platform: 'android', variant: 'NoMotionAccess' },
+      { platform: 'ios', variant: 'NoMotionAccess_ios' },
+    ])(
+      'tells its screen once and opens one error box with $variant on $platform',
+      async ({ platform, variant }) => {
+        CascadingTextSheet.platformName = platform;
+        const { tracker, onAccessRefused } = await refusedTracker();
+        expect([onAccessRefused.mock.calls.length, tracker.state]).toEqual([1, 'stopped']);
+        const boxes = openBoxes();
+        expect(boxes).toHaveLength(1);
+        expect(boxes[0]?.querySelector('.headerText')?.textContent).toBe('FEHLER');
+        // The sheet holds markup ("&amp;"); the box shows it as text.
+        expect(boxes[0]?.querySelector('.bodyText')?.textContent).toBe(
+          CascadingTextSheet.get([variant, 'MessageBoxView'])?.toString().replace(/&amp;/g, '&'),
+        );
+      },
+    );
+
+    it('ends the run by its button: the box closes and the screen is told', async () => {
+      const { onFailureConfirmed } = await refusedTracker();
+      const button = openBoxes()[0]!.querySelector<HTMLElement>('[data-view="ButtonView"]')!;
+      button.dispatchEvent(new PointerEvent('pointerdown', { isPrimary: true, pointerId: 1 }));
+      button.dispatchEvent(new PointerEvent('pointerup', { isPrimary: true, pointerId: 1 }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(onFailureConfirmed).toHaveBeenCalledOnce();
+      expect(openBoxes()).toHaveLength(0);
+    });
+
+    it('opens no box and tells nothing when the counter fails otherwise', async () => {
+      const { tracker, onAccessRefused } = await refusedTracker(new Error('sensor gone'));
+      expect([onAccessRefused.mock.calls.length, openBoxes().length, tracker.state]).toEqual([
+        0,
+        0,
+        'stopped',
+      ]);
+    });
+  });
+
+  it('asks the counter for access without starting it', async () => {
+    const tracker = await loadedTracker();
+    tracker.askAccess();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([pedometer!.calls, tracker.state]).toEqual([['requestAccess'], 'idle']);
   });
 
   it('only asks the counter to stop when stopped while nothing runs', async () => {

@@ -1,7 +1,13 @@
-import { getPedometer, type PedometerService } from '../../utils/platform/Pedometer';
+import {
+  getPedometer,
+  MotionAccessRefused,
+  type PedometerService,
+} from '../../utils/platform/Pedometer';
 import { countSteps } from '../../utils/stepCount';
 import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { ButtonView } from '../Library/ButtonView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './StepsTrackingView.html?raw';
 import './StepsTrackingView.css';
 
@@ -11,19 +17,31 @@ import './StepsTrackingView.css';
  */
 export type StepsTrackingState = 'idle' | 'starting' | 'polling' | 'stopped';
 
+export interface StepsTrackingConfig extends ViewConfig {
+  /** Called once when the user did not let the app count steps, before the error box opens. */
+  onAccessRefused?: (() => void) | undefined;
+  /** Called when the error box's button was pressed; it ends the run as a second tap does. */
+  onFailureConfirmed?: (() => void) | undefined;
+}
+
 /** Poll periods: the step counter is cheap to ask; counting by itself adds a step per tick. */
 const pollWithCounterMs = 500;
 const pollWithoutCounterMs = 1000;
 
 /**
  * Counts the steps of a run with the phone's step counter, or, where there is none, by itself:
- * one step a second. Stops on every `beforeBack` for the life of the app.
+ * one step a second. When the user refuses motion access it tells `onAccessRefused` and opens an
+ * error box whose button tells `onFailureConfirmed`. Stops on every `beforeBack` for the life of
+ * the app.
  */
 export class StepsTrackingView extends View {
   static override classConfig = viewClass({ bundle: 'StepsTrackingView', template });
 
   /** The current count. */
   steps = 0;
+
+  declare onAccessRefused: (() => void) | undefined;
+  declare onFailureConfirmed: (() => void) | undefined;
 
   private _interval: ReturnType<typeof setInterval> | undefined;
   private _state: StepsTrackingState = 'idle';
@@ -34,13 +52,23 @@ export class StepsTrackingView extends View {
   private _requestsMade = 0;
   private _newestAnswer = 0;
 
-  constructor(config: ViewConfig = {}) {
+  constructor(config: StepsTrackingConfig = {}) {
     super(config);
     stopOnBeforeBack(this);
   }
 
   get state(): StepsTrackingState {
     return this._state;
+  }
+
+  /**
+   * Asks for motion access ahead of counting, while the user still looks at the phone; the
+   * start that follows waits for the same answer.
+   */
+  askAccess(): void {
+    getPedometer()
+      ?.requestAccess()
+      .catch((error: unknown) => console.error(error));
   }
 
   /** Starts counting and polling; does nothing while starting or polling. */
@@ -136,7 +164,27 @@ export class StepsTrackingView extends View {
 
   private _startFailed(run: number, error: unknown): void {
     console.error(error);
-    if (this._isStarting(run)) this._state = 'stopped';
+    if (!this._isStarting(run)) return;
+    this._state = 'stopped';
+    if (!(error instanceof MotionAccessRefused)) return;
+    this.onAccessRefused?.();
+    this._showRefusalBox();
+  }
+
+  private _showRefusalBox(): void {
+    const confirm = new ButtonView({
+      onRelease: () => {
+        box.close();
+        this.onFailureConfirmed?.();
+      },
+    });
+    const box = MessageBoxView.showError({
+      buttonViews: [confirm],
+      // The box's own section holds the text, with a variant for iOS.
+      onViewDidLoad: (view) => {
+        if (view instanceof MessageBoxView) view.bodyText = view.getTextForKey('NoMotionAccess');
+      },
+    });
   }
 
   private _startPolling(run: number): void {

@@ -79,6 +79,19 @@ describe('the native step counter', () => {
     });
   });
 
+  it('opens one prompt for overlapping requests and starts counting once it is granted', async () => {
+    let grant: (status: { activityRecognition: string }) => void = () => {};
+    plugin.requestPermissions.mockReturnValueOnce(new Promise((resolve) => (grant = resolve)));
+    const pedometer = await NativePedometer.create(storage);
+    const asked = pedometer?.requestAccess();
+    const started = pedometer?.start();
+    grant({ activityRecognition: 'granted' });
+    await expect(asked).resolves.toBe(true);
+    await started;
+    expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+    expect(plugin.startMeasurementUpdates).toHaveBeenCalledOnce();
+  });
+
   it('refuses to start when motion access is not granted', async () => {
     plugin.requestPermissions.mockResolvedValueOnce({ activityRecognition: 'denied' });
     const pedometer = await NativePedometer.create(storage);

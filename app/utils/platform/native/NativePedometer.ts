@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPedometer } from '@capgo/capacitor-pedometer';
 import type { KeyValueStore } from '../KeyValueStorage';
-import type { PedometerService, StepRecords } from '../Pedometer';
+import { MotionAccessRefused, type PedometerService, type StepRecords } from '../Pedometer';
 
 const resetKey = 'pedometerResetAt';
 
@@ -13,6 +13,7 @@ const resetKey = 'pedometerResetAt';
 export class NativePedometer implements PedometerService {
   private _counting = false;
   private _offset = 0;
+  private _asking: Promise<boolean> | undefined;
 
   private constructor(
     private readonly _storage: KeyValueStore,
@@ -35,9 +36,18 @@ export class NativePedometer implements PedometerService {
     }
   }
 
+  /** One prompt at a time: Android answers only the newest of overlapping permission requests. */
+  requestAccess(): Promise<boolean> {
+    this._asking ??= CapacitorPedometer.requestPermissions()
+      .then(({ activityRecognition }) => activityRecognition === 'granted')
+      .finally(() => {
+        this._asking = undefined;
+      });
+    return this._asking;
+  }
+
   async start(): Promise<void> {
-    const { activityRecognition } = await CapacitorPedometer.requestPermissions();
-    if (activityRecognition !== 'granted') throw new Error('Motion access was not granted');
+    if (!(await this.requestAccess())) throw new MotionAccessRefused();
     await CapacitorPedometer.startMeasurementUpdates();
     this._counting = true;
   }

@@ -1,22 +1,74 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const getCurrentPosition = vi.hoisted(() => vi.fn());
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition } }));
+const plugin = vi.hoisted(() => ({
+  getCurrentPosition: vi.fn(),
+  requestPermissions: vi.fn(),
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
 const { createNativePositioning } = await import('./NativePositioning');
 
+const options = { enableHighAccuracy: true, timeout: 10000, maximumAge: 9000 };
+const access = (location: string) => ({ location, coarseLocation: location });
+
 describe('the native positioning', () => {
-  it('asks the plug-in with the same options and answers with latitude, longitude and accuracy', async () => {
-    getCurrentPosition.mockResolvedValue({
+  beforeEach(() => {
+    vi.clearAllMocks();
+    plugin.getCurrentPosition.mockResolvedValue({
       timestamp: 0,
       coords: { latitude: 47.3, longitude: 8.5, accuracy: 8, altitude: 400, speed: 1 },
     });
-    const options = { enableHighAccuracy: true, timeout: 10000, maximumAge: 9000 };
+    plugin.requestPermissions.mockResolvedValue(access('granted'));
+  });
+
+  it('asks the plug-in with the same options and answers with latitude, longitude and accuracy', async () => {
     await expect(createNativePositioning().request(options)).resolves.toEqual({
       latitude: 47.3,
       longitude: 8.5,
       accuracy: 8,
     });
-    expect(getCurrentPosition).toHaveBeenCalledWith(options);
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith(options);
+  });
+
+  it('lets the requests polled while the user decides wait for one prompt', async () => {
+    let grant: (status: ReturnType<typeof access>) => void = () => {};
+    plugin.requestPermissions.mockReturnValueOnce(new Promise((resolve) => (grant = resolve)));
+    const positioning = createNativePositioning();
+    const requests = [positioning.request(options), positioning.request(options)];
+    await Promise.resolve();
+    expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+    grant(access('granted'));
+    await Promise.all(requests);
+    await positioning.request(options);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['refused', access('denied')],
+    ['granted only approximately (Android)', { location: 'denied', coarseLocation: 'granted' }],
+  ])('fails as refused without asking for a position when access is %s', async (_, status) => {
+    plugin.requestPermissions.mockResolvedValueOnce(status);
+    await expect(createNativePositioning().request(options)).rejects.toEqual({
+      code: 1,
+      message: 'Location access was not granted',
+    });
+    expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('asks again after a refusal, so that a later activity can still be granted', async () => {
+    plugin.requestPermissions.mockResolvedValueOnce(access('denied'));
+    const positioning = createNativePositioning();
+    await expect(positioning.request(options)).rejects.toMatchObject({ code: 1 });
+    await expect(positioning.request(options)).resolves.toMatchObject({ latitude: 47.3 });
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes on the failure of switched-off positioning', async () => {
+    plugin.requestPermissions.mockRejectedValueOnce(new Error('Location services are not enabled'));
+    await expect(createNativePositioning().request(options)).rejects.toThrow(
+      'Location services are not enabled',
+    );
   });
 });

@@ -1,14 +1,40 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { PositioningBackend } from '../Positioning';
+import { PositionErrorCode, type PositionError, type PositioningBackend } from '../Positioning';
+
+const refused: PositionError = {
+  code: PositionErrorCode.permissionDenied,
+  message: 'Location access was not granted',
+};
 
 /**
- * The shell's positioning. A phone always offers it; a refused permission or switched-off
- * positioning arrives as a failed request, whose plug-in error keeps its message.
+ * The shell's positioning. A phone always offers it. Access is asked for once, at the first
+ * request of a distance activity: the requests polled meanwhile wait for the user's answer
+ * rather than each opening the prompt or running into their timeout behind it. A refusal (on
+ * Android also "approximate only", too coarse for a route) or positioning switched off fails
+ * the request, with the plug-in's message where it gives one.
  */
 export function createNativePositioning(): PositioningBackend {
+  let granted = false;
+  let asking: Promise<void> | undefined;
+
+  function ensureAccess(): Promise<void> {
+    if (granted) return Promise.resolve();
+    asking ??= Geolocation.requestPermissions({ permissions: ['location'] })
+      .then(({ location }) => {
+        if (location !== 'granted') throw refused;
+        granted = true;
+      })
+      .finally(() => {
+        // A refusal is asked again at the next activity: the user may have changed their mind.
+        asking = undefined;
+      });
+    return asking;
+  }
+
   return {
     isAvailable: () => true,
     async request(options) {
+      await ensureAccess();
       const { coords } = await Geolocation.getCurrentPosition({
         enableHighAccuracy: options.enableHighAccuracy,
         timeout: options.timeout,

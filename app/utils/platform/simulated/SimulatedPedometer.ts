@@ -31,6 +31,11 @@ export class SimulatedPedometer implements PedometerService {
     return this._records.reduce((sum, record) => sum + record.steps, 0);
   }
 
+  /** The simulated user always lets the app count. */
+  async requestAccess(): Promise<boolean> {
+    return true;
+  }
+
   async start(): Promise<void> {
     this._state = 'counting';
     this._save();

@@ -1,0 +1,139 @@
+// Test support for the activity screens: the title bar over a home screen, the device services
+// they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
+import { vi } from 'vitest';
+import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import { CascadingTextSheet } from '../utils/CascadingTextSheet';
+import { bindConnectivity } from '../utils/platform/Connectivity';
+import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
+import { bindPedometer } from '../utils/platform/Pedometer';
+import { bindPositioning } from '../utils/platform/Positioning';
+import { SimulatedPedometer } from '../utils/platform/simulated/SimulatedPedometer';
+import { SimulatedPositioning } from '../utils/platform/simulated/SimulatedPositioning';
+import { provideShell } from '../utils/shell';
+import { View, viewClass } from '../utils/View';
+import { BarNavigationView } from '../views/Library/BarNavigationView';
+import { ModalPopupView } from '../views/Library/ModalPopupView';
+import type { NavigationView } from '../views/Library/NavigationView';
+import { HostView, settle } from './hostView';
+
+class HomeScreen extends View {
+  static override classConfig = viewClass({
+    bundle: 'Test/ActivityBedHome',
+    template: '<div data-view="ActivityBedHome"></div>',
+  });
+}
+
+/** Key-value storage in memory that remembers every write. */
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  /** "set key" and "remove key", oldest first. */
+  readonly writes: string[] = [];
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.writes.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writes.push(`remove ${key}`);
+    this.values.delete(key);
+  }
+}
+
+export interface ActivityBed {
+  host: View;
+  bar: BarNavigationView;
+  navigationView: NavigationView;
+  home: View;
+  model: ActivityBadgeModel;
+  storage: MemoryStore;
+  positioning: SimulatedPositioning;
+  pedometer: SimulatedPedometer;
+  /** The main view's close strip. */
+  closeStrip: HTMLElement;
+  setOnline(online: boolean): void;
+  /** Whether the device has a step counter (it has one unless told otherwise). */
+  setPedometerPresent(present: boolean): void;
+}
+
+/**
+ * A loaded title bar with a home screen at the root of its stack, on a device that is online,
+ * has positioning (no fix yet) and a step counter. Transitions are instant, since the page asks
+ * for reduced motion. Call with fake timers running.
+ */
+export async function openActivityBed(): Promise<ActivityBed> {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList,
+  );
+  document.body.innerHTML =
+    '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
+  CascadingTextSheet.use('res/texts_de.cts');
+
+  let reportConnectivity: (online: boolean) => void = () => {};
+  bindConnectivity({
+    isOnline: () => true,
+    listen: (onChange) => {
+      reportConnectivity = onChange;
+    },
+  });
+  const storage = new MemoryStore();
+  bindKeyValueStorage(storage);
+  const positioning = new SimulatedPositioning(true);
+  bindPositioning(positioning);
+  const pedometer = new SimulatedPedometer(false, () => {});
+  let pedometerPresent = true;
+  bindPedometer(() => (pedometerPresent ? pedometer : undefined));
+
+  const closeStrip = document.createElement('div');
+  provideShell({
+    showContentScreen: () => {},
+    setCloseStripShown: (shown) => {
+      closeStrip.style.display = shown ? '' : 'none';
+    },
+  });
+
+  const model = new ActivityBadgeModel({
+    texts: CascadingTextSheet,
+    device: { hasStepCounter: () => pedometerPresent, isNative: () => false },
+    whenIdle: (task) => task(),
+  });
+
+  const home = new HomeScreen();
+  const host = new HostView({ container: 'main' });
+  const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: home });
+  await host.setAsRootView();
+  await settle();
+  return {
+    host,
+    bar,
+    navigationView: bar.navigationView,
+    home,
+    model,
+    storage,
+    positioning,
+    pedometer,
+    closeStrip,
+    setOnline: (online) => reportConnectivity(online),
+    setPedometerPresent: (present) => {
+      pedometerPresent = present;
+    },
+  };
+}
+
+/**
+ * Ends the bed: open popups close and every view unloads, so that no screen of this bed goes on
+ * listening to the document; the shell is gone again.
+ */
+export function closeActivityBed(bed: ActivityBed): void {
+  for (const popup of [...ModalPopupView.openPopups]) {
+    popup.forceOldClose = true;
+    popup.close();
+  }
+  bed.host.unload();
+  provideShell(undefined);
+}

@@ -1,0 +1,855 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CascadingTextSheet } from '../CascadingTextSheet';
+import { ActivityBadgeModel } from './ActivityBadgeModel';
+import type { TextSource } from './labels';
+import type { DeviceCapabilities, ModelDependencies } from './ModelDependencies';
+import type { ScoreInfo } from './ScoreSubscriptions';
+import type { ActivityRecord } from './ActivityRecord';
+import { IndexedDbArchiveStore, type ArchiveStore } from './ArchiveStore';
+import type { StoredActivity } from './records';
+
+const levelNames = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6', 'L7', 'L8', 'L9', 'L10'];
+const texts: TextSource = {
+  get([key, section]) {
+    if (key === 'userlevels') return levelNames;
+    if (section === 'badges') return `Name of ${key}`;
+    if (section === 'categories') return `Category ${key}`;
+    return undefined;
+  },
+};
+const browser: DeviceCapabilities = { hasStepCounter: () => false, isNative: () => false };
+
+/** Wednesday 12 March 2014, local time. */
+const at = (day: number, hour: number, minute = 0) =>
+  new Date(2014, 2, day, hour, minute).getTime();
+let now = at(12, 15);
+
+function newModel(dependencies: Partial<ModelDependencies> = {}) {
+  return new ActivityBadgeModel({ texts, device: browser, now: () => now, ...dependencies });
+}
+
+/** Finishes one activity the way the tracking screen does. */
+function finish(
+  model: ActivityBadgeModel,
+  id: string,
+  fields: Partial<Pick<ActivityRecord, 'distance' | 'duration' | 'steps' | 'startDate'>> = {},
+) {
+  const record = model.createActivity(id);
+  Object.assign(record, fields);
+  record.calculateScore();
+  record.stop();
+  return record;
+}
+
+/** A store in memory whose reads and writes can be made to fail. */
+class FakeStore implements ArchiveStore {
+  stored = new Map<string, StoredActivity>();
+  failReads = false;
+  failWrites = false;
+  writes = 0;
+  /** How many chunks of two stored activities were decoded. */
+  decoded = 0;
+
+  async read() {
+    if (this.failReads) throw new Error('read failed');
+    const activities = [...this.stored.values()];
+    const months = function* (store: FakeStore) {
+      for (let index = 0; index < activities.length; index += 2) {
+        store.decoded++;
+        yield activities.slice(index, index + 2).map((activity) => ({ ...activity }));
+      }
+    };
+    return {
+      totalScore: activities.reduce((total, activity) => total + activity.score, 0),
+      months: () => months(this),
+    };
+  }
+
+  async write(activities: readonly StoredActivity[]) {
+    this.writes++;
+    if (this.failWrites) throw new Error('quota exceeded');
+    for (const activity of activities) this.stored.set(activity.uid, activity);
+  }
+
+  async holds(startDates: ReadonlyMap<string, number>) {
+    if (this.failReads) throw new Error('read failed');
+    return new Set([...startDates.keys()].filter((uid) => this.stored.has(uid)));
+  }
+}
+
+/** A journal in memory; `text` is what it holds. */
+function memoryJournal() {
+  let text: string | null = null;
+  return {
+    get text() {
+      return text;
+    },
+    read: async () => text,
+    write: async (value: string) => {
+      text = value;
+    },
+    clear: async () => {
+      text = null;
+    },
+  };
+}
+
+beforeEach(() => {
+  now = at(12, 15);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the catalogue', () => {
+  it('offers the twelve activities in display order, with labels from the sheet', () => {
+    expect(newModel().getActivities()).toEqual(
+      [
+        ['walk-run', 'sport'],
+        ['bike', 'sport'],
+        ['watersport', 'sport'],
+        ['dance-yoga', 'sport'],
+        ['washing', 'home'],
+        ['cooking', 'home'],
+        ['hoovering', 'home'],
+        ['stair-climbing', 'home'],
+        ['walking', 'outdoor'],
+        ['coffee', 'outdoor'],
+        ['shopping', 'outdoor'],
+        ['museum', 'outdoor'],
+      ].map(([id, categoryId]) => ({ id, categoryId, label: `Name of ${id}` })),
+    );
+  });
+
+  it.each([
+    ['walk-run', ['distance', 'duration']],
+    ['walking', ['distance', 'duration']],
+    ['bike', ['distance', 'duration']],
+    ['stair-climbing', ['steps', 'duration']],
+    ['shopping', ['steps', 'duration']],
+    ['museum', ['steps', 'duration']],
+    ['watersport', ['durationPicker']],
+    ['dance-yoga', ['duration']],
+    ['coffee', []],
+  ])('measures %s with the trackers %o', (id, tracking) => {
+    expect(newModel().createActivity(id).tracking).toEqual(tracking);
+  });
+
+  it('uses the ids themselves as labels while the sheet has no names', () => {
+    const model = newModel({ texts: { get: () => undefined } });
+    expect(model.getActivities()[0]!.label).toBe('walk-run');
+    expect(model.getUserLevel()).toBe('1');
+  });
+
+  it('takes names, levels and categories from the app text sheet', () => {
+    CascadingTextSheet.use('res/texts_de.cts');
+    const model = newModel({ texts: CascadingTextSheet });
+    const coffee = model.getActivities().find((activity) => activity.id === 'coffee')!;
+    expect(coffee.label.replace('<wbr>', '')).toBe('RESTAURANT-/KAFFEEBESUCH');
+    expect(model.getUserLevel()).toBe('Stubenhocker');
+    expect(model.getBadges().at(-1)!.label).toBe('MARATHONSIEGER');
+    finish(model, 'cooking');
+    expect(model.toCsv()).toContain(';KOCHEN;AKTIV DAHEIM;45;');
+  });
+});
+
+describe('activity records', () => {
+  it('start fresh: no score, no start, not unfinished, each with its own uid', () => {
+    const model = newModel();
+    const first = model.createActivity('shopping');
+    const second = model.createActivity('shopping');
+    expect(first).toMatchObject({
+      id: 'shopping',
+      label: 'Name of shopping',
+      categoryId: 'outdoor',
+      score: 0,
+      distance: '0.00',
+      duration: 0,
+      steps: 0,
+      startDate: undefined,
+      unfinished: false,
+      stopped: false,
+    });
+    expect(first.uid).not.toBe(second.uid);
+  });
+
+  it.each([
+    ['the platform', () => undefined],
+    [
+      'random bytes where the platform makes none',
+      () => {
+        const { getRandomValues } = crypto;
+        vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(crypto) });
+      },
+    ],
+  ])('get a version 4 UUID from %s', (_case, arrange) => {
+    arrange();
+    expect(newModel().createActivity('coffee').uid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it('refuses an id the catalogue does not hold', () => {
+    expect(() => newModel().createActivity('unicycling')).toThrow('unicycling');
+  });
+
+  it('is rebuilt from storage with its identity, its start and unfinished set', () => {
+    const model = newModel();
+    const running = model.createActivity('stair-climbing');
+    running.startDate = at(11, 23, 50);
+    const text = JSON.stringify(running.exportUnfinishedForStorage());
+    for (const params of [text, JSON.parse(text) as unknown]) {
+      const rebuilt = newModel().createActivityFromParams(params)!;
+      expect(rebuilt).toMatchObject({
+        id: running.id,
+        uid: running.uid,
+        label: running.label,
+        categoryId: running.categoryId,
+        tracking: running.tracking,
+        startDate: at(11, 23, 50),
+        unfinished: true,
+      });
+    }
+  });
+
+  it.each([
+    ['nothing', null],
+    ['text that is no JSON', '{"id": '],
+    ['an unknown activity', { id: 'unicycling', startDate: at(12, 9) }],
+    ['no start', { id: 'shopping', uid: 'x' }],
+    ['a start that is no number', { id: 'shopping', startDate: 'gestern' }],
+    ['a start two minutes ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }],
+    ['a start far in the future', { id: 'shopping', startDate: 1e300 }],
+    ['a start before the app could exist', { id: 'shopping', startDate: Date.UTC(2012, 11, 31) }],
+    ['an activity that counts no steps', { id: 'walk-run', startDate: at(12, 14) }],
+  ])('is not rebuilt from %s', (_case, params) => {
+    expect(newModel().createActivityFromParams(params)).toBeUndefined();
+  });
+
+  it.each<[string, boolean, boolean, string, boolean]>([
+    ['native with a step counter', true, true, 'shopping', true],
+    ['native without a step counter', true, false, 'shopping', false],
+    ['native without a step counter', true, false, 'museum', false],
+    ['native without a step counter', true, false, 'walk-run', true],
+    ['native without a step counter', true, false, 'coffee', true],
+    ['a browser without a step counter', false, false, 'stair-climbing', true],
+  ])('on a device %s, %s is enabled: %s', (_case, native, counter, id, enabled) => {
+    const device = { isNative: () => native, hasStepCounter: () => counter };
+    expect(newModel({ device }).createActivity(id).isEnabled()).toBe(enabled);
+  });
+});
+
+describe('finishing an activity', () => {
+  it('gives the same score when the score is calculated again', () => {
+    const record = newModel().createActivity('walk-run');
+    Object.assign(record, { distance: '5.00', duration: 30 });
+    expect(record.calculateScore()).toBe(271);
+    expect(record.calculateScore()).toBe(271);
+    expect(record.score).toBe(271);
+  });
+
+  it('counts it exactly once in archive and score, however often it is stopped', () => {
+    const model = newModel();
+    const record = finish(model, 'cooking');
+    record.stop();
+    record.calculateScore();
+    record.stop();
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    expect(model.getScore()).toBe(45);
+  });
+
+  it('archives a plain record of texts and numbers with the fields the activity tracks', () => {
+    const model = newModel();
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    finish(model, 'coffee');
+    const [run, coffee] = model.getArchivedActivities();
+    expect(JSON.parse(JSON.stringify(run))).toEqual(run);
+    expect(run).toEqual({
+      uid: expect.any(String),
+      id: 'walk-run',
+      label: 'Name of walk-run',
+      categoryId: 'sport',
+      startDate: at(12, 14, 30),
+      score: 271,
+      duration: 30,
+      distance: '5.00',
+    });
+    expect(Object.keys(coffee!).sort()).toEqual(
+      ['categoryId', 'id', 'label', 'score', 'startDate', 'uid'].sort(),
+    );
+  });
+
+  it('takes the end less the duration as the start of an activity without one', () => {
+    const model = newModel();
+    const swim = finish(model, 'watersport', { duration: 45 });
+    const chore = finish(model, 'washing');
+    expect(swim.startDate).toBe(at(12, 14, 15));
+    expect(chore.startDate).toBe(now);
+  });
+
+  it('archives a step activity that ran past midnight under the day it started', () => {
+    const model = newModel();
+    now = at(13, 0, 20);
+    finish(model, 'museum', { startDate: at(12, 23, 40), steps: 3000, duration: 40 });
+    expect(model.getArchivedActivities()[0]!.startDate).toBe(at(12, 23, 40));
+    now = at(13, 9);
+    expect(model.getCurrentDayTendencyInPercent()).toBe(100);
+  });
+
+  it('keeps the archive in start order when an older-started activity finishes last', () => {
+    const model = newModel();
+    const stairs = model.createActivity('stair-climbing');
+    stairs.startDate = at(12, 9);
+    finish(model, 'walking', { distance: '2.00', duration: 30 });
+    Object.assign(stairs, { steps: 200, duration: 360 });
+    stairs.calculateScore();
+    stairs.stop();
+    expect(model.getArchivedActivities().map((record) => record.id)).toEqual([
+      'stair-climbing',
+      'walking',
+    ]);
+    expect(model.getArchivedActivitiesByCategoryId('home').map((record) => record.id)).toEqual([
+      'stair-climbing',
+    ]);
+  });
+
+  it('archives nothing and reports nothing for an activity that measured nothing', () => {
+    const model = newModel();
+    const reports: ScoreInfo[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info) });
+    const record = finish(model, 'walk-run', { distance: '0.00', duration: 12 });
+    expect(record).toMatchObject({ score: 0, stopped: true });
+    expect(model.getArchivedActivities()).toEqual([]);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('does not count a restored activity again that the archive already holds', () => {
+    const model = newModel();
+    const running = model.createActivity('shopping');
+    running.startDate = at(12, 10);
+    const stored = running.exportUnfinishedForStorage();
+    Object.assign(running, { steps: 3000 });
+    running.stop();
+    const again = model.createActivityFromParams(stored)!;
+    Object.assign(again, { steps: 3000 });
+    again.stop();
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    expect(model.getScore()).toBe(43);
+  });
+});
+
+describe('score reports', () => {
+  it('reports the current score at once and after every activity that changed it', () => {
+    const model = newModel();
+    finish(model, 'cooking');
+    const reports: ScoreInfo[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info) });
+    finish(model, 'hoovering');
+    expect(reports).toEqual([
+      { userLevel: 'L1', score: 45, lowerUserLevelScore: 0, upperUserLevelScore: 100 },
+      { userLevel: 'L2', score: 114, lowerUserLevelScore: 100, upperUserLevelScore: 300 },
+    ]);
+  });
+
+  it('ends the reports for a new record that holds the same callback', () => {
+    const model = newModel();
+    const onScoreChanged = vi.fn();
+    model.subscribe({ onScoreChanged });
+    model.unsubscribe({ onScoreChanged });
+    finish(model, 'cooking');
+    expect(onScoreChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the end of a subscription that was never made', () => {
+    const model = newModel();
+    const subscribed = vi.fn();
+    model.subscribe({ onScoreChanged: subscribed });
+    model.unsubscribe({ onScoreChanged: vi.fn() });
+    finish(model, 'cooking');
+    expect(subscribed).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends a subscription through the function that subscribing returned', () => {
+    const model = newModel();
+    const onScoreChanged = vi.fn();
+    const release = model.subscribe({ onScoreChanged });
+    release();
+    finish(model, 'cooking');
+    expect(onScoreChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports to every subscriber even when one of them fails', () => {
+    const model = newModel();
+    model.subscribe({
+      onScoreChanged: (info) => {
+        if (info.score > 0) throw new Error('broken screen');
+      },
+    });
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    finish(model, 'cooking');
+    expect(reports).toEqual([0, 45]);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('keeps a replaced subscription in its place, and tells nothing to one ended during a report', () => {
+    const model = newModel();
+    const log: string[] = [];
+    const second = (info: ScoreInfo) => log.push(`second ${info.score}`);
+    const third = (info: ScoreInfo) => log.push(`third ${info.score}`);
+    model.subscribe({
+      onScoreChanged: (info) => {
+        log.push(`first ${info.score}`);
+        if (info.score > 0) model.unsubscribe({ onScoreChanged: third });
+      },
+    });
+    model.subscribe({ onScoreChanged: second });
+    model.subscribe({ onScoreChanged: third });
+    model.subscribe({
+      onScoreChanged: second,
+      onUserLevelReached: (info) => log.push(`level ${info.userLevel}`),
+    });
+    log.length = 0;
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    expect(log).toEqual(['first 271', 'second 271', 'level L2']);
+  });
+
+  it('tells of a level reached and of badges won, after the score report', () => {
+    const model = newModel();
+    const log: string[] = [];
+    model.subscribe({
+      onScoreChanged: (info) => log.push(`score ${info.score}`),
+      onUserLevelReached: (info) => log.push(`level ${info.userLevel}`),
+      onBadgeWon: (badge) => log.push(`badge ${badge.id} ${badge.lastWon.medal}`),
+    });
+    log.length = 0;
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    expect(log).toEqual(['score 271', 'level L2', 'badge walk-run 1']);
+    log.length = 0;
+    finish(model, 'washing');
+    expect(log).toEqual(['score 286']);
+  });
+});
+
+describe('levels', () => {
+  it.each([
+    [[], 'L1', 0, 0, 100],
+    [['cooking', 'hoovering'], 'L2', 114, 7, 300],
+  ])(
+    'after %o: level %s, score %d, progress %d %, next level at %d',
+    (ids, level, score, progress, upper) => {
+      const model = newModel();
+      ids.forEach((id) => finish(model, id));
+      expect(model.getUserLevel()).toBe(level);
+      expect(model.getScore()).toBe(score);
+      expect(model.getUserLevelProgress()).toBeCloseTo(progress, 6);
+      expect(model.getUpperUserLevelScore()).toBe(upper);
+    },
+  );
+});
+
+describe('badges', () => {
+  it('lists the activity badges in catalogue order, then the six special badges', () => {
+    const badges = newModel().getBadges();
+    expect(badges.map((badge) => [badge.id, badge.categoryId, badge.isSpecial()])).toEqual([
+      ...newModel()
+        .getActivities()
+        .map((activity) => [activity.id, activity.categoryId, false]),
+      ['household-hero', 'special', true],
+      ['ironman', 'special', true],
+      ['sun-worshiper', 'special', true],
+      ['he-man', 'special', true],
+      ['roadrunner', 'special', true],
+      ['marathon-winner', 'special', true],
+    ]);
+    expect(Object.keys(badges[0]!.medals)).toEqual(['bronce', 'silver', 'gold']);
+  });
+
+  it('has nothing won with an empty archive', () => {
+    const model = newModel();
+    expect(model.getArchivedActivities()).toEqual([]);
+    expect(model.getArchivedActivitiesByCategoryId('sport')).toEqual([]);
+    for (const categoryId of ['sport', 'home', 'outdoor', 'special']) {
+      expect(model.getDoneBadgeCountByCategoryId(categoryId)).toBe(0);
+    }
+    for (const badge of model.getBadges()) {
+      expect(badge).toMatchObject({
+        medals: { bronce: 0, silver: 0, gold: 0 },
+        lastWon: { medal: 1, date: undefined },
+        achieved: false,
+      });
+    }
+  });
+
+  it('counts the medals won in a category and dates the last one', () => {
+    const model = newModel();
+    // washing: 15 points a time; four times in one week passes bronze (15) and silver (45)
+    for (let time = 0; time < 4; time++) finish(model, 'washing');
+    finish(model, 'cooking');
+    now = at(12, 16);
+    finish(model, 'cooking');
+    const washing = model.getBadges().find((badge) => badge.id === 'washing')!;
+    expect(washing).toMatchObject({
+      medals: { bronce: 1, silver: 1, gold: 0 },
+      lastWon: { medal: 2, date: at(12, 15) },
+      levelThresholds: [15, 45, 90],
+      achieved: true,
+    });
+    expect(model.getDoneBadgeCountByCategoryId('home')).toBe(3);
+    expect(model.getDoneBadgeCountByCategoryId('sport')).toBe(0);
+  });
+
+  it('marks a special badge achieved with the date it was won', () => {
+    const model = newModel();
+    finish(model, 'coffee');
+    finish(model, 'coffee');
+    finish(model, 'walking', { distance: '2.00', duration: 30 });
+    // The walk started first (14:30); the second coffee at 15:00 made it three.
+    const badge = model.getBadges().find((record) => record.id === 'sun-worshiper')!;
+    expect(badge).toMatchObject({ achieved: true, lastWon: { medal: 1, date: at(12, 15) } });
+    expect(model.getDoneBadgeCountByCategoryId('special')).toBe(1);
+  });
+
+  it('gives fresh badge records that a caller may change', () => {
+    const model = newModel();
+    const [badge] = model.getBadges();
+    badge!.lastWon.medal = 3;
+    badge!.medals.gold = 7;
+    expect(model.getBadges()[0]).toMatchObject({ lastWon: { medal: 1 }, medals: { gold: 0 } });
+  });
+});
+
+describe('the CSV text', () => {
+  it('has a header and one line per archived activity, oldest first', () => {
+    const model = newModel();
+    finish(model, 'coffee');
+    finish(model, 'bike', { distance: '10.00', duration: 30, startDate: at(12, 8) });
+    expect(model.toCsv().split('\r\n')).toEqual([
+      'Datum;Uhrzeit;Aktivität;Kategorie;Punkte;Dauer (Minuten);Strecke (km);Schritte',
+      '12.03.2014;08:00;Name of bike;Category sport;200;30;10,00;',
+      '12.03.2014;15:00;Name of coffee;Category outdoor;38;;;',
+      '',
+    ]);
+  });
+});
+
+describe('storage', () => {
+  let databaseCount = 0;
+
+  it('brings archive, score and badges back at the next start', async () => {
+    const name = `model-test-${++databaseCount}`;
+    const first = newModel({ store: new IndexedDbArchiveStore(name) });
+    await first.load();
+    finish(first, 'walk-run', { distance: '5.00', duration: 30 });
+    finish(first, 'museum', { steps: 3000, startDate: at(12, 9) });
+    expect(await first.saved()).toBe(true);
+
+    const store = new IndexedDbArchiveStore(name);
+    const second = newModel({ store });
+    const reports: number[] = [];
+    second.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    await second.load();
+    expect(second.getArchivedActivities()).toEqual(first.getArchivedActivities());
+    expect(second.getScoreInfo()).toEqual(first.getScoreInfo());
+    expect(second.getBadges().map((badge) => badge.medals)).toEqual(
+      first.getBadges().map((badge) => badge.medals),
+    );
+    expect(reports).toEqual([0, 321]);
+    await store.close();
+  });
+
+  it('knows the score once the archive is read, and derives records and badges when idle', async () => {
+    const store = new FakeStore();
+    for (let day = 10; day < 14; day++) {
+      const washing = { uid: `w${day}`, id: 'washing', startDate: at(day, 9), score: 15 };
+      store.stored.set(washing.uid, washing);
+    }
+    const idleTasks: (() => void)[] = [];
+    const model = newModel({ store, whenIdle: (task) => idleTasks.push(task) });
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    await model.load();
+    expect(reports).toEqual([0, 60]);
+    expect(store.decoded).toBe(0);
+    idleTasks.forEach((task) => task());
+    expect(store.decoded).toBe(2);
+    expect(model.getBadges()[4]!.medals).toEqual({ bronce: 1, silver: 1, gold: 0 });
+    expect(store.decoded).toBe(2);
+    expect(reports).toEqual([0, 60]);
+  });
+
+  it('takes a large archive in a slice per idle task, and a query in between completes it', async () => {
+    const store = new FakeStore();
+    for (let index = 0; index < 12; index++) {
+      const startDate = at(1 + Math.floor(index / 3), 9 + 3 * (index % 3));
+      const coffee = { uid: `c${index}`, id: 'coffee', startDate, score: 38 };
+      store.stored.set(coffee.uid, coffee);
+    }
+    const idleTasks: (() => void)[] = [];
+    const model = newModel({ store, idleSlice: 4, whenIdle: (task) => idleTasks.push(task) });
+    await model.load();
+    idleTasks.shift()!();
+    idleTasks.shift()!();
+    expect(store.decoded).toBe(4);
+    expect(idleTasks).toHaveLength(1);
+    expect(model.getArchivedActivities()).toHaveLength(12);
+    expect(store.decoded).toBe(6);
+    idleTasks.shift()!();
+    expect(idleTasks).toHaveLength(0);
+
+    const atOnce = newModel({ store, whenIdle: () => undefined });
+    await atOnce.load();
+    const tally = (from: ActivityBadgeModel) =>
+      from.getBadges().map((badge) => [badge.id, badge.medals, badge.lastWon, badge.achieved]);
+    expect(tally(model)).toEqual(tally(atOnce));
+    expect(model.getDoneBadgeCountByCategoryId('special')).toBe(1);
+  });
+
+  it('derives records and badges at once when they are asked for before the app is idle', async () => {
+    const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
+    const model = newModel({ store, whenIdle: () => undefined });
+    await model.load();
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['c']);
+    finish(model, 'cooking');
+    expect(model.getScore()).toBe(83);
+  });
+
+  it('reads the archive only once, however often it is loaded', async () => {
+    const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
+    const model = newModel({ store });
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    await Promise.all([model.load(), model.load()]);
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    await model.load();
+    expect(model.getScore()).toBe(38);
+    expect(reports).toEqual([0, 38]);
+  });
+
+  it('keeps what was finished before the archive had been read', async () => {
+    const store = new FakeStore();
+    const earlier = { uid: 'u1', id: 'coffee', startDate: at(11, 10), score: 38 };
+    store.stored.set(earlier.uid, earlier);
+    const model = newModel({ store });
+    const loading = model.load();
+    finish(model, 'cooking');
+    await loading;
+    expect(model.getArchivedActivities().map((record) => record.id)).toEqual(['coffee', 'cooking']);
+    expect(model.getScore()).toBe(83);
+  });
+
+  it('skips stored entries that are no activity and keeps the others', async () => {
+    const store = new FakeStore();
+    store.stored.set('bad', { uid: 'bad', id: 'coffee', startDate: Number.NaN, score: 1 });
+    store.stored.set('good', { uid: 'good', id: 'coffee', startDate: at(11, 10), score: 38 });
+    const model = newModel({ store });
+    await model.load();
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
+  });
+
+  it('tells of a failed read and writes nothing to the archive until a read succeeds', async () => {
+    const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
+    store.failReads = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal });
+    const onReadFailed = vi.fn();
+    model.subscribeToStorageErrors({ onReadFailed });
+    await model.load();
+    expect(onReadFailed).toHaveBeenCalledWith(expect.any(Error));
+    const late = vi.fn();
+    model.subscribeToStorageErrors({ onReadFailed: late });
+    expect(late).toHaveBeenCalledOnce();
+
+    finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    expect([store.writes, model.getScore()]).toEqual([0, 45]);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+    store.failReads = false;
+    await model.retryRead();
+    expect(await model.saved()).toBe(true);
+    expect(model.getScore()).toBe(83);
+    expect([...store.stored.values()].map((stored) => stored.id).sort()).toEqual([
+      'coffee',
+      'cooking',
+    ]);
+    expect(journal.text).toBeNull();
+  });
+
+  it('loses nothing when writes fail: tells once, keeps counting, and writes again later', async () => {
+    vi.useFakeTimers();
+    const store = new FakeStore();
+    store.failWrites = true;
+    const model = newModel({ store, retryDelays: [2_000, 10_000] });
+    const events: string[] = [];
+    model.subscribeToStorageErrors({
+      onWriteFailed: () => events.push('failed'),
+      onWriteRecovered: () => events.push('recovered'),
+    });
+    finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    finish(model, 'washing');
+    expect(await model.saved()).toBe(false);
+    expect(events).toEqual(['failed']);
+    expect(model.getScore()).toBe(60);
+    expect(model.unsavedCount).toBe(2);
+
+    const late = vi.fn();
+    model.subscribeToStorageErrors({ onWriteFailed: late });
+    expect(late).toHaveBeenCalledTimes(1);
+
+    store.failWrites = false;
+    // The second failure pushed the retry to the second delay.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await model.saved()).toBe(true);
+    expect(events).toEqual(['failed', 'recovered']);
+    expect([...store.stored.values()].map((stored) => stored.id).sort()).toEqual([
+      'cooking',
+      'washing',
+    ]);
+  });
+
+  describe('across a restart after failed writes', () => {
+    it('keeps what could not be stored and writes it into the archive at the next start', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const before = newModel({ store, journal, retryDelays: [60_000] });
+      await before.load();
+      finish(before, 'cooking');
+      expect(await before.saved()).toBe(false);
+      await Promise.resolve();
+      expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+      store.failWrites = false;
+      const after = newModel({ store, journal });
+      await after.load();
+      expect(after.getScore()).toBe(45);
+      expect(await after.saved()).toBe(true);
+      expect(journal.text).toBeNull();
+    });
+
+    it('keeps the journal and tells the user while the archive still refuses writes', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      const waiting: StoredActivity = { uid: 'u1', id: 'coffee', startDate: at(11, 10), score: 38 };
+      await journal.write(
+        JSON.stringify([waiting, { uid: 'u2', id: 'nothing', startDate: 1, score: 5 }]),
+      );
+      store.failWrites = true;
+      const model = newModel({ store, journal });
+      const onWriteFailed = vi.fn();
+      model.subscribeToStorageErrors({ onWriteFailed });
+      await model.load();
+      expect(onWriteFailed).toHaveBeenCalledTimes(1);
+      expect(journal.text).not.toBeNull();
+
+      store.failWrites = false;
+      const after = newModel({ store, journal });
+      await after.load();
+      expect(await after.saved()).toBe(true);
+      expect([...store.stored.keys()]).toEqual(['u1']);
+      // What is no activity stays in the journal as it was; nothing reads it.
+      expect(JSON.parse(journal.text!)).toEqual([
+        { uid: 'u2', id: 'nothing', startDate: 1, score: 5 },
+      ]);
+    });
+
+    it('keeps every journal entry across starts until the archive holds it', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const first = newModel({ store, journal, retryDelays: [60_000] });
+      await first.load();
+      finish(first, 'cooking');
+      await first.saved();
+
+      // The second start cannot store it either: it counts, and stays beside the next one.
+      const second = newModel({ store, journal, retryDelays: [60_000] });
+      await second.load();
+      expect(second.getScore()).toBe(45);
+      finish(second, 'washing');
+      expect(await second.saved()).toBe(false);
+      await vi.waitFor(() => expect(JSON.parse(journal.text!)).toHaveLength(2));
+
+      // A write that succeeds but is not found again keeps the journal as it is.
+      store.failWrites = false;
+      const holds = vi.spyOn(store, 'holds').mockResolvedValue(new Set());
+      const third = newModel({ store, journal });
+      await third.load();
+      expect(await third.saved()).toBe(true);
+      expect(holds).toHaveBeenCalled();
+      expect(JSON.parse(journal.text!)).toHaveLength(2);
+      holds.mockRestore();
+
+      const fourth = newModel({ store, journal });
+      await fourth.load();
+      expect(await fourth.saved()).toBe(true);
+      expect(journal.text).toBeNull();
+      expect([...store.stored.values()].map((stored) => stored.id).sort()).toEqual([
+        'cooking',
+        'washing',
+      ]);
+      expect(fourth.getScore()).toBe(60);
+    });
+
+    it.each([
+      ['a score beyond any activity', { score: 3e7 }],
+      ['a negative score', { score: -38 }],
+      ['a start of 1e300', { startDate: 1e300 }],
+      ['a start before the app could exist', { startDate: 1 }],
+      ['a distance that is no text of kilometres', { distance: 'weit' }],
+    ])('counts no journal entry with %s, and keeps it as it was', async (_case, broken) => {
+      const journal = memoryJournal();
+      const entry = { uid: 'u9', id: 'coffee', startDate: at(11, 10), score: 38, ...broken };
+      await journal.write(JSON.stringify([entry]));
+      const store = new FakeStore();
+      const model = newModel({ store, journal });
+      await model.load();
+      expect(await model.saved()).toBe(true);
+      expect([model.getScore(), store.stored.size]).toEqual([0, 0]);
+      expect(JSON.parse(journal.text!)).toEqual([entry]);
+    });
+
+    it('empties the journal once a later write of the same run succeeds', async () => {
+      vi.useFakeTimers();
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const model = newModel({ store, journal, retryDelays: [2_000] });
+      finish(model, 'washing');
+      await model.saved();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(journal.text).not.toBeNull();
+      store.failWrites = false;
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await model.saved()).toBe(true);
+      expect(journal.text).toBeNull();
+    });
+  });
+
+  it('waits longer after each failed retry', async () => {
+    vi.useFakeTimers();
+    const store = new FakeStore();
+    store.failWrites = true;
+    const model = newModel({ store, retryDelays: [2_000, 10_000] });
+    finish(model, 'cooking');
+    await model.saved();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(store.writes).toBe(2);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(store.writes).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.writes).toBe(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.writes).toBe(4);
+  });
+});

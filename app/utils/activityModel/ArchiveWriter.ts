@@ -1,0 +1,219 @@
+import { callSafely, ListenerSet } from '../platform/ListenerSet';
+import type { ArchiveStore } from './ArchiveStore';
+import { findActivity } from './catalogue';
+import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
+import type { StoredActivity } from './records';
+import { isStoredActivity } from './storedValues';
+
+export type { UnsavedJournal } from './JournalKeeper';
+
+/** Told about the device's storage of the archive. */
+export interface StorageErrorListener {
+  /**
+   * The archive could not be read; the model goes on with what is in memory, keeps finished
+   * activities in the journal and writes nothing to the archive until a read succeeds. Called
+   * at once for a listener that subscribes while the failure lasts.
+   */
+  onReadFailed?(error: unknown): void;
+  /** Stored values were found that cannot be read; they are kept aside and counted nowhere. */
+  onUnreadableData?(): void;
+  /**
+   * Finished activities could not be written. They stay in memory, count as usual and are written
+   * again later (after a pause, and with the next finished activity). Called once per run of
+   * failures, and at once for a listener that subscribes while one lasts.
+   */
+  onWriteFailed?(error: unknown): void;
+  /** Everything in memory has been written after a run of failures. */
+  onWriteRecovered?(): void;
+}
+
+export const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
+
+/**
+ * Writes finished activities into the archive store. A failed write keeps them in memory and in
+ * the journal and is tried again after a pause (and with the next activity); the storage
+ * listeners hear of each run of failures once, and of its end. An activity leaves the journal
+ * only once the store, read back, holds it; while the archive cannot be read, nothing is
+ * written to it, so that no write takes a failed read for an empty archive.
+ */
+export class ArchiveWriter {
+  private readonly _listeners = new ListenerSet<StorageErrorListener>();
+  private readonly _unsaved = new Map<string, StoredActivity>();
+  private readonly _journal: JournalKeeper;
+  private _writing: Promise<void> | undefined;
+  private _writeFailure: { error: unknown } | undefined;
+  private _readFailure: { error: unknown } | undefined;
+  private _unreadableData = false;
+  private _failedWrites = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Without a store nothing is written; without a journal, failed writes wait in memory only. */
+  constructor(
+    private readonly _store: ArchiveStore | undefined,
+    journal: UnsavedJournal | undefined,
+    /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
+    private readonly _retryDelays: readonly number[] = defaultRetryDelays,
+  ) {
+    this._journal = new JournalKeeper(journal, (entry): entry is StoredActivity =>
+      isStoredActivity(entry, (id) => findActivity(id) !== undefined),
+    );
+  }
+
+  /** How many finished activities are not stored yet. */
+  get unsavedCount(): number {
+    return this._unsaved.size;
+  }
+
+  /** Whether the archive could not be read the last time it was tried. */
+  get readFailed(): boolean {
+    return this._readFailure !== undefined;
+  }
+
+  /**
+   * Adds a listener; one subscribing during a run of write failures, while the archive cannot be
+   * read, or after unreadable data was found, is told at once. Returns the function that
+   * removes it.
+   */
+  subscribe(listener: StorageErrorListener): () => void {
+    this._listeners.add(listener);
+    const failure = this._writeFailure;
+    if (failure) callSafely(() => listener.onWriteFailed?.(failure.error));
+    const readFailure = this._readFailure;
+    if (readFailure) callSafely(() => listener.onReadFailed?.(readFailure.error));
+    if (this._unreadableData) callSafely(() => listener.onUnreadableData?.());
+    return () => this._listeners.delete(listener);
+  }
+
+  /** What an earlier run could not store, read from the journal, where it stays. */
+  readJournal(): Promise<StoredActivity[]> {
+    return this._journal.load();
+  }
+
+  /**
+   * The archive could not be read: the journal's activities (`waiting`) and every one finished
+   * from now on wait in memory and in the journal.
+   */
+  reportReadFailed(error: unknown, waiting: readonly StoredActivity[]): void {
+    this._readFailure = { error };
+    for (const activity of waiting) this._unsaved.set(activity.uid, activity);
+    this._listeners.forEach((listener) => listener.onReadFailed?.(error));
+  }
+
+  /** Tells the listeners, once, that stored values were found that cannot be read. */
+  reportUnreadableData(): void {
+    if (this._unreadableData) return;
+    this._unreadableData = true;
+    this._listeners.forEach((listener) => listener.onUnreadableData?.());
+  }
+
+  /**
+   * The archive was read: of the journal's activities (`waiting`), those the store already holds
+   * leave the journal; the others are written soon. Gives those others, which the archive's
+   * reading did not bring.
+   */
+  async archiveRead(waiting: readonly StoredActivity[]): Promise<StoredActivity[]> {
+    this._readFailure = undefined;
+    let held = new Set<string>();
+    if (this._store && waiting.length > 0) {
+      held = await this._store
+        .holds(new Map(waiting.map((activity) => [activity.uid, activity.startDate])))
+        .catch(() => new Set<string>());
+      await this._journal.release(held);
+    }
+    const missing = waiting.filter((activity) => !held.has(activity.uid));
+    for (const activity of missing) this._unsaved.set(activity.uid, activity);
+    if (this._unsaved.size > 0) this._writeSoon();
+    return missing;
+  }
+
+  /** Stores `activity` soon, with whatever else waits. */
+  add(activity: StoredActivity): void {
+    this._unsaved.set(activity.uid, activity);
+    this._writeSoon();
+  }
+
+  /**
+   * Waits for the writes that are under way or due. Resolves true when every finished activity is
+   * stored, false when the last attempt failed (a retry is then scheduled) or the archive could
+   * not be read; then they are in the journal.
+   */
+  async saved(): Promise<boolean> {
+    while (this._writing) await this._writing;
+    return this._unsaved.size === 0;
+  }
+
+  private _writeSoon(): void {
+    if (this._retryTimer !== undefined) {
+      clearTimeout(this._retryTimer);
+      this._retryTimer = undefined;
+    }
+    if (!this._writing) this._writing = this._writeUnsaved();
+  }
+
+  private async _writeUnsaved(): Promise<void> {
+    const store = this._store;
+    try {
+      if (store && this._readFailure) {
+        await this._keepAllInJournal();
+        return;
+      }
+      while (store && this._unsaved.size > 0) {
+        const batch = [...this._unsaved.values()];
+        try {
+          await store.write(batch);
+        } catch (error) {
+          this._writeFailed(error);
+          // Only once the journal holds them is the failed write over: `saved()` waits for it.
+          await this._keepAllInJournal();
+          return;
+        }
+        for (const activity of batch) {
+          if (this._unsaved.get(activity.uid) === activity) this._unsaved.delete(activity.uid);
+        }
+      }
+      if (store) await this._writeSucceeded(store);
+    } finally {
+      this._writing = undefined;
+    }
+  }
+
+  /** Writes the journal with every activity that waits, also those finished while it is written. */
+  private async _keepAllInJournal(): Promise<void> {
+    for (let kept = -1; this._unsaved.size !== kept;) {
+      kept = this._unsaved.size;
+      await this._journal.keep([...this._unsaved.values()]);
+    }
+  }
+
+  private _writeFailed(error: unknown): void {
+    console.error('Finished activities could not be stored', error);
+    const delay = this._retryDelays[Math.min(this._failedWrites, this._retryDelays.length - 1)]!;
+    this._failedWrites++;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      this._writeSoon();
+    }, delay);
+    if (!this._writeFailure) this._notifyWriteFailure(error);
+  }
+
+  private _notifyWriteFailure(error: unknown): void {
+    this._writeFailure = { error };
+    this._listeners.forEach((listener) => listener.onWriteFailed?.(error));
+  }
+
+  private async _writeSucceeded(store: ArchiveStore): Promise<void> {
+    this._failedWrites = 0;
+    const startDates = this._journal.startDates();
+    if (startDates.size > 0) {
+      // Out of the journal only what the archive is seen to hold, read back from storage.
+      try {
+        await this._journal.release(await store.holds(startDates));
+      } catch (error) {
+        console.error('The stored activities could not be read back', error);
+      }
+    }
+    if (!this._writeFailure) return;
+    this._writeFailure = undefined;
+    this._listeners.forEach((listener) => listener.onWriteRecovered?.());
+  }
+}

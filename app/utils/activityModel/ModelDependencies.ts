@@ -1,0 +1,26 @@
+import type { ArchiveStore } from './ArchiveStore';
+import type { UnsavedJournal } from './ArchiveWriter';
+import type { TextSource } from './labels';
+
+/** What the device offers that decides whether an activity can be started. */
+export interface DeviceCapabilities {
+  hasStepCounter(): boolean;
+  isNative(): boolean;
+}
+
+export interface ModelDependencies {
+  /** Where the archive lives; without one the model keeps it in memory only. */
+  readonly store?: ArchiveStore | undefined;
+  /** Where activities wait whose write failed; without one they wait in memory only. */
+  readonly journal?: UnsavedJournal | undefined;
+  readonly texts: TextSource;
+  readonly device: DeviceCapabilities;
+  readonly now?: () => number;
+  readonly newUid?: () => string;
+  /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
+  readonly retryDelays?: readonly number[];
+  /** Runs a task when the app has nothing else to do; by default an idle callback. */
+  readonly whenIdle?: (task: () => void) => void;
+  /** Activities taken in per idle task after a start; 1,000 by default (some 6 ms at 4×). */
+  readonly idleSlice?: number;
+}

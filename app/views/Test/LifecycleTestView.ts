@@ -1,0 +1,33 @@
+import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { EventListTestView } from './EventListTestView';
+import template from './LifecycleTestView.html?raw';
+import './LifecycleTestView.css';
+
+/** A developer's screen that lists the app's pauses and resumes. Its texts are English and fixed. */
+export class LifecycleTestView extends EventListTestView {
+  static override classConfig = viewClass({
+    bundle: 'Test/LifecycleTestView',
+    template,
+    isRootView: true,
+  });
+
+  protected override readonly clearLabel = 'Clear List';
+
+  // One record for the screen's life: loading again does not double the lines.
+  private readonly _lifecycleListener: LifecycleListener = {
+    onPaused: () => this.append('Paused<br />'),
+    onResumed: () => this.append('Resumed<br />'),
+  };
+
+  constructor(config: ViewConfig = {}) {
+    super(config);
+  }
+
+  override viewDidLoad(): void {
+    Lifecycle.subscribe(this._lifecycleListener);
+    super.viewDidLoad();
+  }
+}
+
+View.register(LifecycleTestView);

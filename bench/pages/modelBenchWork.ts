@@ -1,0 +1,132 @@
+import { openDB } from 'idb';
+import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeModel';
+import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
+import { catalogue } from '../../app/utils/activityModel/catalogue';
+import type { StoredActivity } from '../../app/utils/activityModel/records';
+import { pointsFor, scoringRules } from '../../app/utils/activityModel/scoring';
+
+const perDay = 10;
+const texts = { get: () => undefined };
+const device = { hasStepCounter: () => true, isNative: () => false };
+
+/** `count` plausible activities, ten a day, the last one an hour ago. */
+function syntheticArchive(count: number): StoredActivity[] {
+  const end = Date.now() - 3_600_000;
+  const spacing = 86_400_000 / perDay;
+  let seed = 1;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  return Array.from({ length: count }, (_, index) => {
+    const activity = catalogue[Math.floor(random() * catalogue.length)]!;
+    const fields: { duration?: number; distance?: string; steps?: number } = {};
+    if (activity.tracking.some((kind) => kind === 'duration' || kind === 'durationPicker')) {
+      fields.duration = 5 + Math.floor(random() * 60);
+    }
+    if (activity.tracking.includes('distance')) fields.distance = (random() * 12).toFixed(2);
+    if (activity.tracking.includes('steps')) fields.steps = Math.floor(random() * 4000);
+    const score = Math.max(1, pointsFor(scoringRules[activity.id]!, fields));
+    return {
+      uid: crypto.randomUUID(),
+      id: activity.id,
+      startDate: Math.round(end - (count - 1 - index) * spacing),
+      score,
+      ...fields,
+    };
+  });
+}
+
+/** Loads the model from `name`; `whenIdle` as in the app unless the caller takes over. */
+export async function loadModel(
+  name: string,
+  whenIdle?: (task: () => void) => void,
+): Promise<ActivityBadgeModel> {
+  const store = new IndexedDbArchiveStore(name);
+  const model = new ActivityBadgeModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
+  await model.load();
+  return model;
+}
+
+/**
+ * Writes a synthetic archive of `count` activities into database `name`, month by month, and the
+ * same archive as one value into `<name>-as-one-value` (the month values as the model stores them,
+ * in one array) and into `<name>-as-objects` (one object per activity, as `StoredActivity`).
+ */
+export async function seed(name: string, count: number): Promise<number> {
+  const archive = syntheticArchive(count);
+  const store = new IndexedDbArchiveStore(name);
+  await store.write(archive);
+  const months = await store.readMonthValues();
+  await store.close();
+  await writeOneValue(`${name}-as-one-value`, months);
+  await writeOneValue(`${name}-as-objects`, archive);
+  return count;
+}
+
+/** Writes a synthetic archive of `count` activities into database `name` only, as the app does. */
+export async function seedArchive(name: string, count: number): Promise<number> {
+  const store = new IndexedDbArchiveStore(name);
+  await store.write(syntheticArchive(count));
+  await store.close();
+  return count;
+}
+
+async function writeOneValue(name: string, value: unknown[]): Promise<void> {
+  const database = await openDB(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('archive');
+    },
+  });
+  await database.put('archive', value, 'archive');
+  database.close();
+}
+
+/** Milliseconds to open database `name` and read its one value: the fastest read there is. */
+export async function readOneValue(name: string): Promise<number> {
+  const started = performance.now();
+  const database = await openDB(name, 1);
+  const value: unknown = await database.get('archive', 'archive');
+  const elapsed = performance.now() - started;
+  database.close();
+  if (!Array.isArray(value) || value.length === 0) throw new Error(`${name} holds no archive`);
+  return elapsed;
+}
+
+/**
+ * Loads the model from `name`, then finishes `count` activities one after the other; for each,
+ * the milliseconds from `stop()` until the activity is durably stored.
+ */
+export async function finishActivities(name: string, count: number): Promise<number[]> {
+  const model = await loadModel(name);
+  // Long after a start, as when an activity is finished, the read archive has been taken in.
+  model.getArchivedActivities();
+  const durations: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const record = model.createActivity('walk-run');
+    Object.assign(record, { distance: '5.00', duration: 30 });
+    record.calculateScore();
+    const started = performance.now();
+    record.stop();
+    if (!(await model.saved())) throw new Error('An activity could not be stored');
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
+
+/**
+ * Milliseconds to write the one value of database `name` again, in one durable transaction, for
+ * each of `runs` runs: storing an archive that is rewritten on every change, with the value
+ * ready in memory (none of the time goes to building it).
+ */
+export async function rewriteOneValue(name: string, runs: number): Promise<number[]> {
+  const database = await openDB(name, 1);
+  const value: unknown = await database.get('archive', 'archive');
+  if (!Array.isArray(value) || value.length === 0) throw new Error(`${name} holds no archive`);
+  const durations: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    const transaction = database.transaction('archive', 'readwrite', { durability: 'strict' });
+    await Promise.all([transaction.store.put(value, 'archive'), transaction.done]);
+    durations.push(performance.now() - started);
+  }
+  database.close();
+  return durations;
+}

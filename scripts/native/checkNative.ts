@@ -1,0 +1,105 @@
+// Checks the committed Android and iOS projects without their tool chains: a `cap sync` on a
+// copy of the repository must succeed and leave every committed file as it is, then the app id,
+// version, permissions, explanations and plug-ins are read from what is committed.
+//
+//   npx tsx scripts/native/checkNative.ts   (after a build into dist/)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  copyFiles,
+  fileInArchive,
+  linkTree,
+  listRepositoryFiles,
+  unignoredOf,
+  walkFiles,
+} from './copy.ts';
+import {
+  checkAndroid,
+  checkIos,
+  checkOwnPictures,
+  checkSyncedPlugins,
+  NativeCheckError,
+  type NativeProject,
+} from './rules.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const cliAssets = join(root, 'node_modules/@capacitor/cli/assets');
+const read = (base: string, path: string) => readFileSync(join(base, path), 'utf8');
+
+function syncCopy(copy: string): void {
+  const cli = join(copy, 'node_modules/@capacitor/cli/bin/capacitor');
+  const { status, stdout, stderr } = spawnSync(process.execPath, [cli, 'sync'], {
+    cwd: copy,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (status !== 0) throw new NativeCheckError(`npx cap sync failed:\n${stdout}\n${stderr}`);
+}
+
+/** Files the sync rewrote or added that git would see: the committed projects are stale. */
+function staleFiles(copy: string, committed: string[]): string[] {
+  const kept = new Set(committed);
+  const changed = committed.filter((path) => read(copy, path) !== read(root, path));
+  const added = [...walkFiles(copy, 'android'), ...walkFiles(copy, 'ios')].filter(
+    (path) => !kept.has(path),
+  );
+  return [...changed, ...unignoredOf(root, added)];
+}
+
+function main() {
+  if (!existsSync(join(root, 'dist/index.html'))) {
+    throw new NativeCheckError('dist/ holds no build; run the build first');
+  }
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  const copy = mkdtempSync(join(root, '.tmp/native-'));
+  try {
+    const committed = listRepositoryFiles(root, ['android', 'ios']);
+    copyFiles(root, copy, [...committed, 'capacitor.config.ts', 'package.json']);
+    linkTree(join(root, 'dist'), join(copy, 'dist'));
+    linkTree(join(root, 'node_modules'), join(copy, 'node_modules'));
+    syncCopy(copy);
+
+    const stale = staleFiles(copy, committed);
+    const staleFinding =
+      stale.length > 0
+        ? [
+            'the sync changed committed files or added files that git would keep; run ' +
+              `\`npm run native:sync\` and commit:\n  ${stale.join('\n  ')}`,
+          ]
+        : [];
+    const project: NativeProject = {
+      packageJson: JSON.parse(read(root, 'package.json')),
+      config: JSON.parse(read(copy, 'android/app/src/main/assets/capacitor.config.json')),
+      read: (path) => read(root, path),
+      readSynced: (path) => read(copy, path),
+      readBytes: (path) => readFileSync(join(root, path)),
+      templatePicture: (path) => {
+        const [platform, ...inside] = path.split('/');
+        const template = platform === 'ios' ? 'ios-pods-template' : 'android-template';
+        return fileInArchive(join(cliAssets, `${template}.tar.gz`), inside.join('/'));
+      },
+      readPlugin: (name) => JSON.parse(read(root, `node_modules/${name}/package.json`)),
+    };
+    const findings = [
+      ...staleFinding,
+      ...checkAndroid(project),
+      ...checkIos(project),
+      ...checkSyncedPlugins(project),
+      ...checkOwnPictures(project),
+    ];
+    if (findings.length > 0) throw new NativeCheckError(findings.join('\n- '));
+    console.log('native projects: synced and consistent');
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  if (!(error instanceof NativeCheckError)) throw error;
+  console.error(`native projects:\n- ${error.message}`);
+  process.exit(1);
+}
