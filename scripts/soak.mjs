@@ -32,8 +32,16 @@ function random() {
 
 /** Every Chromium still running, ended with this script however it ends. */
 const running = new Set();
+/** Ends Chromium with all its helper processes at once, as a crash of the app's process would. */
+function killGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // The group has ended already.
+  }
+}
 process.on('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) killGroup(child);
 });
 
 /** Starts Chromium on `profile` and connects to it; `kill()` ends it as a crash would. */
@@ -52,7 +60,8 @@ async function launch(executable, profile) {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A process group of its own, so that the kill reaches every helper process too.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   running.add(child);
   child.once('exit', () => running.delete(child));
@@ -70,12 +79,12 @@ async function launch(executable, profile) {
   return {
     context: browser.contexts()[0],
     async kill() {
-      child.kill('SIGKILL');
+      killGroup(child);
       await exited;
     },
     async close() {
       await browser.close().catch(() => {});
-      child.kill('SIGKILL');
+      killGroup(child);
       await exited;
     },
   };
@@ -242,8 +251,11 @@ async function runTrial(trial, executable, address) {
     return compare(acknowledged, stored, failingTrial(trial));
   } finally {
     await browser.close();
-    // Chromium's helper processes may still be leaving the profile for a moment.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.warn(`The profile ${profile} could not be removed: ${error.message}`);
+    }
   }
 }
 
