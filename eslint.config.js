@@ -49,7 +49,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'bench/**', '*.js', '*.ts', '.ci/**'],
+    files: ['scripts/**', 'bench/**', 'server/**', '*.js', '*.ts', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -105,11 +105,30 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     test: {
       root: '.',
-      include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environment: 'happy-dom',
       restoreMocks: true,
       // Calendar results depend on the zone; a run anywhere must match one in Berlin.
       env: { TZ: 'Europe/Berlin' },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'happy-dom',
+          },
+        },
+        {
+          extends: true,
+          // The community server runs in Node; its tests hash passwords and talk to databases.
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
+          },
+        },
+      ],
     },
   };
 });

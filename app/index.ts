@@ -14,6 +14,7 @@ type DateFormatModule = typeof import('./utils/platform/DateFormat');
 type TextSheetModule = typeof import('./utils/CascadingTextSheet');
 type MainViewModule = typeof import('./views/MainView/MainView');
 type ModelModule = typeof import('./utils/ActivityBadgeModel');
+type BadgesServiceModule = typeof import('./utils/BadgesService');
 
 /** Every module that start-up loads, by identifier. */
 export const moduleTable: ModuleTable = {
@@ -22,6 +23,7 @@ export const moduleTable: ModuleTable = {
   'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
   MainView: () => import('./views/MainView/MainView'),
   activityBadgeModel: () => import('./utils/ActivityBadgeModel'),
+  BadgesService: () => import('./utils/BadgesService'),
   touchClick: () => import('./utils/touchClick'),
   transitionEvents: () => import('./utils/transitionEvents'),
   viewTexts: () => import('./utils/viewTexts'),
@@ -36,6 +38,7 @@ const startModules = [
   'cascading-text-sheet',
   'MainView',
   'activityBadgeModel',
+  'BadgesService',
   'touchClick',
   'transitionEvents',
   'viewTexts',
@@ -55,6 +58,7 @@ async function start(): Promise<void> {
   const { CascadingTextSheet } = modules['cascading-text-sheet'] as TextSheetModule;
   const { MainView } = modules.MainView as MainViewModule;
   const { ActivityBadgeModel } = modules.activityBadgeModel as ModelModule;
+  const { BadgesService } = modules.BadgesService as BadgesServiceModule;
 
   await initPlatform();
   DateFormat.setLanguage(navigator.language);
@@ -74,8 +78,8 @@ async function start(): Promise<void> {
       fixScreenArea(screenAreaFor(device, window.innerHeight));
       CascadingTextSheet.platformName = device?.platform.toLowerCase();
       CascadingTextSheet.use(textSheetPath);
-      // The home screen reads the score when it is made.
-      await ActivityBadgeModel.load();
+      // The home screen reads the score and the connected account when it is made.
+      await Promise.all([ActivityBadgeModel.load(), BadgesService.load()]);
       const RootView = testScreen
         ? (modules[testScreen] as Record<string, new (config: ViewConfig) => View>)[testScreen]!
         : MainView;

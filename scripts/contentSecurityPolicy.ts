@@ -15,12 +15,23 @@ export function originOf(address: string | undefined): string | undefined {
   return match[1] + match[2]!.replace('{s}', '*');
 }
 
+/** The origin of a plain address as the browser compares it ("https://host[:port]"). */
+function exactOrigin(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The page's policy: scripts only from the app itself; data from the app, the community server
  * and the map service; pictures and fonts also from the map service.
  */
 export function contentSecurityPolicy(addresses: OutsideAddresses, dev = false): string {
-  const server = originOf(addresses.communityServer);
+  const server = exactOrigin(addresses.communityServer);
   const tiles = originOf(addresses.mapTiles);
   const fonts = originOf(addresses.mapFonts);
   const list = (...sources: (string | undefined)[]) =>

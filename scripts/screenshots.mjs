@@ -46,6 +46,51 @@ const journeys = {
       await shoot(name.replace('Button', ''));
     }
   },
+  async account(page, shoot) {
+    // Stand-in answers of the community server; the first log-in is held to show the indicator.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    const origin = 'https://orvana.example.org';
+    const contribution = { score: 0, level: 1, medals: {}, specials: [] };
+    await page.route(`${origin}/**`, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/api/v1/sessions') await held;
+      const body =
+        pathname === '/api/v1/sessions'
+          ? { token: 'screenshot-token' }
+          : { username: 'anna', total: contribution, elsewhere: contribution };
+      await route.fulfill({
+        status: 200,
+        json: body,
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await page.locator('[data-view-container="entry5"] [data-view="ButtonView"]').click();
+    await settle(page);
+    await page.locator('[data-view-container="usernameInput"] input').fill('anna');
+    await page.locator('[data-view-container="passwordInput"] input').fill('geheim');
+    await page.locator(button('connectDisconnectButton')).click();
+    await settle(page);
+    await shoot('syncRunning');
+    release();
+    await settle(page);
+    await shoot('syncSuccess');
+    await page.locator('[data-view="MessageBoxView"] [data-view="ButtonView"]').click();
+    await settle(page);
+    await shoot('myDataConnected');
+    await page.locator(button('privacyPolicyButton')).click();
+    await settle(page);
+    await shoot('privacyPolicy');
+  },
+  async imprint(page, shoot) {
+    await page.evaluate(() => window.tovalinDevice.keys.back());
+    await settle(page);
+    await page.locator(button('imprintButton')).click();
+    await settle(page);
+    await shoot('imprint');
+  },
   async oneShot(page, shoot) {
     await page.locator(button('startActivityButton')).click();
     await settle(page);

@@ -20,6 +20,8 @@ export type { ScoreInfo, ScoreSubscription } from './activityModel/ScoreSubscrip
 
 /** Where finished activities wait whose archive write failed, until a later write succeeds. */
 const unsavedActivitiesKey = 'unsavedActivities';
+/** What the account's other installations contributed, as the last import gave it. */
+const elsewhereKey = 'orvanaElsewhere';
 
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
@@ -31,6 +33,11 @@ export const ActivityBadgeModel = new Model({
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
     write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
     clear: () => KeyValueStorage.remove(unsavedActivitiesKey),
+  },
+  elsewhere: {
+    read: () => KeyValueStorage.get(elsewhereKey),
+    write: (text) => KeyValueStorage.set(elsewhereKey, text),
+    clear: () => KeyValueStorage.remove(elsewhereKey),
   },
   texts: CascadingTextSheet,
   device: {

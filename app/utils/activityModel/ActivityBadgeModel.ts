@@ -6,7 +6,9 @@ import { ArchiveWriter, type StorageErrorListener } from './ArchiveWriter';
 import { BadgeLedger } from './BadgeLedger';
 import { BadgeRecords, type BadgeRecord } from './badges';
 import { catalogue, type CatalogueActivity } from './catalogue';
+import { ownContribution, type Contribution } from './contribution';
 import { archiveToCsv } from './csv';
+import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
 import { levelFor, type LevelPosition } from './levels';
 import type { ModelDependencies } from './ModelDependencies';
@@ -41,7 +43,9 @@ export class ActivityBadgeModel {
   private _retryingRead: Promise<void> | undefined;
   /** What `load()` read while the archive is taking it in. */
   private _intake: ArchiveIntake | undefined;
+  /** The phone's own points; what other installations contributed is added where shown. */
   private _score = 0;
+  private readonly _elsewhere: ElsewhereContribution;
   private readonly _records: ActivityRecordFactory;
   private readonly _now: () => number;
   private readonly _whenIdle: (task: () => void) => void;
@@ -49,7 +53,8 @@ export class ActivityBadgeModel {
 
   constructor(private readonly _dependencies: ModelDependencies) {
     this._labels = new ModelLabels(_dependencies.texts);
-    this._badges = new BadgeRecords(this._ledger, this._labels);
+    this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
+    this._badges = new BadgeRecords(this._ledger, this._labels, this._elsewhere);
     this._writer = new ArchiveWriter(
       _dependencies.store,
       _dependencies.journal,
@@ -74,7 +79,7 @@ export class ActivityBadgeModel {
    * the same promise and reads nothing.
    */
   load(): Promise<void> {
-    this._loading ??= this._read();
+    this._loading ??= Promise.all([this._readElsewhere(), this._read()]).then(() => {});
     return this._loading;
   }
 
@@ -149,9 +154,9 @@ export class ActivityBadgeModel {
     return this._level().progress;
   }
 
-  /** Total activity points of the archive. */
+  /** Total activity points: the archive's and what the account's other installations added. */
   getScore(): number {
-    return this._score;
+    return this._score + this._elsewhere.value.score;
   }
 
   /** Points at which the next level begins; on the highest level, the score itself. */
@@ -169,7 +174,7 @@ export class ActivityBadgeModel {
     const level = this._level();
     return {
       userLevel: this._labels.levelName(level.index),
-      score: this._score,
+      score: this.getScore(),
       upperUserLevelScore: level.upperScore,
       lowerUserLevelScore: level.lowerScore,
     };
@@ -208,6 +213,25 @@ export class ActivityBadgeModel {
   }
 
   /**
+   * What this installation publishes under the account: its own score in whole points, the
+   * medal counts of its activities with a medal won and its won special badges.
+   */
+  getOwnContribution(): Contribution {
+    this._takeIn();
+    return ownContribution(this._score, this._ledger);
+  }
+
+  /**
+   * Replaces what the account's other installations contributed (never adds to it) and keeps it
+   * for later starts; subscribers hear of a changed score.
+   */
+  async setElsewhereContribution(contribution: Contribution): Promise<void> {
+    const before = this.getScore();
+    await this._elsewhere.replace(contribution);
+    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+  }
+
+  /**
    * Adds a listener for storage failures; one subscribing during a run of write failures is
    * told at once. Returns the function that removes it.
    */
@@ -238,6 +262,12 @@ export class ActivityBadgeModel {
       this._retryingRead = undefined;
     });
     return this._retryingRead;
+  }
+
+  private async _readElsewhere(): Promise<void> {
+    const before = this.getScore();
+    await this._elsewhere.load();
+    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
   }
 
   private async _read(): Promise<void> {
@@ -322,7 +352,7 @@ export class ActivityBadgeModel {
   }
 
   private _level(): LevelPosition {
-    return levelFor(this._score);
+    return levelFor(this.getScore());
   }
 }
 

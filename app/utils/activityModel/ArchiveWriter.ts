@@ -41,6 +41,7 @@ export class ArchiveWriter {
   private readonly _unsaved = new Map<string, StoredActivity>();
   private readonly _journal: JournalKeeper;
   private _writing: Promise<void> | undefined;
+  private _writeAgain = false;
   private _writeFailure: { error: unknown } | undefined;
   private _readFailure: { error: unknown } | undefined;
   private _unreadableData = false;
@@ -147,7 +148,8 @@ export class ArchiveWriter {
       clearTimeout(this._retryTimer);
       this._retryTimer = undefined;
     }
-    if (!this._writing) this._writing = this._writeUnsaved();
+    if (this._writing) this._writeAgain = true;
+    else this._writing = this._writeUnsaved();
   }
 
   private async _writeUnsaved(): Promise<void> {
@@ -174,6 +176,11 @@ export class ArchiveWriter {
       if (store) await this._writeSucceeded(store);
     } finally {
       this._writing = undefined;
+      // An activity finished while this write was ending is written (or journaled) now.
+      if (this._writeAgain) {
+        this._writeAgain = false;
+        this._writeSoon();
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 import type { ArchiveStore } from './ArchiveStore';
 import type { UnsavedJournal } from './ArchiveWriter';
+import type { ContributionStore } from './elsewhere';
 import type { TextSource } from './labels';
 
 /** What the device offers that decides whether an activity can be started. */
@@ -13,6 +14,8 @@ export interface ModelDependencies {
   readonly store?: ArchiveStore | undefined;
   /** Where activities wait whose write failed; without one they wait in memory only. */
   readonly journal?: UnsavedJournal | undefined;
+  /** Where the account's other installations' contribution is kept; else in memory only. */
+  readonly elsewhere?: ContributionStore | undefined;
   readonly texts: TextSource;
   readonly device: DeviceCapabilities;
   readonly now?: () => number;

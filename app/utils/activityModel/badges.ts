@@ -6,6 +6,7 @@ import {
   type CatalogueActivity,
   type SpecialBadgeId,
 } from './catalogue';
+import type { ElsewhereContribution } from './elsewhere';
 import type { ModelLabels } from './labels';
 import { medalThresholds } from './medalThresholds';
 
@@ -31,11 +32,15 @@ export interface BadgeRecord {
   achieved: boolean;
 }
 
-/** The badge records of what the ledger holds, named from the text sheet. */
+/**
+ * The badge records of what the ledger holds, with what the account's other installations won
+ * added, named from the text sheet.
+ */
 export class BadgeRecords {
   constructor(
     private readonly _ledger: BadgeLedger,
     private readonly _labels: ModelLabels,
+    private readonly _elsewhere: ElsewhereContribution,
   ) {}
 
   /** Every badge: the activity badges in catalogue order, then the special badges. */
@@ -60,18 +65,19 @@ export class BadgeRecords {
    */
   doneCount(categoryId: string): number {
     if (categoryId === 'special') {
-      return specialBadgeIds.filter((id) => this._ledger.achievedAt(id) !== undefined).length;
+      return specialBadgeIds.filter((id) => this._isWon(id)).length;
     }
     let count = 0;
     for (const activity of catalogue) {
       if (activity.categoryId !== categoryId) continue;
-      count += this._ledger.medals(activity.id).counts.filter((won) => won > 0).length;
+      count += this._medalCounts(activity.id).filter((won) => won > 0).length;
     }
     return count;
   }
 
   ofActivity(activity: CatalogueActivity): BadgeRecord {
-    const { counts, lastWon } = this._ledger.medals(activity.id);
+    const { lastWon } = this._ledger.medals(activity.id);
+    const counts = this._medalCounts(activity.id);
     return {
       id: activity.id,
       label: this._labels.label(activity.id),
@@ -94,7 +100,19 @@ export class BadgeRecords {
       medals: { bronce: 0, silver: 0, gold: 0 },
       lastWon: { medal: 1, date },
       levelThresholds: [0, 0, 0],
-      achieved: date !== undefined,
+      achieved: this._isWon(id),
     };
+  }
+
+  /** Own and elsewhere's medal counts added: bronze, silver, gold. */
+  private _medalCounts(id: string): [number, number, number] {
+    const own = this._ledger.medals(id).counts;
+    const elsewhere = this._elsewhere.medals(id);
+    return [own[0] + elsewhere[0], own[1] + elsewhere[1], own[2] + elsewhere[2]];
+  }
+
+  /** Won here or on another installation; only a win here has a date on this phone. */
+  private _isWon(id: SpecialBadgeId): boolean {
+    return this._ledger.achievedAt(id) !== undefined || this._elsewhere.hasSpecial(id);
   }
 }

@@ -7,6 +7,7 @@ import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { DebugView } from '../DebugView/DebugView';
+import { ImprintView } from '../ImprintView/ImprintView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
@@ -98,12 +99,13 @@ export class MainView extends View {
       container: 'sideBarMenu',
       viewForIndex: (index) => entries[index],
     });
-    // Its popup, the imprint, comes with the imprint screen.
     this.imprintButton = new ButtonView({
       parentView: this,
       container: 'imprintButton',
       labelAlign: 'left',
       label2Align: 'left',
+      onRelease: () =>
+        ModalPopupView.show({ view: new ImprintView(), left: '15px', right: '15px' }),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }

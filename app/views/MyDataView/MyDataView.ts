@@ -1,12 +1,160 @@
-import { View, viewClass } from '../../utils/View';
+import { BadgesService } from '../../utils/BadgesService';
+import { Connectivity } from '../../utils/platform/Connectivity';
+import { runSync } from '../../utils/syncProcedure';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import { InputView } from '../Library/InputView';
+import { LabelView } from '../Library/LabelView';
+import { escapeMarkup } from '../Library/markup';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
 import template from './MyDataView.html?raw';
+import './MyDataView.css';
 
-/** A content screen of the side bar; so far it shows its title in the title bar. */
+/**
+ * The account screen: connects the app to a community account, synchronises it and
+ * disconnects it again. Whether an account is connected is read from the service every time.
+ */
 export class MyDataView extends View {
   static override classConfig = viewClass({ bundle: 'MyDataView', template });
 
+  readonly statusLabel: LabelView;
+  readonly usernameInput: InputView;
+  readonly passwordInput: InputView;
+  readonly connectDisconnectButton: ButtonView;
+  readonly syncButton: ButtonView;
+  readonly privacyPolicyButton: ButtonView;
+  /** The connect/disconnect action of the button and of both inputs' done key. */
+  readonly doConnect: () => void;
+
+  constructor(config: ViewConfig = {}) {
+    super(config);
+    this.doConnect = () => this._connectOrDisconnect();
+    this.statusLabel = new LabelView({ parentView: this, container: 'statusLabel' });
+    this.usernameInput = new InputView({
+      parentView: this,
+      container: 'usernameInput',
+      type: 'email',
+      onDone: this.doConnect,
+    });
+    this.passwordInput = new InputView({
+      parentView: this,
+      container: 'passwordInput',
+      type: 'password',
+      onDone: this.doConnect,
+    });
+    this.connectDisconnectButton = new ButtonView({
+      parentView: this,
+      container: 'connectDisconnectButton',
+      onRelease: this.doConnect,
+    });
+    this.syncButton = new ButtonView({
+      parentView: this,
+      container: 'syncButton',
+      enabled: false,
+      onRelease: () => this._syncTapped(),
+    });
+    this.privacyPolicyButton = new ButtonView({
+      parentView: this,
+      container: 'privacyPolicyButton',
+      onRelease: () => this._showPrivacyPolicy(),
+    });
+  }
+
+  /** Whether an account is connected: exactly when the service holds a user name. */
+  get isConnectedToOrvana(): boolean {
+    return this._accounts().getUsername() !== false;
+  }
+
   override viewWillAppear(): void {
+    this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
     BarNavigationView.showTitleOf(this);
+  }
+
+  /** Shows the connected (true) or disconnected (false) state. */
+  onConnectionToOrvanaChanged(connected: boolean): void {
+    const username = this._accounts().getUsername();
+    if (connected && username !== false) {
+      const status = this.getTextForKey('statusConnected') ?? '';
+      // A function as replacement, so that "$&" and the like in a name stay plain characters.
+      this.statusLabel.text = status.replace('$username', () => escapeMarkup(username));
+      this.usernameInput.text = username;
+      this.passwordInput.text = '******';
+      this.connectDisconnectButton.label = this.getTextForKey('disconnectButtonLabel');
+    } else {
+      this.statusLabel.text = this.getTextForKey('statusDisconnected');
+      this.usernameInput.text = '';
+      this.passwordInput.text = '';
+      this.connectDisconnectButton.label = this.getTextForKey('connectButtonLabel');
+    }
+    this.usernameInput.enabled = !connected;
+    this.passwordInput.enabled = !connected;
+    this.syncButton.enabled = connected;
+    this.m().attr('data-connected', String(connected));
+  }
+
+  /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
+  sync(): Promise<void> {
+    const accounts = this._accounts();
+    return runSync(
+      {
+        disableButtons: () => {
+          this.connectDisconnectButton.enabled = false;
+          this.syncButton.enabled = false;
+        },
+        credentials: () => ({
+          username: this.usernameInput.text,
+          password: accounts.getPassword() || this.passwordInput.text,
+        }),
+        afterFailedImport: () => {
+          this.connectDisconnectButton.enabled = true;
+        },
+        afterSuccessfulExport: () => this.onConnectionToOrvanaChanged(this.isConnectedToOrvana),
+        afterExport: () => {
+          this.connectDisconnectButton.enabled = true;
+        },
+      },
+      accounts,
+    );
+  }
+
+  private _connectOrDisconnect(): void {
+    this._blurInputs();
+    if (!this._online()) return;
+    if (this.isConnectedToOrvana) {
+      this._accounts().clearCredentials();
+      this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+      return;
+    }
+    void this.sync();
+  }
+
+  private _syncTapped(): void {
+    this._blurInputs();
+    if (!this._online()) return;
+    void this.sync();
+  }
+
+  /** True when online; else tells the user, who can try again once connected. */
+  private _online(): boolean {
+    if (Connectivity.isOnline()) return true;
+    MessageBoxView.showError({ bodyText: ['NoConnectivity', 'MessageBox'] });
+    return false;
+  }
+
+  private _showPrivacyPolicy(): void {
+    this._blurInputs();
+    ModalPopupView.show({ view: new PrivacyPolicyView(), left: '15px', right: '15px' });
+  }
+
+  private _blurInputs(): void {
+    this.usernameInput.blur();
+    this.passwordInput.blur();
+  }
+
+  private _accounts(): typeof BadgesService {
+    return BadgesService;
   }
 }

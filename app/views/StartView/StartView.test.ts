@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
+import { BadgesService, SyncFailure } from '../../utils/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { loadedHost } from '../../testing/hostView';
 import type { SideBarButtonName } from '../../utils/shell';
+import { ModalPopupView } from '../Library/ModalPopupView';
 import type { MainView } from '../MainView/MainView';
 import {
   fakeShellDevice,
@@ -13,6 +15,7 @@ import {
   tearDownShell,
   type FakeShellDevice,
 } from '../../testing/shellBed';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
 import { StartView } from './StartView';
@@ -277,4 +280,45 @@ describe('StartView’s start button', () => {
     expect(first).toEqual({ view: expect.any(ActivityOverviewView), transition: 'fromRight' });
     expect([second.view, third.view]).toEqual([first.view, first.view]);
   });
+});
+
+describe('StartView’s sync shortcut with a connected account', () => {
+  it.each([
+    { outcome: 'success', message: 'Synchronisierung erfolgreich', requests: 2 },
+    { outcome: 'import fails', message: 'Server Fehler', requests: 1 },
+    { outcome: 'export fails', message: 'Unbekannter Fehler', requests: 2 },
+  ])(
+    'syncs over the home screen with the kept credentials ($outcome)',
+    async ({ outcome, message, requests }) => {
+      vi.spyOn(BadgesService, 'getUsername').mockReturnValue('anna');
+      vi.spyOn(BadgesService, 'getPassword').mockReturnValue('kept-token');
+      let release: () => void = () => {};
+      const sent: unknown[] = [];
+      vi.spyOn(BadgesService, 'import').mockImplementation(async (credentials) => {
+        sent.push(credentials);
+        await new Promise<void>((go) => (release = go));
+        if (outcome === 'import fails') throw new SyncFailure(500);
+      });
+      vi.spyOn(BadgesService, 'export').mockImplementation(async (credentials) => {
+        sent.push(credentials);
+        if (outcome === 'export fails') throw new SyncFailure(undefined);
+      });
+      const screen = await home();
+      document.body.insertAdjacentHTML('beforeend', '<div id="loadingSpinner"></div>');
+      const spinner = document.getElementById('loadingSpinner')!;
+      await tapAndSettle(screen.syncButton.m().element);
+      const during = [screen.syncButton.enabled, spinner.classList.contains('active')];
+      release();
+      await settleShell();
+      expect(during).toEqual([false, true]);
+      expect(sent).toEqual(Array(requests).fill({ username: 'anna', password: 'kept-token' }));
+      const box = ModalPopupView.openPopups.at(-1)?.view;
+      expect(box instanceof MessageBoxView ? box.m().element?.textContent : '').toContain(message);
+      expect([screen.syncButton.enabled, spinner.classList.contains('active')]).toEqual([
+        true,
+        false,
+      ]);
+      expect(main!.barNavigationView.navigationView.shownView).toBe(screen);
+    },
+  );
 });

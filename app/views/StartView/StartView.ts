@@ -1,6 +1,8 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
+import { BadgesService } from '../../utils/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { showContentScreen } from '../../utils/shell';
+import { runSync } from '../../utils/syncProcedure';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -80,12 +82,32 @@ export class StartView extends View {
     ActivityBadgeModel.unsubscribe({ onScoreChanged: this.onScoreChanged });
   }
 
-  /**
-   * Synchronises with the community service. Until the account and its sync exist, there is no
-   * stored user name, so the shortcut leads to the account screen to connect first.
-   */
+  /** Synchronises the connected account with its kept credentials, over the home screen. */
+  sync(): Promise<void> {
+    const enableShortcut = () => {
+      this.syncButton.enabled = true;
+    };
+    return runSync(
+      {
+        disableButtons: () => {
+          this.syncButton.enabled = false;
+        },
+        credentials: () => ({
+          username: BadgesService.getUsername() || '',
+          password: BadgesService.getPassword() || '',
+        }),
+        afterFailedImport: enableShortcut,
+        afterSuccessfulExport: enableShortcut,
+        afterExport: enableShortcut,
+      },
+      BadgesService,
+    );
+  }
+
+  /** Without a connected account the shortcut leads to the account screen to connect first. */
   private _syncTapped(): void {
-    showContentScreen('myDataButton');
+    if (BadgesService.getUsername()) void this.sync();
+    else showContentScreen('myDataButton');
   }
 
   private _shortcut(container: string, picture: string, onRelease: () => void): ButtonView {

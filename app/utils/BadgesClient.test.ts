@@ -1,0 +1,371 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Contribution } from './activityModel/contribution';
+import {
+  BadgesClient,
+  SyncFailure,
+  installationKey,
+  tokenKey,
+  usernameKey,
+  type Credentials,
+} from './BadgesClient';
+import type { KeyValueStore } from './platform/KeyValueStorage';
+
+const origin = 'https://orvana.test';
+const own: Contribution = {
+  score: 321,
+  medals: { bike: { bronce: 2, silver: 1, gold: 0 } },
+  specials: ['ironman'],
+};
+const elsewhere: Contribution = {
+  score: 1000,
+  medals: { walking: { bronce: 1, silver: 0, gold: 0 } },
+  specials: ['he-man'],
+};
+
+interface Answer {
+  status: number;
+  body?: string;
+}
+
+interface SentRequest {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+/** A server of answers by "METHOD /path" (query left out); what is not listed answers 404. */
+function fakeServer(overrides: Record<string, Answer | (() => Promise<Response>)> = {}) {
+  const sent: SentRequest[] = [];
+  const answers: Record<string, Answer | (() => Promise<Response>)> = {
+    'POST /api/v1/sessions': { status: 201, body: JSON.stringify({ token: 'tok-1' }) },
+    'GET /api/v1/me': {
+      status: 200,
+      body: JSON.stringify({ username: 'anna', total: elsewhere, elsewhere }),
+    },
+    'PUT /api/v1/me/installations/inst-1': { status: 200, body: JSON.stringify({ total: own }) },
+    'DELETE /api/v1/sessions/current': { status: 204 },
+    ...overrides,
+  };
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    sent.push({
+      method,
+      path: url.pathname + url.search,
+      authorization: headers.Authorization,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
+    expect(url.origin).toBe(origin);
+    const answer = answers[`${method} ${url.pathname}`] ?? { status: 404, body: '{}' };
+    if (typeof answer === 'function') return answer();
+    return new Response(answer.body ?? null, { status: answer.status });
+  });
+  return { fetch, sent };
+}
+
+function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  kept: Map<string, string>;
+} {
+  const kept = new Map(Object.entries(initial));
+  return {
+    kept,
+    get: async (key) => kept.get(key) ?? null,
+    set: async (key, value) => void kept.set(key, value),
+    remove: async (key) => void kept.delete(key),
+  };
+}
+
+function setUp(
+  options: {
+    server?: ReturnType<typeof fakeServer>;
+    storage?: ReturnType<typeof memoryStore>;
+    secrets?: ReturnType<typeof memoryStore>;
+    online?: boolean;
+  } = {},
+) {
+  const server = options.server ?? fakeServer();
+  const storage = options.storage ?? memoryStore();
+  const secrets = options.secrets ?? memoryStore();
+  const model = {
+    getOwnContribution: vi.fn(() => own),
+    setElsewhereContribution: vi.fn(async (_contribution: Contribution) => {}),
+  };
+  const client = new BadgesClient({
+    serverOrigin: `${origin}/ignored/path`,
+    fetch: server.fetch,
+    storage,
+    secrets,
+    model,
+    isOnline: () => options.online ?? true,
+    newInstallationId: () => 'inst-1',
+  });
+  return { client, server, storage, secrets, model };
+}
+
+async function sync(client: BadgesClient, credentials: Credentials): Promise<void> {
+  await client.import(credentials);
+  await client.export(credentials);
+}
+
+async function failureOf(run: Promise<unknown>): Promise<SyncFailure> {
+  const error = await run.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(SyncFailure);
+  return error as SyncFailure;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('BadgesClient', () => {
+  it('connects: one log-in, import, export, then keeps the user name and token, never the password', async () => {
+    const { client, server, storage, secrets, model } = setUp();
+    await client.load();
+    expect(client.getUsername()).toBe(false);
+    expect(client.getPassword()).toBeFalsy();
+
+    await sync(client, { username: 'anna', password: 'geheim-123' });
+
+    expect(server.sent.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /api/v1/sessions',
+      'GET /api/v1/me?installation=inst-1',
+      'PUT /api/v1/me/installations/inst-1',
+    ]);
+    expect(server.sent[0]!.body).toEqual({ username: 'anna', password: 'geheim-123' });
+    expect(server.sent.slice(1).map((request) => request.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-1',
+    ]);
+    expect(server.sent[2]!.body).toEqual(own);
+    expect(model.setElsewhereContribution).toHaveBeenCalledWith(elsewhere);
+    expect(client.getUsername()).toBe('anna');
+    expect(client.getPassword()).toBe('tok-1');
+    expect(storage.kept.get(usernameKey)).toBe('anna');
+    expect(secrets.kept.get(tokenKey)).toBe('tok-1');
+    const everythingKept = [...storage.kept.values(), ...secrets.kept.values()].join('\n');
+    expect(everythingKept).not.toContain('geheim-123');
+  });
+
+  it('syncs a connected account with its kept token, without logging in again, also after a restart', async () => {
+    const storage = memoryStore();
+    const secrets = memoryStore();
+    await sync(setUp({ storage, secrets }).client, { username: 'anna', password: 'pw' });
+
+    const restarted = setUp({ storage, secrets });
+    await restarted.client.load();
+    expect(restarted.client.getUsername()).toBe('anna');
+    const credentials = {
+      username: restarted.client.getUsername() as string,
+      password: restarted.client.getPassword() as string,
+    };
+    await sync(restarted.client, credentials);
+    expect(restarted.server.sent.map((request) => request.method)).toEqual(['GET', 'PUT']);
+    expect(restarted.server.sent.every((request) => request.authorization === 'Bearer tok-1')).toBe(
+      true,
+    );
+  });
+
+  it('keeps nothing when the export fails after a good import', async () => {
+    const server = fakeServer({
+      'PUT /api/v1/me/installations/inst-1': { status: 500, body: '{"error":"x"}' },
+    });
+    const { client, storage, secrets } = setUp({ server });
+    const credentials = { username: 'anna', password: 'pw' };
+    await client.import(credentials);
+    expect((await failureOf(client.export(credentials))).status).toBe(500);
+    expect(client.getUsername()).toBe(false);
+    expect(storage.kept.has(usernameKey)).toBe(false);
+    expect(secrets.kept.size).toBe(0);
+  });
+
+  it.each([
+    ['POST /api/v1/sessions', 400],
+    ['POST /api/v1/sessions', 403],
+    ['POST /api/v1/sessions', 429],
+    ['GET /api/v1/me', 401],
+    ['GET /api/v1/me', 404],
+    ['GET /api/v1/me', 500],
+  ])(
+    'fails the import with the status of %s answering %i, and changes nothing',
+    async (route, status) => {
+      const server = fakeServer({ [route]: { status, body: '{"error":"no"}' } });
+      const { client, model } = setUp({ server });
+      const failure = await failureOf(client.import({ username: 'anna', password: 'pw' }));
+      expect(failure.status).toBe(status);
+      expect(model.setElsewhereContribution).not.toHaveBeenCalled();
+      expect(server.sent.some((request) => request.method === 'PUT')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['no JSON', '<html>Wartung</html>'],
+    ['an empty body', ''],
+    ['JSON of another shape', JSON.stringify({ username: 'anna', elsewhere: 5, total: 5 })],
+    ['a negative score', JSON.stringify({ total: own, elsewhere: { ...elsewhere, score: -1 } })],
+    [
+      'a score beyond 10^9',
+      JSON.stringify({ total: own, elsewhere: { ...elsewhere, score: 1e10 } }),
+    ],
+    [
+      'a fractional medal count',
+      JSON.stringify({
+        total: own,
+        elsewhere: { ...elsewhere, medals: { bike: { bronce: 1.5, silver: 0, gold: 0 } } },
+      }),
+    ],
+    [
+      'specials that are no list',
+      JSON.stringify({ total: own, elsewhere: { ...elsewhere, specials: 'he-man' } }),
+    ],
+  ])(
+    'fails an import answered with %s with no status and leaves the model alone',
+    async (_case, body) => {
+      const server = fakeServer({ 'GET /api/v1/me': { status: 200, body } });
+      const { client, model } = setUp({ server });
+      const failure = await failureOf(client.import({ username: 'anna', password: 'pw' }));
+      expect(failure.status).toBeUndefined();
+      expect(model.setElsewhereContribution).not.toHaveBeenCalled();
+    },
+  );
+
+  it('passes on what it can read and leaves out ids it does not know', async () => {
+    const answer = {
+      username: 'anna',
+      total: elsewhere,
+      elsewhere: {
+        score: 5,
+        level: 1,
+        medals: { bike: { bronce: 3 }, 'future-sport': { bronce: 1, silver: 0, gold: 0 } },
+        specials: ['ironman', 'future-badge'],
+      },
+    };
+    const server = fakeServer({ 'GET /api/v1/me': { status: 200, body: JSON.stringify(answer) } });
+    const { client, model } = setUp({ server });
+    await client.import({ username: 'anna', password: 'pw' });
+    expect(model.setElsewhereContribution).toHaveBeenCalledWith({
+      score: 5,
+      medals: { bike: { bronce: 3, silver: 0, gold: 0 } },
+      specials: ['ironman'],
+    });
+  });
+
+  it('answers an empty user name or password with 400 and sends nothing', async () => {
+    const { client, server } = setUp();
+    for (const credentials of [
+      { username: '', password: 'pw' },
+      { username: 'anna', password: '' },
+    ]) {
+      expect((await failureOf(client.import(credentials))).status).toBe(400);
+    }
+    expect(server.sent).toEqual([]);
+  });
+
+  it('fails a request that takes longer than 15 s with no status', async () => {
+    vi.useFakeTimers();
+    const hanging = (init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('late', 'AbortError')),
+        );
+      });
+    const server = fakeServer();
+    server.fetch.mockImplementation(async (_input, init) => hanging(init));
+    const { client } = setUp({ server });
+    let settled: SyncFailure | 'pending' = 'pending';
+    client.import({ username: 'anna', password: 'pw' }).catch((error: SyncFailure) => {
+      settled = error;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeInstanceOf(SyncFailure);
+    expect((settled as unknown as SyncFailure).status).toBeUndefined();
+  });
+
+  it('fails with no status when the network is gone', async () => {
+    const server = fakeServer({
+      'POST /api/v1/sessions': () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const { client } = setUp({ server });
+    expect(
+      (await failureOf(client.import({ username: 'a', password: 'b' }))).status,
+    ).toBeUndefined();
+  });
+
+  it('keeps a kept token that the server refuses, until the user disconnects', async () => {
+    const storage = memoryStore({ [usernameKey]: 'anna' });
+    const secrets = memoryStore({ [tokenKey]: 'revoked' });
+    const server = fakeServer({ 'GET /api/v1/me': { status: 403, body: '{}' } });
+    const { client } = setUp({ server, storage, secrets });
+    await client.load();
+    const failure = await failureOf(client.import({ username: 'anna', password: 'revoked' }));
+    expect(failure.status).toBe(403);
+    expect(server.sent.map((request) => request.method)).toEqual(['GET']);
+    expect(client.getUsername()).toBe('anna');
+    expect(secrets.kept.get(tokenKey)).toBe('revoked');
+  });
+
+  it('makes the installation id once and keeps it', async () => {
+    const storage = memoryStore();
+    let made = 0;
+    const first = setUp({ storage });
+    const ids = () => `made-${++made}`;
+    const client = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    await client.import({ username: 'a', password: 'b' });
+    await client.import({ username: 'a', password: 'b' });
+    const again = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    await again.load();
+    await again.import({ username: 'a', password: 'b' });
+    const paths = first.server.sent.filter((r) => r.method === 'GET').map((r) => r.path);
+    expect(paths).toEqual(Array(3).fill('/api/v1/me?installation=made-1'));
+    expect(storage.kept.get(installationKey)).toBe('made-1');
+  });
+
+  it.each([
+    ['a user name without its token', { [usernameKey]: 'anna' }, {}],
+    ['a token without its user name', {}, { [tokenKey]: 'tok' }],
+  ])('drops %s at start: not connected', async (_case, kept, keptSecrets) => {
+    const storage = memoryStore(kept);
+    const secrets = memoryStore(keptSecrets);
+    const { client } = setUp({ storage, secrets });
+    await client.load();
+    expect(client.getUsername()).toBe(false);
+    expect(client.getPassword()).toBeFalsy();
+    await vi.waitFor(() => expect(storage.kept.size + secrets.kept.size).toBe(0));
+  });
+
+  it.each([
+    [true, ['DELETE /api/v1/sessions/current Bearer tok-1']],
+    [false, []],
+  ])(
+    'disconnects at once (online: %s), ending the session on the server only when online',
+    async (online, expected) => {
+      const { client, server, storage, secrets } = setUp({ online });
+      await sync(client, { username: 'anna', password: 'pw' });
+      server.sent.length = 0;
+      client.clearCredentials();
+      expect(client.getUsername()).toBe(false);
+      expect(client.getPassword()).toBeFalsy();
+      await vi.waitFor(() =>
+        expect(storage.kept.has(usernameKey) || secrets.kept.size > 0).toBe(false),
+      );
+      expect(server.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual(expected);
+    },
+  );
+});
+
+function dependenciesOf(setup: ReturnType<typeof setUp>) {
+  return {
+    serverOrigin: origin,
+    fetch: setup.server.fetch,
+    storage: setup.storage,
+    secrets: setup.secrets,
+    model: setup.model,
+    isOnline: () => true,
+  };
+}

@@ -1,0 +1,246 @@
+import { readContribution, type Contribution } from './activityModel/contribution';
+import { parseJson } from './parseJson';
+import type { KeyValueStore } from './platform/KeyValueStorage';
+
+/** What one sync run sends: the account's user name and its password or stored token. */
+export interface Credentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+/**
+ * A failed request: `status` is the server's HTTP status, or undefined when no answer came
+ * (offline, timeout) or the answer could not be used.
+ */
+export class SyncFailure extends Error {
+  constructor(readonly status: number | string | undefined) {
+    super(status === undefined ? 'The community server gave no usable answer' : `HTTP ${status}`);
+    this.name = 'SyncFailure';
+  }
+}
+
+/** The model's side of a sync. */
+export interface ContributionModel {
+  /** What this installation publishes: its own score, medal counts and special badges. */
+  getOwnContribution(): Contribution;
+  /** Replaces what the account's other installations contributed; kept across starts. */
+  setElsewhereContribution(contribution: Contribution): Promise<void>;
+}
+
+export interface BadgesClientDependencies {
+  /** The community server's origin, such as "https://orvana.example.org". */
+  readonly serverOrigin: string;
+  readonly fetch: typeof fetch;
+  /** Where the user name and the installation id are kept. */
+  readonly storage: KeyValueStore;
+  /** Where the session token is kept. */
+  readonly secrets: KeyValueStore;
+  readonly model: ContributionModel;
+  readonly isOnline: () => boolean;
+  /** After this many milliseconds a request fails with no status; 15 s by default. */
+  readonly timeoutMs?: number;
+  readonly newInstallationId?: () => string;
+}
+
+export const usernameKey = 'orvanaUsername';
+export const tokenKey = 'orvanaToken';
+export const installationKey = 'orvanaInstallation';
+
+interface Session {
+  readonly username: string;
+  readonly token: string;
+}
+
+/**
+ * The client of the community server. The password is sent once, to open a session, and never
+ * kept: the service keeps the user name and the session's token, and `getPassword()` gives that
+ * token, which later runs send in place of the password.
+ */
+export class BadgesClient {
+  private _stored: Session | undefined;
+  /** The session opened for one run's credentials, until its export succeeds. */
+  private _fresh: { readonly credentials: Credentials; readonly token: string } | undefined;
+  private _installation: string | undefined;
+  private readonly _origin: string;
+  private readonly _timeoutMs: number;
+
+  constructor(private readonly _dependencies: BadgesClientDependencies) {
+    this._origin = new URL(_dependencies.serverOrigin).origin;
+    this._timeoutMs = _dependencies.timeoutMs ?? 15_000;
+  }
+
+  /**
+   * Reads the kept account and installation id; start-up awaits it before any screen asks.
+   * A user name without its token (or the reverse) is dropped: the account cannot sync then.
+   */
+  async load(): Promise<void> {
+    const { storage, secrets } = this._dependencies;
+    const [username, token] = await Promise.all([
+      storage.get(usernameKey).catch(logged(null)),
+      secrets.get(tokenKey).catch(logged(null)),
+    ]);
+    if (username && token) this._stored = { username, token };
+    else if (username || token) this._forgetStored();
+    const installation = await storage.get(installationKey).catch(logged(null));
+    if (installation && /^[A-Za-z0-9-]{1,64}$/.test(installation))
+      this._installation = installation;
+  }
+
+  /** The connected account's user name, or exactly false when none is connected. */
+  getUsername(): string | false {
+    return this._stored?.username ?? false;
+  }
+
+  /** The connected account's session token, sent in place of its password; false when none. */
+  getPassword(): string | false {
+    return this._stored?.token ?? false;
+  }
+
+  /**
+   * Disconnects at once. The session is also ended on the server when online, in the
+   * background: nothing waits for it and a failure is harmless, the token is forgotten anyway.
+   */
+  clearCredentials(): void {
+    const stored = this._stored;
+    this._forgetStored();
+    if (!stored || !this._dependencies.isOnline()) return;
+    this._request('DELETE', '/api/v1/sessions/current', stored.token).catch(() => {
+      console.warn('The community server did not confirm the logout');
+    });
+  }
+
+  /** Fetches what the account's other installations contributed and hands it to the model. */
+  async import(credentials: Credentials): Promise<void> {
+    const token = await this._tokenFor(credentials);
+    const installation = encodeURIComponent(await this._installationId());
+    const answer = await this._request('GET', `/api/v1/me?installation=${installation}`, token);
+    const elsewhere = isRecord(answer) ? readContribution(answer.elsewhere) : undefined;
+    if (!elsewhere || !isRecord(answer) || !readContribution(answer.total)) {
+      throw new SyncFailure(undefined);
+    }
+    await this._dependencies.model.setElsewhereContribution(elsewhere);
+  }
+
+  /**
+   * Publishes this installation's contribution; once the server took it, the account counts as
+   * connected: its user name and token are kept.
+   */
+  async export(credentials: Credentials): Promise<void> {
+    const token = await this._tokenFor(credentials);
+    const installation = encodeURIComponent(await this._installationId());
+    const contribution = this._dependencies.model.getOwnContribution();
+    const answer = await this._request(
+      'PUT',
+      `/api/v1/me/installations/${installation}`,
+      token,
+      contribution,
+    );
+    if (!isRecord(answer) || !readContribution(answer.total)) throw new SyncFailure(undefined);
+    this._fresh = undefined;
+    await this._keep({ username: credentials.username, token });
+  }
+
+  /**
+   * The token for a run: the kept one when the run sends it, else a session opened with the
+   * typed password. That session serves the same credentials record until its export succeeds.
+   */
+  private async _tokenFor(credentials: Credentials): Promise<string> {
+    const { username, password } = credentials;
+    // Empty fields would only be refused by the server; the status is the same.
+    if (!username || !password) throw new SyncFailure(400);
+    const stored = this._stored;
+    if (stored && stored.username === username && stored.token === password) return stored.token;
+    if (this._fresh?.credentials === credentials) return this._fresh.token;
+    const answer = await this._request('POST', '/api/v1/sessions', undefined, {
+      username,
+      password,
+    });
+    const token = isRecord(answer) ? answer.token : undefined;
+    if (typeof token !== 'string' || !/^[\x21-\x7e]{1,512}$/.test(token)) {
+      throw new SyncFailure(undefined);
+    }
+    this._fresh = { credentials, token };
+    return token;
+  }
+
+  private async _installationId(): Promise<string> {
+    if (this._installation) return this._installation;
+    const id = (this._dependencies.newInstallationId ?? randomId)();
+    this._installation = id;
+    await this._dependencies.storage.set(installationKey, id).catch(logged(undefined));
+    return id;
+  }
+
+  private async _keep(session: Session): Promise<void> {
+    this._stored = session;
+    const { storage, secrets } = this._dependencies;
+    // The account is connected for this run of the app even if the device refuses to keep it.
+    await Promise.all([
+      secrets.set(tokenKey, session.token).catch(logged(undefined)),
+      storage.set(usernameKey, session.username).catch(logged(undefined)),
+    ]);
+  }
+
+  private _forgetStored(): void {
+    this._stored = undefined;
+    this._fresh = undefined;
+    const { storage, secrets } = this._dependencies;
+    void storage.remove(usernameKey).catch(logged(undefined));
+    void secrets.remove(tokenKey).catch(logged(undefined));
+  }
+
+  /**
+   * One request; resolves with the answer's JSON value (undefined for an empty or broken body)
+   * and fails with the status of any answer outside 2xx, or with none when no answer came in
+   * time.
+   */
+  private async _request(
+    method: string,
+    path: string,
+    token: string | undefined,
+    body?: unknown,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+    try {
+      const response = await this._dependencies.fetch(this._origin + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      if (!response.ok) throw new SyncFailure(response.status);
+      const text = await response.text();
+      return text ? parseJson(text) : undefined;
+    } catch (error) {
+      if (error instanceof SyncFailure) throw error;
+      throw new SyncFailure(undefined);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Logs a storage failure (never the value) and goes on with `fallback`. */
+function logged<T>(fallback: T): (error: unknown) => T {
+  return (error) => {
+    console.error('The device storage failed', error);
+    return fallback;
+  };
+}
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}

@@ -1,0 +1,21 @@
+import { InAppBrowser } from '../../utils/platform/InAppBrowser';
+import { View, viewClass } from '../../utils/View';
+import template from './ImprintView.html?raw';
+import './ImprintView.css';
+
+/**
+ * The imprint, shown in a popup. Its web links name their address in "myhref" and open in the
+ * in-app browser above the app; telephone and mail links keep what the platform does with them.
+ */
+export class ImprintView extends View {
+  static override classConfig = viewClass({ bundle: 'ImprintView', template });
+
+  override viewDidLoad(): void {
+    this.touchClick('a', (_event, link) => {
+      const address = link.getAttribute('myhref');
+      // Only web addresses; the browser service refuses anything that is not http(s) as well.
+      if (address?.slice(0, 4) !== 'http') return;
+      InAppBrowser.open(address, '_blank', 'location=no');
+    });
+  }
+}

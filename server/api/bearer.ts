@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { accountForToken, type SessionAccount } from '../auth/sessionStore.ts';
+import type { OpenDatabase } from '../database/openDatabase.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, set by the bearer check of the routes that need one. */
+    account?: SessionAccount;
+    /** The token the request came with, for revoking exactly that session. */
+    sessionToken?: string;
+  }
+}
+
+const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
+/**
+ * A hook, run before the body is read, that admits only requests with the token of a live session. Every refusal is
+ * the same 403, so an answer tells nothing about whether a token ever existed.
+ */
+export function requireSession(database: OpenDatabase) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+    const account = token === undefined ? undefined : await accountForToken(database, token);
+    if (!account) {
+      await reply.code(403).send({ error: 'not signed in' });
+      return;
+    }
+    request.account = account;
+    request.sessionToken = token;
+  };
+}

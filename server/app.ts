@@ -1,0 +1,111 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { sql } from 'kysely';
+import { accountRoutes } from './api/accountRoutes.ts';
+import { contributionRoutes } from './api/contributionRoutes.ts';
+import type { OpenDatabase } from './database/openDatabase.ts';
+
+export interface AppOptions {
+  database: OpenDatabase;
+  /** Origins of the app that may call the API from a browser (CORS). */
+  origins: readonly string[];
+  /** Whether cookies carry `Secure`: everywhere but on plain loopback. */
+  secureCookies: boolean;
+  /** Trust `X-Forwarded-*` from a proxy in front, so the client's address is the real one. */
+  trustProxy?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: Buffer; key: Buffer };
+}
+
+export const bodyLimit = 64 * 1024;
+
+/** Log fields that could carry a secret; pino writes "[redacted]" in their place. */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+];
+
+function apiError(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status: 500, message: 'internal error' };
+  return { status, message: error.message };
+}
+
+/** The whole server as one Fastify instance, ready to `listen` or to be tested with `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    logger: options.logger ?? false,
+    ...(options.https ? { https: options.https } : {}),
+    // Bodies are taken as sent: a string is not a number and an unknown field is an error.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  }) as unknown as FastifyInstance;
+
+  // An empty body under a JSON content type is no body: clients send one with a DELETE.
+  const parseJsonBody = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJsonBody(request, body.toString(), done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = apiError(error);
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ error: message });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        imgSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(options.database.db);
+      return { status: 'ok' };
+    } catch (error) {
+      reply.log.error({ err: error }, 'database unreachable');
+      return reply.code(503).send({ status: 'database unreachable' });
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, {
+        origin: [...options.origins],
+        methods: ['GET', 'PUT', 'POST', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+      await api.register(accountRoutes, { database: options.database });
+      await api.register(contributionRoutes, { database: options.database });
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+    },
+    { prefix: '/api/v1' },
+  );
+
+  return app;
+}

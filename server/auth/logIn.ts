@@ -1,0 +1,63 @@
+import type { OpenDatabase } from '../database/openDatabase.ts';
+import { createAccount, findAccountByName } from './accountStore.ts';
+import { clearNameFailures, recordFailure, retryDelay } from './loginThrottle.ts';
+import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
+import { createSession } from './sessionStore.ts';
+import { isValidUsername } from './usernames.ts';
+
+export type LogInResult =
+  | { kind: 'signedIn'; accountId: number; token: string }
+  | { kind: 'denied' }
+  | { kind: 'throttled'; retryAfterSeconds: number };
+
+/**
+ * Checks a name and password and opens a session. An unknown name and a wrong password are one
+ * result, and both cost one hash. Throttled tries are not checked at all, so they cannot be
+ * used to keep guessing.
+ */
+export async function logIn(
+  database: OpenDatabase,
+  username: string,
+  password: string,
+  address: string,
+): Promise<LogInResult> {
+  const delay = await retryDelay(database, username, address);
+  if (delay > 0) return { kind: 'throttled', retryAfterSeconds: Math.ceil(delay / 1000) };
+  const account = await findAccountByName(database, username);
+  const matches = account
+    ? await passwordMatches(account.passwordHash, password)
+    : await verifyAgainstDummy(password);
+  if (!account || !matches) {
+    await recordFailure(database, username, address);
+    return { kind: 'denied' };
+  }
+  await clearNameFailures(database, username);
+  return {
+    kind: 'signedIn',
+    accountId: account.id,
+    token: await createSession(database, account.id),
+  };
+}
+
+export type SignUpResult =
+  | { kind: 'signedUp'; accountId: number; token: string }
+  | { kind: 'invalid'; error: string }
+  | { kind: 'taken' };
+
+export const passwordLength = { min: 8, max: 128 };
+
+/** Creates an account with a first session. Passwords are only bounded in length. */
+export async function signUp(
+  database: OpenDatabase,
+  username: string,
+  password: string,
+): Promise<SignUpResult> {
+  if (!isValidUsername(username)) return { kind: 'invalid', error: 'invalid username' };
+  const length = [...password].length;
+  if (length < passwordLength.min || length > passwordLength.max) {
+    return { kind: 'invalid', error: 'invalid password' };
+  }
+  const accountId = await createAccount(database, username, await hashPassword(password));
+  if (accountId === undefined) return { kind: 'taken' };
+  return { kind: 'signedUp', accountId, token: await createSession(database, accountId) };
+}

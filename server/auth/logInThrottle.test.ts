@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createTestApp,
+  signUpToken,
+  testPassword,
+  uniqueName,
+  type TestApp,
+} from '../testing/testApp.ts';
+import { failureWindowMs, recordFailure, retryDelay } from './loginThrottle.ts';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await createTestApp();
+});
+afterAll(() => server.close());
+
+function logIn(username: string, password: string, remoteAddress = '192.0.2.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v1/sessions',
+    payload: { username, password },
+    remoteAddress,
+  });
+}
+
+describe('log-in throttling', () => {
+  it('holds a name back after 5 failures, even with the right password, with Retry-After', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      // From different addresses, so that only the name's count reaches the limit.
+      expect((await logIn(username, 'wrong guess', `198.51.100.${attempt}`)).statusCode).toBe(403);
+    }
+    const held = await logIn(username.toUpperCase(), testPassword, '203.0.113.9');
+    expect(held.statusCode).toBe(429);
+    const retryAfter = Number(held.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(14 * 60);
+    expect(retryAfter).toBeLessThanOrEqual(15 * 60);
+  });
+
+  it('holds an address back after 5 failures for different names', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await logIn(uniqueName('guess'), 'wrong guess', '192.0.2.77')).statusCode).toBe(403);
+    }
+    expect((await logIn(username, testPassword, '192.0.2.77')).statusCode).toBe(429);
+    expect((await logIn(username, testPassword, '192.0.2.78')).statusCode).toBe(201);
+  });
+
+  it('lets 4 failures pass and forgives them after a successful log-in', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await logIn(username, 'wrong guess', `198.51.100.${100 + attempt}`);
+    }
+    expect((await logIn(username, testPassword, '198.51.100.200')).statusCode).toBe(201);
+    await logIn(username, 'wrong guess', '198.51.100.201');
+    expect((await logIn(username, testPassword, '198.51.100.202')).statusCode).toBe(201);
+  });
+
+  it('counts only failures of the last 15 minutes', async () => {
+    const name = uniqueName();
+    const start = Date.now();
+    for (let minute = 0; minute < 5; minute++) {
+      await recordFailure(server.database, name, '192.0.2.200', start + minute * 60_000);
+    }
+    const afterLast = start + 4 * 60_000;
+    expect(await retryDelay(server.database, name, '192.0.2.201', afterLast)).toBe(
+      failureWindowMs - 4 * 60_000,
+    );
+    // Once the first failure is older than the window, four remain and the next try is free.
+    expect(await retryDelay(server.database, name, '192.0.2.201', start + failureWindowMs)).toBe(0);
+  });
+});
+
+describe('log-in timing', () => {
+  it('spends a hash on an unknown name as on a wrong password', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const [name, times] of [
+        [uniqueName('nobody'), unknown],
+        [username, wrong],
+      ] as const) {
+        const started = performance.now();
+        await logIn(name, 'wrong guess', `192.0.2.${round * 2 + (times === wrong ? 101 : 111)}`);
+        times.push(performance.now() - started);
+      }
+    }
+    // Without the dummy hash an unknown name answers in well under a tenth of the time.
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
+  });
+});

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  origins: string[];
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  trustProxy: boolean;
+}
+
+export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
+
+/**
+ * Origins the app runs under: the native shells' (iOS, Android) and the simulator's default
+ * development address. A deployment lists its own with ORVANA_ORIGINS.
+ */
+export const defaultOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopback(host: string): boolean {
+  return loopbackHosts.has(host) || host.startsWith('127.');
+}
+
+function list(value: string | undefined): string[] | undefined {
+  const items = value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items && items.length > 0 ? items : undefined;
+}
+
+/** The server's settings from the environment (see the README for each variable). */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.ORVANA_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`ORVANA_PORT must be a port number, not "${env.ORVANA_PORT}"`);
+  }
+  const certFile = env.ORVANA_TLS_CERT;
+  const keyFile = env.ORVANA_TLS_KEY;
+  if (Boolean(certFile) !== Boolean(keyFile)) {
+    throw new Error('ORVANA_TLS_CERT and ORVANA_TLS_KEY go together');
+  }
+  return {
+    host: env.ORVANA_HOST || '127.0.0.1',
+    port,
+    dataDir: env.ORVANA_DATA_DIR || defaultDataDir,
+    databaseUrl: env.ORVANA_DATABASE_URL || undefined,
+    origins: list(env.ORVANA_ORIGINS) ?? defaultOrigins,
+    tls:
+      certFile && keyFile
+        ? { cert: readFileSync(certFile), key: readFileSync(keyFile) }
+        : undefined,
+    trustProxy: env.ORVANA_TRUST_PROXY === '1' || env.ORVANA_TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,46 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the queries see them; times are milliseconds since the epoch. */
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  contributions: ContributionsTable;
+  login_failures: LoginFailuresTable;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  /** As typed at sign-up, for display. */
+  username: string;
+  /** The name folded to lower case: unique, so names differing only in case collide. */
+  username_key: string;
+  password_hash: string;
+  /** Sum of the contributions' scores, kept for the leaderboard's index. */
+  total_score: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
+export interface ContributionsTable {
+  account_id: number;
+  installation: string;
+  score: number;
+  /** JSON text of the medal counts, so that one row holds a whole contribution. */
+  medals: string;
+  /** JSON text of the special badge ids. */
+  specials: string;
+  updated_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** "name:<username key>" or "address:<client address>". */
+  subject: string;
+  at: number;
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp, redactedLogPaths } from './app.ts';
+import { defaultDataDir, defaultOrigins, isLoopback, type ServerConfig } from './config.ts';
+import { openDatabase } from './database/openDatabase.ts';
+
+export interface RunningServer {
+  /** Origin of the running server, such as "http://127.0.0.1:8787". */
+  url: string;
+  app: FastifyInstance;
+  /** Stops accepting, lets running requests finish, then closes the database. */
+  close(): Promise<void>;
+}
+
+export type StartOptions = Partial<ServerConfig> & {
+  /** Log level, or false for no log; the default is "info". */
+  logLevel?: string | false;
+};
+
+/** Opens the database, migrates it and listens; port 0 picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const database = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir ?? defaultDataDir,
+  });
+  const logger: FastifyServerOptions['logger'] =
+    options.logLevel === false
+      ? false
+      : {
+          level: options.logLevel ?? 'info',
+          redact: { paths: redactedLogPaths, censor: '[redacted]' },
+        };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      database,
+      origins: options.origins ?? defaultOrigins,
+      secureCookies: Boolean(options.tls) || !isLoopback(host),
+      trustProxy: options.trustProxy ?? false,
+      logger,
+      ...(options.tls ? { https: options.tls } : {}),
+    });
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+  app.addHook('onClose', async () => {
+    await database.db.destroy();
+  });
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`,
+    app,
+    close: () => app.close(),
+  };
+}
