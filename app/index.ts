@@ -80,6 +80,9 @@ async function start(): Promise<void> {
       CascadingTextSheet.use(textSheetPath);
       // The home screen reads the score and the connected account when it is made.
       await Promise.all([ActivityBadgeModel.load(), BadgesService.load()]);
+      // For the app's life, also before a restored step run ends: new levels are announced.
+      const { levelUpAnnouncements } = await import('./views/UserLevelUpView/levelUpAnnouncements');
+      levelUpAnnouncements.watch(ActivityBadgeModel);
       const RootView = testScreen
         ? (modules[testScreen] as Record<string, new (config: ViewConfig) => View>)[testScreen]!
         : MainView;

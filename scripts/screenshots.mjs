@@ -147,6 +147,65 @@ const journeys = {
   },
 };
 
+/** Finishes the one-shot activity `id` from the home screen and leaves its result on show. */
+async function finishOneShot(page, id) {
+  await page.locator(button('startActivityButton')).click();
+  await settle(page);
+  await page.locator(activity(id)).click();
+  await settle(page);
+  await page.locator(button('activityButton')).click();
+  await settle(page);
+}
+
+/** Opens entry `index` (0 home … 4 my data) of the side bar. */
+async function openFromSideBar(page, index) {
+  await page.evaluate(() => window.tovalinDevice.keys.back());
+  await settle(page);
+  await page
+    .locator('[data-view-container="sideBarMenu"] [data-view="ButtonView"]')
+    .nth(index)
+    .click();
+  await settle(page);
+}
+
+const closePopup = async (page) => {
+  await page.evaluate(() => window.tovalinDevice.keys.back());
+  await settle(page);
+};
+
+Object.assign(journeys, {
+  async badges(page, shoot) {
+    // Two washings in one week win its bronze medal; two more chores reach the second level.
+    for (const id of ['washing', 'washing', 'hoovering']) {
+      await finishOneShot(page, id);
+      await page.locator(`${button('okayButton')}`).click();
+      await settle(page);
+    }
+    await finishOneShot(page, 'cooking');
+    await shoot('levelUp');
+    await closePopup(page);
+    await openFromSideBar(page, 2);
+    await shoot('badgesActivities');
+    await page.locator('[data-view="BadgeEntryView"] .bronce').nth(4).click();
+    await settle(page);
+    await shoot('badgeDetailWon');
+    await closePopup(page);
+    await page.locator('[data-view="BadgeEntryView"] .gold').first().click();
+    await settle(page);
+    await shoot('badgeDetailHidden');
+    await closePopup(page);
+    await page.locator(button('specialBadges')).click();
+    await settle(page);
+    await shoot('badgesSpecial');
+    await page.locator('[data-view="BadgeEntryView"] .special').first().click();
+    await settle(page);
+    await shoot('badgeDetailSpecial');
+  },
+});
+
+// `npm run screenshots -- badges home` takes the pictures of those journeys only.
+const only = process.argv.length > 2 ? process.argv.slice(2) : undefined;
+
 /** Developer pages, each opened at its own address: what to wait for, then one picture. */
 const developerPages = {
   // The overlay's tree has grown when every child of the home screen is drawn, a second each.
@@ -182,6 +241,7 @@ try {
     const folder = `${root}screenshots/${size.width}x${size.height}/`;
     mkdirSync(folder, { recursive: true });
     for (const [name, journey] of Object.entries(journeys)) {
+      if (only && !only.includes(name)) continue;
       const context = await browser.newContext({
         viewport: size,
         locale: 'de-DE',
@@ -199,6 +259,7 @@ try {
       await context.close();
     }
     for (const [name, { search, ready }] of Object.entries(developerPages)) {
+      if (only && !only.includes(name)) continue;
       const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
       const page = await context.newPage();
       try {

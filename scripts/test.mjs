@@ -1,13 +1,17 @@
-// `npm test`: installs what is missing, then lint, type-check, unit tests, the native projects'
-// check and browser journeys against a production build served on loopback.
+// `npm test`: installs what is missing, then lint, type-check, unit tests (the server's on SQLite),
+// the server's tests again on a temporary PostgreSQL, the native projects' check and browser
+// journeys against a production build served on loopback.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { ensureInstalled } from './ensure.mjs';
+import { findPostgres, startTemporaryPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureInstalled();
 const env = { ...process.env, CHROME_PATH: findChromium(), TZ: 'Europe/Berlin' };
+// The first pass of the server's tests is the SQLite one, whatever the caller's environment says.
+delete env.ORVANA_TEST_DATABASE_URL;
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
@@ -20,11 +24,44 @@ const steps = [
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 
-for (const [name, command, args] of steps) {
+function run(name, command, args, stepEnv = env) {
   console.log(`\n▶ ${name}`);
-  const { status } = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  const { status } = spawnSync(command, args, { cwd: root, env: stepEnv, stdio: 'inherit' });
   if (status !== 0) {
     console.error(`\n✖ ${name} failed`);
     process.exit(status ?? 1);
   }
+}
+
+/** The server's tests once more, against a real PostgreSQL started for this run. */
+async function serverTestsOnPostgres() {
+  const name = 'server tests on PostgreSQL';
+  const binDir = findPostgres();
+  if (!binDir) {
+    console.error(
+      `\n!!! ${name} SKIPPED: no PostgreSQL found and it cannot be installed here (needs root and ` +
+        "apt-get). Install Debian's postgresql to run them. !!!\n",
+    );
+    return;
+  }
+  const postgres = await startTemporaryPostgres(binDir);
+  const stop = () => postgres.stop();
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  }
+  try {
+    const pgEnv = { ...env, ORVANA_TEST_DATABASE_URL: postgres.url };
+    run(name, 'npx', ['vitest', 'run', '--project', 'server'], pgEnv);
+  } finally {
+    stop();
+  }
+}
+
+for (const [name, command, args] of steps) {
+  run(name, command, args);
+  if (name === 'unit tests') await serverTestsOnPostgres();
 }

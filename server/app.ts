@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -10,6 +9,9 @@ import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
+import { messagePage } from './site/ownPage.ts';
+import { siteRoutes } from './site/siteRoutes.ts';
+import { OneLineRequestLog } from './requestLog.ts';
 
 export interface AppOptions {
   database: OpenDatabase;
@@ -36,6 +38,14 @@ export const redactedLogPaths = [
   '*.token',
 ];
 
+const apiHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  // Answers hold an account's data: no cache on the way keeps them.
+  'cache-control': 'no-store',
+};
+
 function apiError(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: 'internal error' };
@@ -48,10 +58,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
     logger: options.logger ?? false,
+    logController: new OneLineRequestLog(),
     ...(options.https ? { https: options.https } : {}),
     // Bodies are taken as sent: a string is not a number and an unknown field is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
+
+  // A request still running when the server closes ends its connection with its answer;
+  // kept alive, the connection would hold the close back until the client lets go of it.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
 
   // An empty body under a JSON content type is no body: clients send one with a DELETE.
   const parseJsonBody = app.getDefaultJsonParser('error', 'error');
@@ -67,22 +90,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: message });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        imgSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
-  });
   await app.register(rateLimit, { global: false });
 
   app.get('/healthz', async (_request, reply) => {
+    reply.headers(apiHeaders);
     try {
       await sql`select 1`.execute(options.database.db);
       return { status: 'ok' };
@@ -94,6 +105,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The API's answers are data for the app, never a page: these few fixed headers cost next
+      // to nothing, where the site's full set (helmet) is computed anew for every answer.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(apiHeaders);
+        done();
+      });
       await api.register(cors, {
         origin: [...options.origins],
         methods: ['GET', 'PUT', 'POST', 'DELETE'],
@@ -107,5 +124,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
 
+  await app.register(siteRoutes, {
+    database: options.database,
+    secureCookies: options.secureCookies,
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.headers(apiHeaders);
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(messagePage('Nicht gefunden', 'Diese Seite gibt es nicht.'));
+  });
   return app;
 }

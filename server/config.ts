@@ -9,15 +9,17 @@ export interface ServerConfig {
   origins: string[];
   tls: { cert: Buffer; key: Buffer } | undefined;
   trustProxy: boolean;
+  /** pino's level; "debug" adds a line for every request. */
+  logLevel: string;
 }
 
 export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
 
 /**
- * Origins the app runs under: the native shells' (iOS, Android) and the simulator's default
- * development address. A deployment lists its own with ORVANA_ORIGINS.
+ * Origins the app runs under in its native shells (iOS, Android). `npm start` adds the
+ * development server's; a deployment lists its own with ORVANA_ORIGINS.
  */
-export const defaultOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export const defaultOrigins = ['capacitor://localhost', 'https://localhost'];
 
 const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -55,5 +57,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? { cert: readFileSync(certFile), key: readFileSync(keyFile) }
         : undefined,
     trustProxy: env.ORVANA_TRUST_PROXY === '1' || env.ORVANA_TRUST_PROXY === 'true',
+    logLevel: env.ORVANA_LOG_LEVEL || 'info',
   };
 }

@@ -2,8 +2,7 @@
 import { readConfig } from './config.ts';
 import { startServer } from './startServer.ts';
 
-const config = readConfig();
-const server = await startServer({ ...config, logLevel: process.env.ORVANA_LOG_LEVEL ?? 'info' });
+const server = await startServer(readConfig());
 // Scripts that start the server read its address from this line.
 console.log(`Orvana listening on ${server.url}`);
 

@@ -11,7 +11,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export type StartOptions = Partial<ServerConfig> & {
+export type StartOptions = Partial<Omit<ServerConfig, 'logLevel'>> & {
   /** Log level, or false for no log; the default is "info". */
   logLevel?: string | false;
 };

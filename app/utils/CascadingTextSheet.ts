@@ -1,3 +1,8 @@
+import { parseSheet } from './parseSheet';
+
+// Kept importable from here, where the sheet's readers have always found it.
+export { parseSheet };
+
 /** A text, or the one list of texts the sheet holds ("userlevels"). */
 export type SheetValue = string | readonly string[];
 export type Key = string | number;
@@ -138,33 +143,6 @@ function isSubsequence(
     position--;
   }
   return true;
-}
-
-/**
- * The sheet is JSON, except that texts may hold raw line breaks; those are turned into escapes
- * so that the text keeps them (markup shows them as white space).
- */
-export function parseSheet(source: string): Record<string, unknown> {
-  let escaped = '';
-  let inString = false;
-  for (let index = 0; index < source.length; index++) {
-    const char = source[index]!;
-    if (inString && char === '\\') {
-      escaped += char + source[++index];
-      continue;
-    }
-    if (char === '"') inString = !inString;
-    if (inString && (char === '\n' || char === '\r')) {
-      escaped += char === '\n' ? '\\n' : '\\r';
-      continue;
-    }
-    escaped += char;
-  }
-  const sheet: unknown = JSON.parse(escaped);
-  if (typeof sheet !== 'object' || sheet === null || Array.isArray(sheet)) {
-    throw new Error('A text sheet must be an object at the top');
-  }
-  return sheet as Record<string, unknown>;
 }
 
 /** Indexes every text under every suffix of its path, so a lookup needs one map access. */

@@ -181,3 +181,47 @@ describe('account deletion', () => {
     );
   });
 });
+
+describe('names that look like SQL', () => {
+  it.each([
+    "o'brien;--@example.org",
+    "x');drop-table-accounts;--@example.org",
+    '"quoted";select*from"sessions"@example.org',
+  ])('keeps %s a plain value through sign-up, log-in, writes and reads', async (username) => {
+    const token = await signUpToken(server.app, username);
+    const logIn = await post('/api/v1/sessions', { username, password: testPassword });
+    expect(logIn.statusCode).toBe(201);
+    const write = await server.app.inject({
+      method: 'PUT',
+      url: '/api/v1/me/installations/phone',
+      headers: bearer(token),
+      payload: contribution,
+    });
+    expect(write.statusCode).toBe(200);
+    const me = await server.app.inject({
+      url: '/api/v1/me?installation=x',
+      headers: bearer(token),
+    });
+    expect(me.json()).toMatchObject({ username, total: { score: contribution.score } });
+    const profile = await server.app.inject({ url: `/nutzer/${encodeURIComponent(username)}` });
+    expect(profile.statusCode).toBe(200);
+    // Every table is still there and holds what it should.
+    const accounts = await server.database.db.selectFrom('accounts').select('username').execute();
+    expect(accounts.map((row) => row.username)).toContain(username);
+  });
+});
+
+describe('API answers', () => {
+  it('carry no-store, nosniff and a policy that allows nothing', async () => {
+    const token = await signUpToken(server.app, uniqueName());
+    const me = await server.app.inject({
+      url: '/api/v1/me?installation=a',
+      headers: bearer(token),
+    });
+    expect(me.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    });
+  });
+});

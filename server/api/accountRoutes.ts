@@ -77,7 +77,7 @@ export const accountRoutes: FastifyPluginAsync<{ database: OpenDatabase }> = asy
 
   app.delete<{ Body: { password: string } }>(
     '/me',
-    { onRequest: session, schema: { body: passwordSchema } },
+    { onRequest: session, config: hashingRateLimit, schema: { body: passwordSchema } },
     async (request, reply) => {
       const { accountId } = request.account!;
       const storedHash = await findPasswordHash(database, accountId);

@@ -13,16 +13,25 @@ declare module 'fastify' {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+/** The token of an `Authorization: Bearer` header of the right form, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return bearer.exec(request.headers.authorization ?? '')?.[1];
+}
+
+export function refuse(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({ error: 'not signed in' });
+}
+
 /**
  * A hook, run before the body is read, that admits only requests with the token of a live session. Every refusal is
  * the same 403, so an answer tells nothing about whether a token ever existed.
  */
 export function requireSession(database: OpenDatabase) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+    const token = bearerToken(request);
     const account = token === undefined ? undefined : await accountForToken(database, token);
     if (!account) {
-      await reply.code(403).send({ error: 'not signed in' });
+      await refuse(reply);
       return;
     }
     request.account = account;

@@ -192,3 +192,22 @@ describe('tokens', () => {
     expect((await me(token, 'phone')).statusCode).toBe(403);
   });
 });
+
+describe('CORS', () => {
+  it.each([
+    ["the app's origin", 'http://app.test', 'http://app.test'],
+    ['another origin', 'https://evil.example', undefined],
+  ])('answers a preflight from %s', async (_case, origin, allowed) => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/me/installations/phone',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(response.headers['access-control-allow-headers']).toMatch(/Authorization/);
+  });
+});

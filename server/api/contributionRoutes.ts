@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { contributionSchema, type Contribution } from '../contributions/contribution.ts';
+import type { Contribution } from '../../app/utils/activityModel/contribution.ts';
+import { contributionSchema } from '../contributions/contribution.ts';
 import { putContribution, readStandings } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
-import { requireSession } from './bearer.ts';
+import { bearerToken, refuse, requireSession } from './bearer.ts';
 import { installationIdSchema, standingsAnswerSchema, totalAnswerSchema } from './schemas.ts';
 
 /** The signed-in account's totals and the contribution of each of its installations. */
@@ -10,8 +11,6 @@ export const contributionRoutes: FastifyPluginAsync<{ database: OpenDatabase }> 
   app,
   { database },
 ) => {
-  app.addHook('onRequest', requireSession(database));
-
   app.get<{ Querystring: { installation: string } }>(
     '/me',
     {
@@ -25,16 +24,20 @@ export const contributionRoutes: FastifyPluginAsync<{ database: OpenDatabase }> 
         response: { 200: standingsAnswerSchema },
       },
     },
-    async (request) => {
-      const { accountId, username } = request.account!;
-      const standings = await readStandings(database, accountId, request.query.installation);
-      return { username, ...standings };
+    async (request, reply) => {
+      const token = bearerToken(request);
+      const standings =
+        token === undefined
+          ? undefined
+          : await readStandings(database, token, request.query.installation);
+      return standings ?? refuse(reply);
     },
   );
 
   app.put<{ Params: { id: string }; Body: Contribution }>(
     '/me/installations/:id',
     {
+      onRequest: requireSession(database),
       schema: {
         params: {
           type: 'object',

@@ -91,7 +91,7 @@ describe('log-in timing', () => {
         times.push(performance.now() - started);
       }
     }
-    // Without the dummy hash an unknown name answers in well under a tenth of the time.
+    // Without the dummy hash an unknown name answers in about an eighth of the time.
     expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
   });
 });

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+import { compiledOnce } from '../database/compiledOnce.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
+import type { Database } from '../database/schema.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 export interface SessionAccount {
@@ -16,17 +19,22 @@ export async function createSession({ db }: OpenDatabase, accountId: number): Pr
   return token;
 }
 
+// Every request with a token runs this.
+const accountByTokenHash = compiledOnce((db: Kysely<Database>, slot: (name: 'hash') => never) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.username'])
+    .where('sessions.token_hash', '=', slot('hash')),
+);
+
 /** The account a token belongs to; undefined for an unknown or revoked token. */
 export async function accountForToken(
   { db }: OpenDatabase,
   token: string,
 ): Promise<SessionAccount | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.username'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(accountByTokenHash(db, { hash: tokenHash(token) }));
+  const row = rows[0];
   return row && { accountId: row.id, username: row.username };
 }
 

@@ -1,27 +1,17 @@
 import { catalogue, specialBadgeIds } from '../../app/utils/activityModel/catalogue.ts';
+import {
+  maxContributionScore,
+  type Contribution,
+  type MedalCounts,
+} from '../../app/utils/activityModel/contribution.ts';
 import { levelFor } from '../../app/utils/activityModel/levels.ts';
-
-/** How often each medal of one activity was won. The field name "bronce" is the protocol's. */
-export interface MedalCounts {
-  bronce: number;
-  silver: number;
-  gold: number;
-}
-
-/** What one installation of the app publishes: its score, medals and won special badges. */
-export interface Contribution {
-  score: number;
-  /** Only activities with a medal won; an absent activity counts 0. */
-  medals: Record<string, MedalCounts>;
-  specials: string[];
-}
 
 /** A contribution or a sum of them, with the level its score reaches (0 lowest, 9 highest). */
 export interface Standing extends Contribution {
   level: number;
 }
 
-export const maxScore = 1_000_000_000;
+// A medal count is a count of weeks; a million is far beyond any real account.
 const maxMedalCount = 1_000_000;
 
 const medalCountsSchema = {
@@ -54,7 +44,7 @@ export const contributionSchema = {
   additionalProperties: false,
   required: ['score', 'medals', 'specials'],
   properties: {
-    score: { type: 'integer', minimum: 0, maximum: maxScore },
+    score: { type: 'integer', minimum: 0, maximum: maxContributionScore },
     medals: medalsSchema,
     specials: specialsSchema,
   },
@@ -73,15 +63,13 @@ export const standingSchema = {
   },
 };
 
-export const emptyContribution: Contribution = { score: 0, medals: {}, specials: [] };
-
 /**
  * The sum of contributions: scores and medal counts add up, a special badge counts once if any
  * installation won it. Medals and specials come out in catalogue order, so sums compare equal.
  */
 export function sumContributions(contributions: readonly Contribution[]): Standing {
   let score = 0;
-  const medals: Record<string, MedalCounts> = {};
+  const medals: Record<string, { bronce: number; silver: number; gold: number }> = {};
   const won = new Set<string>();
   for (const contribution of contributions) {
     score += contribution.score;

@@ -1,13 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
+import { tokenHash } from '../auth/tokens.ts';
+import { compiledOnce } from '../database/compiledOnce.ts';
+import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
 import { parseJson } from '../../app/utils/parseJson.ts';
-import {
-  sumContributions,
-  type Contribution,
-  type MedalCounts,
-  type Standing,
-} from './contribution.ts';
+import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
+import type { Contribution, MedalCounts } from '../../app/utils/activityModel/contribution.ts';
+import { sumContributions, type Standing } from './contribution.ts';
 
 interface ContributionRow {
   installation: string;
@@ -16,6 +16,7 @@ interface ContributionRow {
   specials: string;
 }
 
+/** A stored contribution; the schema checked it on its way in, so the parts are only typed. */
 function fromRow(row: ContributionRow): Contribution {
   const medals = parseJson(row.medals);
   const specials = parseJson(row.specials);
@@ -25,16 +26,21 @@ function fromRow(row: ContributionRow): Contribution {
       typeof medals === 'object' && medals !== null && !Array.isArray(medals)
         ? (medals as Record<string, MedalCounts>)
         : {},
-    specials: Array.isArray(specials) ? (specials as string[]) : [],
+    specials: Array.isArray(specials) ? (specials as SpecialBadgeId[]) : [],
   };
 }
 
+// Every read and write of contributions runs this.
+const contributionsOfAccount = compiledOnce(
+  (db: Kysely<Database>, slot: (name: 'account') => never) =>
+    db
+      .selectFrom('contributions')
+      .select(['installation', 'score', 'medals', 'specials'])
+      .where('account_id', '=', slot('account')),
+);
+
 async function rowsOf(db: Kysely<Database>, accountId: number): Promise<ContributionRow[]> {
-  return db
-    .selectFrom('contributions')
-    .select(['installation', 'score', 'medals', 'specials'])
-    .where('account_id', '=', accountId)
-    .execute();
+  return (await db.executeQuery(contributionsOfAccount(db, { account: accountId }))).rows;
 }
 
 /**
@@ -51,36 +57,78 @@ async function lockAccount(
   await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
 }
 
-/** Replaces one installation's contribution and gives the account's new total. */
+type ContributionSlot = 'account' | 'installation' | 'score' | 'medals' | 'specials' | 'at';
+
+const upsertContribution = compiledOnce(
+  (db: Kysely<Database>, slot: (name: ContributionSlot) => never) => {
+    const values = {
+      score: slot('score'),
+      medals: slot('medals'),
+      specials: slot('specials'),
+      updated_at: slot('at'),
+    };
+    return db
+      .insertInto('contributions')
+      .values({ account_id: slot('account'), installation: slot('installation'), ...values })
+      .onConflict((conflict) =>
+        conflict.columns(['account_id', 'installation']).doUpdateSet(values),
+      );
+  },
+);
+
+const setTotalScore = compiledOnce(
+  (db: Kysely<Database>, slot: (name: 'account' | 'score') => never) =>
+    db
+      .updateTable('accounts')
+      .set({ total_score: slot('score') })
+      .where('id', '=', slot('account')),
+);
+
+async function replaceContribution(
+  trx: Transaction<Database>,
+  engine: OpenDatabase['engine'],
+  accountId: number,
+  installation: string,
+  contribution: Contribution,
+): Promise<Standing> {
+  await lockAccount(trx, engine, accountId);
+  await trx.executeQuery(
+    upsertContribution(trx, {
+      account: accountId,
+      installation,
+      score: contribution.score,
+      medals: JSON.stringify(contribution.medals),
+      specials: JSON.stringify(contribution.specials),
+      at: Date.now(),
+    }),
+  );
+  const total = sumContributions((await rowsOf(trx, accountId)).map(fromRow));
+  await trx.executeQuery(setTotalScore(trx, { account: accountId, score: total.score }));
+  return total;
+}
+
+const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
+
+/**
+ * Replaces one installation's contribution and gives the account's new total, once it is on
+ * disk. PostgreSQL commits concurrent transactions together itself; SQLite's writes are
+ * grouped here.
+ */
 export async function putContribution(
   { db, engine }: OpenDatabase,
   accountId: number,
   installation: string,
   contribution: Contribution,
 ): Promise<Standing> {
-  return db.transaction().execute(async (trx) => {
-    await lockAccount(trx, engine, accountId);
-    const values = {
-      score: contribution.score,
-      medals: JSON.stringify(contribution.medals),
-      specials: JSON.stringify(contribution.specials),
-      updated_at: Date.now(),
-    };
-    await trx
-      .insertInto('contributions')
-      .values({ account_id: accountId, installation, ...values })
-      .onConflict((conflict) =>
-        conflict.columns(['account_id', 'installation']).doUpdateSet(values),
-      )
-      .execute();
-    const total = sumContributions((await rowsOf(trx, accountId)).map(fromRow));
-    await trx
-      .updateTable('accounts')
-      .set({ total_score: total.score })
-      .where('id', '=', accountId)
-      .execute();
-    return total;
-  });
+  const job = (trx: Transaction<Database>) =>
+    replaceContribution(trx, engine, accountId, installation, contribution);
+  if (engine === 'postgres') return db.transaction().execute(job);
+  let group = groupCommits.get(db);
+  if (!group) {
+    group = new GroupCommit(db);
+    groupCommits.set(db, group);
+  }
+  return group.run(job);
 }
 
 export interface Standings {
@@ -89,16 +137,41 @@ export interface Standings {
   elsewhere: Standing;
 }
 
+// The app's read on every sync: the session and the contributions in one query.
+const standingsByTokenHash = compiledOnce((db: Kysely<Database>, slot: (name: 'hash') => never) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .leftJoin('contributions', 'contributions.account_id', 'accounts.id')
+    .select([
+      'accounts.username',
+      'contributions.installation',
+      'contributions.score',
+      'contributions.medals',
+      'contributions.specials',
+    ])
+    .where('sessions.token_hash', '=', slot('hash')),
+);
+
+/**
+ * The totals of the account whose session `token` opens, and what its installations other
+ * than `installation` contributed; undefined for an unknown or revoked token.
+ */
 export async function readStandings(
   { db }: OpenDatabase,
-  accountId: number,
+  token: string,
   installation: string,
-): Promise<Standings> {
-  const rows = await rowsOf(db, accountId);
+): Promise<(Standings & { username: string }) | undefined> {
+  const { rows } = await db.executeQuery(standingsByTokenHash(db, { hash: tokenHash(token) }));
+  if (rows.length === 0) return undefined;
+  const contributions = rows.filter(
+    (row): row is typeof row & ContributionRow => row.installation !== null,
+  );
   return {
-    total: sumContributions(rows.map(fromRow)),
+    username: rows[0]!.username,
+    total: sumContributions(contributions.map(fromRow)),
     elsewhere: sumContributions(
-      rows.filter((row) => row.installation !== installation).map(fromRow),
+      contributions.filter((row) => row.installation !== installation).map(fromRow),
     ),
   };
 }

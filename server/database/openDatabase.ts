@@ -36,6 +36,26 @@ const pgTypes = {
   },
 };
 
+/**
+ * Keeps prepared statements by their text: Kysely prepares every query it runs, and preparing
+ * costs more than running the small queries of a request. Statements run to completion one at
+ * a time on the one connection, so sharing them is safe.
+ */
+function cacheStatements(file: SqliteDatabase.Database): void {
+  const prepare = file.prepare.bind(file);
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  file.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      // Texts vary only with the length of value lists; the bound keeps a flood of them small.
+      if (statements.size >= 500) statements.clear();
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as typeof file.prepare;
+}
+
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
@@ -45,6 +65,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
+  cacheStatements(file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 

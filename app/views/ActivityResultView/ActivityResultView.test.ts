@@ -6,6 +6,8 @@ import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testi
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
+import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
 
 const mapApis = vi.hoisted(() => ({ initialized: true }));
@@ -203,6 +205,53 @@ describe('ActivityResultView', () => {
       await vi.advanceTimersByTimeAsync(200);
       expect(popup.state).toBe('closed');
       expect(bed.navigationView.shownView).toBeInstanceOf(StatisticsView);
+    });
+  });
+
+  describe('after a new level', () => {
+    let stopWatching: () => void;
+
+    beforeEach(() => {
+      stopWatching = levelUpAnnouncements.watch(bed.model);
+    });
+
+    afterEach(() => stopWatching());
+
+    /** Finishes enough chores to reach Aufraffer; gives the record of the last. */
+    function reachSecondLevel(): ActivityRecord {
+      const records = ['hoovering', 'cooking'].map((id) => bed.model.createActivity(id));
+      for (const record of records) {
+        record.calculateScore();
+        record.stop();
+      }
+      return records[1]!;
+    }
+
+    it('announces the level above the result once the result has appeared on the stack', async () => {
+      const result = await showResult(reachSecondLevel());
+      await vi.advanceTimersByTimeAsync(1000);
+      const popups = ModalPopupView.openPopups;
+      expect(popups.map((popup) => popup.view.className)).toEqual(['UserLevelUpView']);
+      expect(popups[0]!.userClosable).toBe(true);
+      expect(popups[0]!.view.m('.label').text()).toBe(
+        'Aufraffer (114 Punkte)Neues Ziel: 300 Punkte',
+      );
+      expect(bed.navigationView.shownView).toBe(result);
+
+      popups[0]!.close();
+      result.viewDidAppear();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ModalPopupView.openPopups).toEqual([]);
+    });
+
+    it('announces it above a result shown in a popup', async () => {
+      const result = new ActivityResultView({ activityObject: reachSecondLevel() });
+      ModalPopupView.show({ view: result });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ModalPopupView.openPopups.map((popup) => popup.view)).toEqual([
+        result,
+        expect.any(UserLevelUpView),
+      ]);
     });
   });
 });

@@ -9,6 +9,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { formatText } from '../Library/textFormat';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import template from './ActivityResultView.html?raw';
 import './ActivityResultView.css';
 
@@ -56,6 +57,12 @@ export class ActivityResultView extends View {
     }
     if (record.tracking.includes('distance')) this._showMap();
     BarNavigationView.showTitleOf(this);
+    // A popup gives no later hook; the announcement opens above it once it has been shown.
+    if (this.environment.modalPopup) void levelUpAnnouncements.resultAppeared();
+  }
+
+  override viewDidAppear(): void {
+    void levelUpAnnouncements.resultAppeared();
   }
 
   override viewWillUnload(): void {

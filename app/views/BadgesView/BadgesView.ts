@@ -1,12 +1,116 @@
-import { View, viewClass } from '../../utils/View';
+import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { BadgeEntryView, type BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
+import { fetchBadgePicturesWhenIdle } from './badgePictures';
 import { BarNavigationView } from '../Library/BarNavigationView';
+import { ButtonView } from '../Library/ButtonView';
+import { ListView } from '../Library/ListView';
 import template from './BadgesView.html?raw';
+import './BadgesView.css';
 
-/** A content screen of the side bar; so far it shows its title in the title bar. */
+/** What the screen reads of the model. */
+export interface BadgeSource extends BadgeCounts {
+  getBadges(): BadgeRecord[];
+}
+
+export interface BadgesViewConfig extends ViewConfig {
+  model?: BadgeSource;
+}
+
+type BadgeMode = 'normal' | 'special';
+
+/** The toggle's labels: fixed, like the words of the sheet's entries for them. */
+const normalLabel = 'AKTIVITÄTEN';
+const specialLabel = 'SPEZIAL';
+
+function isSpecial(badge: BadgeRecord): boolean {
+  return typeof badge.isSpecial === 'function' ? badge.isSpecial() : badge.categoryId === 'special';
+}
+
+/**
+ * What the user has won: a toggle between the activity badges (three medals each, under
+ * category headlines) and the special badges. Both lists are rebuilt from the model at every
+ * load; which half is selected lasts as long as the screen.
+ */
 export class BadgesView extends View {
   static override classConfig = viewClass({ bundle: 'BadgesView', template });
+  static override defaults = { model: ActivityBadgeModel };
+
+  declare model: BadgeSource;
+  // Empty until the first load: building rows at construction would make the model derive every
+  // badge at start-up, for rows that each load replaces before anyone sees them.
+  badgesNormal: BadgeEntryView[] = [];
+  badgesSpecial: BadgeEntryView[] = [];
+  currentList: BadgeEntryView[] = this.badgesNormal;
+  readonly normalBadgeButton: ButtonView;
+  readonly specialBadgeButton: ButtonView;
+  readonly badgesList: ListView;
+  private _mode: BadgeMode = 'normal';
+
+  constructor(config: BadgesViewConfig = {}) {
+    super(config);
+    fetchBadgePicturesWhenIdle();
+    this.normalBadgeButton = new ButtonView({
+      parentView: this,
+      container: 'normalBadges',
+      label: normalLabel,
+      selected: true,
+      onRelease: () => this._select('normal'),
+    });
+    this.specialBadgeButton = new ButtonView({
+      parentView: this,
+      container: 'specialBadges',
+      label: specialLabel,
+      onRelease: () => this._select('special'),
+    });
+    this.badgesList = new ListView({
+      parentView: this,
+      container: 'badgesList',
+      viewForIndex: (index) => this.currentList[index],
+    });
+  }
+
+  /**
+   * One row per activity badge, in the model's order. The first badge of every run of one
+   * category carries the headline; special badges in between do not end a run.
+   */
+  createNormalBadgesList(badges = this.model.getBadges()): BadgeEntryView[] {
+    const rows: BadgeEntryView[] = [];
+    let category = '';
+    for (const badge of badges) {
+      if (isSpecial(badge)) continue;
+      const hasCategoryHeadline = badge.categoryId !== category;
+      category = badge.categoryId;
+      rows.push(new BadgeEntryView({ badge, hasCategoryHeadline, model: this.model }));
+    }
+    return rows;
+  }
+
+  /** One row per special badge, in the model's order. */
+  createSpecialBadgesList(badges = this.model.getBadges()): BadgeEntryView[] {
+    return badges
+      .filter(isSpecial)
+      .map((badge) => new BadgeEntryView({ badge, hasCategoryHeadline: true, model: this.model }));
+  }
+
+  override viewDidLoad(): void {
+    // The list loads after this and asks for the rows of the current list.
+    const badges = this.model.getBadges();
+    this.badgesNormal = this.createNormalBadgesList(badges);
+    this.badgesSpecial = this.createSpecialBadgesList(badges);
+    this.currentList = this._mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
+  }
 
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this);
+  }
+
+  private _select(mode: BadgeMode): void {
+    if (mode === this._mode) return;
+    this._mode = mode;
+    this.normalBadgeButton.selected = mode === 'normal';
+    this.specialBadgeButton.selected = mode === 'special';
+    this.currentList = mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
+    this.badgesList.reloadData();
   }
 }

@@ -1,0 +1,34 @@
+import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { escapeMarkup } from '../Library/markup';
+import template from './UserLevelUpView.html?raw';
+import './UserLevelUpView.css';
+
+/** The fields of the model's score info, so that one can be passed as it comes. */
+export interface UserLevelUpViewConfig extends ViewConfig {
+  userLevel?: string;
+  score?: number;
+  /** Accepted and not shown. */
+  lowerUserLevelScore?: number;
+  upperUserLevelScore?: number;
+}
+
+/** The content of the popup that announces a new user level, with the score and the next goal. */
+export class UserLevelUpView extends View {
+  static override classConfig = viewClass({ bundle: 'UserLevelUpView', template });
+
+  declare userLevel: string | undefined;
+  declare score: number | undefined;
+  declare lowerUserLevelScore: number | undefined;
+  declare upperUserLevelScore: number | undefined;
+
+  constructor(config: UserLevelUpViewConfig = {}) {
+    super(config);
+  }
+
+  override viewWillAppear(): void {
+    const shown = (value: string | number | undefined) => escapeMarkup(String(value ?? ''));
+    this.m('.label').html(
+      `${shown(this.userLevel)} (${shown(this.score)} Punkte)<br />Neues Ziel: ${shown(this.upperUserLevelScore)} Punkte`,
+    );
+  }
+}

@@ -1,0 +1,116 @@
+import { levelFor } from '../../app/utils/activityModel/levels.ts';
+import type { LeaderboardEntry } from '../contributions/contributionStore.ts';
+import { levelName } from './appTexts.ts';
+import { html } from './html.ts';
+import { form, formatNumber, message, page, profilePath } from './layout.ts';
+
+export interface EntryPageOptions {
+  leaders: readonly LeaderboardEntry[];
+  csrfToken: string;
+  signedInAs?: string | undefined;
+  /** A message about the last form sent, such as why a log-in failed. */
+  notice?: string | undefined;
+  /** The name typed into the form that failed, so that it need not be typed again. */
+  typedName?: string | undefined;
+}
+
+function leaderboard(leaders: readonly LeaderboardEntry[]) {
+  if (leaders.length === 0) return html`<p>Noch hat niemand Punkte veröffentlicht.</p>`;
+  return html`<table class="leaderboard">
+    <thead>
+      <tr>
+        <th>Platz</th>
+        <th>Name</th>
+        <th>Stufe</th>
+        <th class="number">Punkte</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${leaders.map(
+        (leader, index) =>
+          html`<tr>
+            <td>${index + 1}</td>
+            <td><a href="${profilePath(leader.username)}">${leader.username}</a></td>
+            <td>${levelName(levelFor(leader.score).index)}</td>
+            <td class="number">${formatNumber(leader.score)}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+function accountForms(csrfToken: string, typedName: string | undefined) {
+  const nameField = (id: string) =>
+    html`<label for="${id}">Benutzername</label>
+      <input
+        id="${id}"
+        name="username"
+        type="text"
+        autocomplete="username"
+        required
+        maxlength="254"
+        value="${typedName ?? ''}"
+      />`;
+  return html`<section class="forms" id="anmelden">
+    <div>
+      <h2>Anmelden</h2>
+      ${form(
+        '/anmelden',
+        csrfToken,
+        html`${nameField('login-name')}
+          <label for="login-password">Passwort</label>
+          <input
+            id="login-password"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            required
+          />
+          <button type="submit">Anmelden</button>`,
+      )}
+    </div>
+    <div>
+      <h2>Registrieren</h2>
+      ${form(
+        '/registrieren',
+        csrfToken,
+        html`${nameField('signup-name')}
+          <p class="hint">Eine E-Mail-Adresse oder 3 bis 40 Buchstaben, Ziffern und . _ -</p>
+          <label for="signup-password">Passwort</label>
+          <input
+            id="signup-password"
+            name="password"
+            type="password"
+            autocomplete="new-password"
+            required
+            minlength="8"
+            maxlength="128"
+          />
+          <p class="hint">8 bis 128 Zeichen</p>
+          <button type="submit">Konto anlegen</button>`,
+      )}
+    </div>
+  </section>`;
+}
+
+/** The entry page: what the community is, the leaderboard, and sign-up and log-in. */
+export function entryPage(options: EntryPageOptions): string {
+  return page({
+    title: 'Community',
+    signedInAs: options.signedInAs,
+    body: html`<h1>Die Orvana Community</h1>
+      <p>
+        Hier zeigen Menschen, die mit der App Tovalin im Alltag aktiv sind, ihre Punkte, ihre Stufe,
+        ihre Medaillen und Spezialabzeichen. Die App veröffentlicht nur diese Werte; Aktivitäten,
+        Strecken und Schritte bleiben auf dem Telefon.
+      </p>
+      ${message(options.notice)}
+      <h2>Bestenliste</h2>
+      ${leaderboard(options.leaders)}
+      ${
+        options.signedInAs
+          ? html`<p>Angemeldet als <a href="/ich">${options.signedInAs}</a>.</p>`
+          : accountForms(options.csrfToken, options.typedName)
+      }`,
+  });
+}

@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SiteClient, shownText } from '../testing/siteClient.ts';
+import {
+  bearer,
+  createTestApp,
+  signUpToken,
+  testPassword,
+  uniqueName,
+  type TestApp,
+} from '../testing/testApp.ts';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await createTestApp();
+});
+afterAll(() => server.close());
+
+async function publish(token: string, score: number, extra: object = {}) {
+  const response = await server.app.inject({
+    method: 'PUT',
+    url: '/api/v1/me/installations/phone',
+    headers: bearer(token),
+    payload: { score, medals: {}, specials: [], ...extra },
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+async function signedInClient(username = uniqueName()): Promise<SiteClient> {
+  const client = new SiteClient(server.app);
+  await client.get('/');
+  const response = await client.post('/registrieren', { username, password: testPassword });
+  expect(response.statusCode).toBe(303);
+  return client;
+}
+
+describe('the entry page', () => {
+  it('lists the top 20 by score with their levels, in German, with both forms', async () => {
+    const fresh = await createTestApp();
+    try {
+      for (let rank = 1; rank <= 21; rank++) {
+        const token = await signUpToken(fresh.app, `runner${String(rank).padStart(2, '0')}`);
+        const response = await fresh.app.inject({
+          method: 'PUT',
+          url: '/api/v1/me/installations/phone',
+          headers: bearer(token),
+          payload: { score: rank * 1000, medals: {}, specials: [] },
+        });
+        expect(response.statusCode).toBe(200);
+      }
+      const page = await fresh.app.inject({ url: '/' });
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain('<html lang="de">');
+      const rows = [...page.body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)]
+        .slice(1)
+        .map((row) => shownText(row[1]!));
+      expect(rows).toHaveLength(20);
+      expect(rows[0]).toBe('1 runner21 Aktivitätstier 21.000');
+      expect(rows[19]).toBe('20 runner02 Drahteselbändiger 2.000');
+      expect(page.body).toContain('action="/anmelden"');
+      expect(page.body).toContain('action="/registrieren"');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('sends the strict security headers', async () => {
+    const page = await server.app.inject({ url: '/' });
+    const policy = page.headers['content-security-policy'];
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-inline/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('escaping', () => {
+  const hostile = [
+    `<img/src=x/onerror=alert(1)>@example.org`,
+    `"onmouseover='alert(1)'@example.org`,
+    `a&amp;b<script>@example.org`,
+  ];
+
+  it.each(hostile)('shows the name %s as text on every page', async (username) => {
+    const token = await signUpToken(server.app, username);
+    await publish(token, 999_999);
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    expect((await client.post('/anmelden', { username, password: testPassword })).statusCode).toBe(
+      303,
+    );
+    const pages = [
+      await server.app.inject({ url: '/' }),
+      await server.app.inject({ url: `/nutzer/${encodeURIComponent(username)}` }),
+      await client.get('/ich'),
+    ];
+    for (const page of pages) {
+      expect(page.statusCode).toBe(200);
+      expect(shownText(page.body)).toContain(username);
+      expect(page.body).not.toContain(username);
+      expect(page.body).not.toMatch(/<img\/|<script|onmouseover='/);
+    }
+  });
+
+  it('keeps a name typed into a failed form as text in the field', async () => {
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const typed = '"><script>alert(1)</script>';
+    const response = await client.post('/anmelden', { username: typed, password: 'x' });
+    expect(response.statusCode).toBe(403);
+    expect(response.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+    expect(response.body).not.toContain('<script>');
+  });
+});
+
+describe('CSRF', () => {
+  it.each([
+    ['without a token', { _csrf: '' }],
+    ['with a made-up token', { _csrf: 'made-up' }],
+  ])('refuses a form %s with 403 and does nothing', async (_case, fields) => {
+    const client = await signedInClient();
+    const token = await signUpToken(server.app, uniqueName());
+    await publish(token, 50);
+    const response = await client.post('/ich/konto-loeschen', {
+      ...fields,
+      password: testPassword,
+    });
+    expect(response.statusCode).toBe(403);
+    expect(shownText(response.body)).toContain('Formular abgelaufen');
+    expect((await client.get('/ich')).statusCode).toBe(200);
+  });
+
+  it('refuses a token taken from another visitor', async () => {
+    const victim = await signedInClient();
+    const attacker = new SiteClient(server.app);
+    await attacker.get('/');
+    victim.csrfToken = attacker.csrfToken;
+    expect((await victim.post('/abmelden')).statusCode).toBe(403);
+    expect((await victim.get('/ich')).statusCode).toBe(200);
+  });
+});
+
+describe('cookies', () => {
+  it('set the session cookie HttpOnly and SameSite=Lax, without Secure on loopback', async () => {
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const response = await client.post('/registrieren', {
+      username: uniqueName(),
+      password: testPassword,
+    });
+    const session = response.cookies.find((cookie) => cookie.name === 'orvana_session')!;
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(session.secure).toBeUndefined();
+  });
+
+  it('add Secure away from loopback', async () => {
+    const secure = await createTestApp({ secureCookies: true });
+    try {
+      const page = await secure.app.inject({ url: '/' });
+      const csrfCookie = page.cookies.find((cookie) => cookie.name === 'orvana_csrf')!;
+      expect(csrfCookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', secure: true });
+    } finally {
+      await secure.close();
+    }
+  });
+});
+
+describe('accounts on the site', () => {
+  it('signs up, shows the own page, and logs out by revoking the session', async () => {
+    const username = uniqueName('Carla');
+    const client = await signedInClient(username);
+    const own = await client.get('/ich');
+    expect(shownText(own.body)).toContain(`Angemeldet als ${username}`);
+    const session = client.cookies.get('orvana_session')!;
+    expect((await client.post('/abmelden')).statusCode).toBe(303);
+    expect(client.cookies.has('orvana_session')).toBe(false);
+    // The old cookie opens nothing any more.
+    const replay = await server.app.inject({ url: '/ich', cookies: { orvana_session: session } });
+    expect(replay.statusCode).toBe(303);
+  });
+
+  it.each([
+    ['a wrong password', 'wrong password', 403, 'Benutzername oder Passwort ist falsch.'],
+    ['an empty password', '', 400, 'Bitte Benutzername und Passwort eingeben.'],
+  ])('answers a log-in with %s on the entry page', async (_case, password, status, notice) => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const response = await client.post('/anmelden', { username, password });
+    expect(response.statusCode).toBe(status);
+    expect(shownText(response.body)).toContain(notice);
+  });
+
+  it.each([
+    ['a short password', { username: 'valid.name', password: 'short' }, 400, 'Das Passwort muss'],
+    ['a bad name', { username: 'no', password: testPassword }, 400, 'Der Benutzername muss'],
+  ])('explains a refused sign-up with %s', async (_case, fields, status, notice) => {
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const response = await client.post('/registrieren', fields);
+    expect(response.statusCode).toBe(status);
+    expect(shownText(response.body)).toContain(notice);
+  });
+
+  it('refuses a form with an extra field', async () => {
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const response = await client.post('/anmelden', {
+      username: 'x',
+      password: 'y',
+      admin: '1',
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('deletes what was published but keeps the account', async () => {
+    const username = uniqueName();
+    const client = await signedInClient(username);
+    const { token } = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/sessions',
+        payload: { username, password: testPassword },
+      })
+    ).json<{ token: string }>();
+    await publish(token, 4321, { specials: ['ironman'] });
+    const response = await client.post('/ich/veroeffentlichtes-loeschen');
+    expect(response.statusCode).toBe(200);
+    const me = await server.app.inject({
+      url: '/api/v1/me?installation=x',
+      headers: bearer(token),
+    });
+    expect(me.json().total).toEqual({ score: 0, level: 0, medals: {}, specials: [] });
+    const board = await server.app.inject({ url: '/' });
+    expect(board.body).not.toContain(`>${username}<`);
+  });
+
+  it('deletes the account only with its password', async () => {
+    const username = uniqueName();
+    const client = await signedInClient(username);
+    const wrong = await client.post('/ich/konto-loeschen', { password: 'not it' });
+    expect(wrong.statusCode).toBe(403);
+    expect((await server.app.inject({ url: `/nutzer/${username}` })).statusCode).toBe(200);
+    const gone = await client.post('/ich/konto-loeschen', { password: testPassword });
+    expect(gone.statusCode).toBe(200);
+    expect((await server.app.inject({ url: `/nutzer/${username}` })).statusCode).toBe(404);
+    expect(client.cookies.has('orvana_session')).toBe(false);
+  });
+});
+
+describe('profiles', () => {
+  it("show level, score, medals and special badges with the app's pictures", async () => {
+    const username = uniqueName('Dora');
+    const token = await signUpToken(server.app, username);
+    await publish(token, 1550, {
+      medals: { washing: { bronce: 2, silver: 0, gold: 1 } },
+      specials: ['roadrunner'],
+    });
+    const page = await server.app.inject({ url: `/nutzer/${username.toLowerCase()}` });
+    const text = shownText(page.body);
+    expect(text).toContain(username);
+    expect(text).toContain('Drahteselbändiger (5 von 10)');
+    expect(text).toContain('1.550');
+    expect(text).toContain('WASCH-/SPÜLMASCHINE');
+    expect(page.body).toMatch(/WASCH-\/<wbr ?\/?>SPÜLMASCHINE/);
+    expect(page.body).toContain('src="/bilder/abzeichen/washing-3.png"');
+    expect(page.body).toContain('src="/bilder/abzeichen/roadrunner.png"');
+    expect(text).toContain('ROADRUNNER');
+    const picture = await server.app.inject({ url: '/bilder/abzeichen/washing-3.png' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['an unknown user', '/nutzer/nobody-at-all'],
+    ['a path outside the pictures', '/bilder/abzeichen/..%2f..%2fpackage.json'],
+    ['an unknown page', '/admin'],
+  ])('answers 404 for %s', async (_case, url) => {
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(404);
+  });
+});

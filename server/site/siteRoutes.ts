@@ -1,0 +1,284 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { deleteAccount, findAccountByName, findPasswordHash } from '../auth/accountStore.ts';
+import { logIn, signUp } from '../auth/logIn.ts';
+import { passwordMatches } from '../auth/passwords.ts';
+import { revokeSession } from '../auth/sessionStore.ts';
+import {
+  deleteContributions,
+  leaderboard,
+  publicStanding,
+} from '../contributions/contributionStore.ts';
+import type { OpenDatabase } from '../database/openDatabase.ts';
+import { entryPage } from './entryPage.ts';
+import { messagePage, ownPage } from './ownPage.ts';
+import { badgePicturePath, profilePage } from './profilePage.ts';
+import { clearSessionCookie, cookieOptions, setSessionCookie, siteAccount } from './siteSession.ts';
+
+export interface SiteOptions {
+  database: OpenDatabase;
+  secureCookies: boolean;
+}
+
+const leaderboardSize = 20;
+const styleSheet = readFileSync(new URL('site.css', import.meta.url));
+const badgePictures = fileURLToPath(new URL('../../app/res/pictures/Badges/', import.meta.url));
+
+const text = { type: 'string', maxLength: 1024 } as const;
+function formSchema(fields: readonly string[]) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: ['_csrf', ...fields],
+    properties: Object.fromEntries(['_csrf', ...fields].map((field) => [field, text])),
+  };
+}
+
+function invalidSignUpNotice(error: string): string {
+  return error === 'invalid password'
+    ? 'Das Passwort muss 8 bis 128 Zeichen lang sein.'
+    : 'Der Benutzername muss eine E-Mail-Adresse sein oder aus 3 bis 40 Buchstaben, Ziffern und . _ - bestehen.';
+}
+
+function sendPage(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
+}
+
+/** Titles and texts of the error pages, by status. */
+function errorPage(error: FastifyError): { status: number; title: string; text: string } {
+  const status = error.statusCode ?? 500;
+  if (error.code?.startsWith('FST_CSRF')) {
+    return {
+      status: 403,
+      title: 'Formular abgelaufen',
+      text: 'Bitte lade die Seite neu und sende das Formular noch einmal.',
+    };
+  }
+  if (status === 413) return { status, title: 'Zu viele Daten', text: 'Das Formular ist zu groß.' };
+  if (status === 429) {
+    return {
+      status,
+      title: 'Zu viele Versuche',
+      text: 'Bitte warte eine Weile und versuche es dann erneut.',
+    };
+  }
+  if (status < 500)
+    return { status, title: 'Ungültige Eingabe', text: 'Das Formular war nicht vollständig.' };
+  return { status: 500, title: 'Server-Fehler', text: 'Bitte versuche es später noch einmal.' };
+}
+
+/** The community site: German, rendered on the server, no script, every form CSRF-checked. */
+export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) => {
+  const { database } = options;
+  const cookies = { secure: options.secureCookies };
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        imgSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+  });
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(csrf, { cookieKey: 'orvana_csrf', cookieOpts: cookieOptions(cookies) });
+  await app.register(fastifyStatic, {
+    root: badgePictures,
+    prefix: badgePicturePath,
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, title, text } = errorPage(error);
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return sendPage(reply, status, messagePage(title, text));
+  });
+
+  const checked = { preValidation: app.csrfProtection };
+  // Each of these costs a password hash; the log-in throttle counts failures on top.
+  const hashing = { rateLimit: { max: 30, timeWindow: '1 minute' } };
+
+  app.get('/site.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(styleSheet),
+  );
+
+  app.get('/', async (request, reply) => {
+    const account = await siteAccount(database, request);
+    return sendPage(
+      reply,
+      200,
+      entryPage({
+        leaders: await leaderboard(database, leaderboardSize),
+        csrfToken: reply.generateCsrf(),
+        signedInAs: account?.username,
+      }),
+    );
+  });
+
+  async function entryWithNotice(
+    reply: FastifyReply,
+    status: number,
+    notice: string,
+    typedName: string,
+  ) {
+    return sendPage(
+      reply,
+      status,
+      entryPage({
+        leaders: await leaderboard(database, leaderboardSize),
+        csrfToken: reply.generateCsrf(),
+        notice,
+        typedName,
+      }),
+    );
+  }
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/anmelden',
+    { ...checked, config: hashing, schema: { body: formSchema(['username', 'password']) } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      if (!username || !password) {
+        return entryWithNotice(reply, 400, 'Bitte Benutzername und Passwort eingeben.', username);
+      }
+      const result = await logIn(database, username, password, request.ip);
+      if (result.kind === 'throttled') {
+        reply.header('Retry-After', String(result.retryAfterSeconds));
+        const minutes = Math.ceil(result.retryAfterSeconds / 60);
+        return entryWithNotice(
+          reply,
+          429,
+          `Zu viele fehlgeschlagene Anmeldungen. Bitte versuche es in ${minutes} Minuten erneut.`,
+          username,
+        );
+      }
+      if (result.kind === 'denied') {
+        return entryWithNotice(reply, 403, 'Benutzername oder Passwort ist falsch.', username);
+      }
+      setSessionCookie(reply, result.token, cookies);
+      return reply.redirect('/ich', 303);
+    },
+  );
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/registrieren',
+    { ...checked, config: hashing, schema: { body: formSchema(['username', 'password']) } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const result = await signUp(database, username, password);
+      if (result.kind === 'invalid') {
+        return entryWithNotice(reply, 400, invalidSignUpNotice(result.error), username);
+      }
+      if (result.kind === 'taken')
+        return entryWithNotice(reply, 409, 'Dieser Benutzername ist schon vergeben.', username);
+      setSessionCookie(reply, result.token, cookies);
+      return reply.redirect('/ich', 303);
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/nutzer/:name', async (request, reply) => {
+    const viewer = await siteAccount(database, request);
+    const account = await findAccountByName(database, request.params.name);
+    if (!account) {
+      return sendPage(
+        reply,
+        404,
+        messagePage('Nicht gefunden', 'Diesen Benutzer gibt es nicht.', viewer?.username),
+      );
+    }
+    const standing = await publicStanding(database, account.id);
+    return sendPage(reply, 200, profilePage(account.username, standing, viewer?.username));
+  });
+
+  app.get('/ich', async (request, reply) => {
+    const account = await siteAccount(database, request);
+    if (!account) return reply.redirect('/#anmelden', 303);
+    return sendPage(
+      reply,
+      200,
+      ownPage({
+        username: account.username,
+        standing: await publicStanding(database, account.accountId),
+        csrfToken: reply.generateCsrf(),
+      }),
+    );
+  });
+
+  app.post(
+    '/abmelden',
+    { ...checked, schema: { body: formSchema([]) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request);
+      if (account) await revokeSession(database, account.token);
+      clearSessionCookie(reply, cookies);
+      return reply.redirect('/', 303);
+    },
+  );
+
+  app.post(
+    '/ich/veroeffentlichtes-loeschen',
+    { ...checked, schema: { body: formSchema([]) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      await deleteContributions(database, account.accountId);
+      return sendPage(
+        reply,
+        200,
+        ownPage({
+          username: account.username,
+          standing: await publicStanding(database, account.accountId),
+          csrfToken: reply.generateCsrf(),
+          notice: 'Alles Veröffentlichte ist gelöscht.',
+        }),
+      );
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/ich/konto-loeschen',
+    { ...checked, config: hashing, schema: { body: formSchema(['password']) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      const storedHash = await findPasswordHash(database, account.accountId);
+      if (!storedHash || !(await passwordMatches(storedHash, request.body.password))) {
+        return sendPage(
+          reply,
+          403,
+          ownPage({
+            username: account.username,
+            standing: await publicStanding(database, account.accountId),
+            csrfToken: reply.generateCsrf(),
+            notice: 'Das Passwort ist falsch; das Konto besteht weiter.',
+          }),
+        );
+      }
+      await deleteAccount(database, account.accountId);
+      clearSessionCookie(reply, cookies);
+      return sendPage(
+        reply,
+        200,
+        messagePage(
+          'Konto gelöscht',
+          'Dein Konto und alles darunter Veröffentlichte sind gelöscht.',
+        ),
+      );
+    },
+  );
+};
