@@ -100,11 +100,12 @@ test('stores every activity finished while writes failed across two reloads', as
 
   // Writes work again: both come out of the journal, beside the new one.
   await openHome(page);
-  await finishOneShot(page, 'STAUBSAUGEN / PUTZEN');
+  // Below 100 points in all, so that no level-up popup covers the result.
+  await finishOneShot(page, 'WASCH-/SPÜLMASCHINE');
   await backHome(page);
-  await expect.poll(() => archivedIds(page)).toEqual(['cooking', 'hoovering', 'washing']);
+  await expect.poll(() => archivedIds(page)).toEqual(['cooking', 'washing', 'washing']);
   await openHome(page);
-  await expect.poll(() => homeScore(page)).toBe(129);
+  await expect.poll(() => homeScore(page)).toBe(75);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('unsavedActivities')))
     .toBeNull();

@@ -140,25 +140,39 @@ async function openApp(context, address, failing) {
   return page;
 }
 
-/** Confirms the message boxes that a failed write opens, as a user would. */
-async function closeMessageBoxes(page) {
+/**
+ * Closes what pops up over the screens, as a user would: the message boxes that a failed write
+ * opens, by their button, and the level-up announcement, by a tap beside it.
+ */
+async function closePopups(page) {
   const box = page.locator('[data-view="MessageBoxView"]');
-  for (let attempt = 0; attempt < 50 && (await box.count()) > 0; attempt++) {
-    // A box may still be sliding in, or close under the pointer: try again shortly.
-    await box
-      .first()
-      .locator('[data-view="ButtonView"]')
-      .first()
-      .click({ timeout: 1000 })
-      .catch(() => {});
+  const levelUp = page.locator('[data-view="UserLevelUpView"]');
+  for (let attempt = 0; attempt < 50; attempt++) {
+    // A popup may still be sliding in, or close under the pointer: try again shortly.
+    if ((await box.count()) > 0) {
+      await box
+        .first()
+        .locator('[data-view="ButtonView"]')
+        .first()
+        .click({ timeout: 1000 })
+        .catch(() => {});
+    } else if ((await levelUp.count()) > 0) {
+      await page
+        .locator('[data-view-container="modalPopup"] .backdrop')
+        .first()
+        .click({ position: { x: 5, y: 5 }, timeout: 1000 })
+        .catch(() => {});
+    } else {
+      return;
+    }
     await page.waitForTimeout(100);
   }
 }
 
-/** Taps `target`; a message box that opens meanwhile is confirmed first. */
+/** Taps `target`; a popup that opens meanwhile is closed first. */
 async function tap(page, target, options = {}) {
   for (let attempt = 0; ; attempt++) {
-    await closeMessageBoxes(page);
+    await closePopups(page);
     try {
       await target.click({ timeout: 2000, ...options });
       return;
