@@ -19,6 +19,7 @@ const benchPagesFolder = fileURLToPath(new URL('bench/pages/', import.meta.url))
 const benchPages = {
   textLookup: `${benchFolder}textLookup.html`,
   model: `${benchFolder}model.html`,
+  chartBuckets: `${benchFolder}chartBuckets.html`,
   // The baseline of the start: a page that shows nothing, served as the app is.
   empty: `${benchFolder}empty.html`,
 };
@@ -40,10 +41,10 @@ const benchPagesPlugin: Plugin = {
 // What start-up needs travels in two files: the platform services, which the simulator pages
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
-// asks for.
+// asks for, and the statistics chart's data work, drawing and point details with its chart library.
 const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
 const appModules =
-  /[\\/]app[\\/](?!simulator|bench|index\.ts|utils[\\/]platform|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+  /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform|views[\\/](?:StatisticsView[\\/]chart|ActivityAggregateView)[\\/]|utils[\\/]chartBuckets|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
 
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 

@@ -88,6 +88,85 @@ test('two washings in a week win a bronze medal, shown with its count and its de
   await expect(detail.locator('.description')).toHaveText('Lege über 500 Kilometer zurück!');
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const { x, y, width, height } = (await locator.boundingBox())!;
+  const round = (value: number) => Math.round(value * 10) / 10;
+  return { x: round(x), y: round(y), width: round(width), height: round(height) };
+}
+
+/** Waits until the side bar and the screens have stopped moving. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[data-view="MainView"]')).not.toHaveClass(/sideBarVisible/);
+  // A transition cut short by the next one rejects its promise; it has stopped all the same.
+  await page.evaluate(async () => {
+    await Promise.allSettled(document.getAnimations().map((each) => each.finished));
+  });
+}
+
+test('the badges screen and the detail keep their sizes', async ({ page }) => {
+  await openApp(page);
+  const badges = await openBadges(page);
+  await settled(page);
+  const area = await box(badges);
+  const toggle = await box(badges.locator('.toggle'));
+  const list = await box(badges.locator('[data-view-container="badgesList"]'));
+  expect({
+    toggleHeight: toggle.height,
+    toggleTop: Math.round(toggle.y - area.y),
+    toggleSides: [
+      Math.round(toggle.x - area.x),
+      Math.round(area.x + area.width - toggle.x - toggle.width),
+    ],
+    listTop: Math.round(list.y - area.y),
+    listBottom: Math.round(list.y + list.height - area.y - area.height),
+  }).toEqual({
+    toggleHeight: 35,
+    toggleTop: Math.round(area.height * 0.025),
+    toggleSides: [Math.round(area.width * 0.2), Math.round(area.width * 0.2)],
+    listTop: 57,
+    listBottom: 0,
+  });
+
+  const row = badges.locator('[data-view="BadgeEntryView"]').first();
+  const rowBox = await box(row);
+  const icons = await box(row.locator('.icons'));
+  const medal = await box(row.locator('.bronce'));
+  const bubble = await box(row.locator('.bronce .countBubble'));
+  expect({
+    row: rowBox.height,
+    icons: icons.height,
+    medal: medal.height,
+    bubbleLeft: Math.round(bubble.x - medal.x),
+  }).toEqual({ row: 150, icons: 90, medal: 81, bubbleLeft: Math.round(medal.width * 0.75) });
+
+  await row.locator('.bronce').click();
+  const detail = screen(page, 'BadgeWonView');
+  await expect(detail.locator('.label')).toHaveText('?');
+  await settled(page);
+  const parts = await Promise.all(
+    ['.icon', '.label', '.description', '.date'].map((part) => box(detail.locator(part))),
+  );
+  expect([parts[0]!.width, parts[0]!.height]).toEqual([105, 102]);
+  expect(
+    parts
+      .slice(1)
+      .map((part, index) => Math.round(part.y - parts[index]!.y - parts[index]!.height)),
+  ).toEqual([15, 15, 15]);
+  await pressBack(page);
+
+  await badges.getByRole('button', { name: 'SPEZIAL' }).click();
+  const special = badges.locator('[data-view="BadgeEntryView"]').first();
+  await expect(special.locator('.special')).toHaveCount(1);
+  const specialIcons = await box(special.locator('.icons'));
+  const specialIcon = await box(special.locator('.special'));
+  expect(Math.round(specialIcon.height)).toBe(Math.round(specialIcons.height * 0.53));
+  expect(Math.round(specialIcon.x + specialIcon.width / 2)).toBe(
+    Math.round(specialIcons.x + specialIcons.width / 2),
+  );
+});
+
 test('reaching "Aufraffer" announces it once, above the result', async ({ page }) => {
   await openApp(page);
   await backHome(await finishOneShot(page, 'STAUBSAUGEN / PUTZEN'));
@@ -114,4 +193,24 @@ test('reaching "Aufraffer" announces it once, above the result', async ({ page }
   await expect(screen(page, 'StartView')).toBeVisible();
   await page.clock.runFor(2_000);
   await expect(popups(page)).toHaveCount(0);
+});
+
+test('a level-up popup taller than its frame scrolls from its heading', async ({ page }) => {
+  // A short screen leaves the popup less room than its lines need, as large system text does.
+  await page.setViewportSize({ width: 375, height: 250 });
+  await openApp(page);
+  await backHome(await finishOneShot(page, 'STAUBSAUGEN / PUTZEN'));
+  await finishOneShot(page, 'KOCHEN');
+  const levelUp = screen(page, 'UserLevelUpView');
+  await expect(levelUp.locator('.label')).toHaveText(/Aufraffer/);
+  const fit = await levelUp.evaluate((view) => {
+    view.scrollTop = 0;
+    const top = view.getBoundingClientRect().top + parseFloat(getComputedStyle(view).paddingTop);
+    const heading = view.querySelector('.heading')!.getBoundingClientRect();
+    return {
+      overflows: view.scrollHeight > view.clientHeight,
+      headingCut: Math.round(top - heading.top),
+    };
+  });
+  expect(fit).toEqual({ overflows: true, headingCut: 0 });
 });

@@ -197,7 +197,8 @@ test('syncs from the home screen: another installation’s contribution is added
 test('a kept token that the server no longer accepts shows the 403 text and the account stays connected', async ({
   page,
 }) => {
-  const username = newName();
+  // The server takes markup in the address form of a name; the app must show it as text.
+  const username = `<b>${newName()}</b>@example.org`;
   await signUp(server, username, password);
   await boot(page);
   await sideBar(page, 5);
@@ -207,6 +208,9 @@ test('a kept token that the server no longer accepts shows the 403 text and the 
     'Synchronisierung erfolgreich',
     'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
   );
+  const status = page.locator(`${account} [data-view-container="statusLabel"]`);
+  await expect(status.locator('i')).toHaveText(username);
+  await expect(status.locator('b')).toHaveCount(0);
   const token = (await keptToken(page))!;
   expect((await api(server, 'DELETE', '/api/v1/sessions/current', { token })).status).toBe(204);
 
@@ -269,6 +273,27 @@ test('lays the account screen out as its template says', async ({ page }) => {
     .locator(`${account} ${button('privacyPolicyButton')}`)
     .evaluate((element) => getComputedStyle(element).textDecorationLine);
   expect(decoration).toBe('underline');
+});
+
+test('a long user name wraps inside the status area while connected', async ({ page }) => {
+  const username = 'annaprobemustermann@beispielfirmamustergmbh.example.org';
+  await page.addInitScript((name) => {
+    localStorage.setItem('orvanaUsername', name);
+    localStorage.setItem('orvanaToken', 'kept-token');
+  }, username);
+  await boot(page);
+  await sideBar(page, 5);
+  await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
+  const status = page.locator(`${account} .status`);
+  const name = status.locator('i');
+  await expect(name).toHaveText(username);
+  await expect
+    .poll(async () => {
+      const area = (await status.boundingBox())!;
+      const shown = (await name.boundingBox())!;
+      return shown.x >= area.x && shown.x + shown.width <= area.x + area.width + 0.5;
+    })
+    .toBe(true);
 });
 
 test('the community button opens the site in the in-app browser, only while online', async ({

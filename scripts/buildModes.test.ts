@@ -17,7 +17,7 @@ describe('the pages each build holds', () => {
     { mode: 'simulator', pages: ['index', 'platformTest', 'simulator'] },
     {
       mode: 'bench',
-      pages: ['empty', 'index', 'model', 'platformTest', 'simulator', 'textLookup'],
+      pages: ['chartBuckets', 'empty', 'index', 'model', 'platformTest', 'simulator', 'textLookup'],
     },
   ])('a build in mode "$mode" holds $pages', ({ mode, pages }) => {
     expect(pagesBuiltIn(mode)).toEqual(pages);

@@ -17,6 +17,32 @@ const sizes = [
   { width: 412, height: 915 },
 ];
 
+const { tsImport } = await import('tsx/esm/api');
+const { seedArchive, storedAt } = await tsImport('../e2e/archiveSeed.ts', import.meta.url);
+
+/** Eight weeks of activities up to Wednesday 8 May 2024, 12:00, a few each day. */
+function statisticsArchive() {
+  const kinds = [
+    ['washing', 15],
+    ['cooking', 45],
+    ['walk-run', 120],
+    ['coffee', 38],
+    ['dance-yoga', 60],
+  ];
+  const activities = [];
+  for (let day = 0; day < 58; day++) {
+    const date = new Date(2024, 2, 13 + day);
+    for (let slot = 0; slot < 1 + ((day * 7) % 3); slot++) {
+      const [id, score] = kinds[(day + slot * 2) % kinds.length];
+      date.setHours(8 + slot * 5, (day * 13) % 60);
+      if (date < new Date('2024-05-08T12:00:00+02:00')) {
+        activities.push(storedAt(id, date.toISOString(), score + ((day * 11) % 30)));
+      }
+    }
+  }
+  return activities;
+}
+
 const button = (container) => `[data-view-container="${container}"] > [data-view="ButtonView"]`;
 const activity = (id) => `[data-view="ButtonView"]:has(.pic-${id})`;
 const settle = (page, ms = 700) => page.waitForTimeout(ms);
@@ -45,6 +71,44 @@ const journeys = {
       await settle(page);
       await shoot(name.replace('Button', ''));
     }
+  },
+  async statistics(page, shoot) {
+    await page.clock.install({ time: new Date('2024-05-08T12:00:00+02:00') });
+    await seedArchive(page, statisticsArchive());
+    await page.reload();
+    await page.locator('[data-view="StartView"]').waitFor();
+    await settle(page, 1000);
+    await page.locator(button('statisticsButton')).click();
+    await settle(page, 1500);
+    await shoot('statisticsChart');
+    await page.locator(button('netoButton')).click();
+    await settle(page, 1800);
+    await shoot('statisticsPerDay');
+    await page.locator(button('monthButton')).click();
+    await settle(page, 1800);
+    await shoot('statisticsWeeks');
+    await page.locator(button('yearButton')).click();
+    await settle(page, 1800);
+    await shoot('statisticsMonths');
+    await page.locator(button('weekButton')).click();
+    await settle(page, 1800);
+    await page.locator(button('buttonRight')).click();
+    await settle(page);
+    await shoot('statisticsChooser');
+    await page.locator('[data-view="StatisticsSetupView"] [data-view="ButtonView"]').nth(2).click();
+    await settle(page, 1800);
+    await shoot('statisticsCategory');
+    await page
+      .locator('[data-view="StatisticsView"] .chart circle.point')
+      .nth(2)
+      .dispatchEvent('pointerdown');
+    await settle(page);
+    await shoot('statisticsPointDetails');
+    await page.mouse.click(5, 5);
+    await settle(page);
+    await page.locator(button('tendencyButton')).click();
+    await settle(page, 3000);
+    await shoot('statisticsBarometer');
   },
   async account(page, shoot) {
     // Stand-in answers of the community server; the first log-in is held to show the indicator.

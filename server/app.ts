@@ -8,6 +8,8 @@ import Fastify, {
 import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
+import { maxUsernameLength } from './auth/usernames.ts';
+import type { TrustedProxies } from './config.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
 import { messagePage } from './site/ownPage.ts';
 import { siteRoutes } from './site/siteRoutes.ts';
@@ -19,8 +21,8 @@ export interface AppOptions {
   origins: readonly string[];
   /** Whether cookies carry `Secure`: everywhere but on plain loopback. */
   secureCookies: boolean;
-  /** Trust `X-Forwarded-*` from a proxy in front, so the client's address is the real one. */
-  trustProxy?: boolean;
+  /** The proxies in front whose `X-Forwarded-*` tells the client's real address. */
+  trustProxy?: TrustedProxies;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
 }
@@ -52,11 +54,24 @@ function apiError(error: FastifyError): { status: number; message: string } {
   return { status, message: error.message };
 }
 
+/**
+ * Fastify trusts no hop at all for a plain count; as a function, the count skips exactly the
+ * socket's peer and the entries the proxies in front appended after it.
+ */
+function proxyTrust(
+  trusted: TrustedProxies,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted;
+  return (_address, hop) => hop < trusted;
+}
+
 /** The whole server as one Fastify instance, ready to `listen` or to be tested with `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    // A profile's path holds its user name, percent-encoded: up to 9 characters for each one.
+    routerOptions: { maxParamLength: maxUsernameLength * 9 },
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     logger: options.logger ?? false,
     logController: new OneLineRequestLog(),
     ...(options.https ? { https: options.https } : {}),

@@ -31,9 +31,18 @@ describe('readConfig', () => {
       dataDir: '/srv/orvana',
       databaseUrl: 'postgres://orvana@db/orvana',
       origins: ['capacitor://localhost', 'https://app.example.org'],
-      trustProxy: true,
+      trustProxy: 1,
       logLevel: 'debug',
     });
+  });
+
+  it.each([
+    ['0', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+  ])('reads ORVANA_TRUST_PROXY=%s as the proxies %o', (setting, trusted) => {
+    expect(readConfig({ ORVANA_TRUST_PROXY: setting }).trustProxy).toEqual(trusted);
   });
 
   it.each([

@@ -8,10 +8,16 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   origins: string[];
   tls: { cert: Buffer; key: Buffer } | undefined;
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose `X-Forwarded-For` is believed: how many in a row, or their
+   * addresses; false for none.
+   */
+  trustProxy: TrustedProxies;
   /** pino's level; "debug" adds a line for every request. */
   logLevel: string;
 }
+
+export type TrustedProxies = false | number | string[];
 
 export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
 
@@ -35,6 +41,19 @@ function list(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
+/**
+ * Only the hops of known proxies are skipped: trusting every hop would take the client's own
+ * first entry of `X-Forwarded-For` as its address, and with it the log-in throttle's count.
+ */
+function trustedProxies(value: string | undefined): TrustedProxies {
+  const setting = value?.trim() ?? '';
+  if (setting === '' || setting === '0' || setting === 'false') return false;
+  // A plain switch means the one proxy of the usual setup.
+  if (setting === 'true') return 1;
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return list(setting) ?? false;
+}
+
 /** The server's settings from the environment (see the README for each variable). */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.ORVANA_PORT ?? 8787);
@@ -56,7 +75,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       certFile && keyFile
         ? { cert: readFileSync(certFile), key: readFileSync(keyFile) }
         : undefined,
-    trustProxy: env.ORVANA_TRUST_PROXY === '1' || env.ORVANA_TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.ORVANA_TRUST_PROXY),
     logLevel: env.ORVANA_LOG_LEVEL || 'info',
   };
 }

@@ -44,3 +44,23 @@ it('answers its health check and, when closed, finishes the requests it took', a
     expect(stored.map((row) => row.installation)).toContain(`device-${index}`);
   }
 });
+
+it.each([
+  ['on plain loopback', {}, false],
+  ['on loopback behind a proxy, which serves the site to others', { trustProxy: 1 }, true],
+])('sets the cookies Secure or not %s', async (_case, options, secure) => {
+  testDatabase = await createTestDatabase();
+  const server = await startServer({
+    ...testDatabase.settings,
+    ...options,
+    port: 0,
+    logLevel: false,
+  });
+  try {
+    const cookies = (await fetch(`${server.url}/`)).headers.getSetCookie();
+    expect(cookies.some((cookie) => cookie.startsWith('orvana_csrf='))).toBe(true);
+    expect(cookies.every((cookie) => /; Secure/i.test(cookie))).toBe(secure);
+  } finally {
+    await server.close();
+  }
+});

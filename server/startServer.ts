@@ -35,7 +35,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app = await buildApp({
       database,
       origins: options.origins ?? defaultOrigins,
-      secureCookies: Boolean(options.tls) || !isLoopback(host),
+      // A proxy in front serves the site beyond this machine, over TLS, even when this listens on loopback.
+      secureCookies: Boolean(options.tls) || !isLoopback(host) || Boolean(options.trustProxy),
       trustProxy: options.trustProxy ?? false,
       logger,
       ...(options.tls ? { https: options.tls } : {}),

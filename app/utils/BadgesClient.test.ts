@@ -3,6 +3,7 @@ import type { Contribution } from './activityModel/contribution';
 import {
   BadgesClient,
   SyncFailure,
+  communityServerOrigin,
   installationKey,
   tokenKey,
   usernameKey,
@@ -339,6 +340,22 @@ describe('BadgesClient', () => {
     await vi.waitFor(() => expect(storage.kept.size + secrets.kept.size).toBe(0));
   });
 
+  it('erases nothing when the key store cannot be read at start, so a later start is connected', async () => {
+    const storage = memoryStore({ [usernameKey]: 'anna' });
+    const secrets = memoryStore({ [tokenKey]: 'tok' });
+    const unreadable = { ...secrets, get: async () => Promise.reject(new Error('locked')) };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const locked = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets: unreadable });
+    await locked.load();
+    expect(locked.getUsername()).toBe(false);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect([storage.kept.get(usernameKey), secrets.kept.get(tokenKey)]).toEqual(['anna', 'tok']);
+
+    const later = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets });
+    await later.load();
+    expect([later.getUsername(), later.getPassword()]).toEqual(['anna', 'tok']);
+  });
+
   it.each([
     [true, ['DELETE /api/v1/sessions/current Bearer tok-1']],
     [false, []],
@@ -369,3 +386,23 @@ function dependenciesOf(setup: ReturnType<typeof setUp>) {
     isOnline: () => true,
   };
 }
+
+describe('communityServerOrigin', () => {
+  it.each([
+    ['https://orvana.example.org/api/', 'https://orvana.example.org'],
+    ['https://orvana.example.org:8443', 'https://orvana.example.org:8443'],
+    // A development server on this machine needs no certificate.
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:5173/', 'http://localhost:5173'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    // Anything else would carry the password and the token unencrypted, or cannot be fetched.
+    ['http://orvana.example.org', undefined],
+    ['http://192.168.1.20:8787', undefined],
+    ['ftp://orvana.example.org', undefined],
+    ['orvana.example.org', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('of %s is %s', (setting, origin) => {
+    expect(communityServerOrigin(setting)).toBe(origin);
+  });
+});

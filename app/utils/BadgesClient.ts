@@ -42,6 +42,22 @@ export interface BadgesClientDependencies {
   readonly newInstallationId?: () => string;
 }
 
+/**
+ * The origin of the community server's address, or undefined when the app must not use it: the
+ * password and the token travel only over HTTPS, plain HTTP only to a server on this machine.
+ */
+export function communityServerOrigin(address: string | undefined): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address ?? '');
+  } catch {
+    return undefined;
+  }
+  if (url.protocol === 'https:') return url.origin;
+  const loopback = /^(localhost|\[::1\]|127\.\d+\.\d+\.\d+)$/.test(url.hostname);
+  return url.protocol === 'http:' && loopback ? url.origin : undefined;
+}
+
 export const usernameKey = 'orvanaUsername';
 export const tokenKey = 'orvanaToken';
 export const installationKey = 'orvanaInstallation';
@@ -72,15 +88,19 @@ export class BadgesClient {
   /**
    * Reads the kept account and installation id; start-up awaits it before any screen asks.
    * A user name without its token (or the reverse) is dropped: the account cannot sync then.
+   * A store that cannot be read (a locked key store) leaves the account unconnected for this run
+   * but erases nothing, so a later start finds it again.
    */
   async load(): Promise<void> {
     const { storage, secrets } = this._dependencies;
     const [username, token] = await Promise.all([
-      storage.get(usernameKey).catch(logged(null)),
-      secrets.get(tokenKey).catch(logged(null)),
+      storage.get(usernameKey).catch(logged(undefined)),
+      secrets.get(tokenKey).catch(logged(undefined)),
     ]);
     if (username && token) this._stored = { username, token };
-    else if (username || token) this._forgetStored();
+    else if (username !== undefined && token !== undefined && (username || token)) {
+      this._forgetStored();
+    }
     const installation = await storage.get(installationKey).catch(logged(null));
     if (installation && /^[A-Za-z0-9-]{1,64}$/.test(installation))
       this._installation = installation;

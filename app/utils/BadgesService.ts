@@ -1,5 +1,5 @@
 import { ActivityBadgeModel } from './ActivityBadgeModel';
-import { BadgesClient } from './BadgesClient';
+import { BadgesClient, communityServerOrigin } from './BadgesClient';
 import { Connectivity } from './platform/Connectivity';
 import { KeyValueStorage } from './platform/KeyValueStorage';
 import { SecretStorage } from './platform/SecretStorage';
@@ -8,16 +8,14 @@ export type { Credentials } from './BadgesClient';
 export { SyncFailure } from './BadgesClient';
 
 /**
- * The community server's origin, a build setting. A broken setting must not stop the app: its
- * requests then fail like any unreachable server's.
+ * The community server's origin, a build setting. A setting that is no https address (or plain
+ * http to this machine) must not stop the app: its requests then fail like an unreachable one's.
  */
 function serverOrigin(setting: string | undefined): string {
-  try {
-    return new URL(setting ?? '').origin;
-  } catch {
-    console.error('VITE_ORVANA_SERVER is no web address; the community server cannot be reached');
-    return 'https://orvana.invalid';
-  }
+  const origin = communityServerOrigin(setting);
+  if (origin) return origin;
+  console.error('VITE_ORVANA_SERVER is no https address; the community server cannot be reached');
+  return 'https://orvana.invalid';
 }
 
 /** The app's client of the community server; start-up awaits `load()`. */

@@ -1,6 +1,6 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { createAccount, findAccountByName } from './accountStore.ts';
-import { clearNameFailures, recordFailure, retryDelay } from './loginThrottle.ts';
+import { clearNameFailures, forgive, pruneFailures, startAttempt } from './loginThrottle.ts';
 import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
 import { createSession } from './sessionStore.ts';
 import { isValidUsername } from './usernames.ts';
@@ -21,16 +21,19 @@ export async function logIn(
   password: string,
   address: string,
 ): Promise<LogInResult> {
-  const delay = await retryDelay(database, username, address);
-  if (delay > 0) return { kind: 'throttled', retryAfterSeconds: Math.ceil(delay / 1000) };
+  const attempt = await startAttempt(database, username, address);
+  if (attempt.kind === 'held') {
+    return { kind: 'throttled', retryAfterSeconds: Math.ceil(attempt.delay / 1000) };
+  }
   const account = await findAccountByName(database, username);
   const matches = account
     ? await passwordMatches(account.passwordHash, password)
     : await verifyAgainstDummy(password);
   if (!account || !matches) {
-    await recordFailure(database, username, address);
+    await pruneFailures(database);
     return { kind: 'denied' };
   }
+  await forgive(database, attempt.rows);
   await clearNameFailures(database, username);
   return {
     kind: 'signedIn',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../config.ts';
 import {
   createTestApp,
   signUpToken,
@@ -6,7 +7,7 @@ import {
   uniqueName,
   type TestApp,
 } from '../testing/testApp.ts';
-import { failureWindowMs, recordFailure, retryDelay } from './loginThrottle.ts';
+import { failureWindowMs, retryDelay, startAttempt } from './loginThrottle.ts';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -59,11 +60,58 @@ describe('log-in throttling', () => {
     expect((await logIn(username, testPassword, '198.51.100.202')).statusCode).toBe(201);
   });
 
+  it('lets no more than 5 of a burst of tries sent at once through for one name', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    // Each from its own address, so that only the name's count can hold them back.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, attempt) =>
+        logIn(username, 'wrong guess', `198.18.0.${attempt}`),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 403);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.length - checked.length).toBe(
+      answers.filter((answer) => answer.statusCode === 429).length,
+    );
+    // Held-back tries are not counted: the name is free again 15 minutes after the counted ones.
+    const counted = await server.database.db
+      .selectFrom('login_failures')
+      .select('id')
+      .where('subject', '=', `name:${username.toLowerCase()}`)
+      .execute();
+    expect(counted).toHaveLength(checked.length);
+  });
+
+  it('behind a proxy, counts the address the proxy saw, not one the client put in front', async () => {
+    const proxied = await createTestApp({
+      trustProxy: readConfig({ ORVANA_TRUST_PROXY: '1' }).trustProxy,
+    });
+    try {
+      const fromClient = (spoofed: string, client = '203.0.113.50') =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/v1/sessions',
+          payload: { username: uniqueName('guess'), password: 'wrong guess' },
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': `${spoofed}, ${client}` },
+        });
+      for (let attempt = 0; attempt < 5; attempt++) {
+        expect((await fromClient(`192.0.2.${attempt}`)).statusCode).toBe(403);
+      }
+      expect((await fromClient('192.0.2.99')).statusCode).toBe(429);
+      // Another client behind the same proxy has a count of its own.
+      expect((await fromClient('192.0.2.99', '203.0.113.51')).statusCode).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('counts only failures of the last 15 minutes', async () => {
     const name = uniqueName();
     const start = Date.now();
     for (let minute = 0; minute < 5; minute++) {
-      await recordFailure(server.database, name, '192.0.2.200', start + minute * 60_000);
+      await startAttempt(server.database, name, '192.0.2.200', start + minute * 60_000);
     }
     const afterLast = start + 4 * 60_000;
     expect(await retryDelay(server.database, name, '192.0.2.201', afterLast)).toBe(

@@ -130,6 +130,22 @@ describe('CSRF', () => {
     expect((await client.get('/ich')).statusCode).toBe(200);
   });
 
+  it.each([
+    ['/anmelden', { username: 'someone', password: testPassword }],
+    ['/registrieren', { username: 'csrf.newcomer', password: testPassword }],
+    ['/abmelden', {}],
+    ['/ich/veroeffentlichtes-loeschen', {}],
+    ['/ich/konto-loeschen', { password: testPassword }],
+  ])('checks the token of the form %s before acting on it', async (path, fields) => {
+    const client = await signedInClient();
+    const session = client.cookies.get('orvana_session');
+    const response = await client.post(path, { ...fields, _csrf: '' });
+    expect(response.statusCode).toBe(403);
+    expect(shownText(response.body)).toContain('Formular abgelaufen');
+    expect(response.cookies.map((cookie) => cookie.name)).not.toContain('orvana_session');
+    expect(client.cookies.get('orvana_session')).toBe(session);
+  });
+
   it('refuses a token taken from another visitor', async () => {
     const victim = await signedInClient();
     const attacker = new SiteClient(server.app);
@@ -270,6 +286,19 @@ describe('profiles', () => {
     const picture = await server.app.inject({ url: '/bilder/abzeichen/washing-3.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['a name of the longest form', `${'l'.repeat(242)}@example.org`],
+    ['a long name beyond ASCII', `${'ü'.repeat(120)}@example.org`],
+  ])('opens from the leaderboard for %s', async (_case, username) => {
+    await publish(await signUpToken(server.app, username), 987_654_321);
+    const board = await server.app.inject({ url: '/' });
+    const link = new RegExp(`href="(/nutzer/[^"]+)">${username}<`).exec(board.body)?.[1];
+    expect(link).toBeDefined();
+    const profile = await server.app.inject({ url: link!.replace(/&amp;/g, '&') });
+    expect(profile.statusCode).toBe(200);
+    expect(shownText(profile.body)).toContain(username);
   });
 
   it.each([

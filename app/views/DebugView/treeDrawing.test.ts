@@ -84,6 +84,8 @@ describe('a redraw', () => {
     );
   const positionOf = (view: View) => nodeOf(view)?.getAttribute('transform');
   const labels = () => [...svg.querySelectorAll('text')].map((text) => text.textContent);
+  const nodeOfChild = (view: View) => view._childViews[0]!;
+  const numbersOf = (text: string | null) => (text?.match(/-?[\d.]+/g) ?? []).map(Number);
 
   /** Runs a redraw and lets its transition end. */
   async function redraw(): Promise<void> {
@@ -132,6 +134,24 @@ describe('a redraw', () => {
       ['x', 'dy', 'text-anchor', 'transform'].map((name) => text(view).getAttribute(name));
     expect(look(root)).toEqual(['-15', '3', 'end', 'rotate(20)']);
     expect(look(leaf)).toEqual(['15', '3', 'start', 'rotate(30)']);
+  });
+
+  it('turns an entering label from level during the transition, as it moves out beside its node', async () => {
+    const leaf = attach(root, 'slot');
+    await redraw();
+    attach(leaf, 'child');
+    drawing.update(config);
+    const text = (view: View) => nodeOf(view)!.querySelector('text')!;
+    const turn = (view: View) => numbersOf(text(view).getAttribute('transform'))[0] ?? 0;
+    await vi.advanceTimersByTimeAsync(500);
+    // Halfway: the new leaf turns towards 30°, the leaf that became a parent from 30° to 20°.
+    const halfway = { entering: turn(nodeOfChild(leaf)), becameParent: turn(leaf) };
+    expect(halfway.entering).toBeGreaterThan(0);
+    expect(halfway.entering).toBeLessThan(30);
+    expect(halfway.becameParent).toBeGreaterThan(20);
+    expect(halfway.becameParent).toBeLessThan(30);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([turn(nodeOfChild(leaf)), turn(leaf)]).toEqual([30, 20]);
   });
 
   it('labels a view without a container with its class name alone', async () => {

@@ -105,7 +105,9 @@ function tweenTransform<Datum>(
 ) {
   return function (this: SVGElement, datum: Datum) {
     const to = target(datum);
-    const from = numbersIn(this.getAttribute('transform'));
+    // No transform yet is the identity: a new label turns out of level, not at one jump.
+    const current = numbersIn(this.getAttribute('transform'));
+    const from = current.length === 0 ? to.map(() => 0) : current;
     if (from.length !== to.length) return () => format(to);
     return (t: number) =>
       format(to.map((value, index) => from[index]! + (value - from[index]!) * t));

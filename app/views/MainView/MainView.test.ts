@@ -165,13 +165,19 @@ describe('MainView’s debug container', () => {
 describe('a side-bar tap', () => {
   it.each([
     { name: 'activityButton', screen: StartView, title: 'Tovalin' },
-    { name: 'statisticsButton', screen: StatisticsView, title: 'Statistik' },
+    // The statistics screen puts its settings button there instead.
+    {
+      name: 'statisticsButton',
+      screen: StatisticsView,
+      title: 'Statistik',
+      rightLabel: "<div class='pic-settingsIcon' aria-hidden='true'></div>",
+    },
     { name: 'badgesButton', screen: BadgesView, title: 'Auszeichnungen' },
     { name: 'communityButton', screen: CommunityView, title: 'Community' },
     { name: 'myDataButton', screen: MyDataView, title: 'Synchronisierung' },
   ] as const)(
     'on $name selects only it, replaces the stack with its screen and closes the side bar',
-    async ({ name, screen, title: expectedTitle }) => {
+    async ({ name, screen, title: expectedTitle, rightLabel = '' }) => {
       const view = await start();
       await showActivityChoice(view);
       const right = view.barNavigationView.buttonRight;
@@ -191,7 +197,7 @@ describe('a side-bar tap', () => {
       });
       expect(sideBarShown(view)).toBe(false);
       expect([leftButtonShowsMenu(view), title(view)]).toEqual([true, expectedTitle]);
-      expect([right.label, right.onRelease]).toEqual(['', undefined]);
+      expect([right.label, right.onRelease]).toEqual([rightLabel, undefined]);
     },
   );
 

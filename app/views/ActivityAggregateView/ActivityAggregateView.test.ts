@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActivityAggregate, ChartRecord } from '../../utils/chartBuckets';
+import { loadedHost, settle } from '../../testing/hostView';
+import { ActivityAggregateView, startLine, wholePoints } from './ActivityAggregateView';
+
+const now = new Date('2014-03-12T15:30:00+01:00');
+
+beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function record(start: string, score: number, label = 'Kochen'): ChartRecord {
+  const startDate = new Date(start).getTime();
+  return { id: 'cooking', label, startDate, score, accumulatedScore: score };
+}
+
+async function shown(activities: ChartRecord[]) {
+  const aggregate: ActivityAggregate = {
+    lastDate: activities.at(-1)!.startDate,
+    activities,
+    score: 0,
+  };
+  const host = await loadedHost();
+  const view = new ActivityAggregateView({
+    parentView: host,
+    container: 'slot',
+    activityAggregate: aggregate,
+  });
+  await settle();
+  const lines = [...view.m('.list').element!.children].map((line) =>
+    line.className === 'separator' ? '---' : line.textContent,
+  );
+  return { date: view.m('.date').text(), lines };
+}
+
+describe('the point details', () => {
+  it('lists one activity between two separators, under its one date', async () => {
+    const { date, lines } = await shown([record('2014-03-12T09:15:00+01:00', 45)]);
+    expect(date).toBe('12. März 2014');
+    expect(lines).toEqual(['---', 'Heute um 09:15', 'Kochen', '+45 Aktivitätspunkte', '---']);
+  });
+
+  it('joins the dates of a bucket that spans days, and shows one for one day', async () => {
+    const twoDays = await shown([
+      record('2014-03-03T10:00:00+01:00', 1),
+      record('2014-03-09T10:00:00+01:00', 1),
+    ]);
+    expect(twoDays.date).toBe('3. März 2014 - 9. März 2014');
+    const oneDay = await shown([
+      record('2014-03-03T08:00:00+01:00', 1),
+      record('2014-03-03T19:00:00+01:00', 1),
+    ]);
+    expect(oneDay.date).toBe('3. März 2014');
+  });
+
+  it.each([
+    ['2014-03-12T00:00:00+01:00', 'Heute um 00:00'],
+    ['2014-03-11T00:00:00+01:00', 'Gestern um 00:00'],
+    ['2014-03-10T23:59:00+01:00', 'Montag, 10. März 2014 um 23:59'],
+    ['2013-12-24T18:00:00+01:00', 'Dienstag, 24. Dezember 2013 um 18:00'],
+  ])('dates an activity of %s as "%s"', (start, expected) => {
+    expect(startLine(new Date(start).getTime(), now.getTime())).toBe(expected);
+  });
+
+  it('counts yesterday by the calendar across the clock change', () => {
+    const monday = new Date('2014-10-27T10:00:00+01:00').getTime();
+    expect(startLine(new Date('2014-10-26T00:30:00+02:00').getTime(), monday)).toBe(
+      'Gestern um 00:30',
+    );
+  });
+
+  it.each([
+    [12.5, 13],
+    [12.49, 12],
+    [0.5, 1],
+    [7, 7],
+  ])('rounds %s points to %s', (score, whole) => {
+    expect(wholePoints(score)).toBe(whole);
+  });
+
+  it('honours the simple markup of a label', async () => {
+    const { lines } = await shown([
+      record('2014-03-12T09:15:00+01:00', 12.5, 'Wasch-/<wbr>Spülmaschine'),
+    ]);
+    expect(lines).toContain('Wasch-/Spülmaschine');
+    expect(lines).toContain('+13 Aktivitätspunkte');
+  });
+});
