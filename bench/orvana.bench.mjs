@@ -1,45 +1,19 @@
 // The community server under load on loopback, with autocannon against its production start
 // (`npm run server`: its own process, SQLite with full syncs, request logs on), beside bare
 // Fastify answering the same JSON in a process of its own, alternated in one run.
-import { spawn } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
+import { startListening, startOrvana } from '../scripts/orvana.mjs';
 import { median, report } from './lib.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const accounts = 1000;
 const rounds = 5;
 const seconds = 3;
 const connections = 10;
-
-function startProcess(args, env, listening) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const read = (chunk) => {
-      output += chunk.toString();
-      const url = listening.exec(output)?.[1];
-      if (!url) return;
-      child.stdout.off('data', read);
-      // Drained, as a log collector would, so that the server never waits on its own log.
-      child.stdout.resume();
-      resolve({ url, stop: () => new Promise((done) => child.once('exit', done).kill('SIGTERM')) });
-    };
-    child.stdout.on('data', read);
-    child.once('exit', (code) =>
-      reject(new Error(`${args.join(' ')} ended (${code}):\n${output}`)),
-    );
-  });
-}
 
 function load(url, requests, duration = seconds) {
   return autocannon({ url, connections, duration, requests });
@@ -168,31 +142,32 @@ export async function run() {
     import.meta.url,
   );
   const tokens = await seed({ dataDir }, accounts);
-  const orvana = await startProcess(
-    ['--import', 'tsx', 'server/main.ts'],
+  const orvana = await startOrvana(
     {
       ORVANA_PORT: '0',
       ORVANA_DATA_DIR: dataDir,
       ORVANA_DATABASE_URL: '',
       ORVANA_LOG_LEVEL: 'info',
     },
-    /Orvana listening on (\S+)/,
+    { drain: true },
   );
   // The same start with a log line for every request, to show what those lines cost.
-  const logged = await startProcess(
-    ['--import', 'tsx', 'server/main.ts'],
+  const logged = await startOrvana(
     {
       ORVANA_PORT: '0',
       ORVANA_DATA_DIR: dataDir,
       ORVANA_DATABASE_URL: '',
       ORVANA_LOG_LEVEL: 'debug',
     },
-    /Orvana listening on (\S+)/,
+    { drain: true },
   );
-  const bare = await startProcess(
+  const bare = await startListening(
     ['bench/orvana/bareFastify.mjs'],
     {},
     /Bare Fastify listening on (\S+)/,
+    {
+      drain: true,
+    },
   );
   const written = { next: 0, lastSent: -1, acknowledged: 0, highest: new Map() };
   const bareRates = [];

@@ -66,6 +66,8 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   }
   await expect(screen.locator('.headline')).toHaveText('06.05.2024 - ALLE - 12.05.2024');
   await expect(screen.locator('.headline b')).toHaveText('ALLE');
+  // Bold against the app's light text, not merely one step bolder.
+  await expect(screen.locator('.headline b')).toHaveCSS('font-weight', '700');
   // Margin ticks are blank; the labelled ones are Monday to Sunday.
   await expect(screen.locator('.chart .xAxis .tick text')).toHaveText([
     '',
@@ -82,6 +84,17 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   // The zero point of the first activity lies in last week: Monday's and Tuesday's points show.
   const points = await pointPositions(screen);
   expect(points.map((point) => point.r)).toEqual([7, 7]);
+  // The plot area fits the chart element as laid out, although the screen arrived scaled.
+  const { size, lastTickX, gridLength } = await screen.locator('.chart').evaluate((chart) => ({
+    size: [chart.clientWidth, chart.clientHeight],
+    lastTickX: /translate\(([\d.]+),/.exec(
+      chart.querySelector('.xAxis .tick:last-of-type')!.getAttribute('transform')!,
+    )![1],
+    gridLength: chart.querySelector('.xAxis .tick line')!.getAttribute('y2'),
+  }));
+  // The axis shifts its ticks half a pixel for crisp lines.
+  expect(Math.abs(Number(lastTickX) - (size[0]! - 80))).toBeLessThanOrEqual(0.5);
+  expect(Number(gridLength)).toBe(size[1]! - 50);
   await expect(settingsButton(page)).toHaveAttribute('data-enabled', 'yes');
   await expect(settingsButton(page).locator('.pic-settingsIcon')).toHaveCount(1);
 });
@@ -248,3 +261,33 @@ test('a new step takes over a running movement from where the points stand', asy
   // Monday 08:00 lies in the right margin's day, a third of a day beyond the axis' end.
   expect(end).toBeCloseTo((svgWidth - 80) * (1 + 8 / (8 * 24)), 0);
 });
+
+for (const { name, activities, points, yTicks } of [
+  { name: 'an empty archive shows the axes only', activities: [], points: [], yTicks: '0' },
+  {
+    // The activity lies in the left margin's day; its zero point is a week outside the window.
+    name: 'a single point stands on the top edge, over a y axis from 0',
+    activities: [storedAt('washing', '2024-05-05T18:00:00+02:00', 15)],
+    points: [{ cy: 0, r: 7 }],
+    yTicks: '0',
+  },
+]) {
+  test(`the chart of this week: ${name}`, async ({ page }) => {
+    await openApp(page, activities);
+    const screen = await openStatistics(page);
+    await expect(screen.locator('.chart .xAxis .tick')).toHaveCount(9);
+    await expect(screen.locator('.chart .segment')).toHaveCount(0);
+    const shown = await screen.locator('.chart circle.point').evaluateAll((circles) =>
+      circles.map((circle) => ({
+        cy: Number(circle.getAttribute('cy')),
+        r: Number(circle.getAttribute('r')),
+      })),
+    );
+    expect(shown).toEqual(points);
+    await expect(screen.locator('.chart .yAxis .tick text').first()).toHaveText(yTicks);
+    const coordinates = await screen
+      .locator('.chart')
+      .evaluate((chart) => chart.innerHTML.match(/NaN|Infinity/g) ?? []);
+    expect(coordinates).toEqual([]);
+  });
+}

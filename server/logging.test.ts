@@ -1,28 +1,18 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { redactedLogPaths } from './app.ts';
-import {
-  bearer,
-  createTestApp,
-  signUpToken,
-  testPassword,
-  type TestApp,
-} from './testing/testApp.ts';
+import { bearer, signUpToken, testPassword, useTestApp } from './testing/testApp.ts';
 
 const lines: string[] = [];
-let server: TestApp;
-beforeAll(async () => {
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  server = await createTestApp({
-    logger: { level: 'trace', stream, redact: { paths: redactedLogPaths, censor: '[redacted]' } },
-  });
+const stream = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    lines.push(chunk.toString());
+    done();
+  },
 });
-afterAll(() => server.close());
+const server = useTestApp({
+  logger: { level: 'trace', stream, redact: { paths: redactedLogPaths, censor: '[redacted]' } },
+});
 
 it('logs no password, token or Authorization header', async () => {
   const token = await signUpToken(server.app, 'logged.user');

@@ -12,9 +12,8 @@ import { SimulatedPositioning } from '../utils/platform/simulated/SimulatedPosit
 import { provideShell } from '../utils/shell';
 import { View, viewClass } from '../utils/View';
 import { BarNavigationView } from '../views/Library/BarNavigationView';
-import { ModalPopupView } from '../views/Library/ModalPopupView';
 import type { NavigationView } from '../views/Library/NavigationView';
-import { HostView, settle } from './hostView';
+import { closeOpenPopups, HostView, settle } from './hostView';
 
 class HomeScreen extends View {
   static override classConfig = viewClass({
@@ -130,10 +129,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
  * listening to the document; the shell is gone again.
  */
 export function closeActivityBed(bed: ActivityBed): void {
-  for (const popup of [...ModalPopupView.openPopups]) {
-    popup.forceOldClose = true;
-    popup.close();
-  }
+  closeOpenPopups();
   bed.host.unload();
   provideShell(undefined);
 }

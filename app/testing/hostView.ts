@@ -1,5 +1,6 @@
 // Test support: a loaded root view with two empty containers, and pointer gestures.
 import { View, viewClass } from '../utils/View';
+import { ModalPopupView } from '../views/Library/ModalPopupView';
 
 export class HostView extends View {
   static override classConfig = viewClass({
@@ -19,6 +20,14 @@ export async function loadedHost(): Promise<HostView> {
   const host = new HostView({ container: 'main' });
   await host.setAsRootView();
   return host;
+}
+
+/** Closes every open popup at once, without waiting for its fade. */
+export function closeOpenPopups(): void {
+  for (const popup of [...ModalPopupView.openPopups]) {
+    popup.forceOldClose = true;
+    popup.close();
+  }
 }
 
 /** Lets the microtasks run that loading and the holders' requests wait for. */

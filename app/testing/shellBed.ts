@@ -1,6 +1,6 @@
 // Test support: the device services that the main view and the home screen use, faked, and a
-// loaded main view on a fresh start page. Timers must be faked by the test.
-import { vi } from 'vitest';
+// loaded main view on a fresh start page. Timers must be faked by the test, or by `useShellBed`.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
 import { bindConnectivity } from '../utils/platform/Connectivity';
 import { bindDeviceNavigation, type DeviceKey } from '../utils/platform/DeviceNavigation';
@@ -106,4 +106,39 @@ export function tapAndSettle(element: Element | undefined): Promise<void> {
   if (!element) throw new Error('nothing to tap');
   tap(element);
   return settleShell();
+}
+
+/** A screen test's shell: its faked device and, once `load` made it, its main view. */
+export interface ShellBed {
+  device: FakeShellDevice;
+  main: MainView | undefined;
+  /** Loads the main view (see `loadedMainView`); it is torn down after the test. */
+  load(): Promise<MainView>;
+}
+
+/**
+ * For each test of the file: timers faked (with `timers`; `{}` starts them at the real time) and
+ * a fresh fake device; after the test the popups closed, the main view unloaded, real timers back.
+ */
+export function useShellBed(
+  timers: Parameters<typeof vi.useFakeTimers>[0] = { now: new Date('2024-05-06T10:00:00Z') },
+): ShellBed {
+  const bed: ShellBed = {
+    device: undefined as unknown as FakeShellDevice,
+    main: undefined,
+    async load() {
+      bed.main = await loadedMainView();
+      return bed.main;
+    },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers(timers);
+    bed.device = fakeShellDevice();
+    bed.main = undefined;
+  });
+  afterEach(async () => {
+    await tearDownShell(bed.main);
+    vi.useRealTimers();
+  });
+  return bed;
 }

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bearer,
-  createTestApp,
   errorOf,
   signUpToken,
   testPassword,
   uniqueName,
-  type TestApp,
+  useTestApp,
 } from '../testing/testApp.ts';
 
-let server: TestApp;
-beforeAll(async () => {
-  server = await createTestApp();
-});
-afterAll(() => server.close());
+const server = useTestApp();
 
 const contribution = {
   score: 120,

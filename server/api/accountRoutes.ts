@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { deleteAccount, findPasswordHash } from '../auth/accountStore.ts';
-import { logIn, signUp } from '../auth/logIn.ts';
-import { passwordMatches } from '../auth/passwords.ts';
+import { deleteAccount } from '../auth/accountStore.ts';
+import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
 import { revokeSession } from '../auth/sessionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { requireSession } from './bearer.ts';
@@ -80,8 +79,7 @@ export const accountRoutes: FastifyPluginAsync<{ database: OpenDatabase }> = asy
     { onRequest: session, config: hashingRateLimit, schema: { body: passwordSchema } },
     async (request, reply) => {
       const { accountId } = request.account!;
-      const storedHash = await findPasswordHash(database, accountId);
-      if (!storedHash || !(await passwordMatches(storedHash, request.body.password))) {
+      if (!(await confirmsPassword(database, accountId, request.body.password))) {
         return reply.code(403).send({ error: 'wrong password' });
       }
       await deleteAccount(database, accountId);

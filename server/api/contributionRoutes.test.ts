@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { levelFor } from '../../app/utils/activityModel/levels.ts';
 import {
   bearer,
-  createTestApp,
   errorOf,
   signUpToken,
   testPassword,
   uniqueName,
-  type TestApp,
+  useTestApp,
 } from '../testing/testApp.ts';
 
-let server: TestApp;
-beforeAll(async () => {
-  server = await createTestApp();
-});
-afterAll(() => server.close());
+const server = useTestApp();
 
 const phone = {
   score: 800,

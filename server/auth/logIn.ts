@@ -1,5 +1,5 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
-import { createAccount, findAccountByName } from './accountStore.ts';
+import { createAccount, findAccountByName, findPasswordHash } from './accountStore.ts';
 import { clearNameFailures, forgive, pruneFailures, startAttempt } from './loginThrottle.ts';
 import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
 import { createSession } from './sessionStore.ts';
@@ -63,4 +63,14 @@ export async function signUp(
   const accountId = await createAccount(database, username, await hashPassword(password));
   if (accountId === undefined) return { kind: 'taken' };
   return { kind: 'signedUp', accountId, token: await createSession(database, accountId) };
+}
+
+/** Whether `password` is the signed-in account's own, asked again before the account is deleted. */
+export async function confirmsPassword(
+  database: OpenDatabase,
+  accountId: number,
+  password: string,
+): Promise<boolean> {
+  const storedHash = await findPasswordHash(database, accountId);
+  return storedHash !== undefined && (await passwordMatches(storedHash, password));
 }

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readConfig } from '../config.ts';
 import {
   createTestApp,
   signUpToken,
   testPassword,
   uniqueName,
-  type TestApp,
+  useTestApp,
 } from '../testing/testApp.ts';
 import { failureWindowMs, retryDelay, startAttempt } from './loginThrottle.ts';
 
-let server: TestApp;
-beforeAll(async () => {
-  server = await createTestApp();
-});
-afterAll(() => server.close());
+const server = useTestApp();
 
 function logIn(username: string, password: string, remoteAddress = '192.0.2.1') {
   return server.app.inject({

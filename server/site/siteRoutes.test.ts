@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SiteClient, shownText } from '../testing/siteClient.ts';
 import {
   bearer,
@@ -6,14 +6,10 @@ import {
   signUpToken,
   testPassword,
   uniqueName,
-  type TestApp,
+  useTestApp,
 } from '../testing/testApp.ts';
 
-let server: TestApp;
-beforeAll(async () => {
-  server = await createTestApp();
-});
-afterAll(() => server.close());
+const server = useTestApp();
 
 async function publish(token: string, score: number, extra: object = {}) {
   const response = await server.app.inject({

@@ -6,10 +6,9 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
-import { deleteAccount, findAccountByName, findPasswordHash } from '../auth/accountStore.ts';
-import { logIn, signUp } from '../auth/logIn.ts';
-import { passwordMatches } from '../auth/passwords.ts';
-import { revokeSession } from '../auth/sessionStore.ts';
+import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
+import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
+import { revokeSession, type SessionAccount } from '../auth/sessionStore.ts';
 import {
   deleteContributions,
   leaderboard,
@@ -148,6 +147,25 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     );
   }
 
+  /** The signed-in account's own page with a fresh form token, and `notice` on top if given. */
+  async function sendOwnPage(
+    reply: FastifyReply,
+    status: number,
+    account: SessionAccount,
+    notice?: string,
+  ) {
+    return sendPage(
+      reply,
+      status,
+      ownPage({
+        username: account.username,
+        standing: await publicStanding(database, account.accountId),
+        csrfToken: reply.generateCsrf(),
+        notice,
+      }),
+    );
+  }
+
   app.post<{ Body: { username: string; password: string } }>(
     '/anmelden',
     { ...checked, config: hashing, schema: { body: formSchema(['username', 'password']) } },
@@ -208,15 +226,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   app.get('/ich', async (request, reply) => {
     const account = await siteAccount(database, request);
     if (!account) return reply.redirect('/#anmelden', 303);
-    return sendPage(
-      reply,
-      200,
-      ownPage({
-        username: account.username,
-        standing: await publicStanding(database, account.accountId),
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
+    return sendOwnPage(reply, 200, account);
   });
 
   app.post(
@@ -237,16 +247,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       const account = await siteAccount(database, request);
       if (!account) return reply.redirect('/#anmelden', 303);
       await deleteContributions(database, account.accountId);
-      return sendPage(
-        reply,
-        200,
-        ownPage({
-          username: account.username,
-          standing: await publicStanding(database, account.accountId),
-          csrfToken: reply.generateCsrf(),
-          notice: 'Alles Veröffentlichte ist gelöscht.',
-        }),
-      );
+      return sendOwnPage(reply, 200, account, 'Alles Veröffentlichte ist gelöscht.');
     },
   );
 
@@ -256,17 +257,12 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     async (request, reply) => {
       const account = await siteAccount(database, request);
       if (!account) return reply.redirect('/#anmelden', 303);
-      const storedHash = await findPasswordHash(database, account.accountId);
-      if (!storedHash || !(await passwordMatches(storedHash, request.body.password))) {
-        return sendPage(
+      if (!(await confirmsPassword(database, account.accountId, request.body.password))) {
+        return sendOwnPage(
           reply,
           403,
-          ownPage({
-            username: account.username,
-            standing: await publicStanding(database, account.accountId),
-            csrfToken: reply.generateCsrf(),
-            notice: 'Das Passwort ist falsch; das Konto besteht weiter.',
-          }),
+          account,
+          'Das Passwort ist falsch; das Konto besteht weiter.',
         );
       }
       await deleteAccount(database, account.accountId);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type OpenDatabase } from '../database/openDatabase.ts';
 import { createTestDatabase } from './testDatabase.ts';
@@ -26,6 +27,30 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
       await app.close();
       await database.db.destroy();
       await testDatabase.drop();
+    },
+  };
+}
+
+/**
+ * One server for the whole test file: opened before its first test, closed after its last. The
+ * fields read through to that server, so they are only there inside tests and hooks.
+ */
+export function useTestApp(options: Partial<AppOptions> = {}): Omit<TestApp, 'close'> {
+  let server: TestApp | undefined;
+  beforeAll(async () => {
+    server = await createTestApp(options);
+  });
+  afterAll(() => server?.close());
+  const opened = (): TestApp => {
+    if (!server) throw new Error('the test server is opened only for tests and hooks');
+    return server;
+  };
+  return {
+    get app() {
+      return opened().app;
+    },
+    get database() {
+      return opened().database;
     },
   };
 }

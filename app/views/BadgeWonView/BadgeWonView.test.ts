@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle } from '../../testing/hostView';
+import { closeOpenPopups, loadedHost, settle } from '../../testing/hostView';
 import { BadgeWonView, type BadgeExtra } from './BadgeWonView';
 
 beforeEach(async () => {
@@ -12,10 +11,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const popup of [...ModalPopupView.openPopups]) {
-    popup.forceOldClose = true;
-    popup.close();
-  }
+  closeOpenPopups();
 });
 
 function activityBadge(id: string, label: string, medal: 1 | 2 | 3): BadgeRecord {

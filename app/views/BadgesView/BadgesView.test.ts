@@ -7,7 +7,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { BadgeEntryView } from '../BadgeEntryView/BadgeEntryView';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle, tap, type HostView } from '../../testing/hostView';
+import { closeOpenPopups, loadedHost, settle, tap, type HostView } from '../../testing/hostView';
 import {
   badgePictureFolder,
   knownBadgePictures,
@@ -32,10 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const popup of [...ModalPopupView.openPopups]) {
-    popup.forceOldClose = true;
-    popup.close();
-  }
+  closeOpenPopups();
   host.unload();
   vi.useRealTimers();
 });

@@ -1,34 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { bindInAppBrowser } from '../../utils/platform/InAppBrowser';
-import type { MainView } from '../MainView/MainView';
-import {
-  fakeShellDevice,
-  loadedMainView,
-  tapAndSettle,
-  tearDownShell,
-  type FakeShellDevice,
-} from '../../testing/shellBed';
+import { tapAndSettle, useShellBed } from '../../testing/shellBed';
 import { CommunityView } from './CommunityView';
 
-let device: FakeShellDevice;
-let main: MainView | undefined;
+const shell = useShellBed({});
 let opened: [string, string, string][];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  device = fakeShellDevice();
   opened = [];
   bindInAppBrowser({ open: async (...args) => void opened.push(args) });
-  main = undefined;
-});
-
-afterEach(async () => {
-  await tearDownShell(main);
-  vi.useRealTimers();
 });
 
 async function communityScreen(): Promise<CommunityView> {
-  main = await loadedMainView();
+  const main = await shell.load();
   await tapAndSettle(main.sideBarButtonsByName.communityButton.m().element);
   const shown = main.barNavigationView.navigationView.shownView;
   if (!(shown instanceof CommunityView)) throw new Error('the community screen is not shown');
@@ -42,7 +26,7 @@ describe('CommunityView', () => {
       'Die Orvana Community erfordert einen Orvana Zugang.',
     );
     expect(screen.m('.pic-communityBigIcon').length).toBe(1);
-    expect(main!.barNavigationView.title).toBe('Community');
+    expect(shell.main!.barNavigationView.title).toBe('Community');
     await tapAndSettle(screen.openBrowserButton.m().element);
     await tapAndSettle(screen.openBrowserButton.m().element);
     const site = import.meta.env.VITE_ORVANA_SITE as string;
@@ -52,10 +36,10 @@ describe('CommunityView', () => {
 
   it('follows the network: offline the button does nothing, online it works again in place', async () => {
     const screen = await communityScreen();
-    device.setOnline(false);
+    shell.device.setOnline(false);
     await tapAndSettle(screen.openBrowserButton.m().element);
     expect([screen.openBrowserButton.enabled, opened.length]).toEqual([false, 0]);
-    device.setOnline(true);
+    shell.device.setOnline(true);
     await tapAndSettle(screen.openBrowserButton.m().element);
     expect([screen.openBrowserButton.enabled, opened.length]).toEqual([true, 1]);
   });

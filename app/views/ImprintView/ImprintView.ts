@@ -1,6 +1,7 @@
 import { InAppBrowser } from '../../utils/platform/InAppBrowser';
 import { View, viewClass } from '../../utils/View';
 import template from './ImprintView.html?raw';
+import '../../styles/legalText.css';
 import './ImprintView.css';
 
 /**

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BadgesService, SyncFailure, type Credentials } from '../../utils/BadgesService';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import type { MainView } from '../MainView/MainView';
-import {
-  fakeShellDevice,
-  loadedMainView,
-  settleShell,
-  tapAndSettle,
-  tearDownShell,
-  type FakeShellDevice,
-} from '../../testing/shellBed';
+import { settleShell, tapAndSettle, useShellBed } from '../../testing/shellBed';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
 import { MyDataView } from './MyDataView';
@@ -58,24 +50,15 @@ class FakeAccount {
   }
 }
 
-let device: FakeShellDevice;
+const shell = useShellBed();
 let account: FakeAccount;
-let main: MainView | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
-  device = fakeShellDevice();
   account = new FakeAccount();
-  main = undefined;
-});
-
-afterEach(async () => {
-  await tearDownShell(main);
-  vi.useRealTimers();
 });
 
 async function accountScreen(): Promise<MyDataView> {
-  main = await loadedMainView();
+  const main = await shell.load();
   document.body.insertAdjacentHTML('beforeend', '<div id="loadingSpinner"></div>');
   await tapAndSettle(main.sideBarButtonsByName.myDataButton.m().element);
   const shown = main.barNavigationView.navigationView.shownView;
@@ -119,8 +102,8 @@ describe('MyDataView', () => {
   it('shows the disconnected state with empty inputs at every appearance', async () => {
     const screen = await accountScreen();
     type(screen, 'anna', 'typed, not sent');
-    await tapAndSettle(main!.sideBarButtonsByName.activityButton.m().element);
-    await tapAndSettle(main!.sideBarButtonsByName.myDataButton.m().element);
+    await tapAndSettle(shell.main!.sideBarButtonsByName.activityButton.m().element);
+    await tapAndSettle(shell.main!.sideBarButtonsByName.myDataButton.m().element);
     expect(state(screen)).toEqual({
       connected: 'false',
       status: 'Mit Orvana verbinden, um Daten zu synchronisieren:',
@@ -130,7 +113,7 @@ describe('MyDataView', () => {
       connectEnabled: true,
       syncEnabled: false,
     });
-    expect(main!.barNavigationView.title).toBe('Synchronisierung');
+    expect(shell.main!.barNavigationView.title).toBe('Synchronisierung');
   });
 
   it.each([
@@ -271,7 +254,7 @@ describe('MyDataView', () => {
       }
       const screen = await accountScreen();
       type(screen, 'anna', 'pw');
-      device.setOnline(false);
+      shell.device.setOnline(false);
       await tapAndSettle(screen[button].m().element);
       expect(messages()).toEqual([
         'FEHLER | Bitte überprüfe Deine Internetverbindung und versuche es erneut.',

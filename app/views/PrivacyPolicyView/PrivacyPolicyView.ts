@@ -1,6 +1,6 @@
 import { View, viewClass } from '../../utils/View';
 import template from './PrivacyPolicyView.html?raw';
-import './PrivacyPolicyView.css';
+import '../../styles/legalText.css';
 
 /** The privacy policy in the platform's variant, shown in a popup; its links are plain links. */
 export class PrivacyPolicyView extends View {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { BadgesService, SyncFailure } from '../../utils/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
@@ -7,14 +7,7 @@ import { loadedHost } from '../../testing/hostView';
 import type { SideBarButtonName } from '../../utils/shell';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import type { MainView } from '../MainView/MainView';
-import {
-  fakeShellDevice,
-  loadedMainView,
-  settleShell,
-  tapAndSettle,
-  tearDownShell,
-  type FakeShellDevice,
-} from '../../testing/shellBed';
+import { fakeShellDevice, settleShell, tapAndSettle, useShellBed } from '../../testing/shellBed';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StatisticsView } from '../StatisticsView/StatisticsView';
@@ -60,24 +53,15 @@ class ScoreFeed {
   }
 }
 
-let device: FakeShellDevice;
+const shell = useShellBed();
 let feed: ScoreFeed;
-let main: MainView | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
-  device = fakeShellDevice();
   feed = new ScoreFeed();
-  main = undefined;
-});
-
-afterEach(async () => {
-  await tearDownShell(main);
-  vi.useRealTimers();
 });
 
 async function home(): Promise<StartView> {
-  main = await loadedMainView();
+  const main = await shell.load();
   return homeOf(main);
 }
 
@@ -138,7 +122,7 @@ describe('StartView’s level bar', () => {
     const whileCovered = feed.listening.size;
     feed.progress = 70;
     feed.info = { ...feed.info, score: 210 };
-    await tapAndSettle(main!.barNavigationView._buttonLeft.m().element);
+    await tapAndSettle(shell.main!.barNavigationView._buttonLeft.m().element);
     expect([whileCovered, feed.listening.size, bar(screen), scoreText(screen)]).toEqual([
       0,
       1,
@@ -149,11 +133,11 @@ describe('StartView’s level bar', () => {
 
   it('after a reload is drawn at the progress last shown, then glides to the new one', async () => {
     const screen = await home();
-    await tapAndSettle(main!.sideBarButtonsByName.statisticsButton.m().element);
+    await tapAndSettle(shell.main!.sideBarButtonsByName.statisticsButton.m().element);
     expect(screen.isLoaded()).toBe(false);
     feed.progress = 90;
 
-    main!.sideBarButtonsByName.activityButton.onRelease?.();
+    shell.main!.sideBarButtonsByName.activityButton.onRelease?.();
     await vi.advanceTimersByTimeAsync(0);
     const drawn = bar(screen);
     await settleShell();
@@ -195,9 +179,9 @@ describe('StartView’s buttons', () => {
 
   it('offline disable the sync and community shortcuts only, online enable them again', async () => {
     const screen = await home();
-    device.setOnline(false);
+    shell.device.setOnline(false);
     const offline = enabled(screen);
-    device.setOnline(true);
+    shell.device.setOnline(true);
     expect([offline, enabled(screen)]).toEqual([
       { start: true, statistics: true, sync: false, community: false },
       { start: true, statistics: true, sync: true, community: true },
@@ -205,7 +189,7 @@ describe('StartView’s buttons', () => {
   });
 
   it('start disabled where the device is offline from the beginning', async () => {
-    device = fakeShellDevice({ online: false });
+    shell.device = fakeShellDevice({ online: false });
     const screen = await home();
     expect(enabled(screen)).toEqual({
       start: true,
@@ -224,7 +208,7 @@ describe('StartView’s buttons', () => {
     async ({ shortcut, entry, screen: screenClass }) => {
       const screen = await home();
       await tapAndSettle(screen[shortcut].m().element);
-      const view = main!;
+      const view = shell.main!;
       const names = Object.keys(view.sideBarButtonsByName) as SideBarButtonName[];
       const navigation = view.barNavigationView.navigationView;
       expect({
@@ -263,7 +247,7 @@ describe('StartView’s buttons', () => {
 describe('StartView’s start button', () => {
   it('slides in the one activity choice on every tap, also after the home screen was reloaded', async () => {
     const screen = await home();
-    const navigation = main!.barNavigationView.navigationView;
+    const navigation = shell.main!.barNavigationView.navigationView;
     const shownByStart = async () => {
       await tapAndSettle(screen.startActivityButton.m().element);
       const request = navigation._history[navigation._history.length - 1]!;
@@ -271,10 +255,10 @@ describe('StartView’s start button', () => {
     };
 
     const first = await shownByStart();
-    await tapAndSettle(main!.barNavigationView._buttonLeft.m().element);
+    await tapAndSettle(shell.main!.barNavigationView._buttonLeft.m().element);
     const second = await shownByStart();
-    await tapAndSettle(main!.sideBarButtonsByName.badgesButton.m().element);
-    await tapAndSettle(main!.sideBarButtonsByName.activityButton.m().element);
+    await tapAndSettle(shell.main!.sideBarButtonsByName.badgesButton.m().element);
+    await tapAndSettle(shell.main!.sideBarButtonsByName.activityButton.m().element);
     const third = await shownByStart();
 
     expect(first).toEqual({ view: expect.any(ActivityOverviewView), transition: 'fromRight' });
@@ -318,7 +302,7 @@ describe('StartView’s sync shortcut with a connected account', () => {
         true,
         false,
       ]);
-      expect(main!.barNavigationView.navigationView.shownView).toBe(screen);
+      expect(shell.main!.barNavigationView.navigationView.shownView).toBe(screen);
     },
   );
 });

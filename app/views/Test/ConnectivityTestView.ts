@@ -2,7 +2,7 @@ import { Connectivity, type ConnectivityListener } from '../../utils/platform/Co
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ButtonView } from '../Library/ButtonView';
 import template from './ConnectivityTestView.html?raw';
-import './ConnectivityTestView.css';
+import './testScreens.css';
 
 const statusPrefix = 'Connectivity Status:<br />';
 

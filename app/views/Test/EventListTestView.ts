@@ -7,6 +7,20 @@ import '../Library/ButtonView';
  * `clearButton` (made by the template) to empty the list. The list outlives unloading.
  */
 export abstract class EventListTestView extends View {
+  /** The markup of such a screen: its view name and its heading are the only parts that differ. */
+  protected static eventListTemplate(viewName: string, heading: string): string {
+    return `<div data-view="${viewName}">
+  <h1 class="heading">${heading}</h1>
+  <div
+    data-view-container="clearButton"
+    data-load-view="Library/ButtonView"
+    data-outlet="clearButton"
+  ></div>
+  <div class="messages"></div>
+</div>
+`;
+  }
+
   /** The label of the clear button. */
   protected abstract readonly clearLabel: string;
 

@@ -1,14 +1,13 @@
 import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { EventListTestView } from './EventListTestView';
-import template from './LifecycleTestView.html?raw';
-import './LifecycleTestView.css';
+import './testScreens.css';
 
 /** A developer's screen that lists the app's pauses and resumes. Its texts are English and fixed. */
 export class LifecycleTestView extends EventListTestView {
   static override classConfig = viewClass({
     bundle: 'Test/LifecycleTestView',
-    template,
+    template: EventListTestView.eventListTemplate('LifecycleTestView', 'Lifecycle Test'),
     isRootView: true,
   });
 

@@ -4,14 +4,13 @@ import {
 } from '../../utils/platform/DeviceNavigation';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { EventListTestView } from './EventListTestView';
-import template from './NavigationTestView.html?raw';
-import './NavigationTestView.css';
+import './testScreens.css';
 
 /** A developer's screen that lists the device's back, menu and search keys as they are pressed. */
 export class NavigationTestView extends EventListTestView {
   static override classConfig = viewClass({
     bundle: 'Test/NavigationTestView',
-    template,
+    template: EventListTestView.eventListTemplate('NavigationTestView', 'Navigation Test'),
     isRootView: true,
   });
 

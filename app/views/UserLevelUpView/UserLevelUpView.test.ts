@@ -4,7 +4,7 @@ import type { ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import type { KeyValueStore } from '../../utils/platform/KeyValueStorage';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { loadedHost, settle } from '../../testing/hostView';
+import { closeOpenPopups, loadedHost, settle } from '../../testing/hostView';
 import { announcedLevelKey, LevelUpAnnouncer } from './levelUpAnnouncements';
 import { UserLevelUpView } from './UserLevelUpView';
 
@@ -16,10 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const popup of [...ModalPopupView.openPopups]) {
-    popup.forceOldClose = true;
-    popup.close();
-  }
+  closeOpenPopups();
   vi.useRealTimers();
 });
 

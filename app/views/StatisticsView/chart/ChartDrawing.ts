@@ -90,9 +90,9 @@ export class ChartDrawing {
       index === 0 || index === xticks.label.length - 1 ? '' : label,
     );
 
-    const bounds = this._chart.getBoundingClientRect();
-    const width = Math.max(0, bounds.width - margin.left - margin.right);
-    const height = Math.max(0, bounds.height - margin.top - margin.bottom);
+    // The laid-out size, not the box on screen: a screen is drawn while it arrives scaled.
+    const width = Math.max(0, this._chart.clientWidth - margin.left - margin.right);
+    const height = Math.max(0, this._chart.clientHeight - margin.top - margin.bottom);
     const chart = select(this._chart);
     const plot = chart.select<SVGGElement>('g.plot');
     plot.attr('transform', `translate(${margin.left},${margin.top})`);
