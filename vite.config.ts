@@ -9,9 +9,6 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 const appPages = {
   index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-  // The device simulator and its probe page; the app's pages never load them.
-  simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
-  platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
 // Benchmark pages are built only for `npm run bench`, never into the app. They live in
@@ -23,6 +20,8 @@ const benchPages = {
   textLookup: `${benchFolder}textLookup.html`,
   model: `${benchFolder}model.html`,
   chartBuckets: `${benchFolder}chartBuckets.html`,
+  // The baseline of the start: a page that shows nothing, served as the app is.
+  empty: `${benchFolder}empty.html`,
 };
 const benchPagesPlugin: Plugin = {
   name: 'bench-pages',
@@ -62,6 +61,13 @@ const communityRequests = /[\\/]app[\\/]utils[\\/]communityRequests\.ts$/;
 
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
+// The device simulator's pages: served by `npm start`, built for the journeys and benchmarks
+// (modes "simulator" and "bench"), never shipped in a release build.
+const simulatorPages = {
+  simulator: fileURLToPath(new URL('app/simulator/index.html', import.meta.url)),
+  platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
@@ -86,7 +92,11 @@ export default defineConfig(({ mode }) => {
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: bench ? { ...appPages, ...benchPages } : appPages,
+        input: {
+          ...appPages,
+          ...(mode === 'simulator' || bench ? simulatorPages : {}),
+          ...(bench ? benchPages : {}),
+        },
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
           // loaded; that most of them are also imported directly is intended.
@@ -118,6 +128,8 @@ export default defineConfig(({ mode }) => {
     test: {
       root: '.',
       restoreMocks: true,
+      // Calendar results depend on the zone; a run anywhere must match one in Berlin.
+      env: { TZ: 'Europe/Berlin' },
       projects: [
         {
           extends: true,

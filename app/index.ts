@@ -65,6 +65,10 @@ async function start(): Promise<void> {
 
   let started = false;
   Lifecycle.subscribe({
+    // An archive that could not be read at the start is tried again whenever the app returns.
+    onResumed() {
+      void ActivityBadgeModel.retryRead();
+    },
     async onReady() {
       if (started) return;
       started = true;

@@ -17,14 +17,23 @@ function distFiles(folder = dist) {
   });
 }
 
-/** What the plain page downloads before the home screen shows, gzip-compressed, by kind. */
+/**
+ * What the plain page downloads before the home screen shows, cold, by kind: the bytes that
+ * came over the wire (headers and body as the server sent them), not a recompression.
+ */
 export async function run(bench) {
-  const page = await bench.context.newPage();
+  const context = await bench.freshContext();
+  const page = await context.newPage();
   const loaded = { JavaScript: 0, CSS: 0, fonts: 0, pictures: 0 };
   const bodies = [];
-  page.on('response', (response) => {
-    const kind = kinds[response.request().resourceType()];
-    if (kind) bodies.push(response.body().then((body) => (loaded[kind] += gzipKb(body))));
+  page.on('requestfinished', (request) => {
+    const kind = kinds[request.resourceType()];
+    if (!kind) return;
+    bodies.push(
+      request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
+        loaded[kind] += (responseBodySize + responseHeadersSize) / 1024;
+      }),
+    );
   });
   await page.addInitScript(() => {
     document.addEventListener('app-ready', () => (window.appReady = true));
@@ -34,7 +43,7 @@ export async function run(bench) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
-  await page.close();
+  await context.close();
 
   const builtKb = distFiles()
     .filter((path) => !path.includes('/bench/') && !/\/(simulator|platform-test)/.test(path))
@@ -42,10 +51,10 @@ export async function run(bench) {
   console.log(
     `  before the home screen: ${Object.entries(loaded)
       .map(([kind, kb]) => `${kind} ${kb.toFixed(1)} KB`)
-      .join(', ')}; the whole build: ${builtKb.toFixed(1)} KB (gzip)`,
+      .join(', ')} transferred; the whole build: ${builtKb.toFixed(1)} KB (gzip)`,
   );
   const script = report({
-    name: 'initial JavaScript (gzip)',
+    name: 'initial JavaScript, transferred',
     value: loaded.JavaScript,
     unit: 'KB',
     baseline: { name: 'whole build', value: builtKb },
@@ -54,7 +63,7 @@ export async function run(bench) {
   });
   const media = loaded.fonts + loaded.pictures;
   const fontsAndPictures = report({
-    name: 'fonts and pictures before the home screen (gzip)',
+    name: 'fonts and pictures before the home screen, transferred',
     value: media,
     unit: 'KB',
     budget: '≤ 250 KB',

@@ -26,9 +26,24 @@ export async function startBench() {
     viewport: { width: 375, height: 667 },
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  // Fresh contexts, each with an empty cache and storage, as a phone has after a cold start.
+  let browser;
   return {
     address,
     context,
+    /** A new browser context of its own: nothing cached, nothing stored. */
+    async freshContext() {
+      browser ??= await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      });
+      return browser.newContext({
+        locale: 'de-DE',
+        timezoneId: 'Europe/Berlin',
+        viewport: { width: 375, height: 667 },
+      });
+    },
     /** Opens `path` of the build in a new page; `cpuThrottle` slows its CPU by that factor. */
     async openPage(path = '', { cpuThrottle = 1 } = {}) {
       const page = await context.newPage();
@@ -40,6 +55,7 @@ export async function startBench() {
       return page;
     },
     async close() {
+      await browser?.close();
       await context.close();
       await new Promise((resolve) => server.httpServer.close(resolve));
       rmSync(profile, { recursive: true, force: true });

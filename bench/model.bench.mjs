@@ -1,6 +1,5 @@
 import { median, report } from './lib.mjs';
 
-// The start is the difference of two medians on a shared machine; more runs steady it.
 const startRuns = 9;
 const loadRuns = 9;
 const finishes = 15;
@@ -40,8 +39,8 @@ async function heapAfterGarbageCollection(bench, page) {
 const ratio = (value, baseline) => `ratio ${(value / baseline).toFixed(2)}`;
 
 /**
- * The model with an archive in IndexedDB: start-up with 20,000 activities at 4× CPU beside an
- * empty page; `load()` with 20,000 and 100,000 beside reading the same archive stored as one
+ * The model with an archive in IndexedDB: how the intake of 20,000 activities is spread over idle
+ * tasks at 4× CPU; `load()` with 20,000 and 100,000 beside reading the same archive stored as one
  * value; the heap that an archive of 100,000 adds; one `stop()` with 20,000 and 100,000 archived,
  * beside rewriting the archive as one value.
  */
@@ -52,35 +51,19 @@ export async function run(bench) {
   }
   await setup.close();
 
-  const starts = { empty: [], none: [], small: [], deriving: [], slice: [] };
-  const added = [];
+  // How the start's intake of 20,000 is spread over idle tasks; the start itself is timed in the
+  // real app, cold (startup.bench.mjs).
+  const starts = { deriving: [], slice: [] };
   for (let index = 0; index < startRuns; index++) {
-    for (const key of ['empty', 'none', 'small']) {
-      const query = key === 'empty' ? '' : `?start=${database(key)}`;
-      const result = await startOf(bench, `bench/model.html${query}`, { cpuThrottle });
-      if (key === 'small' && result.activities !== sizes.small) {
-        throw new Error(`the model loaded ${result.activities} activities`);
-      }
-      starts[key].push(result.readyAt);
-      if (key === 'small') {
-        starts.deriving.push(result.derivingMs);
-        starts.slice.push(result.longestSliceMs);
-        added.push(result.readyAt - starts.none.at(-1));
-      }
+    const result = await startOf(bench, `bench/model.html?start=${database('small')}`, {
+      cpuThrottle,
+    });
+    if (result.activities !== sizes.small) {
+      throw new Error(`the model loaded ${result.activities} activities`);
     }
+    starts.deriving.push(result.derivingMs);
+    starts.slice.push(result.longestSliceMs);
   }
-  const empty = median(starts.empty);
-  // Each run opens the page without activities just before the one with them; the median of
-  // those differences is steadier than the difference of two medians.
-  const addedByArchive = median(added);
-  const startHolds = report({
-    name: 'start with 20,000 activities at 4× CPU, added to the start with none',
-    value: addedByArchive,
-    unit: 'ms',
-    baseline: { name: 'empty page', value: empty },
-    budget: '≤ 0.5 × the empty page (the app may start in 2.5× instead of 2× with them)',
-    holds: addedByArchive <= 0.5 * empty,
-  });
   report({
     name: 'deriving records and badges of 20,000 at 4× CPU, in idle tasks after the start',
     value: median(starts.deriving),
@@ -91,9 +74,6 @@ export async function run(bench) {
     value: median(starts.slice),
     unit: 'ms',
   });
-  console.log(
-    `  pages ready: empty ${empty.toFixed(0)} ms, model without activities ${median(starts.none).toFixed(0)} ms, with 20,000 ${median(starts.small).toFixed(0)} ms`,
-  );
 
   // Each in a fresh page, as at a start, without CPU throttling; the order alternates per run.
   const loads = {};
@@ -200,5 +180,5 @@ export async function run(bench) {
       `rewritten ${rewrittenObjects.small.toFixed(1)} ms (20,000), ${rewrittenObjects.large.toFixed(1)} ms (100,000)`,
     ].join(' '),
   );
-  return startHolds && loadHolds && heapHolds && flatHolds && rewriteHolds;
+  return loadHolds && heapHolds && flatHolds && rewriteHolds;
 }

@@ -41,8 +41,14 @@ function writeMonths([name, months]: [string, PlainMonth[]]): Promise<void> {
     Int32Array,
   };
   return new Promise((resolve, reject) => {
-    const opening = indexedDB.open(name, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('activityMonths');
+    // At whatever version the app left it; a new database gets the month store, and the app
+    // adds what its later versions need when it opens it.
+    const opening = indexedDB.open(name);
+    opening.onupgradeneeded = () => {
+      if (!opening.result.objectStoreNames.contains('activityMonths')) {
+        opening.result.createObjectStore('activityMonths');
+      }
+    };
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
       const database = opening.result;

@@ -14,6 +14,25 @@ async function openSimulator(page: Page, address = probe) {
 }
 
 test.describe('the device simulator', () => {
+  test("runs its pages under the app's policy, without an inline script", async ({ page }) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.goto('./');
+    const policyOf = (target: Page) =>
+      target.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const appPolicy = await policyOf(page);
+    expect(appPolicy).toContain("script-src 'self'");
+    for (const address of ['simulator/', 'simulator/platform-test.html']) {
+      await page.goto(address);
+      expect(await policyOf(page), address).toBe(appPolicy);
+      expect(await page.locator('script:not([src])').count(), address).toBe(0);
+    }
+    await openSimulator(page);
+    expect(violations).toEqual([]);
+  });
+
   test('delivers the network state, the back key, pause and resume to the app', async ({
     page,
   }) => {

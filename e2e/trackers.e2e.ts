@@ -159,12 +159,13 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
     window.tovalinDevice!.position.set({ latitude: 47, longitude: 8, accuracy: 20 }),
   );
   await page.clock.runFor(1000);
+  // 44 m in a second: a sprint, which counts, where a jump of the position would not.
   await page.evaluate(() =>
-    window.tovalinDevice!.position.set({ latitude: 48, longitude: 8, accuracy: 20 }),
+    window.tovalinDevice!.position.set({ latitude: 47.0004, longitude: 8, accuracy: 20 }),
   );
   await page.clock.runFor(1000);
   const distance = page.locator('[data-view="DistanceTrackingView"] .distance');
-  await expect(distance).toHaveText('111.19 km');
+  await expect(distance).toHaveText('0.04 km');
 
   // Requests now wait for a position; then all of them fail at once.
   await page.evaluate(() => window.tovalinDevice!.position.set(null));
@@ -182,7 +183,7 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
   await page.clock.runFor(1000);
   await expect(box).toHaveCount(0);
   expect(await screen.evaluate((shown) => shown.pressed)).toBe(1);
-  await expect(distance).toHaveText('111.19 km');
+  await expect(distance).toHaveText('0.04 km');
 });
 
 test('on a simulated Android 4.3 phone the step display sums the records that come as texts', async ({

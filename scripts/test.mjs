@@ -18,7 +18,8 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  // The journeys drive the app through the device simulator, which a release build leaves out.
+  ['build', 'npx', ['vite', 'build', '--mode', 'simulator', '--logLevel', 'warn']],
   ['native projects', 'npx', ['tsx', 'scripts/native/checkNative.ts']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];

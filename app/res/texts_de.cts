@@ -375,7 +375,9 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
       "403+404": "Eingegebener Orvana-Benutzername oder Passwort ist falsch.",
       "500": "Server Fehler"
     },
-    "ArchiveWriteFailed": "Deine Aktivität konnte nicht auf dem Gerät gespeichert werden. Die App versucht es beim nächsten Mal erneut."
+    "ArchiveWriteFailed": "Deine Aktivität konnte nicht auf dem Gerät gespeichert werden. Die App versucht es beim nächsten Mal erneut.",
+    "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
+    "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten."
   },
   "boxMessages": {
     "closeAppBox": {

@@ -74,6 +74,9 @@ if (oneValue) {
     async seed(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).seed(...args);
     },
+    async seedArchive(...args: [name: string, count: number]) {
+      return (await import('./modelBenchWork')).seedArchive(...args);
+    },
     async finishActivities(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).finishActivities(...args);
     },

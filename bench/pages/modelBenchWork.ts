@@ -5,11 +5,12 @@ import { catalogue } from '../../app/utils/activityModel/catalogue';
 import type { StoredActivity } from '../../app/utils/activityModel/records';
 import { pointsFor, scoringRules } from '../../app/utils/activityModel/scoring';
 
-const perDay = 10;
+// 100,000 at this pace reach back eleven years, no further than the app's first possible start.
+const perDay = 25;
 const texts = { get: () => undefined };
 const device = { hasStepCounter: () => true, isNative: () => false };
 
-/** `count` plausible activities, ten a day, the last one an hour ago. */
+/** `count` plausible activities, 25 a day, the last one an hour ago. */
 function syntheticArchive(count: number): StoredActivity[] {
   const end = Date.now() - 3_600_000;
   const spacing = 86_400_000 / perDay;
@@ -58,6 +59,14 @@ export async function seed(name: string, count: number): Promise<number> {
   await store.close();
   await writeOneValue(`${name}-as-one-value`, months);
   await writeOneValue(`${name}-as-objects`, archive);
+  return count;
+}
+
+/** Writes a synthetic archive of `count` activities into database `name` only, as the app does. */
+export async function seedArchive(name: string, count: number): Promise<number> {
+  const store = new IndexedDbArchiveStore(name);
+  await store.write(syntheticArchive(count));
+  await store.close();
   return count;
 }
 

@@ -71,6 +71,28 @@ class FakeStore implements ArchiveStore {
     if (this.failWrites) throw new Error('quota exceeded');
     for (const activity of activities) this.stored.set(activity.uid, activity);
   }
+
+  async holds(startDates: ReadonlyMap<string, number>) {
+    if (this.failReads) throw new Error('read failed');
+    return new Set([...startDates.keys()].filter((uid) => this.stored.has(uid)));
+  }
+}
+
+/** A journal in memory; `text` is what it holds. */
+function memoryJournal() {
+  let text: string | null = null;
+  return {
+    get text() {
+      return text;
+    },
+    read: async () => text,
+    write: async (value: string) => {
+      text = value;
+    },
+    clear: async () => {
+      text = null;
+    },
+  };
 }
 
 beforeEach(() => {
@@ -201,6 +223,10 @@ describe('activity records', () => {
     ['an unknown activity', { id: 'unicycling', startDate: at(12, 9) }],
     ['no start', { id: 'shopping', uid: 'x' }],
     ['a start that is no number', { id: 'shopping', startDate: 'gestern' }],
+    ['a start two minutes ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }],
+    ['a start far in the future', { id: 'shopping', startDate: 1e300 }],
+    ['a start before the app could exist', { id: 'shopping', startDate: Date.UTC(2012, 11, 31) }],
+    ['an activity that counts no steps', { id: 'walk-run', startDate: at(12, 14) }],
   ])('is not rebuilt from %s', (_case, params) => {
     expect(newModel().createActivityFromParams(params)).toBeUndefined();
   });
@@ -628,17 +654,34 @@ describe('storage', () => {
     expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
   });
 
-  it('tells of a failed read and goes on without the stored archive', async () => {
+  it('tells of a failed read and writes nothing to the archive until a read succeeds', async () => {
     const store = new FakeStore();
+    store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });
     store.failReads = true;
-    const model = newModel({ store });
+    const journal = memoryJournal();
+    const model = newModel({ store, journal });
     const onReadFailed = vi.fn();
     model.subscribeToStorageErrors({ onReadFailed });
     await model.load();
     expect(onReadFailed).toHaveBeenCalledWith(expect.any(Error));
+    const late = vi.fn();
+    model.subscribeToStorageErrors({ onReadFailed: late });
+    expect(late).toHaveBeenCalledOnce();
+
     finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    expect([store.writes, model.getScore()]).toEqual([0, 45]);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+    store.failReads = false;
+    await model.retryRead();
     expect(await model.saved()).toBe(true);
-    expect(store.stored.size).toBe(1);
+    expect(model.getScore()).toBe(83);
+    expect([...store.stored.values()].map((stored) => stored.id).sort()).toEqual([
+      'coffee',
+      'cooking',
+    ]);
+    expect(journal.text).toBeNull();
   });
 
   it('loses nothing when writes fail: tells once, keeps counting, and writes again later', async () => {
@@ -675,22 +718,6 @@ describe('storage', () => {
   });
 
   describe('across a restart after failed writes', () => {
-    function memoryJournal() {
-      let text: string | null = null;
-      return {
-        get text() {
-          return text;
-        },
-        read: async () => text,
-        write: async (value: string) => {
-          text = value;
-        },
-        clear: async () => {
-          text = null;
-        },
-      };
-    }
-
     it('keeps what could not be stored and writes it into the archive at the next start', async () => {
       const store = new FakeStore();
       const journal = memoryJournal();
@@ -706,6 +733,7 @@ describe('storage', () => {
       const after = newModel({ store, journal });
       await after.load();
       expect(after.getScore()).toBe(45);
+      expect(await after.saved()).toBe(true);
       expect(journal.text).toBeNull();
     });
 
@@ -725,9 +753,70 @@ describe('storage', () => {
       expect(journal.text).not.toBeNull();
 
       store.failWrites = false;
-      await newModel({ store, journal }).load();
+      const after = newModel({ store, journal });
+      await after.load();
+      expect(await after.saved()).toBe(true);
       expect([...store.stored.keys()]).toEqual(['u1']);
+      // What is no activity stays in the journal as it was; nothing reads it.
+      expect(JSON.parse(journal.text!)).toEqual([
+        { uid: 'u2', id: 'nothing', startDate: 1, score: 5 },
+      ]);
+    });
+
+    it('keeps every journal entry across starts until the archive holds it', async () => {
+      const store = new FakeStore();
+      const journal = memoryJournal();
+      store.failWrites = true;
+      const first = newModel({ store, journal, retryDelays: [60_000] });
+      await first.load();
+      finish(first, 'cooking');
+      await first.saved();
+
+      // The second start cannot store it either: it counts, and stays beside the next one.
+      const second = newModel({ store, journal, retryDelays: [60_000] });
+      await second.load();
+      expect(second.getScore()).toBe(45);
+      finish(second, 'washing');
+      expect(await second.saved()).toBe(false);
+      await vi.waitFor(() => expect(JSON.parse(journal.text!)).toHaveLength(2));
+
+      // A write that succeeds but is not found again keeps the journal as it is.
+      store.failWrites = false;
+      const holds = vi.spyOn(store, 'holds').mockResolvedValue(new Set());
+      const third = newModel({ store, journal });
+      await third.load();
+      expect(await third.saved()).toBe(true);
+      expect(holds).toHaveBeenCalled();
+      expect(JSON.parse(journal.text!)).toHaveLength(2);
+      holds.mockRestore();
+
+      const fourth = newModel({ store, journal });
+      await fourth.load();
+      expect(await fourth.saved()).toBe(true);
       expect(journal.text).toBeNull();
+      expect([...store.stored.values()].map((stored) => stored.id).sort()).toEqual([
+        'cooking',
+        'washing',
+      ]);
+      expect(fourth.getScore()).toBe(60);
+    });
+
+    it.each([
+      ['a score beyond any activity', { score: 3e7 }],
+      ['a negative score', { score: -38 }],
+      ['a start of 1e300', { startDate: 1e300 }],
+      ['a start before the app could exist', { startDate: 1 }],
+      ['a distance that is no text of kilometres', { distance: 'weit' }],
+    ])('counts no journal entry with %s, and keeps it as it was', async (_case, broken) => {
+      const journal = memoryJournal();
+      const entry = { uid: 'u9', id: 'coffee', startDate: at(11, 10), score: 38, ...broken };
+      await journal.write(JSON.stringify([entry]));
+      const store = new FakeStore();
+      const model = newModel({ store, journal });
+      await model.load();
+      expect(await model.saved()).toBe(true);
+      expect([model.getScore(), store.stored.size]).toEqual([0, 0]);
+      expect(JSON.parse(journal.text!)).toEqual([entry]);
     });
 
     it('empties the journal once a later write of the same run succeeds', async () => {

@@ -12,7 +12,7 @@ import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
 import { levelFor, type LevelPosition } from './levels';
 import type { ModelDependencies } from './ModelDependencies';
-import { adoptStored, storedForm, type ArchivedActivity } from './records';
+import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
 import { dayTendencyInPercent } from './tendency';
@@ -40,6 +40,7 @@ export class ActivityBadgeModel {
   private readonly _writer: ArchiveWriter;
   private readonly _subscriptions = new ScoreSubscriptions();
   private _loading: Promise<void> | undefined;
+  private _retryingRead: Promise<void> | undefined;
   /** What `load()` read while the archive is taking it in. */
   private _intake: ArchiveIntake | undefined;
   /** The phone's own points; what other installations contributed is added where shown. */
@@ -63,8 +64,8 @@ export class ActivityBadgeModel {
       canStart: (activity: CatalogueActivity) => this._canStart(activity),
       archive: (record: ActivityRecord) => this._archiveRecord(record),
     };
-    this._records = new ActivityRecordFactory(this._labels, owner, _dependencies.newUid);
     this._now = _dependencies.now ?? Date.now;
+    this._records = new ActivityRecordFactory(this._labels, owner, this._now, _dependencies.newUid);
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
     this._idleSlice = _dependencies.idleSlice ?? 1_000;
   }
@@ -99,7 +100,8 @@ export class ActivityBadgeModel {
   /**
    * Rebuilds the record that `exportUnfinishedForStorage()` gave, as an object or as its JSON
    * text: the same activity and uid, the stored `startDate`, and `unfinished` set. Gives
-   * undefined for anything else (an unknown id, no start), so that stale storage can be dropped.
+   * undefined for anything else (an unknown id, an activity that counts no steps, a start that
+   * lies ahead of the clock or before the app could exist), so that stale storage is dropped.
    */
   createActivityFromParams(params: unknown): ActivityRecord | undefined {
     return this._records.fromParams(params);
@@ -250,6 +252,18 @@ export class ActivityBadgeModel {
     return this._writer.unsavedCount;
   }
 
+  /**
+   * Reads the archive again after a failed read; the app calls it when it returns to the
+   * foreground (a new start reads anyway). Does nothing once the archive has been read.
+   */
+  retryRead(): Promise<void> {
+    if (!this._writer.readFailed) return this._retryingRead ?? Promise.resolve();
+    this._retryingRead ??= this._read().finally(() => {
+      this._retryingRead = undefined;
+    });
+    return this._retryingRead;
+  }
+
   private async _readElsewhere(): Promise<void> {
     const before = this.getScore();
     await this._elsewhere.load();
@@ -259,21 +273,34 @@ export class ActivityBadgeModel {
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
-    await this._writer.writeJournal();
+    // What an earlier run could not store waits in the journal, and counts meanwhile.
+    const waiting = await this._writer.readJournal();
     let stored;
     try {
       stored = await store.read();
     } catch (error) {
       console.error('The activity archive could not be read', error);
-      this._writer.reportReadFailed(error);
+      this._insertWaiting(waiting);
+      this._setScore(sumOfScores(this._archive.all));
+      this._writer.reportReadFailed(error, waiting);
       return;
     }
+    if ((stored.unreadable ?? 0) > 0) this._writer.reportUnreadableData();
+    this._insertWaiting(await this._writer.archiveRead(waiting));
     const labelOf = (id: string) => this._labels.label(id);
     this._intake = new ArchiveIntake(stored, this._archive, this._ledger, (activity) =>
       adoptStored(activity, labelOf),
     );
     this._setScore(stored.totalScore + sumOfScores(this._archive.all));
     this._whenIdle(() => this._takeInWhenIdle());
+  }
+
+  /** Journal activities that the read archive does not hold join it in memory. */
+  private _insertWaiting(waiting: readonly StoredActivity[]): void {
+    for (const activity of waiting) {
+      const record = adoptStored(activity, (id) => this._labels.label(id));
+      if (record) this._archive.insert(record);
+    }
   }
 
   /** One slice of the intake, then the next when the app is idle again. */

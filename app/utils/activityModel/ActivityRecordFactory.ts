@@ -2,12 +2,14 @@ import { parseJson } from '../parseJson';
 import { ActivityRecord, type ActivityRecordOwner } from './ActivityRecord';
 import { findActivity } from './catalogue';
 import type { ModelLabels } from './labels';
+import { isPlausibleStart } from './storedValues';
 
 /** Makes the model's activity records: fresh ones, and those a stored run gives back. */
 export class ActivityRecordFactory {
   constructor(
     private readonly _labels: ModelLabels,
     private readonly _owner: ActivityRecordOwner,
+    private readonly _now: () => number,
     private readonly _newUid: () => string = newUid,
   ) {}
 
@@ -20,14 +22,18 @@ export class ActivityRecordFactory {
 
   /**
    * Rebuilds the record that `exportUnfinishedForStorage()` gave, as an object or as its JSON
-   * text; undefined for anything else (an unknown id, no start).
+   * text; undefined for anything else (an unknown id, an activity that counts no steps, a start
+   * ahead of the clock or before the app could exist).
    */
   fromParams(params: unknown): ActivityRecord | undefined {
     const fields = typeof params === 'string' ? parseJson(params) : params;
     if (typeof fields !== 'object' || fields === null) return undefined;
     const { id, uid, startDate } = fields as Record<string, unknown>;
     const activity = typeof id === 'string' ? findActivity(id) : undefined;
-    if (!activity || typeof startDate !== 'number' || !Number.isFinite(startDate)) return undefined;
+    // Only a step activity is kept while it runs; its start must be one the app could have made.
+    if (!activity?.tracking.includes('steps') || !isPlausibleStart(startDate, this._now())) {
+      return undefined;
+    }
     const keptUid = typeof uid === 'string' && uid.length > 0 && uid.length <= 64 ? uid : undefined;
     const record = new ActivityRecord(
       activity,

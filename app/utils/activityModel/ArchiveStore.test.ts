@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbArchiveStore, monthKey } from './ArchiveStore';
-import { decodeMonth } from './monthColumns';
+import { decodeMonth, encodeMonth } from './monthColumns';
 import type { StoredActivity } from './records';
 
 let databaseCount = 0;
@@ -118,6 +118,75 @@ describe('IndexedDbArchiveStore', () => {
     expect(values.map((value) => monthKey(value.monthStart))).toEqual(keys);
     const read = [...(await reopened.read()).months()].flat();
     expect(read.sort((a, b) => a.startDate - b.startDate)).toEqual(written);
+  });
+
+  describe('with a month it cannot read', () => {
+    const march = Date.UTC(2014, 2, 1);
+    const good = () =>
+      encodeMonth(march, [activity('m1', new Date(2014, 2, 3, 9), 38)]) as unknown as Record<
+        string,
+        unknown
+      >;
+    const damaged: [string, () => unknown][] = [
+      ['a month of an unknown format', () => ({ ...good(), format: 2 })],
+      ['a month without its score column', () => ({ ...good(), scores: undefined })],
+      ['a uid list that holds no pairs', () => ({ ...good(), otherUids: [7, 'x'] })],
+      ['a uid list that points beyond the month', () => ({ ...good(), otherUids: [[5, 'x']] })],
+      ['an activity index beyond the id list', () => ({ ...good(), ids: [] })],
+      ['a negative score', () => ({ ...good(), scores: new Int32Array([-3800]) })],
+      ['a text where the month was', () => 'kaputt'],
+    ];
+
+    async function archiveWith(value: unknown) {
+      const { name, store } = newStore();
+      await store.write([
+        activity('f1', new Date(2014, 1, 3, 9), 15),
+        activity('a1', new Date(2014, 3, 3, 9), 45),
+      ]);
+      const database = await openDB(name);
+      await database.put('activityMonths', value, '2014-03');
+      database.close();
+      return { name, store };
+    }
+
+    it.each(damaged)('counts %s nowhere and the other months as usual', async (_case, make) => {
+      const { store } = await archiveWith(make());
+      const read = await store.read();
+      const ids = [...read.months()].flat().map((stored) => stored.uid);
+      expect([read.totalScore, read.unreadable, ids.sort()]).toEqual([60, 1, ['a1', 'f1']]);
+    });
+
+    it.each(damaged)('keeps %s aside untouched when the month is written', async (_case, make) => {
+      const value = make();
+      const { name, store } = await archiveWith(value);
+      const added = activity('m2', new Date(2014, 2, 20, 9), 38);
+      await store.write([added]);
+      const database = await openDB(name);
+      const aside = await database.getAll('unreadableMonths');
+      const keys = await database.getAllKeys('unreadableMonths');
+      database.close();
+      expect(aside).toEqual([value]);
+      expect(String(keys[0])).toMatch(/^2014-03@\d+$/);
+      const read = await store.read();
+      expect([read.unreadable, [...read.months()].flat().map((stored) => stored.uid)]).toEqual([
+        0,
+        ['f1', 'm2', 'a1'],
+      ]);
+    });
+  });
+
+  it('says which uids it holds, read back from the months of their starts', async () => {
+    const { store } = newStore();
+    await store.write([
+      activity('a', new Date(2014, 2, 12, 9)),
+      activity('b', new Date(2014, 3, 2)),
+    ]);
+    const asked = new Map([
+      ['a', new Date(2014, 2, 12, 9).getTime()],
+      ['b', new Date(2014, 3, 2).getTime()],
+      ['c', new Date(2014, 2, 12, 9).getTime()],
+    ]);
+    expect([...(await store.holds(asked))].sort()).toEqual(['a', 'b']);
   });
 
   it.each([

@@ -1,5 +1,11 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { decodeMonth, encodeMonth, scoreOfMonth, type MonthColumns } from './monthColumns';
+import {
+  decodeMonth,
+  encodeMonth,
+  isReadableMonth,
+  scoreOfMonth,
+  type MonthColumns,
+} from './monthColumns';
 import type { StoredActivity } from './records';
 
 /**
@@ -11,6 +17,8 @@ export interface StoredArchive {
   readonly totalScore: number;
   /** The stored activities a month at a time, in no particular order; fresh ones on every call. */
   months(): Iterable<StoredActivity[]>;
+  /** How many stored values could not be read; they count nowhere and are left untouched. */
+  readonly unreadable?: number;
 }
 
 /** Where the archive lives between app starts. */
@@ -22,13 +30,21 @@ export interface ArchiveStore {
    * replaces it. Resolves once the data is on disk; rejects, storing none of them, on failure.
    */
   write(activities: readonly StoredActivity[]): Promise<void>;
+  /**
+   * Which of these uids the archive holds, read back from storage; `startDates` by uid say
+   * where to look. Rejects when the storage cannot be read.
+   */
+  holds(startDates: ReadonlyMap<string, number>): Promise<Set<string>>;
 }
 
 export const databaseName = 'tovalin';
 const monthStore = 'activityMonths';
+/** Month values that could not be read, kept as they were, under "<month>@<time moved>". */
+const quarantineStore = 'unreadableMonths';
 
 interface ArchiveSchema extends DBSchema {
   [monthStore]: { key: string; value: MonthColumns };
+  [quarantineStore]: { key: string; value: unknown };
 }
 
 /**
@@ -42,10 +58,13 @@ export class IndexedDbArchiveStore implements ArchiveStore {
   constructor(private readonly _name = databaseName) {}
 
   async read(): Promise<StoredArchive> {
-    const months = await this.readMonthValues();
+    const values = await this.readMonthValues();
+    const months = values.filter((value) => isReadableMonth(value));
     let totalScore = 0;
     for (const month of months) totalScore += scoreOfMonth(month);
-    return { totalScore, months: () => decodeEach(months) };
+    const unreadable = values.length - months.length;
+    if (unreadable > 0) console.warn(`${unreadable} stored archive months could not be read`);
+    return { totalScore, months: () => decodeEach(months), unreadable };
   }
 
   /**
@@ -74,17 +93,41 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       byMonth.set(key, month);
     }
     const database = await this._open();
-    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
+    const transaction = database.transaction([monthStore, quarantineStore], 'readwrite', {
+      durability: 'strict',
+    });
+    const months = transaction.objectStore(monthStore);
     // Merging with what is on disk, instead of writing what memory holds, keeps a month intact
     // even if reading it at start failed or another window of the app wrote to it meanwhile.
     await Promise.all([
       ...[...byMonth].map(async ([start, added]) => {
         const key = monthKey(start);
-        const stored = decodeMonth(await transaction.store.get(key));
-        await transaction.store.put(encodeMonth(start, mergeByUid(stored, added)), key);
+        const value: unknown = await months.get(key);
+        let stored: StoredActivity[] = [];
+        if (isReadableMonth(value)) stored = decodeMonth(value);
+        // What cannot be read is never overwritten: it moves aside, as it was, in this same
+        // transaction, and the month goes on with the new activities beside it.
+        else if (value !== undefined) {
+          await transaction.objectStore(quarantineStore).put(value, `${key}@${Date.now()}`);
+        }
+        await months.put(encodeMonth(start, mergeByUid(stored, added)), key);
       }),
       transaction.done,
     ]);
+  }
+
+  async holds(startDates: ReadonlyMap<string, number>): Promise<Set<string>> {
+    const keys = new Set([...startDates.values()].map((time) => monthKey(monthStart(time))));
+    const store = (await this._open()).transaction(monthStore).store;
+    const values = await Promise.all([...keys].map((key) => store.get(key)));
+    const held = new Set<string>();
+    for (const value of values) {
+      if (!isReadableMonth(value)) continue;
+      for (const activity of decodeMonth(value)) {
+        if (startDates.has(activity.uid)) held.add(activity.uid);
+      }
+    }
+    return held;
   }
 
   /** Closes the connection; the next call opens it again. */
@@ -96,9 +139,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 
   private _open(): Promise<IDBPDatabase<ArchiveSchema>> {
     if (!this._database) requestPersistentStorage();
-    this._database ??= openDB<ArchiveSchema>(this._name, 1, {
-      upgrade(database) {
-        database.createObjectStore(monthStore);
+    this._database ??= openDB<ArchiveSchema>(this._name, 2, {
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) database.createObjectStore(monthStore);
+        if (oldVersion < 2) database.createObjectStore(quarantineStore);
       },
     }).catch((error: unknown) => {
       this._database = undefined;

@@ -1,13 +1,22 @@
-import { parseJson } from '../parseJson';
 import { callSafely, ListenerSet } from '../platform/ListenerSet';
 import type { ArchiveStore } from './ArchiveStore';
 import { findActivity } from './catalogue';
-import { isStoredActivity, type StoredActivity } from './records';
+import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
+import type { StoredActivity } from './records';
+import { isStoredActivity } from './storedValues';
+
+export type { UnsavedJournal } from './JournalKeeper';
 
 /** Told about the device's storage of the archive. */
 export interface StorageErrorListener {
-  /** The archive could not be read at start; the model goes on with what is in memory. */
+  /**
+   * The archive could not be read; the model goes on with what is in memory, keeps finished
+   * activities in the journal and writes nothing to the archive until a read succeeds. Called
+   * at once for a listener that subscribes while the failure lasts.
+   */
   onReadFailed?(error: unknown): void;
+  /** Stored values were found that cannot be read; they are kept aside and counted nowhere. */
+  onUnreadableData?(): void;
   /**
    * Finished activities could not be written. They stay in memory, count as usual and are written
    * again later (after a pause, and with the next finished activity). Called once per run of
@@ -18,60 +27,104 @@ export interface StorageErrorListener {
   onWriteRecovered?(): void;
 }
 
-/**
- * A small text store apart from the archive, for finished activities whose archive write failed:
- * they outlive a restart there, and the next start writes them into the archive.
- */
-export interface UnsavedJournal {
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
 export const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
 
 /**
  * Writes finished activities into the archive store. A failed write keeps them in memory and in
  * the journal and is tried again after a pause (and with the next activity); the storage
- * listeners hear of each run of failures once, and of its end.
+ * listeners hear of each run of failures once, and of its end. An activity leaves the journal
+ * only once the store, read back, holds it; while the archive cannot be read, nothing is
+ * written to it, so that no write takes a failed read for an empty archive.
  */
 export class ArchiveWriter {
   private readonly _listeners = new ListenerSet<StorageErrorListener>();
   private readonly _unsaved = new Map<string, StoredActivity>();
+  private readonly _journal: JournalKeeper;
   private _writing: Promise<void> | undefined;
+  private _writeAgain = false;
   private _writeFailure: { error: unknown } | undefined;
-  /** Whether the journal may hold activities that the archive does not. */
-  private _journalUsed = false;
+  private _readFailure: { error: unknown } | undefined;
+  private _unreadableData = false;
   private _failedWrites = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Without a store nothing is written; without a journal, failed writes wait in memory only. */
   constructor(
     private readonly _store: ArchiveStore | undefined,
-    private readonly _journal: UnsavedJournal | undefined,
+    journal: UnsavedJournal | undefined,
     /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
     private readonly _retryDelays: readonly number[] = defaultRetryDelays,
-  ) {}
+  ) {
+    this._journal = new JournalKeeper(journal, (entry): entry is StoredActivity =>
+      isStoredActivity(entry, (id) => findActivity(id) !== undefined),
+    );
+  }
 
   /** How many finished activities are not stored yet. */
   get unsavedCount(): number {
     return this._unsaved.size;
   }
 
+  /** Whether the archive could not be read the last time it was tried. */
+  get readFailed(): boolean {
+    return this._readFailure !== undefined;
+  }
+
   /**
-   * Adds a listener; one subscribing during a run of write failures is told at once. Returns the
-   * function that removes it.
+   * Adds a listener; one subscribing during a run of write failures, while the archive cannot be
+   * read, or after unreadable data was found, is told at once. Returns the function that
+   * removes it.
    */
   subscribe(listener: StorageErrorListener): () => void {
     this._listeners.add(listener);
     const failure = this._writeFailure;
     if (failure) callSafely(() => listener.onWriteFailed?.(failure.error));
+    const readFailure = this._readFailure;
+    if (readFailure) callSafely(() => listener.onReadFailed?.(readFailure.error));
+    if (this._unreadableData) callSafely(() => listener.onUnreadableData?.());
     return () => this._listeners.delete(listener);
   }
 
-  /** Tells the listeners that the archive could not be read. */
-  reportReadFailed(error: unknown): void {
+  /** What an earlier run could not store, read from the journal, where it stays. */
+  readJournal(): Promise<StoredActivity[]> {
+    return this._journal.load();
+  }
+
+  /**
+   * The archive could not be read: the journal's activities (`waiting`) and every one finished
+   * from now on wait in memory and in the journal.
+   */
+  reportReadFailed(error: unknown, waiting: readonly StoredActivity[]): void {
+    this._readFailure = { error };
+    for (const activity of waiting) this._unsaved.set(activity.uid, activity);
     this._listeners.forEach((listener) => listener.onReadFailed?.(error));
+  }
+
+  /** Tells the listeners, once, that stored values were found that cannot be read. */
+  reportUnreadableData(): void {
+    if (this._unreadableData) return;
+    this._unreadableData = true;
+    this._listeners.forEach((listener) => listener.onUnreadableData?.());
+  }
+
+  /**
+   * The archive was read: of the journal's activities (`waiting`), those the store already holds
+   * leave the journal; the others are written soon. Gives those others, which the archive's
+   * reading did not bring.
+   */
+  async archiveRead(waiting: readonly StoredActivity[]): Promise<StoredActivity[]> {
+    this._readFailure = undefined;
+    let held = new Set<string>();
+    if (this._store && waiting.length > 0) {
+      held = await this._store
+        .holds(new Map(waiting.map((activity) => [activity.uid, activity.startDate])))
+        .catch(() => new Set<string>());
+      await this._journal.release(held);
+    }
+    const missing = waiting.filter((activity) => !held.has(activity.uid));
+    for (const activity of missing) this._unsaved.set(activity.uid, activity);
+    if (this._unsaved.size > 0) this._writeSoon();
+    return missing;
   }
 
   /** Stores `activity` soon, with whatever else waits. */
@@ -82,39 +135,12 @@ export class ArchiveWriter {
 
   /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
-   * stored, false when the last attempt failed (a retry is then scheduled).
+   * stored, false when the last attempt failed (a retry is then scheduled) or the archive could
+   * not be read; then they are in the journal.
    */
   async saved(): Promise<boolean> {
     while (this._writing) await this._writing;
     return this._unsaved.size === 0;
-  }
-
-  /**
-   * Writes what an earlier run could not store into the archive; called at start, before the
-   * archive is read. Should that fail again, the activities stay in the journal for the next
-   * start, and the listeners are told.
-   */
-  async writeJournal(): Promise<void> {
-    const store = this._store;
-    const journal = this._journal;
-    if (!store || !journal) return;
-    let waiting: StoredActivity[];
-    try {
-      waiting = parseJournal(await journal.read());
-    } catch (error) {
-      console.error('The unsaved activities could not be read', error);
-      return;
-    }
-    if (waiting.length === 0) return;
-    try {
-      await store.write(waiting);
-    } catch (error) {
-      console.error('Activities of an earlier run could not be stored', error);
-      this._journalUsed = true;
-      this._notifyWriteFailure(error);
-      return;
-    }
-    await journal.clear().catch((error: unknown) => console.error(error));
   }
 
   private _writeSoon(): void {
@@ -122,33 +148,52 @@ export class ArchiveWriter {
       clearTimeout(this._retryTimer);
       this._retryTimer = undefined;
     }
-    if (!this._writing) this._writing = this._writeUnsaved();
+    if (this._writing) this._writeAgain = true;
+    else this._writing = this._writeUnsaved();
   }
 
   private async _writeUnsaved(): Promise<void> {
     const store = this._store;
     try {
+      if (store && this._readFailure) {
+        await this._keepAllInJournal();
+        return;
+      }
       while (store && this._unsaved.size > 0) {
         const batch = [...this._unsaved.values()];
         try {
           await store.write(batch);
         } catch (error) {
           this._writeFailed(error);
+          // Only once the journal holds them is the failed write over: `saved()` waits for it.
+          await this._keepAllInJournal();
           return;
         }
         for (const activity of batch) {
           if (this._unsaved.get(activity.uid) === activity) this._unsaved.delete(activity.uid);
         }
       }
-      if (store) this._writeSucceeded();
+      if (store) await this._writeSucceeded(store);
     } finally {
       this._writing = undefined;
+      // An activity finished while this write was ending is written (or journaled) now.
+      if (this._writeAgain) {
+        this._writeAgain = false;
+        this._writeSoon();
+      }
+    }
+  }
+
+  /** Writes the journal with every activity that waits, also those finished while it is written. */
+  private async _keepAllInJournal(): Promise<void> {
+    for (let kept = -1; this._unsaved.size !== kept;) {
+      kept = this._unsaved.size;
+      await this._journal.keep([...this._unsaved.values()]);
     }
   }
 
   private _writeFailed(error: unknown): void {
     console.error('Finished activities could not be stored', error);
-    this._keepInJournal();
     const delay = this._retryDelays[Math.min(this._failedWrites, this._retryDelays.length - 1)]!;
     this._failedWrites++;
     this._retryTimer = setTimeout(() => {
@@ -163,34 +208,19 @@ export class ArchiveWriter {
     this._listeners.forEach((listener) => listener.onWriteFailed?.(error));
   }
 
-  /** Copies what waits to be written to the journal, so that closing the app loses nothing. */
-  private _keepInJournal(): void {
-    const journal = this._journal;
-    if (!journal) return;
-    this._journalUsed = true;
-    journal.write(JSON.stringify([...this._unsaved.values()])).catch((error: unknown) => {
-      console.error('The unsaved activities could not be kept either', error);
-    });
-  }
-
-  private _writeSucceeded(): void {
+  private async _writeSucceeded(store: ArchiveStore): Promise<void> {
     this._failedWrites = 0;
-    if (this._journalUsed && this._unsaved.size === 0) {
-      this._journalUsed = false;
-      this._journal?.clear().catch((error: unknown) => console.error(error));
+    const startDates = this._journal.startDates();
+    if (startDates.size > 0) {
+      // Out of the journal only what the archive is seen to hold, read back from storage.
+      try {
+        await this._journal.release(await store.holds(startDates));
+      } catch (error) {
+        console.error('The stored activities could not be read back', error);
+      }
     }
     if (!this._writeFailure) return;
     this._writeFailure = undefined;
     this._listeners.forEach((listener) => listener.onWriteRecovered?.());
   }
-}
-
-/** The activities of a journal text; what cannot be one is left out. */
-function parseJournal(text: string | null): StoredActivity[] {
-  const entries = text ? parseJson(text) : undefined;
-  if (!Array.isArray(entries)) return [];
-  return entries.filter(
-    (entry): entry is StoredActivity =>
-      isStoredActivity(entry) && entry.score > 0 && findActivity(entry.id) !== undefined,
-  );
 }

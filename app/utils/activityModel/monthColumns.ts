@@ -1,4 +1,5 @@
 import { storedActivity, type StoredActivity } from './records';
+import { storedBounds } from './storedValues';
 
 /**
  * One month of the archive as it lies in IndexedDB: a column per field instead of an object per
@@ -67,7 +68,10 @@ export function encodeMonth(
     }
     columns.activities[index] = id;
     columns.startOffsets[index] = Math.round(activity.startDate - monthStart);
-    columns.scores[index] = Math.round(activity.score * 100);
+    // Bounded, so that hundredths of a point always fit the column.
+    columns.scores[index] = Math.round(
+      Math.min(Math.max(activity.score, 0), storedBounds.maxScore) * 100,
+    );
     columns.durations[index] =
       activity.duration === undefined ? noDuration : Math.min(activity.duration, noDuration - 1);
     columns.distances[index] =
@@ -80,7 +84,7 @@ export function encodeMonth(
 
 /** The activities of a month in stored order; a value of another format gives none. */
 export function decodeMonth(value: unknown): StoredActivity[] {
-  if (!isMonthColumns(value)) return [];
+  if (!isReadableMonth(value)) return [];
   const otherUids = new Map(value.otherUids);
   const activities: StoredActivity[] = [];
   for (let index = 0; index < value.startOffsets.length; index++) {
@@ -104,7 +108,7 @@ export function decodeMonth(value: unknown): StoredActivity[] {
 
 /** The points of the month's activities, without decoding them. */
 export function scoreOfMonth(value: unknown): number {
-  if (!isMonthColumns(value)) return 0;
+  if (!isReadableMonth(value)) return 0;
   let hundredths = 0;
   for (let index = 0; index < value.scores.length; index++) hundredths += value.scores[index]!;
   return hundredths / 100;
@@ -127,20 +131,64 @@ function readUuid(bytes: Uint8Array, index: number): string {
   return String.fromCharCode(...uuidCharacters);
 }
 
-function isMonthColumns(value: unknown): value is MonthColumns {
+/** Longer than any month: an offset beyond it belongs to no activity of the month. */
+const maxOffset = 32 * 86_400_000;
+
+/**
+ * Whether `value` is a month value this app can read, checked completely: every column of its
+ * type and length, every index inside its list, every number in bounds. A value that fails is
+ * never decoded, so damage cannot throw inside the intake or spill into other months.
+ */
+export function isReadableMonth(value: unknown): value is MonthColumns {
   if (typeof value !== 'object' || value === null) return false;
   const columns = value as Partial<MonthColumns>;
-  const count = columns.startOffsets?.length;
-  return (
-    columns.format === 1 &&
-    typeof columns.monthStart === 'number' &&
-    Array.isArray(columns.otherUids) &&
-    Array.isArray(columns.ids) &&
-    columns.startOffsets instanceof Uint32Array &&
-    columns.uuids instanceof Uint8Array &&
-    columns.uuids.length === 16 * count! &&
-    [columns.activities, columns.scores, columns.durations, columns.distances, columns.steps].every(
-      (column) => ArrayBuffer.isView(column) && column.length === count,
-    )
-  );
+  const { ids, otherUids, startOffsets, activities, scores, durations, distances, steps } = columns;
+  if (
+    columns.format !== 1 ||
+    typeof columns.monthStart !== 'number' ||
+    !Number.isInteger(columns.monthStart) ||
+    !(startOffsets instanceof Uint32Array) ||
+    !(columns.uuids instanceof Uint8Array) ||
+    !(activities instanceof Uint8Array) ||
+    !(scores instanceof Int32Array) ||
+    !(durations instanceof Uint16Array) ||
+    !(distances instanceof Int32Array) ||
+    !(steps instanceof Int32Array) ||
+    !Array.isArray(ids) ||
+    !Array.isArray(otherUids)
+  ) {
+    return false;
+  }
+  const count = startOffsets.length;
+  if (
+    columns.uuids.length !== 16 * count ||
+    [activities, scores, durations, distances, steps].some((column) => column.length !== count) ||
+    ids.length > 256 ||
+    !ids.every((id) => typeof id === 'string')
+  ) {
+    return false;
+  }
+  for (const pair of otherUids as unknown[]) {
+    if (!Array.isArray(pair) || pair.length !== 2) return false;
+    const [index, uid] = pair as unknown[];
+    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= count) {
+      return false;
+    }
+    if (typeof uid !== 'string' || uid.length === 0 || uid.length > storedBounds.maxUidLength) {
+      return false;
+    }
+  }
+  for (let index = 0; index < count; index++) {
+    if (
+      activities[index]! >= ids.length ||
+      startOffsets[index]! >= maxOffset ||
+      scores[index]! <= 0 ||
+      scores[index]! > storedBounds.maxScore * 100 ||
+      distances[index]! < -1 ||
+      steps[index]! < -1
+    ) {
+      return false;
+    }
+  }
+  return true;
 }

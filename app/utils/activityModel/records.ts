@@ -1,5 +1,6 @@
 import type { ActivityRecord } from './ActivityRecord';
 import { findActivity } from './catalogue';
+import { isStoredActivity as isStoredActivityInBounds } from './storedValues';
 
 /**
  * A finished activity as the archive keeps it on the device: texts and numbers only. The measured
@@ -83,18 +84,10 @@ export function archivedActivity(
   return { ...stored, label, categoryId };
 }
 
-/** Whether `value` has the fields every stored activity has, with usable values. */
+/** Whether `value` has the fields every stored activity has, each in its bounds. */
 export function isStoredActivity(value: unknown): value is StoredActivity {
-  if (typeof value !== 'object' || value === null) return false;
-  const { uid, id, startDate, score } = value as Record<string, unknown>;
-  return (
-    typeof uid === 'string' &&
-    typeof id === 'string' &&
-    typeof startDate === 'number' &&
-    Number.isFinite(startDate) &&
-    typeof score === 'number' &&
-    Number.isFinite(score)
-  );
+  // Any activity id: one that a later catalogue dropped is still kept in the archive.
+  return isStoredActivityInBounds(value, () => true);
 }
 
 /** The archive record of a stored activity; undefined for data that cannot be one. */

@@ -54,6 +54,53 @@ describe('dayTendencyInPercent', () => {
     expect(tendency([...usualWeek, archived('walking', now, 60)])).toBeCloseTo(100, 6);
   });
 
+  // 60 points at the given time on each of the seven days before, 60 today at 10:00, read at 15:00.
+  it.each([
+    {
+      week: 'ending on the day the clocks go forward',
+      month: 2,
+      day: 30,
+      earlier: [14, 30],
+      percent: 100,
+    },
+    {
+      week: 'holding the day the clocks went forward',
+      month: 2,
+      day: 31,
+      earlier: [15, 30],
+      percent: 200,
+    },
+    {
+      week: 'ending on the day the clocks go back',
+      month: 9,
+      day: 26,
+      earlier: [15, 30],
+      percent: 200,
+    },
+    {
+      week: 'holding the day the clocks went back',
+      month: 9,
+      day: 27,
+      earlier: [14, 30],
+      percent: 100,
+    },
+    {
+      week: 'holding the day the clocks went back',
+      month: 9,
+      day: 27,
+      earlier: [15, 30],
+      percent: 200,
+    },
+  ])('compares like times of day in the week $week, $earlier.0:$earlier.1: $percent %', (row) => {
+    const time = (day: number, hour: number, minute = 0) =>
+      new Date(2014, row.month, day, hour, minute).getTime();
+    const records = [7, 6, 5, 4, 3, 2, 1].map((back) =>
+      archived('walking', time(row.day - back, row.earlier[0]!, row.earlier[1]), 60),
+    );
+    const today = archived('walking', time(row.day, 10), 60);
+    expect(tendency([...records, today], time(row.day, 15))).toBeCloseTo(row.percent, 6);
+  });
+
   it('keeps a day of 23 hours from reaching into today', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Berlin');
     // Sunday 30 March 2014 had 23 hours; at 23:30 the next day its window ends at midnight.

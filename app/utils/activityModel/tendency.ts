@@ -15,17 +15,16 @@ export const tendencyWithoutReference = 200;
  */
 export function dayTendencyInPercent(timeline: ScoreTimeline, now: number): number {
   const today = startOfDay(now);
-  const sinceMidnight = now - today.getTime();
   const todaysPoints = timeline.scoreBetween(today.getTime(), now + 1);
   let referencePoints = 0;
   for (let daysBack = 1; daysBack <= referenceDays; daysBack++) {
     const dayStart = addDays(today, -daysBack).getTime();
-    // A day of 23 hours (the clocks went forward) must not reach into the next day.
     const dayEnd = addDays(today, 1 - daysBack).getTime();
-    referencePoints += timeline.scoreBetween(
-      dayStart,
-      Math.min(dayStart + sinceMidnight + 1, dayEnd),
-    );
+    // The same time on the clock, not the same span since midnight: a day on which the clocks
+    // change is an hour shorter or longer. A time the day skipped falls after the skip, and
+    // the window never reaches into the next day.
+    const sameTime = addDays(now, -daysBack).getTime();
+    referencePoints += timeline.scoreBetween(dayStart, Math.min(sameTime + 1, dayEnd));
   }
   const usual = referencePoints / referenceDays;
   if (usual === 0) return todaysPoints > 0 ? tendencyWithoutReference : neutralTendency;

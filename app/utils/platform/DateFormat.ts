@@ -18,39 +18,52 @@ const fallbackLanguage = 'de-DE';
 const dateParts = new Set<string>(['weekday', 'era', 'year', 'month', 'day']);
 const timeParts = new Set<string>(['hour', 'minute', 'second', 'dayPeriod']);
 
+/**
+ * The formatters of one language, each made on first use: making one loads the language's
+ * calendar data, which the start's first frame does not need.
+ */
 class Formats {
-  readonly shortDate: Intl.DateTimeFormat;
-  readonly mediumDate: Intl.DateTimeFormat;
-  readonly fullDateTime: Intl.DateTimeFormat;
-  readonly longDateTime: Intl.DateTimeFormat;
-  readonly timeOfDay: Intl.DateTimeFormat;
-  readonly weekday: Intl.DateTimeFormat;
-  readonly month: Intl.DateTimeFormat;
-  readonly relativeDay: Intl.RelativeTimeFormat;
+  private readonly _made = new Map<string, Intl.DateTimeFormat>();
+  private _relativeDay: Intl.RelativeTimeFormat | undefined;
 
   constructor(readonly language: string) {
-    this.shortDate = new Intl.DateTimeFormat(language, {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-    });
-    this.mediumDate = new Intl.DateTimeFormat(language, {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    });
-    this.fullDateTime = new Intl.DateTimeFormat(language, {
-      dateStyle: 'full',
-      timeStyle: 'short',
-    });
-    this.longDateTime = new Intl.DateTimeFormat(language, {
-      dateStyle: 'long',
-      timeStyle: 'short',
-    });
-    this.timeOfDay = new Intl.DateTimeFormat(language, { timeStyle: 'short' });
-    this.weekday = new Intl.DateTimeFormat(language, { weekday: 'short' });
-    this.month = new Intl.DateTimeFormat(language, { month: 'short' });
-    this.relativeDay = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+    // Throws a RangeError for a tag that is not one, as a formatter would.
+    Intl.getCanonicalLocales(language);
+  }
+
+  get shortDate(): Intl.DateTimeFormat {
+    return this._format('shortDate', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  }
+  get mediumDate(): Intl.DateTimeFormat {
+    return this._format('mediumDate', { day: 'numeric', month: 'short', year: 'numeric' });
+  }
+  get fullDateTime(): Intl.DateTimeFormat {
+    return this._format('fullDateTime', { dateStyle: 'full', timeStyle: 'short' });
+  }
+  get longDateTime(): Intl.DateTimeFormat {
+    return this._format('longDateTime', { dateStyle: 'long', timeStyle: 'short' });
+  }
+  get timeOfDay(): Intl.DateTimeFormat {
+    return this._format('timeOfDay', { timeStyle: 'short' });
+  }
+  get weekday(): Intl.DateTimeFormat {
+    return this._format('weekday', { weekday: 'short' });
+  }
+  get month(): Intl.DateTimeFormat {
+    return this._format('month', { month: 'short' });
+  }
+  get relativeDay(): Intl.RelativeTimeFormat {
+    this._relativeDay ??= new Intl.RelativeTimeFormat(this.language, { numeric: 'auto' });
+    return this._relativeDay;
+  }
+
+  private _format(name: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+    let format = this._made.get(name);
+    if (!format) {
+      format = new Intl.DateTimeFormat(this.language, options);
+      this._made.set(name, format);
+    }
+    return format;
   }
 
   /**

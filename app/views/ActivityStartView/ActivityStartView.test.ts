@@ -152,17 +152,18 @@ describe('ActivityStartView', () => {
       ]);
       bed.positioning.set({ latitude: 47, longitude: 8, accuracy: 20 });
       await vi.advanceTimersByTimeAsync(1000);
-      bed.positioning.set({ latitude: 48, longitude: 8, accuracy: 20 });
+      // 44 m in a second: a sprint, not a jump of the position.
+      bed.positioning.set({ latitude: 47.0004, longitude: 8, accuracy: 20 });
       await vi.advanceTimersByTimeAsync(1000);
       bed.positioning.set(null);
       await vi.advanceTimersByTimeAsync(5000);
       await tapMain(screen);
 
       const record = screen.activityObject;
-      expect([record.distance, record.duration]).toEqual(['111.19', 1]);
+      expect([record.distance, record.duration]).toEqual(['0.04', 1]);
       expect(shownResult().polylines).toEqual([
         [47, 8],
-        [48, 8],
+        [47.0004, 8],
       ]);
       expect(closeStripShown()).toBe(true);
     });
@@ -370,15 +371,10 @@ describe('ActivityStartView', () => {
       expect(reset).not.toHaveBeenCalled();
     });
 
-    it('forgets a stored record of an activity that counts no steps when it ends', async () => {
+    it('is never rebuilt from a stored record of an activity that counts no steps', () => {
+      // Its screen would have no countdown to end it; the start drops such a record instead.
       const params = { id: 'cooking', uid: 'restored-2', startDate: now - hour };
-      bed.storage.values.set(storedRunKey, JSON.stringify(params));
-      const record = bed.model.createActivityFromParams(params)!;
-      const screen = new ActivityStartView({ activityObject: record });
-      ModalPopupView.show({ view: screen, userClosable: false });
-      await settle();
-      await tapMain(screen);
-      expect([stored(), record.unfinished, record.stopped]).toEqual([undefined, false, true]);
+      expect(bed.model.createActivityFromParams(params)).toBeUndefined();
     });
 
     it('shows its result in a popup of its own at the second tap and forgets the stored run', async () => {

@@ -1,4 +1,4 @@
-import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
+import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { setCloseStripShown } from '../../utils/shell';
@@ -98,6 +98,12 @@ export class ActivityStartView extends View {
     }
     record.calculateScore();
     record.stop();
+    // The result tells the user the activity is kept: it shows once the archive (or, should
+    // that fail, the journal) holds it, so that the app ending right then loses nothing.
+    void ActivityBadgeModel.saved().then(() => this._showResult(record));
+  }
+
+  private _showResult(record: ActivityRecord): void {
     const result = () =>
       new ActivityResultView({ activityObject: record, polylines: this._polylines });
     const navigationView = this.environment.navigationView;

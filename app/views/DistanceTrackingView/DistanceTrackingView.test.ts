@@ -8,6 +8,8 @@ import {
 import { View, viewClass } from '../../utils/View';
 import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
 import { ModalPopupView } from '../Library/ModalPopupView';
+import { positionAt, routes, type Route } from '../../simulator/routes';
+import { haversineKm } from '../../utils/geo';
 import { DistanceTrackingView } from './DistanceTrackingView';
 
 interface PendingRequest {
@@ -78,9 +80,15 @@ async function runningTracker(): Promise<{
   return { screen, tracker: screen.trackingDistanceView };
 }
 
-/** Lets one poll tick make its request, and has the positioning answer it with `fix`. */
-async function deliver(fix: unknown): Promise<void> {
+const hourMs = 3_600_000;
+
+/**
+ * Lets one poll tick make its request, and has the positioning answer it with `fix`, `gapMs`
+ * after the previous answer. The default of an hour keeps legs of a degree at a travelling pace.
+ */
+async function deliver(fix: unknown, gapMs = hourMs): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
+  vi.setSystemTime(Date.now() + gapMs - 1000);
   positioning.requests.at(-1)!.answer(fix);
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -280,6 +288,101 @@ describe('DistanceTrackingView', () => {
     screen.trackingDurationView.stop();
     tracker.removeFromParentView();
     expect([tracker.state, vi.getTimerCount()]).toEqual(['stopped', 0]);
+  });
+
+  describe('with a jump of the satellite position', () => {
+    const berlin = at(52.52, 13.405);
+    const sydney = at(-33.87, 151.21);
+    const nearSydney = at(-33.8701, 151.21);
+
+    it('adds nothing for Berlin, Sydney and Berlin again within two seconds', async () => {
+      const { tracker } = await runningTracker();
+      for (const fix of [berlin, sydney, berlin]) await deliver(fix, 1000);
+      expect([tracker.getDistance(), tracker.getPolylines()]).toEqual([
+        '0.00',
+        [
+          [52.52, 13.405],
+          [52.52, 13.405],
+        ],
+      ]);
+    });
+
+    // 0.0004° of latitude, 44 m: a second's sprint from wherever the tracker stands.
+    const onwards = (from: PositionFix) => at(from.latitude - 0.0004, from.longitude);
+
+    it.each([
+      { fixes: [sydney, nearSydney, sydney], settled: sydney },
+      { fixes: [sydney, sydney], settled: berlin },
+      { fixes: [sydney, sydney, at(1, 1), at(1, 1)], settled: berlin },
+      { fixes: [sydney, berlin, sydney, sydney], settled: berlin },
+    ])('settles where three fixes in a row agree, adding no jump', async ({ fixes, settled }) => {
+      const { tracker } = await runningTracker();
+      await deliver(berlin, 1000);
+      for (const fix of fixes) await deliver(fix, 1000);
+      await deliver(onwards(settled), 1000);
+      expect(tracker.getDistance()).toBe('0.04');
+      expect(tracker.getPolylines().at(-2)).toEqual([settled.latitude, settled.longitude]);
+    });
+
+    it('starts afresh when the first fix was the jump', async () => {
+      const { tracker } = await runningTracker();
+      await deliver(sydney, 1000);
+      for (const latitude of [52.52, 52.5201, 52.5202]) await deliver(at(latitude, 13.405), 1000);
+      await deliver(onwards(at(52.5202, 13.405)), 1000);
+      // The agreeing fixes only place the tracker; only the last leg counts.
+      expect(tracker.getDistance()).toBe('0.04');
+    });
+
+    /** The fixes of `route` a second apart, each moved by up to `wobble` metres, pseudo-randomly. */
+    function fixesAlong(route: Route, accuracy: number, wobble: number): PositionFix[] {
+      let seed = 7;
+      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 - 0.5;
+      const fixes: PositionFix[] = [];
+      for (let second = 0; ; second++) {
+        const fix = positionAt(route, second, accuracy);
+        if (!fix) return fixes;
+        const metresPerDegree = 111_195;
+        fixes.push({
+          ...fix,
+          latitude: fix.latitude + (random() * 2 * wobble) / metresPerDegree,
+          longitude:
+            fix.longitude +
+            (random() * 2 * wobble) / (metresPerDegree * Math.cos((fix.latitude * Math.PI) / 180)),
+        });
+      }
+    }
+
+    const [run, bike, walk] = routes;
+    it.each([
+      { kind: 'a run', route: run!, accuracy: 10, wobble: 0 },
+      { kind: 'a bike ride', route: bike!, accuracy: 10, wobble: 0 },
+      {
+        kind: 'cycling downhill at 22 m/s',
+        route: { ...bike!, speed: 22 },
+        accuracy: 5,
+        wobble: 0,
+      },
+      { kind: 'a walk with 150 m wobble', route: walk!, accuracy: 150, wobble: 100 },
+      { kind: 'a run with 40 m wobble', route: run!, accuracy: 40, wobble: 40 },
+    ])('keeps every metre of $kind', async ({ route, accuracy, wobble }) => {
+      const fixes = fixesAlong(route, accuracy, wobble);
+      const { tracker } = await runningTracker();
+      for (const fix of fixes) await deliver(fix, 1000);
+      let km = 0;
+      for (let index = 1; index < fixes.length; index++) {
+        const from = fixes[index - 1]!;
+        const to = fixes[index]!;
+        km += haversineKm(
+          { lat: from.latitude, long: from.longitude },
+          { lat: to.latitude, long: to.longitude },
+        );
+      }
+      expect(km).toBeGreaterThan(1);
+      expect([tracker.getDistance(), tracker.getPolylines().length]).toEqual([
+        km.toFixed(2),
+        fixes.length,
+      ]);
+    });
   });
 
   describe('when a request fails', () => {

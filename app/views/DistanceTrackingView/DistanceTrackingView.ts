@@ -5,6 +5,7 @@ import {
   type LatLong,
   type RoutePoint,
 } from '../../utils/geo';
+import { JumpGuard, type TimedFix } from '../../utils/jumpGuard';
 import { Positioning, type PositionRequestOptions } from '../../utils/platform/Positioning';
 import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
@@ -37,9 +38,10 @@ const requestOptions: PositionRequestOptions = {
 
 /**
  * Measures the distance of a run: asks for a position every second while it runs, sums the
- * great-circle distances between the positions it accepts and keeps them as the route. When a
- * request fails it stops, tells `onPositionFailed` and opens one error box whose button tells
- * `onFailureConfirmed`. Stops on every `beforeBack` for the life of the app.
+ * great-circle distances between the positions it accepts and keeps them as the route; a jump of
+ * the satellite position adds nothing (`JumpGuard`). When a request fails it stops, tells
+ * `onPositionFailed` and opens one error box whose button tells `onFailureConfirmed`. Stops on
+ * every `beforeBack` for the life of the app.
  */
 export class DistanceTrackingView extends View {
   static override classConfig = viewClass({ bundle: 'DistanceTrackingView', template });
@@ -56,6 +58,7 @@ export class DistanceTrackingView extends View {
   /** (0, 0) stands for none: the first accepted position only sets the starting point. */
   private _positionOld: LatLong = { lat: 0, long: 0 };
   private _errorBox: ModalPopupView | undefined;
+  private readonly _jumpGuard = new JumpGuard();
 
   constructor(config: DistanceTrackingConfig = {}) {
     super(config);
@@ -122,13 +125,32 @@ export class DistanceTrackingView extends View {
 
   private _takeFix(fix: unknown): void {
     if (this._state !== 'polling' || !isAcceptableFix(fix, this.accuracy)) return;
-    const position = { lat: fix.latitude, long: fix.longitude };
-    this._polylineArray.push([position.lat, position.long]);
-    if (!isNoPosition(this._positionOld)) {
-      this._runDistance += haversineKm(this._positionOld, position);
-      this.displayDistance();
+    const timed: TimedFix = {
+      lat: fix.latitude,
+      long: fix.longitude,
+      accuracy: fix.accuracy,
+      at: Date.now(),
+    };
+    if (isNoPosition(this._positionOld)) {
+      this._jumpGuard.restartAt(timed);
+      this._accept([timed]);
+      return;
     }
-    this._positionOld = position;
+    const verdict = this._jumpGuard.take(timed);
+    if (verdict.kind === 'count') {
+      this._runDistance += haversineKm(this._positionOld, timed);
+      this.displayDistance();
+      this._accept([timed]);
+    } else if (verdict.kind === 'move') {
+      // The device is somewhere else now: the route goes on from there, the jump adds nothing.
+      this._accept(verdict.route);
+    }
+  }
+
+  private _accept(positions: readonly LatLong[]): void {
+    for (const { lat, long } of positions) this._polylineArray.push([lat, long]);
+    const last = positions.at(-1)!;
+    this._positionOld = { lat: last.lat, long: last.long };
   }
 
   private _requestFailed(): void {

@@ -127,6 +127,10 @@ export class MainView extends View {
     this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
       onWriteFailed: () =>
         MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
+      onReadFailed: () =>
+        MessageBoxView.showError({ bodyText: ['ArchiveReadFailed', 'MessageBox'] }),
+      onUnreadableData: () =>
+        MessageBoxView.showError({ bodyText: ['ArchiveUnreadable', 'MessageBox'] }),
     });
     void this._restoreUnfinishedActivity();
   }

@@ -100,6 +100,16 @@ describe('StartView’s level bar', () => {
     ]);
   });
 
+  it.each([
+    { score: 0.15000000000000002, shown: '(0 / 300)' },
+    { score: 120.5, shown: '(121 / 300)' },
+    { score: 1999.4999, shown: '(1999 / 300)' },
+  ])('shows the score $score in whole points: $shown', async ({ score, shown }) => {
+    const screen = await home();
+    feed.report({ score });
+    expect(scoreText(screen)).toBe(`Sofa-Surfer<br>${shown}`);
+  });
+
   it('glides to a changed progress', async () => {
     const screen = await home();
     feed.report({ progress: 65, score: 195 });

@@ -127,7 +127,8 @@ export class StartView extends View {
   }
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
-    this.scoreLabel.text = `${userLevel}<br />(${score} / ${upperUserLevelScore})`;
+    // Points are summed in hundredths; the screen shows whole ones.
+    this.scoreLabel.text = `${userLevel}<br />(${Math.round(score)} / ${Math.round(upperUserLevelScore)})`;
   }
 
   private _bar() {

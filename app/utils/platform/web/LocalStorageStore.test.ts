@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalStorageStore } from './LocalStorageStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLocalStorageStore, type TextFiles } from './LocalStorageStore';
 
 describe('the localStorage key-value store', () => {
   afterEach(() => localStorage.clear());
@@ -15,6 +15,49 @@ describe('the localStorage key-value store', () => {
     await store.remove('unfinishedStepTrackingActivity');
     await store.remove('unfinishedStepTrackingActivity');
     await expect(store.get('unfinishedStepTrackingActivity')).resolves.toBeNull();
+  });
+
+  /** Files in memory, as the origin's private file system keeps them across a crash. */
+  function memoryFiles(): TextFiles & { texts: Map<string, string> } {
+    const texts = new Map<string, string>();
+    return {
+      texts,
+      read: async (name) => texts.get(name),
+      write: async (name, text) => void texts.set(name, text),
+      remove: async (name) => void texts.delete(name),
+    };
+  }
+
+  it('keeps each text in a file too, and reads it from there when localStorage lost it', async () => {
+    const files = memoryFiles();
+    const before = createLocalStorageStore(() => localStorage, files);
+    await before.set('unsavedActivities', '[1]');
+    await before.set('unsavedActivities', '[1,2]');
+    // The browser ended before localStorage reached the disk.
+    localStorage.clear();
+    const after = createLocalStorageStore(() => localStorage, files);
+    await expect(after.get('unsavedActivities')).resolves.toBe('[1,2]');
+    await after.remove('unsavedActivities');
+    await expect(after.get('unsavedActivities')).resolves.toBeNull();
+    expect(files.texts.size).toBe(0);
+  });
+
+  it('reads what an older app kept in localStorage only', async () => {
+    localStorage.setItem('unfinishedStepTrackingActivity', '{"id":"museum"}');
+    const store = createLocalStorageStore(() => localStorage, memoryFiles());
+    await expect(store.get('unfinishedStepTrackingActivity')).resolves.toBe('{"id":"museum"}');
+  });
+
+  it('drops the file when it cannot be written, so that the newer localStorage text wins', async () => {
+    const files = memoryFiles();
+    const store = createLocalStorageStore(() => localStorage, files);
+    await store.set('key', 'old');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    files.write = async () => {
+      throw new DOMException('No space left', 'QuotaExceededError');
+    };
+    await store.set('key', 'new');
+    await expect(store.get('key')).resolves.toBe('new');
   });
 
   it('rejects instead of throwing when the storage refuses', async () => {
