@@ -42,9 +42,22 @@ const benchPagesPlugin: Plugin = {
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
-const platformModules = /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map)[^?]*\.ts$/;
+const platformModules =
+  /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map|MapService\.)[^?]*\.ts$/;
 const appModules =
   /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform|views[\\/](?:StatisticsView[\\/]chart|ActivityAggregateView)[\\/]|utils[\\/]chartBuckets|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+
+// The tracking screens and the result screen, with what only they use, come with the first tap
+// on an activity (or the reopening of a running one): the home screen's first frame needs none.
+const activityScreens =
+  /[\\/]app[\\/](?:views[\\/](?:ActivityStartView[\\/]ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)[\\/]|Library[\\/](?:TimePickerView|PickerView)\.)|utils[\\/](?:Stopwatch|geo|mapApis|stepCount)\.)/;
+
+// The badges screen's rows, detail and pictures come with its first load.
+const badgeScreenParts =
+  /[\\/]app[\\/]views[\\/](?:BadgesView[\\/](?:badgeRows|badgePictures)\.|BadgeEntryView[\\/]|BadgeWonView[\\/])/;
+
+// The community server's requests come with the first sync or logout.
+const communityRequests = /[\\/]app[\\/]utils[\\/]communityRequests\.ts$/;
 
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
@@ -96,7 +109,15 @@ export default defineConfig(({ mode }) => {
               // The simulator's page chooser shares the list of test screens with start-up;
               // left to itself it would import the app's start-up with it.
               { name: 'testScreens', test: testScreenList, priority: 3 },
-              { name: 'app', test: appModules, priority: 1 },
+              {
+                name: 'app',
+                test: (id: string) =>
+                  appModules.test(id) &&
+                  !activityScreens.test(id) &&
+                  !badgeScreenParts.test(id) &&
+                  !communityRequests.test(id),
+                priority: 1,
+              },
             ],
           },
         },

@@ -1,22 +1,17 @@
-import { readContribution, type Contribution } from './activityModel/contribution';
-import { parseJson } from './parseJson';
+import type { Contribution } from './activityModel/contribution';
+import type { Connection } from './communityRequests';
+import { lazyModule } from './lazyModule';
 import type { KeyValueStore } from './platform/KeyValueStorage';
+import { SyncFailure } from './SyncFailure';
+
+export { SyncFailure };
+
+const requests = lazyModule(() => import('./communityRequests'));
 
 /** What one sync run sends: the account's user name and its password or stored token. */
 export interface Credentials {
   readonly username: string;
   readonly password: string;
-}
-
-/**
- * A failed request: `status` is the server's HTTP status, or undefined when no answer came
- * (offline, timeout) or the answer could not be used.
- */
-export class SyncFailure extends Error {
-  constructor(readonly status: number | string | undefined) {
-    super(status === undefined ? 'The community server gave no usable answer' : `HTTP ${status}`);
-    this.name = 'SyncFailure';
-  }
 }
 
 /** The model's side of a sync. */
@@ -77,12 +72,14 @@ export class BadgesClient {
   /** The session opened for one run's credentials, until its export succeeds. */
   private _fresh: { readonly credentials: Credentials; readonly token: string } | undefined;
   private _installation: string | undefined;
-  private readonly _origin: string;
-  private readonly _timeoutMs: number;
+  private readonly _connection: Connection;
 
   constructor(private readonly _dependencies: BadgesClientDependencies) {
-    this._origin = new URL(_dependencies.serverOrigin).origin;
-    this._timeoutMs = _dependencies.timeoutMs ?? 15_000;
+    this._connection = {
+      origin: new URL(_dependencies.serverOrigin).origin,
+      fetch: _dependencies.fetch,
+      timeoutMs: _dependencies.timeoutMs ?? 15_000,
+    };
   }
 
   /**
@@ -124,20 +121,19 @@ export class BadgesClient {
     const stored = this._stored;
     this._forgetStored();
     if (!stored || !this._dependencies.isOnline()) return;
-    this._request('DELETE', '/api/v1/sessions/current', stored.token).catch(() => {
-      console.warn('The community server did not confirm the logout');
-    });
+    this._requests()
+      .then(({ endSession }) => endSession(this._connection, stored.token))
+      .catch(() => {
+        console.warn('The community server did not confirm the logout');
+      });
   }
 
   /** Fetches what the account's other installations contributed and hands it to the model. */
   async import(credentials: Credentials): Promise<void> {
     const token = await this._tokenFor(credentials);
-    const installation = encodeURIComponent(await this._installationId());
-    const answer = await this._request('GET', `/api/v1/me?installation=${installation}`, token);
-    const elsewhere = isRecord(answer) ? readContribution(answer.elsewhere) : undefined;
-    if (!elsewhere || !isRecord(answer) || !readContribution(answer.total)) {
-      throw new SyncFailure(undefined);
-    }
+    const installation = await this._installationId();
+    const { fetchElsewhere } = await this._requests();
+    const elsewhere = await fetchElsewhere(this._connection, token, installation);
     await this._dependencies.model.setElsewhereContribution(elsewhere);
   }
 
@@ -147,15 +143,10 @@ export class BadgesClient {
    */
   async export(credentials: Credentials): Promise<void> {
     const token = await this._tokenFor(credentials);
-    const installation = encodeURIComponent(await this._installationId());
+    const installation = await this._installationId();
     const contribution = this._dependencies.model.getOwnContribution();
-    const answer = await this._request(
-      'PUT',
-      `/api/v1/me/installations/${installation}`,
-      token,
-      contribution,
-    );
-    if (!isRecord(answer) || !readContribution(answer.total)) throw new SyncFailure(undefined);
+    const { publish } = await this._requests();
+    await publish(this._connection, token, installation, contribution);
     this._fresh = undefined;
     await this._keep({ username: credentials.username, token });
   }
@@ -171,14 +162,8 @@ export class BadgesClient {
     const stored = this._stored;
     if (stored && stored.username === username && stored.token === password) return stored.token;
     if (this._fresh?.credentials === credentials) return this._fresh.token;
-    const answer = await this._request('POST', '/api/v1/sessions', undefined, {
-      username,
-      password,
-    });
-    const token = isRecord(answer) ? answer.token : undefined;
-    if (typeof token !== 'string' || !/^[\x21-\x7e]{1,512}$/.test(token)) {
-      throw new SyncFailure(undefined);
-    }
+    const { openSession } = await this._requests();
+    const token = await openSession(this._connection, username, password);
     this._fresh = { credentials, token };
     return token;
   }
@@ -209,45 +194,12 @@ export class BadgesClient {
     void secrets.remove(tokenKey).catch(logged(undefined));
   }
 
-  /**
-   * One request; resolves with the answer's JSON value (undefined for an empty or broken body)
-   * and fails with the status of any answer outside 2xx, or with none when no answer came in
-   * time.
-   */
-  private async _request(
-    method: string,
-    path: string,
-    token: string | undefined,
-    body?: unknown,
-  ): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
-    try {
-      const response = await this._dependencies.fetch(this._origin + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      if (!response.ok) throw new SyncFailure(response.status);
-      const text = await response.text();
-      return text ? parseJson(text) : undefined;
-    } catch (error) {
-      if (error instanceof SyncFailure) throw error;
-      throw new SyncFailure(undefined);
-    } finally {
-      clearTimeout(timer);
-    }
+  /** The requests' module; a module that cannot be loaded fails like an unreachable server. */
+  private _requests(): Promise<typeof import('./communityRequests')> {
+    return requests.loaded
+      ? Promise.resolve(requests.loaded)
+      : requests.load().catch(() => Promise.reject(new SyncFailure(undefined)));
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Logs a storage failure (never the value) and goes on with `fallback`. */

@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityRecord } from '../../utils/activityModel/ActivityRecord';
 import type { CategoryId } from '../../utils/activityModel/catalogue';
 import type { CatalogueEntry } from '../../utils/ActivityBadgeModel';
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
+import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { settle, tap } from '../../testing/hostView';
 import type { TwoColumnButtonView } from '../TwoColumnButtonView/TwoColumnButtonView';
 import { ActivityOverviewView, type ActivitySource } from './ActivityOverviewView';
 
 let bed: ActivityBed;
+
+// In the app the tracking screen arrives with the first tap; here it is in from the start.
+beforeAll(() => activityStartScreen.load());
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00+02:00') });

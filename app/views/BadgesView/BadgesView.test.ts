@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
@@ -14,9 +14,12 @@ import {
   medalPicture,
   specialPicture,
 } from './badgePictures';
-import { BadgesView, type BadgeSource } from './BadgesView';
+import { badgeRows, BadgesView, type BadgeSource } from './BadgesView';
 
 let host: HostView;
+
+// In the app the rows arrive with the screen's first load; here they are in from the start.
+beforeAll(() => badgeRows.load());
 let model: ActivityModel;
 
 beforeEach(async () => {

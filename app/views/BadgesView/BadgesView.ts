@@ -1,12 +1,26 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { BadgeEntryView, type BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
-import { fetchBadgePicturesWhenIdle } from './badgePictures';
+import { lazyModule } from '../../utils/lazyModule';
+import type { BadgeEntryView, BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { ListView } from '../Library/ListView';
 import template from './BadgesView.html?raw';
 import './BadgesView.css';
+
+/** Loaded at the screen's first load, so start-up carries neither the rows nor the pictures. */
+export const badgeRows = lazyModule(() => import('./badgeRows'));
+
+/**
+ * Fetches the rows and, when the app is idle, the pictures ahead of the screen's first opening;
+ * the side bar calls it when it is shown, the only way to the screen.
+ */
+export function prefetchBadgeRows(): void {
+  badgeRows.load().then(
+    (rows) => rows.fetchBadgePicturesWhenIdle(),
+    () => undefined,
+  );
+}
 
 /** What the screen reads of the model. */
 export interface BadgeSource extends BadgeCounts {
@@ -49,7 +63,6 @@ export class BadgesView extends View {
 
   constructor(config: BadgesViewConfig = {}) {
     super(config);
-    fetchBadgePicturesWhenIdle();
     this.normalBadgeButton = new ButtonView({
       parentView: this,
       container: 'normalBadges',
@@ -75,6 +88,7 @@ export class BadgesView extends View {
    * category carries the headline; special badges in between do not end a run.
    */
   createNormalBadgesList(badges = this.model.getBadges()): BadgeEntryView[] {
+    const { BadgeEntryView } = badgeRows.loaded!;
     const rows: BadgeEntryView[] = [];
     let category = '';
     for (const badge of badges) {
@@ -88,13 +102,33 @@ export class BadgesView extends View {
 
   /** One row per special badge, in the model's order. */
   createSpecialBadgesList(badges = this.model.getBadges()): BadgeEntryView[] {
+    const { BadgeEntryView } = badgeRows.loaded!;
     return badges
       .filter(isSpecial)
       .map((badge) => new BadgeEntryView({ badge, hasCategoryHeadline: true, model: this.model }));
   }
 
   override viewDidLoad(): void {
-    // The list loads after this and asks for the rows of the current list.
+    if (badgeRows.loaded) {
+      // The list loads after this and asks for the rows of the current list.
+      this._buildLists();
+      return;
+    }
+    // Only the first load waits for the rows' module; the list stays empty until it is in.
+    this.currentList = [];
+    badgeRows.use(() => {
+      if (!this.isLoaded()) return;
+      this._buildLists();
+      this.badgesList.reloadData();
+    });
+  }
+
+  override viewDidAppear(): void {
+    // The pictures out of sight, for scrolling and the other half, once the screen is drawn.
+    badgeRows.loaded?.fetchBadgePicturesWhenIdle();
+  }
+
+  private _buildLists(): void {
     const badges = this.model.getBadges();
     this.badgesNormal = this.createNormalBadgesList(badges);
     this.badgesSpecial = this.createSpecialBadgesList(badges);

@@ -3,7 +3,7 @@ import { ActivityBadgeModel, type StorageErrorListener } from '../../utils/Activ
 import { BackButtonNavigation } from '../../utils/BackButtonNavigation';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
-import { BadgesView } from '../BadgesView/BadgesView';
+import { badgeRows, BadgesView } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { DebugView } from '../DebugView/DebugView';
 import { ModalPopupView } from '../Library/ModalPopupView';
@@ -242,6 +242,16 @@ describe('the title bar’s left button at the stack’s root', () => {
     const afterFirst = sideBarShown(view);
     await tapAndSettle(left);
     expect([afterFirst, sideBarShown(view)]).toEqual([true, false]);
+  });
+});
+
+describe('the badges screen’s rows', () => {
+  it('are not fetched at start, but once the side bar is shown, ahead of a tap on the badges', async () => {
+    const load = vi.spyOn(badgeRows, 'load');
+    const view = await start();
+    expect(load).not.toHaveBeenCalled();
+    await tapAndSettle(view.barNavigationView._buttonLeft.m().element);
+    expect([sideBarShown(view), load.mock.calls.length]).toEqual([true, 1]);
   });
 });
 

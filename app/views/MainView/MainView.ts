@@ -3,8 +3,8 @@ import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNav
 import { provideShell, type SideBarButtonName } from '../../utils/shell';
 import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
-import { BadgesView } from '../BadgesView/BadgesView';
+import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
+import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { DebugView } from '../DebugView/DebugView';
 import { ImprintView } from '../ImprintView/ImprintView';
@@ -163,6 +163,7 @@ export class MainView extends View {
 
   private _setSideBarVisible(visible: boolean): void {
     this.m().toggleClass(sideBarVisible, visible);
+    if (visible) prefetchBadgeRows();
   }
 
   /** One gesture on the strip toggles the side bar once: at its first move or its end. */
@@ -197,6 +198,8 @@ export class MainView extends View {
       forgetStoredRun();
       return;
     }
+    const { ActivityStartView } = await activityStartScreen.load();
+    if (!this.isLoaded()) return;
     ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
   }
 }

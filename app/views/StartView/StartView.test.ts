@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { BadgesService, SyncFailure } from '../../utils/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
+import { badgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { loadedHost } from '../../testing/hostView';
 import type { SideBarButtonName } from '../../utils/shell';
@@ -55,6 +56,9 @@ class ScoreFeed {
 
 const shell = useShellBed();
 let feed: ScoreFeed;
+
+// One test passes the badges screen; its rows arrive in the background in the app.
+beforeAll(() => badgeRows.load());
 
 beforeEach(() => {
   feed = new ScoreFeed();

@@ -2,7 +2,7 @@ import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ButtonView } from '../Library/ButtonView';
 import type { NavigationView } from '../Library/NavigationView';
-import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
+import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import template from './TwoColumnButtonView.html?raw';
 import './TwoColumnButtonView.css';
 
@@ -47,10 +47,14 @@ export class TwoColumnButtonView extends View {
   }
 
   private _start(activityObject: ActivityRecord): void {
-    this.navigationView?.show({
-      view: new ActivityStartView({ activityObject }),
-      transitionStyle: 'fromRight',
-      trackHistory: false,
+    activityStartScreen.use(({ ActivityStartView }) => {
+      // Left while the screen was downloading: the tap no longer applies.
+      if (!this.isLoaded()) return;
+      this.navigationView?.show({
+        view: new ActivityStartView({ activityObject }),
+        transitionStyle: 'fromRight',
+        trackHistory: false,
+      });
     });
   }
 }
