@@ -87,8 +87,9 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       outDir: '../dist',
-      // The benchmark pages join the bench build already in dist/.
+      // The benchmark pages join the bench build already in dist/, their files kept apart.
       emptyOutDir: !benchPagesOnly,
+      ...(benchPagesOnly ? { assetsDir: 'bench/assets' } : {}),
       target: 'es2022',
       // Pictures stay files, so a screen downloads only the ones it shows.
       assetsInlineLimit: 0,
