@@ -11,9 +11,10 @@ const appPages = {
   index: fileURLToPath(new URL('app/index.html', import.meta.url)),
 };
 
-// Benchmark pages are built only for `npm run bench`, never into the app. They live in
-// bench/pages/ but are built as if in app/bench/, so that they share the app's chunks and
-// measure what the app loads; Vite builds no page from outside its root.
+// Benchmark pages are built only for `npm run bench`, never into the app, and in a build of
+// their own (mode "benchPages", after mode "bench"): as further entries of the app's build they
+// would split its chunks into re-export files the app as shipped does not load. They live in
+// bench/pages/ but are built as if in app/bench/; Vite builds no page from outside its root.
 const benchFolder = fileURLToPath(new URL('app/bench/', import.meta.url));
 const benchPagesFolder = fileURLToPath(new URL('bench/pages/', import.meta.url));
 const benchPages = {
@@ -71,12 +72,13 @@ const simulatorPages = {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
+  const benchPagesOnly = mode === 'benchPages';
   return {
     root: 'app',
     base: './',
     envDir: projectRoot,
     plugins: [
-      ...(bench ? [benchPagesPlugin] : []),
+      ...(benchPagesOnly ? [benchPagesPlugin] : []),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
@@ -85,18 +87,18 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       outDir: '../dist',
-      emptyOutDir: true,
+      // The benchmark pages join the bench build already in dist/, their files kept apart.
+      emptyOutDir: !benchPagesOnly,
+      ...(benchPagesOnly ? { assetsDir: 'bench/assets' } : {}),
       target: 'es2022',
       // Pictures stay files, so a screen downloads only the ones it shows.
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: {
-          ...appPages,
-          ...(mode === 'simulator' || bench ? simulatorPages : {}),
-          ...(bench ? benchPages : {}),
-        },
+        input: benchPagesOnly
+          ? benchPages
+          : { ...appPages, ...(mode === 'simulator' || bench ? simulatorPages : {}) },
         onwarn(warning, warn) {
           // Start-up imports its modules through the module table to find one that cannot be
           // loaded; that most of them are also imported directly is intended.

@@ -47,6 +47,17 @@ async function openFromSideBar(entry) {
   return performance.now() - started;
 }
 
+/** Runs in the page: taps the title bar's menu button, unless the side bar is shown already. */
+function showSideBar() {
+  if (document.querySelector('[data-view="MainView"].sideBarVisible')) return;
+  const button = document.querySelector(
+    '[data-view-container="buttonLeft"] > [data-view="ButtonView"]',
+  );
+  const pointer = { bubbles: true, isPrimary: true, pointerId: 1, button: 0 };
+  button.dispatchEvent(new PointerEvent('pointerdown', pointer));
+  button.dispatchEvent(new PointerEvent('pointerup', pointer));
+}
+
 /** Runs in the page: notes every frame's length and every long task until `stop()`. */
 function recordFrames() {
   const frames = [];
@@ -140,7 +151,10 @@ async function openFigures(bench) {
   await warm.evaluate(openFromSideBar, 'entry2');
   await warm.close();
   const times = { statistics: [], community: [], statisticsAgain: [], communityAgain: [] };
+  // As a user does: the side bar is shown, and its entry tapped a moment later.
   const open = async (page, entry, key) => {
+    await page.evaluate(showSideBar);
+    await page.waitForTimeout(1000);
     times[key].push(await page.evaluate(openFromSideBar, entry));
     await page.waitForTimeout(1500);
     await page.evaluate(openFromSideBar, 'entry1');

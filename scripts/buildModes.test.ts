@@ -15,10 +15,9 @@ describe('the pages each build holds', () => {
   it.each([
     { mode: 'production', pages: ['index'] },
     { mode: 'simulator', pages: ['index', 'platformTest', 'simulator'] },
-    {
-      mode: 'bench',
-      pages: ['chartBuckets', 'empty', 'index', 'model', 'platformTest', 'simulator', 'textLookup'],
-    },
+    // The benchmark pages are built apart, so that they do not change how the app is split.
+    { mode: 'bench', pages: ['index', 'platformTest', 'simulator'] },
+    { mode: 'benchPages', pages: ['chartBuckets', 'empty', 'model', 'textLookup'] },
   ])('a build in mode "$mode" holds $pages', ({ mode, pages }) => {
     expect(pagesBuiltIn(mode)).toEqual(pages);
   });

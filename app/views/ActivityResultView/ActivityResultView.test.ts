@@ -5,7 +5,7 @@ import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
-import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
@@ -119,6 +119,15 @@ describe('ActivityResultView', () => {
     await showResult(finished('cooking', { score: 40 }));
     expect(bed.bar.m('.title').text()).toBe('Aktivität beendet');
     expect([bed.bar.buttonRight.label, bed.bar.buttonRight.onRelease]).toEqual(['', undefined]);
+  });
+
+  it('fetches the statistics chart once it is shown, ahead of a tap on "STATISTIK"', async () => {
+    const load = vi.spyOn(statisticsChart, 'load');
+    const result = new ActivityResultView({ activityObject: finished('washing', { score: 15 }) });
+    expect(load).not.toHaveBeenCalled();
+    bed.navigationView.showNowOrNever({ view: result, purgeHistory: true });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   describe('the map area', () => {

@@ -8,7 +8,7 @@ import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { formatText } from '../Library/textFormat';
-import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import template from './ActivityResultView.html?raw';
 import './ActivityResultView.css';
@@ -57,6 +57,8 @@ export class ActivityResultView extends View {
     }
     if (record.tracking.includes('distance')) this._showMap();
     BarNavigationView.showTitleOf(this);
+    // Its button opens the statistics screen.
+    prefetchChartModule();
     // A popup gives no later hook; the announcement opens above it once it has been shown.
     if (this.environment.modalPopup) void levelUpAnnouncements.resultAppeared();
   }

@@ -10,7 +10,7 @@ import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
-import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
 import { setCloseStripShown, showContentScreen, type SideBarButtonName } from '../../utils/shell';
 import { MainView } from './MainView';
 import {
@@ -245,9 +245,12 @@ describe('the title bar’s left button at the stack’s root', () => {
   });
 });
 
-describe('the badges screen’s rows', () => {
-  it('are not fetched at start, but once the side bar is shown, ahead of a tap on the badges', async () => {
-    const load = vi.spyOn(badgeRows, 'load');
+describe('the screens’ parts fetched ahead of the side bar’s entries', () => {
+  it.each([
+    { parts: 'the badges screen’s rows', module: badgeRows },
+    { parts: 'the statistics chart', module: statisticsChart },
+  ])('$parts: not at start, but once the side bar is shown', async ({ module }) => {
+    const load = vi.spyOn(module as { load(): Promise<unknown> }, 'load');
     const view = await start();
     expect(load).not.toHaveBeenCalled();
     await tapAndSettle(view.barNavigationView._buttonLeft.m().element);

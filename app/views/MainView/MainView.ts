@@ -16,7 +16,7 @@ import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
-import { StatisticsView } from '../StatisticsView/StatisticsView';
+import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
 
@@ -163,7 +163,10 @@ export class MainView extends View {
 
   private _setSideBarVisible(visible: boolean): void {
     this.m().toggleClass(sideBarVisible, visible);
-    if (visible) prefetchBadgeRows();
+    if (visible) {
+      prefetchBadgeRows();
+      prefetchChartModule();
+    }
   }
 
   /** One gesture on the strip toggles the side bar once: at its first move or its end. */

@@ -2,6 +2,7 @@ import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
+import { lazyModule } from '../../utils/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -18,22 +19,22 @@ import type {
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
 
-type ChartModule = typeof import('./chart/statisticsChart');
+/**
+ * The chart's data work, drawing and chart library, fetched when a statistics screen first loads
+ * or ahead of it; after a failure the next screen to load tries again.
+ */
+export const statisticsChart = lazyModule(() => import('./chart/statisticsChart'));
 
-/** The chart's data work, drawing and chart library, fetched when a statistics screen first loads. */
-let chartModule: ChartModule | undefined;
-let chartModuleLoading: Promise<ChartModule> | undefined;
+export function loadChartModule() {
+  return statisticsChart.load();
+}
 
-export function loadChartModule(): Promise<ChartModule> {
-  chartModuleLoading ??= import('./chart/statisticsChart').then(
-    (module) => (chartModule = module),
-    (error: unknown) => {
-      // The next statistics screen to load tries again.
-      chartModuleLoading = undefined;
-      throw error;
-    },
-  );
-  return chartModuleLoading;
+/**
+ * Fetches the chart ahead of the screen's first opening; called where the ways to the screen
+ * appear (the side bar, a result screen), never at start-up. A failure is left to the screen.
+ */
+export function prefetchChartModule(): void {
+  statisticsChart.load().catch(() => undefined);
 }
 
 /** A chart request that waits for the chart module. */
@@ -161,7 +162,7 @@ export class StatisticsView extends View {
       bar.buttonRight.onPush = this._openSettings;
     }
     window.addEventListener('resize', this._replot);
-    if (chartModule) this._makeDrawing(chartModule);
+    if (statisticsChart.loaded) this._makeDrawing(statisticsChart.loaded);
     else {
       loadChartModule().then(
         (module) => this._makeDrawing(module),
@@ -221,6 +222,7 @@ export class StatisticsView extends View {
     this.toggleSettingsButton(true);
     if (!this.isLoaded()) return;
     // Until the chart module is there, only the latest request waits for it.
+    const chartModule = statisticsChart.loaded;
     if (!chartModule || !this._drawing) {
       this._waitingPlot = { whatToPlot, duration, easingType };
       return;
@@ -244,7 +246,7 @@ export class StatisticsView extends View {
     this._drawing?.draw(request);
   }
 
-  private _makeDrawing(module: ChartModule): void {
+  private _makeDrawing(module: typeof import('./chart/statisticsChart')): void {
     const chart = this.m('.chart').element as unknown as SVGSVGElement | undefined;
     if (!chart || this._drawing) return;
     this._drawing = new module.ChartDrawing(
@@ -258,6 +260,7 @@ export class StatisticsView extends View {
   }
 
   private _showAggregate(activityAggregate: ActivityAggregate): void {
+    const chartModule = statisticsChart.loaded;
     if (!chartModule) return;
     ModalPopupView.show({
       view: new chartModule.ActivityAggregateView({ activityAggregate }),
