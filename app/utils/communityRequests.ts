@@ -1,4 +1,4 @@
-import { readContribution, type Contribution } from './activityModel/contribution';
+import { isRecord, readContribution, type Contribution } from './activityModel/contribution';
 import { parseJson } from './parseJson';
 import { SyncFailure } from './SyncFailure';
 
@@ -96,8 +96,4 @@ async function request(
   } finally {
     clearTimeout(timer);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

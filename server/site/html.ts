@@ -1,3 +1,5 @@
+import { escapeMarkup } from '../../app/views/Library/markup.ts';
+
 /** Markup that is already safe: built by `html`, never from outside input directly. */
 export class SafeHtml {
   constructor(readonly text: string) {}
@@ -6,25 +8,13 @@ export class SafeHtml {
   }
 }
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => entities[char]!);
-}
-
 type Value = SafeHtml | string | number | undefined | null | false | readonly Value[];
 
 function render(value: Value): string {
   if (value === undefined || value === null || value === false) return '';
   if (value instanceof SafeHtml) return value.text;
   if (Array.isArray(value)) return value.map(render).join('');
-  return escapeHtml(String(value));
+  return escapeMarkup(String(value));
 }
 
 /**
