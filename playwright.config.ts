@@ -1,7 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-// Checkouts side by side each serve their own build on a port of their own.
-const port = Number(process.env.E2E_PORT ?? 4173);
+/**
+ * A port of this run's own, so that checkouts side by side never test each other's build. The
+ * config is read again in every worker: the first reading picks the port and leaves it in the
+ * environment, which the workers inherit.
+ */
+function runPort(): number {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const port = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+  process.env.E2E_PORT = port;
+  return Number(port);
+}
+const port = runPort();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +32,6 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
   },
 });
