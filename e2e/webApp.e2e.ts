@@ -1,6 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   chromium,
   expect,
@@ -261,4 +273,165 @@ test("never answers the map's tiles or the community server from its caches", as
   const cached = await cachedAddresses(page);
   expect(cached.length).toBeGreaterThan(0);
   expect(cached.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
+});
+
+/** A copy of the build, served from a folder that the test can swap for the next version's. */
+async function serveVersions(): Promise<{
+  origin: string;
+  folders: { a: string; b: string };
+  use(folder: string): void;
+  requested: string[];
+  close(): Promise<void>;
+}> {
+  const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+  const root = mkdtempSync(join(tmpdir(), 'tovalin-versions-'));
+  const folders = { a: join(root, 'a'), b: join(root, 'b') };
+  for (const folder of Object.values(folders)) cpSync(dist, folder, { recursive: true });
+  let current = folders.a;
+  const requested: string[] = [];
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.woff2': 'font/woff2',
+    '.webmanifest': 'application/manifest+json',
+  };
+  const server = createServer((request, response) => {
+    const path = new URL(request.url!, 'http://x').pathname;
+    requested.push(path);
+    const file = join(current, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(current) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    folders,
+    use: (folder) => (current = folder),
+    requested,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Turns the copy in `folder` into another version of the app, as a new build makes one: the
+ * app's start chunk and the activity screens' chunk change, so they get new names, and so does
+ * every chunk that names one of them; the start page changes, and with it its revision in the
+ * worker. Gives the old and new names.
+ */
+function makeNextVersion(folder: string): { renamed: [string, string][] } {
+  const assets = join(folder, 'assets');
+  const chunks = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const changed = new Set(chunks.filter((name) => /^(?:app|ActivityStartView)-/.test(name)));
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const name of chunks) {
+      if (changed.has(name)) continue;
+      const text = readFileSync(join(assets, name), 'utf8');
+      if ([...changed].some((other) => text.includes(other))) grown = changed.add(name) !== null;
+    }
+  }
+  const renamed = [...changed].map((name): [string, string] => [
+    name,
+    name.replace(/\.js$/, 'b.js'),
+  ]);
+  const rename = (text: string) =>
+    renamed.reduce((result, [from, to]) => result.replaceAll(from, to), text);
+  for (const name of chunks) {
+    const text = rename(readFileSync(join(assets, name), 'utf8'));
+    writeFileSync(join(assets, name), text);
+  }
+  for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
+  const page = join(folder, 'index.html');
+  writeFileSync(
+    page,
+    rename(readFileSync(page, 'utf8')).replace(
+      '<title>',
+      '<meta name="build" content="b" /><title>',
+    ),
+  );
+  const worker = join(folder, 'sw.js');
+  writeFileSync(
+    worker,
+    rename(readFileSync(worker, 'utf8')).replace(
+      /(url:"index\.html",revision:")[0-9a-f]+/,
+      `$1${'0'.repeat(32)}`,
+    ),
+  );
+  return { renamed };
+}
+
+test('takes a new version at the next start, and serves a running old one its own chunks', async ({
+  browser,
+}) => {
+  const versions = await serveVersions();
+  const context = await browser.newContext({ baseURL: `${versions.origin}/` });
+  try {
+    let page = await context.newPage();
+    await install(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // The next version is deployed; the old one's chunks are gone from the server.
+    const { renamed } = makeNextVersion(versions.folders.b);
+    versions.use(versions.folders.b);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+      const next = registration!.installing ?? registration!.waiting;
+      if (next && next.state !== 'installed') {
+        await new Promise((resolve) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && resolve(0)),
+        );
+      }
+    });
+    expect(
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting),
+      ),
+    ).toBe(true);
+
+    // The running old version opens a screen of a chunk the server no longer has.
+    await page.locator(button('startActivityButton')).click();
+    await page.locator('[data-view="ButtonView"]:has(.pic-washing)').click();
+    await expect(page.locator('[data-view="ActivityStartView"]')).toBeVisible();
+    // A reload is no new start: the page is still there while it reloads.
+    await page.reload();
+    await expect(page.locator(startView)).toBeVisible();
+    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+    // The next start, once every page of the old version has closed.
+    await page.close();
+    page = await context.newPage();
+    await page.goto('./');
+    await expect(page.locator(startView)).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'b');
+    await page.locator(button('startActivityButton')).click();
+    await page.locator('[data-view="ButtonView"]:has(.pic-washing)').click();
+    await expect(page.locator('[data-view="ActivityStartView"]')).toBeVisible();
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()!)
+        .filter((name) => name.endsWith('.js')),
+    );
+    // Only the new version's chunks: its entry, start chunk and activity screens among them.
+    expect(scripts.filter((name) => renamed.some(([old]) => old === name))).toEqual([]);
+    const started = renamed.filter(([old]) => /^(?:index|app|ActivityStartView)-/.test(old));
+    expect(started).toHaveLength(3);
+    expect(scripts).toEqual(expect.arrayContaining(started.map(([, next]) => next)));
+  } finally {
+    await context.close();
+    await versions.close();
+  }
 });
