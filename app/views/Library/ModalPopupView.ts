@@ -1,6 +1,6 @@
-import { afterTransition } from '../../utils/transitionEvents';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { warnOnce } from '../../utils/warnOnce';
+import { afterTransition } from '../../utils/viewFramework/transitionEvents';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { warnOnce } from '../../utils/viewFramework/warnOnce';
 import template from './ModalPopupView.html?raw';
 import './ModalPopupView.css';
 

@@ -1,5 +1,5 @@
-import { afterTransition } from '../../utils/transitionEvents';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { afterTransition } from '../../utils/viewFramework/transitionEvents';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './NavigationView.html?raw';
 import './NavigationView.css';
 

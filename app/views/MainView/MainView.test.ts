@@ -11,7 +11,11 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
-import { setCloseStripShown, showContentScreen, type SideBarButtonName } from '../../utils/shell';
+import {
+  setCloseStripShown,
+  showContentScreen,
+  type SideBarButtonName,
+} from '../../utils/viewFramework/shell';
 import { MainView } from './MainView';
 import {
   fakeShellDevice,

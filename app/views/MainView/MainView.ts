@@ -1,8 +1,8 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
-import { provideShell, type SideBarButtonName } from '../../utils/shell';
-import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
+import { forgetStoredRun, readStoredRun } from '../../utils/tracking/storedRun';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';

@@ -1,5 +1,5 @@
 import { CascadingTextSheet, type Key } from '../../utils/CascadingTextSheet';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView, type ModalPopupConfig } from '../Library/ModalPopupView';
 import template from './MessageBoxView.html?raw';

@@ -1,7 +1,7 @@
-import { BadgesService } from '../../utils/BadgesService';
+import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { runSync } from '../../utils/syncProcedure';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { runSync } from '../../utils/sync/syncProcedure';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { InputView } from '../Library/InputView';

@@ -1,9 +1,9 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
-import { BadgesService } from '../../utils/BadgesService';
+import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { showContentScreen } from '../../utils/shell';
-import { runSync } from '../../utils/syncProcedure';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { showContentScreen } from '../../utils/viewFramework/shell';
+import { runSync } from '../../utils/sync/syncProcedure';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';

@@ -1,9 +1,14 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
-import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
+import type {
+  ActivityAggregate,
+  Interval,
+  PlotRequest,
+  PlotType,
+} from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
-import { lazyModule } from '../../utils/lazyModule';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';

@@ -1,5 +1,5 @@
-import type { NavigationView } from '../views/Library/NavigationView';
-import type { Key } from './CascadingTextSheet';
+import type { NavigationView } from '../../views/Library/NavigationView';
+import type { Key } from '../CascadingTextSheet';
 import { Deferred } from './Deferred';
 import { ElementSet } from './ElementSet';
 import { touchClick, type TapHandler } from './touchClick';

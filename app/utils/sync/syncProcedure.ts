@@ -1,6 +1,6 @@
-import { MessageBoxView } from '../views/MessageBoxView/MessageBoxView';
-import type { Key } from './CascadingTextSheet';
-import { setLoadingSpinnerActive } from './loadingSpinner';
+import { MessageBoxView } from '../../views/MessageBoxView/MessageBoxView';
+import type { Key } from '../CascadingTextSheet';
+import { setLoadingSpinnerActive } from '../viewFramework/loadingSpinner';
 
 /** A record of user name and password (or the kept token), the same for both requests. */
 export interface SyncCredentials {
