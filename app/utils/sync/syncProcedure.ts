@@ -1,5 +1,3 @@
-import { MessageBoxView } from '../../views/MessageBoxView/MessageBoxView';
-import type { Key } from '../CascadingTextSheet';
 import { setLoadingSpinnerActive } from '../viewFramework/loadingSpinner';
 
 /** A record of user name and password (or the kept token), the same for both requests. */
@@ -14,30 +12,13 @@ export interface SyncService {
   export(credentials: SyncCredentials): PromiseLike<unknown>;
 }
 
-/** Where the screens that run a sync differ. */
-export interface SyncCaller {
-  disableButtons(): void;
-  credentials(): SyncCredentials;
-  afterFailedImport(): void;
-  afterSuccessfulExport(): void;
-  /** After the export, whether it succeeded or failed. */
-  afterExport(): void;
-}
-
-/** The body of the error message for a failure status, compared as text ("500" and 500 alike). */
-export function syncErrorBody(status: unknown): readonly Key[] {
-  switch (status === undefined || status === null ? '' : String(status)) {
-    case '400':
-      return ['400', 'MyDataSync', 'MessageBox'];
-    case '403':
-    case '404':
-      return ['403+404', 'MyDataSync', 'MessageBox'];
-    case '500':
-      return ['500', 'MyDataSync', 'MessageBox'];
-    default:
-      return ['Unknown', 'MessageBox'];
-  }
-}
+/**
+ * How a run ended, for the calling screen to show: synchronised, or the request that failed with
+ * the failure's status (undefined when the failure carried none).
+ */
+export type SyncOutcome =
+  | { readonly kind: 'synced' }
+  | { readonly kind: 'importFailed' | 'exportFailed'; readonly status: unknown };
 
 function statusOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null && 'status' in failure
@@ -46,31 +27,27 @@ function statusOf(failure: unknown): unknown {
 }
 
 /**
- * Import, then export, with the caller's buttons disabled and the loading indicator active
- * throughout. A failed import ends the run without an export. Resolves when the run has ended.
+ * Import, then export, with the loading indicator active throughout. A failed import ends the run
+ * without an export. Resolves with the outcome once the indicator is off again.
  */
-export async function runSync(caller: SyncCaller, service: SyncService): Promise<void> {
-  caller.disableButtons();
+export async function runSync(
+  service: SyncService,
+  credentials: SyncCredentials,
+): Promise<SyncOutcome> {
   setLoadingSpinnerActive(true);
-  const credentials = caller.credentials();
   try {
-    await service.import(credentials);
-  } catch (failure) {
-    MessageBoxView.showError({ bodyText: syncErrorBody(statusOf(failure)) });
-    caller.afterFailedImport();
+    try {
+      await service.import(credentials);
+    } catch (failure) {
+      return { kind: 'importFailed', status: statusOf(failure) };
+    }
+    try {
+      await service.export(credentials);
+    } catch (failure) {
+      return { kind: 'exportFailed', status: statusOf(failure) };
+    }
+    return { kind: 'synced' };
+  } finally {
     setLoadingSpinnerActive(false);
-    return;
   }
-  try {
-    await service.export(credentials);
-    MessageBoxView.showNotice({
-      headerText: ['ConnectionSuccessfulHeader', 'MyDataSync', 'MessageBox'],
-      bodyText: ['ConnectionSuccessfulBody', 'MyDataSync', 'MessageBox'],
-    });
-    caller.afterSuccessfulExport();
-  } catch (failure) {
-    MessageBoxView.showError({ bodyText: syncErrorBody(statusOf(failure)) });
-  }
-  caller.afterExport();
-  setLoadingSpinnerActive(false);
 }

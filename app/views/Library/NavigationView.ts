@@ -3,6 +3,13 @@ import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View
 import template from './NavigationView.html?raw';
 import './NavigationView.css';
 
+declare module '../../utils/viewFramework/View' {
+  interface ViewEnvironment {
+    /** The navigation stack that shows the view. */
+    navigationView?: NavigationView;
+  }
+}
+
 export type TransitionStyle = 'fromRight' | 'splash';
 
 /** A request to show a view in a navigation view. */

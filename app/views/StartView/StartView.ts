@@ -8,6 +8,7 @@ import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewVi
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
+import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
 import template from './StartView.html?raw';
 import './StartView.css';
 
@@ -83,25 +84,14 @@ export class StartView extends View {
   }
 
   /** Synchronises the connected account with its kept credentials, over the home screen. */
-  sync(): Promise<void> {
-    const enableShortcut = () => {
-      this.syncButton.enabled = true;
-    };
-    return runSync(
-      {
-        disableButtons: () => {
-          this.syncButton.enabled = false;
-        },
-        credentials: () => ({
-          username: BadgesService.getUsername() || '',
-          password: BadgesService.getPassword() || '',
-        }),
-        afterFailedImport: enableShortcut,
-        afterSuccessfulExport: enableShortcut,
-        afterExport: enableShortcut,
-      },
-      BadgesService,
-    );
+  async sync(): Promise<void> {
+    this.syncButton.enabled = false;
+    const outcome = await runSync(BadgesService, {
+      username: BadgesService.getUsername() || '',
+      password: BadgesService.getPassword() || '',
+    });
+    showSyncOutcome(outcome);
+    this.syncButton.enabled = true;
   }
 
   /** Without a connected account the shortcut leads to the account screen to connect first. */
