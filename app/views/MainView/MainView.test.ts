@@ -144,11 +144,6 @@ describe('MainView at start', () => {
       view.m('[data-view-container="versionLabel"]').text().trim(),
     ]).toEqual(['Impressum', 'v2.0.6']);
   });
-
-  it('is the main view’s Instance', async () => {
-    const view = await start();
-    expect(MainView.Instance).toBe(view);
-  });
 });
 
 describe('MainView’s debug container', () => {

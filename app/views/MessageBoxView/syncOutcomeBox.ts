@@ -3,7 +3,7 @@ import type { SyncOutcome } from '../../utils/sync/syncProcedure';
 import { MessageBoxView } from './MessageBoxView';
 
 /** The body of the error message for a failure status, compared as text ("500" and 500 alike). */
-export function syncErrorBody(status: unknown): readonly Key[] {
+function syncErrorBody(status: unknown): readonly Key[] {
   switch (status === undefined || status === null ? '' : String(status)) {
     case '400':
       return ['400', 'MyDataSync', 'MessageBox'];

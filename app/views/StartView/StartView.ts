@@ -117,7 +117,7 @@ export class StartView extends View {
   }
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
-    // Points are summed in hundredths; the screen shows whole ones.
+    // A new activity scores whole points, but a stored or imported score need not be whole.
     this.scoreLabel.text = `${userLevel}<br />(${Math.round(score)} / ${Math.round(upperUserLevelScore)})`;
   }
 

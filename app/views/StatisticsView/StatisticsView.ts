@@ -19,7 +19,6 @@ import type {
   DrawingRequest,
   EasingName,
   RememberedScales,
-  Scale,
 } from './chart/ChartDrawing';
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
@@ -145,14 +144,6 @@ export class StatisticsView extends View {
   /** A copy of the request the screen shows. */
   get whatToPlot(): PlotRequest {
     return { ...this._whatToPlot };
-  }
-
-  get oldXScale(): Scale | undefined {
-    return this._scales.oldXScale;
-  }
-
-  get oldYScale(): Scale | undefined {
-    return this._scales.oldYScale;
   }
 
   override viewDidLoad(): void {
