@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { gpsWander, standingFixes } from '../app/testing/gpsWander';
-import { haversineKm } from '../app/utils/geo';
+import { haversineKm } from '../app/utils/tracking/geo';
 import type { PositionFix } from '../app/utils/platform/Positioning';
 
 // Activities from the home screen to their result, on a simulated Android phone with the
