@@ -167,6 +167,18 @@ test('starts offline once installed: home screen, an activity finished and kept,
   );
 });
 
+test('registers no worker on the device simulator', async ({ page }) => {
+  await page.goto('./?device=android&os=14');
+  await expect(page.locator(startView)).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+  // The plain page of the same build does register it.
+  await install(page);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+  ).toBe(1);
+});
+
 test('names itself in a German manifest, with icons that can be fetched', async ({
   page,
   baseURL,
