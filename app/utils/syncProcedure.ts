@@ -45,11 +45,30 @@ function statusOf(failure: unknown): unknown {
     : undefined;
 }
 
+let running = false;
+
+/** Whether a sync is under way, from any screen. */
+export function isSyncRunning(): boolean {
+  return running;
+}
+
 /**
  * Import, then export, with the caller's buttons disabled and the loading indicator active
  * throughout. A failed import ends the run without an export. Resolves when the run has ended.
+ * While one run is under way another call does nothing and resolves at once: two runs would
+ * interleave their imports and exports.
  */
 export async function runSync(caller: SyncCaller, service: SyncService): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    await runOnce(caller, service);
+  } finally {
+    running = false;
+  }
+}
+
+async function runOnce(caller: SyncCaller, service: SyncService): Promise<void> {
   caller.disableButtons();
   setLoadingSpinnerActive(true);
   const credentials = caller.credentials();

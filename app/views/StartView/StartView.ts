@@ -2,7 +2,7 @@ import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeMod
 import { BadgesService } from '../../utils/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { showContentScreen } from '../../utils/shell';
-import { runSync } from '../../utils/syncProcedure';
+import { isSyncRunning, runSync } from '../../utils/syncProcedure';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -51,7 +51,8 @@ export class StartView extends View {
     Connectivity.subscribe({
       onConnectivityChanged: ({ isOnline }) => {
         this.communityButton.enabled = isOnline;
-        this.syncButton.enabled = isOnline;
+        // A sync under way keeps its shortcut disabled through a flap of the connection.
+        this.syncButton.enabled = isOnline && !isSyncRunning();
       },
     });
     this.progress = ActivityBadgeModel.getUserLevelProgress();
@@ -85,7 +86,7 @@ export class StartView extends View {
   /** Synchronises the connected account with its kept credentials, over the home screen. */
   sync(): Promise<void> {
     const enableShortcut = () => {
-      this.syncButton.enabled = true;
+      this.syncButton.enabled = Connectivity.isOnline();
     };
     return runSync(
       {
