@@ -105,7 +105,7 @@ test('connects on the account screen after a 400 and a 403, publishes the score,
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
   await expect(page.locator(`${account} [data-view-container="statusLabel"] i`)).toHaveText(
@@ -157,7 +157,7 @@ test('syncs from the home screen: another installation’s contribution is added
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await sideBar(page, 1);
   await expect(scoreLabel(page)).toHaveText('Brötchenholer(1015 / 1500)');
@@ -179,7 +179,7 @@ test('syncs from the home screen: another installation’s contribution is added
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
   await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
@@ -206,7 +206,7 @@ test('a kept token that the server no longer accepts shows the 403 text and the 
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   const status = page.locator(`${account} [data-view-container="statusLabel"]`);
   await expect(status.locator('i')).toHaveText(username);

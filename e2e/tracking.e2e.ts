@@ -74,7 +74,7 @@ function closeStrip(page: Page): Locator {
 }
 
 function pointsOf(text: string | null): number {
-  return Number(/Du erhälst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+  return Number(/Du erhältst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
 }
 
 test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
@@ -115,7 +115,7 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
   const result = screen(page, 'ActivityResultView');
   await expect(result.locator('.headline')).toHaveText('Keine Aktivität gemessen!');
   await expect(result.locator('.scoreText')).toHaveText(
-    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!',
+    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!',
   );
   await expect(result.locator('.descriptionText')).toBeEmpty();
   await result.getByRole('button', { name: 'OKAY' }).click();

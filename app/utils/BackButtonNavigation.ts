@@ -14,8 +14,8 @@ export interface BackHandle {
 }
 
 /**
- * Gives the device's back key its meaning. The topmost popup takes it first: one the user may
- * close closes, any other swallows it, so no second exit question can open over an open box.
+ * Gives the device's back key its meaning. The topmost popup takes it first (see its
+ * `handleBack`): one the user may close closes, so no second exit question opens over an open box.
  * Then the registered handles are asked, newest first, and the first that can go back does.
  * When none can, the user is asked whether to end the app.
  */
@@ -49,7 +49,7 @@ export class BackButtonNavigation {
   static handleBack(): void {
     const popup = ModalPopupView.topmost;
     if (popup) {
-      if (popup.userClosable) popup.close();
+      popup.handleBack();
       return;
     }
     const handle = this._handles.find((candidate) => candidate.canGoBack());

@@ -31,7 +31,8 @@ export interface ViewConfig {
 /** A view's surroundings, set by the holder that shows it; not passed on to descendants. */
 export interface ViewEnvironment {
   navigationView?: NavigationView;
-  modalPopup?: { close(): void };
+  /** `onBack`: what the back key does while the popup is the topmost (see `ModalPopupView`). */
+  modalPopup?: { close(): void; onBack?: () => void };
 }
 
 export type ViewClass<T extends View = View> = (new (config?: never) => T) & {

@@ -12,6 +12,19 @@ export interface BarNavigationViewConfig extends ViewConfig {
   title?: string;
 }
 
+/** A screen that may ask the user before the back button leaves it. */
+export interface BackConfirmation {
+  /**
+   * Called before the back button leaves the screen. Answers false to let it go at once; true
+   * when it asks first, and then calls `leave` only if the user chose to go.
+   */
+  askBeforeBack(leave: () => void): boolean;
+}
+
+function asksBeforeBack(view: View | undefined): view is View & BackConfirmation {
+  return typeof (view as Partial<BackConfirmation> | undefined)?.askBeforeBack === 'function';
+}
+
 /** Titles with more characters than this are set in the small size. */
 const longTitleLength = 18;
 const smallTitleSize = '13px';
@@ -71,6 +84,7 @@ export class BarNavigationView extends View {
     if (!bar) return;
     bar.title = title;
     bar.buttonRight.label = '';
+    bar.buttonRight.accessibleLabel = undefined;
     bar.buttonRight.onRelease = undefined;
     bar.buttonRight.onPush = undefined;
   }
@@ -87,15 +101,24 @@ export class BarNavigationView extends View {
 
   /**
    * What the left button does: when the stack can go back, sends `beforeBack` to the document
-   * and then goes back; otherwise performs `homeAction`.
+   * and then goes back, unless the screen shown asks first (`BackConfirmation`) and the user
+   * stays; otherwise performs `homeAction`.
    */
   goBack(): void {
-    if (this.navigationView.canGoBack()) {
-      document.dispatchEvent(new Event(beforeBackEvent, { bubbles: true }));
-      this.navigationView.back();
-    } else {
+    const navigationView = this.navigationView;
+    if (!navigationView.canGoBack()) {
       this.homeAction();
+      return;
     }
+    const shown = navigationView.shownView;
+    const leave = () => {
+      // The user may have been answering while the stack changed under the question.
+      if (navigationView.shownView !== shown || !navigationView.canGoBack()) return;
+      document.dispatchEvent(new Event(beforeBackEvent, { bubbles: true }));
+      navigationView.back();
+    };
+    if (asksBeforeBack(shown) && shown.askBeforeBack(leave)) return;
+    leave();
   }
 
   override viewDidLoad(): void {

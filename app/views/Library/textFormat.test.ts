@@ -3,7 +3,7 @@ import { formatText } from './textFormat';
 
 describe('formatText', () => {
   it.each([
-    ['Du erhälst %s Aktivitätspunkte', [12], {}, 'Du erhälst 12 Aktivitätspunkte'],
+    ['Du erhältst %s Aktivitätspunkte', [12], {}, 'Du erhältst 12 Aktivitätspunkte'],
     [
       'Du hast %(distance)s Kilometer in %(duration)s Minuten zurückgelegt',
       [],

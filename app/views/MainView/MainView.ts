@@ -71,8 +71,9 @@ export class MainView extends View {
       homeAction: () => this._setSideBarVisible(!this.isSideBarVisible),
     });
     // The stack goes back exactly as the title bar's back button does, so trackers stop too.
+    // With the side bar shown the stack lies hidden behind it: the key is the side bar's then.
     this._stackHandle = {
-      canGoBack: () => this.barNavigationView.navigationView.canGoBack(),
+      canGoBack: () => !this.isSideBarVisible && this.barNavigationView.navigationView.canGoBack(),
       back: () => this.barNavigationView.goBack(),
     };
     const buttons = sideBarRows.map(
@@ -105,7 +106,12 @@ export class MainView extends View {
       labelAlign: 'left',
       label2Align: 'left',
       onRelease: () =>
-        ModalPopupView.show({ view: new ImprintView(), left: '15px', right: '15px' }),
+        ModalPopupView.show({
+          view: new ImprintView(),
+          left: '15px',
+          right: '15px',
+          userClosable: true,
+        }),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }
