@@ -125,7 +125,10 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
 test.describe('a distance run', () => {
   const route = routes[0]!;
 
-  /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
+  /**
+   * Walks the route for `seconds`, one fix a second, and gives the distance those fixes make, as
+   * the screens write it ("0,42").
+   */
   async function walkRoute(page: Page, seconds: number): Promise<string> {
     let km = 0;
     let previous: { lat: number; long: number } | undefined;
@@ -137,7 +140,7 @@ test.describe('a distance run', () => {
       if (previous) km += haversineKm(previous, here);
       previous = here;
     }
-    return km.toFixed(2);
+    return km.toFixed(2).replace('.', ',');
   }
 
   test('sums its fixes, and its result draws markers at both ends and the line between', async ({
@@ -145,7 +148,7 @@ test.describe('a distance run', () => {
   }) => {
     await openApp(page);
     const tracking = await chooseActivity(page, 'WALK & RUN');
-    await expect(tracking.locator('.distance')).toHaveText('0.00 km');
+    await expect(tracking.locator('.distance')).toHaveText('0,00 km');
     await mainButton(tracking).click();
     await expect(closeStrip(page)).toBeHidden();
 

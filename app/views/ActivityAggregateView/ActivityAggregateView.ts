@@ -1,6 +1,7 @@
 import type { ActivityAggregate } from '../../utils/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { formatText } from '../Library/textFormat';
 import template from './ActivityAggregateView.html?raw';
 import './ActivityAggregateView.css';
 
@@ -12,6 +13,11 @@ export interface ActivityAggregateViewConfig extends ViewConfig {
 /** Whole points, halves rounded up: 12.5 gives 13, 12.49 gives 12. */
 export function wholePoints(score: number): number {
   return Math.floor(score + 0.5);
+}
+
+/** "+12 Aktivitätspunkte", "+1 Aktivitätspunkt", "+1.250 Aktivitätspunkte". */
+export function pointsLine(points: number): string {
+  return formatText('+%s {Aktivitätspunkt|Aktivitätspunkte}', [points]);
 }
 
 /**
@@ -59,7 +65,7 @@ export class ActivityAggregateView extends View {
       line('dateLine', undefined, startLine(activity.startDate, now));
       // Labels come from the app's own catalogue and text sheet, whose simple markup is shown.
       line('label', activity.label ?? '');
-      line('points', undefined, `+${wholePoints(activity.score)} Aktivitätspunkte`);
+      line('points', undefined, pointsLine(wholePoints(activity.score)));
     }
     line('separator');
   }

@@ -79,14 +79,32 @@ describe('ActivityResultView', () => {
     {
       id: 'walk-run',
       fields: { distance: '2.35', duration: 31, score: 12 },
-      description: 'Du hast 2.35 Kilometer in 31 Minuten zurückgelegt',
+      description: 'Du hast 2,35 Kilometer in 31 Minuten zurückgelegt',
       points: 'Du erhältst 12 Aktivitätspunkte',
+    },
+    {
+      id: 'walk-run',
+      fields: { distance: '0.03', duration: 1, score: 1 },
+      description: 'Du hast 0,03 Kilometer in 1 Minute zurückgelegt',
+      points: 'Du erhältst 1 Aktivitätspunkt',
     },
     {
       id: 'shopping',
       fields: { steps: 1500, duration: 20, score: 25 },
-      description: 'Du bist 1500 Schritte in 20 Minuten einkaufen gegangen',
+      description: 'Du bist 1.500 Schritte in 20 Minuten einkaufen gegangen',
       points: 'Du erhältst 25 Aktivitätspunkte',
+    },
+    {
+      id: 'shopping',
+      fields: { steps: 1, duration: 1, score: 1280 },
+      description: 'Du bist 1 Schritt in 1 Minute einkaufen gegangen',
+      points: 'Du erhältst 1.280 Aktivitätspunkte',
+    },
+    {
+      id: 'stair-climbing',
+      fields: { steps: 1, score: 2 },
+      description: 'Du hast 1 Stufe genommen',
+      points: 'Du erhältst 2 Aktivitätspunkte',
     },
     {
       id: 'washing',

@@ -7,6 +7,7 @@ import {
   specialPicture,
 } from '../BadgesView/badgePictures';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
+import { formatNumber } from '../Library/textFormat';
 import template from './BadgeEntryView.html?raw';
 import './BadgeEntryView.css';
 
@@ -103,7 +104,7 @@ export class BadgeEntryView extends View {
       const done = this.model.getDoneBadgeCountByCategoryId(badge.categoryId);
       this._showHeadline(
         this.getTextForKey('categories', badge.categoryId) ?? '',
-        `${done}/${medalsPerCategory}`,
+        `${formatNumber(done)}/${formatNumber(medalsPerCategory)}`,
       );
     }
     const counts = medalCounts(badge);
@@ -115,7 +116,7 @@ export class BadgeEntryView extends View {
         icon.element?.querySelector('.picture') ?? undefined,
         count > 0 ? medalPicture(badge.id, medal) : defaultBadgePicture,
       );
-      icon.element?.querySelector('.countBubble')?.replaceChildren(String(count));
+      icon.element?.querySelector('.countBubble')?.replaceChildren(formatNumber(count));
       this._onTap(`.${medalName}`, () =>
         BadgeWonView.show(medalDetailBadge(badge, medal), { medalAmount: count }),
       );

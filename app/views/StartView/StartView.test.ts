@@ -103,7 +103,7 @@ describe('StartView’s level bar', () => {
   it.each([
     { score: 0.15000000000000002, shown: '(0 / 300)' },
     { score: 120.5, shown: '(121 / 300)' },
-    { score: 1999.4999, shown: '(1999 / 300)' },
+    { score: 1999.4999, shown: '(1.999 / 300)' },
   ])('shows the score $score in whole points: $shown', async ({ score, shown }) => {
     const screen = await home();
     feed.report({ score });

@@ -8,6 +8,7 @@ import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewVi
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
+import { formatNumber } from '../Library/textFormat';
 import template from './StartView.html?raw';
 import './StartView.css';
 
@@ -129,7 +130,8 @@ export class StartView extends View {
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
     // Points are summed in hundredths; the screen shows whole ones.
-    this.scoreLabel.text = `${userLevel}<br />(${Math.round(score)} / ${Math.round(upperUserLevelScore)})`;
+    const whole = (points: number) => formatNumber(Math.round(points));
+    this.scoreLabel.text = `${userLevel}<br />(${whole(score)} / ${whole(upperUserLevelScore)})`;
   }
 
   private _bar() {
