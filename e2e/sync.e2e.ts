@@ -160,7 +160,7 @@ test('syncs from the home screen: another installation’s contribution is added
     'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await sideBar(page, 1);
-  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1015 / 1500)');
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.015 / 1.500)');
 
   expect((await publish(2000)).status).toBe(200);
   let release: () => void = () => {};
@@ -182,7 +182,7 @@ test('syncs from the home screen: another installation’s contribution is added
     'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
-  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
+  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2.015 / 3.000)');
 
   // The other installation sees the phone's own contribution only.
   const seen = await api(server, 'GET', '/api/v1/me?installation=second-phone', {
@@ -191,7 +191,7 @@ test('syncs from the home screen: another installation’s contribution is added
   expect(seen.body).toMatchObject({ elsewhere: { score: 15 }, total: { score: 2015 } });
 
   await page.reload();
-  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
+  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2.015 / 3.000)');
 });
 
 test('a kept token that the server no longer accepts shows the 403 text and the account stays connected', async ({
@@ -338,7 +338,10 @@ test('the imprint opens in a popup 15px from the sides and its web link in the i
       heading: getComputedStyle(element.querySelector('h2')!).fontSize,
       link: getComputedStyle(link).color,
       underline: getComputedStyle(link).textDecorationLine,
-      scrolls: element.scrollHeight > element.clientHeight,
+      // The text scrolls above the close button.
+      scrolls: (({ scrollHeight, clientHeight }) => scrollHeight > clientHeight)(
+        element.querySelector('.legalText')!,
+      ),
     };
   });
   expect(look).toEqual({

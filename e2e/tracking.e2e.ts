@@ -44,8 +44,8 @@ function title(page: Page): Locator {
 /** The home screen's score line: "level (score / next level's score)". */
 async function homeScore(page: Page): Promise<number> {
   const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  const match = /\((\d+) \//.exec((await label.textContent()) ?? '');
-  return Number(match?.[1]);
+  const match = /\(([\d.]+) \//.exec((await label.textContent()) ?? '');
+  return germanWholeNumber(match?.[1]);
 }
 
 async function chooseActivity(page: Page, label: string): Promise<Locator> {
@@ -73,8 +73,13 @@ function closeStrip(page: Page): Locator {
   return page.locator('[data-view="MainView"] .closeButton');
 }
 
+/** A whole number as the screens write it: "1.280" is 1280. */
+function germanWholeNumber(text: string | undefined): number {
+  return text === undefined ? NaN : Number(text.replaceAll('.', ''));
+}
+
 function pointsOf(text: string | null): number {
-  return Number(/Du erhältst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+  return germanWholeNumber(/Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1]);
 }
 
 test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
@@ -295,6 +300,10 @@ test.describe('a step run', () => {
     await page.clock.runFor(2000);
     await expect(tracking.locator('.stopwatch')).toHaveText('3');
     await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.locator('[data-view="MessageBoxView"] .headerText')).toHaveText(
+      'Aktivität verwerfen?',
+    );
+    await page.getByRole('button', { name: 'Verwerfen', exact: true }).click();
     await expect(title(page)).toHaveText('Aktivität wählen');
     await page.clock.runFor(10_000);
 
