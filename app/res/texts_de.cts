@@ -85,6 +85,16 @@
       "label": "SPEZIAL"
     }
   },
+  "BadgeEntryView": {
+    "medalName": "%(activity)s: %(medal)s, %(count)s-mal gewonnen",
+    "medals": {
+      "1": "Bronze",
+      "2": "Silber",
+      "3": "Gold"
+    },
+    "specialName": "%(name)s, gewonnen",
+    "specialUnknown": "Spezialabzeichen, noch nicht gewonnen"
+  },
   "CommunityView": {
     "barTitle": "Community",
     "infoLabel": {

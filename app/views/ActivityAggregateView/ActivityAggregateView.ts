@@ -10,6 +10,9 @@ export interface ActivityAggregateViewConfig extends ViewConfig {
   activityAggregate?: ActivityAggregate;
 }
 
+/** Gives each shown list's date line an id of its own. */
+let shownCount = 0;
+
 /** Whole points, halves rounded up: 12.5 gives 13, 12.49 gives 12. */
 export function wholePoints(score: number): number {
   return Math.floor(score + 0.5);
@@ -50,6 +53,10 @@ export class ActivityAggregateView extends View {
     const from = DateFormat.mediumDate(first.startDate);
     const to = DateFormat.mediumDate(last.startDate);
     this.m('.date').text(from === to ? from : `${from} - ${to}`);
+    // The list scrolls by keyboard too, and is named by the dates it covers.
+    const dateId = `aggregateDates${++shownCount}`;
+    this.m('.date').attr('id', dateId);
+    this.m('.viewport').attr('aria-labelledby', dateId);
 
     const list = this.m('.list').element!;
     const now = Date.now();

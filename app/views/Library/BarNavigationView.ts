@@ -56,6 +56,7 @@ export class BarNavigationView extends View {
   readonly buttonRight: ButtonView;
 
   declare private _title: string | undefined;
+  private _rootShown = false;
 
   constructor(config: BarNavigationViewConfig = {}) {
     super(config);
@@ -64,7 +65,10 @@ export class BarNavigationView extends View {
       parentView: this,
       container: 'navigationView',
       rootView: this.rootView,
-      onBeforeChildViewWillAppear: () => this._showLeftButton(),
+      onBeforeChildViewWillAppear: () => {
+        this._showLeftButton();
+        this._focusTitleAfterChange();
+      },
     });
     this._buttonLeft = new ButtonView({
       parentView: this,
@@ -133,6 +137,24 @@ export class BarNavigationView extends View {
     const shown = plainTextOf(markup).replace(/\s+/g, ' ').trim();
     const long = Array.from(shown).length > longTitleLength;
     title.css('font-size', long ? smallTitleSize : null);
+  }
+
+  /**
+   * A screen change moves the focus to the new screen's title, so that a screen reader reads
+   * where the user is now and the keyboard goes on from there. The first screen leaves the
+   * focus where the start put it. A popup that holds the focus keeps it.
+   */
+  private _focusTitleAfterChange(): void {
+    if (!this._rootShown) {
+      this._rootShown = true;
+      return;
+    }
+    // After the screen's `viewWillAppear`, which sets the title.
+    queueMicrotask(() => {
+      const title = this.m('.title').element;
+      if (!title || document.activeElement?.closest('[data-view="ModalPopupView"]')) return;
+      title.focus({ preventScroll: true });
+    });
   }
 
   private _showLeftButton(): void {

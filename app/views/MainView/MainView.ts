@@ -126,6 +126,7 @@ export class MainView extends View {
       setCloseStripShown: (shown) => this.m('.closeButton').css('display', shown ? null : 'none'),
     });
     this._attachCloseStripGesture();
+    this._showSideBarToKeyboard(this.isSideBarVisible);
     if (location.hash !== debugFragment)
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
@@ -169,10 +170,30 @@ export class MainView extends View {
 
   private _setSideBarVisible(visible: boolean): void {
     this.m().toggleClass(sideBarVisible, visible);
+    this._showSideBarToKeyboard(visible);
     if (visible) {
       prefetchBadgeRows();
       prefetchChartModule();
     }
+  }
+
+  /**
+   * Only the side that shows takes the keyboard and is read by assistive technology: the hidden
+   * side bar's buttons would otherwise be the first tab stops, behind the content. The focus
+   * goes along to the side that shows.
+   */
+  private _showSideBarToKeyboard(visible: boolean): void {
+    const sideBar = this.m('.sideBar').element;
+    const content = this.m('[data-view-container="content"]').element;
+    if (!sideBar || !content) return;
+    const hadFocus = (visible ? content : sideBar).contains(document.activeElement);
+    sideBar.inert = !visible;
+    content.inert = visible;
+    if (!hadFocus) return;
+    const target = visible
+      ? this.m('[data-view-container="sideBarMenu"] [data-selected="yes"]').element
+      : this.barNavigationView._buttonLeft.m().element;
+    target?.focus({ preventScroll: true });
   }
 
   /** One gesture on the strip toggles the side bar once: at its first move or its end. */
