@@ -304,3 +304,72 @@ test.describe('the community site', () => {
     });
   }
 });
+
+test.describe('the keyboard', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return {
+        name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+        inSideBar: element?.closest('.sideBar') !== null,
+      };
+    });
+
+  test('skips the hidden side bar, enters it when it shows and lands on the new screen’s title', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: 'Menü', inSideBar: false });
+    // The empty right-hand button of the title bar is no stop.
+    await expect(page.locator(button('buttonRight'))).toHaveJSProperty('inert', true);
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-view="MainView"]')).toHaveClass(/sideBarVisible/);
+    expect(await focused(page)).toEqual({ name: 'Aktivität', inSideBar: true });
+    const stops = [];
+    for (let stop = 0; stop < 5; stop++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    // The content behind is no stop while the side bar shows.
+    expect(stops).toEqual(
+      ['Statistik', 'Auszeichnungen', 'Community', 'Synchronisierung', 'Impressum'].map((name) => ({
+        name,
+        inSideBar: true,
+      })),
+    );
+    await page.locator('[data-view-container="entry2"] [data-view="ButtonView"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-view="BarNavigationView"] .title')).toBeFocused();
+    await expect(page.locator('[data-view="BarNavigationView"] .title')).toHaveText('Statistik');
+  });
+
+  test('reaches the chart points, which are named by date and points, and opens their details', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2024-05-08T12:00:00+02:00') });
+    await openApp(page);
+    await seedArchive(page, [storedAt('cooking', '2024-05-07T09:00:00+02:00', 45)]);
+    await page.reload();
+    await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+    await openFromSideBar(page, 2);
+    const point = page.getByRole('button', { name: '7. Mai 2024: 45 Punkte' });
+    await expect(point).toHaveCount(1);
+    // Points without activities are named but no stops.
+    await expect(page.locator('.chart circle.point[role="img"]')).not.toHaveCount(0);
+    await expect(page.locator('.chart circle.point[role="img"][tabindex]')).toHaveCount(0);
+
+    await point.focus();
+    await page.keyboard.press('Enter');
+    const details = page.locator('[data-view="ActivityAggregateView"]');
+    await expect(details).toBeVisible();
+    await expect(details.getByRole('region', { name: '7. Mai 2024' })).toHaveAttribute(
+      'tabindex',
+      '0',
+    );
+    await pressBack(page);
+    await expect(details).toHaveCount(0);
+    await expect(point).toBeFocused();
+  });
+});

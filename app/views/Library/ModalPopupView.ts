@@ -175,8 +175,10 @@ export class ModalPopupView extends View {
     this.removeChildView(view);
     if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
     this.unload();
-    if (this._focusBefore instanceof HTMLElement && this._focusBefore.isConnected) {
-      this._focusBefore.focus({ preventScroll: true });
+    // The opener may be a chart point, which is an SVG element.
+    const opener = this._focusBefore;
+    if ((opener instanceof HTMLElement || opener instanceof SVGElement) && opener.isConnected) {
+      opener.focus({ preventScroll: true });
     }
   }
 }

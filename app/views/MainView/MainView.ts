@@ -191,7 +191,7 @@ export class MainView extends View {
     content.inert = visible;
     if (!hadFocus) return;
     const target = visible
-      ? this.m('[data-view-container="sideBarMenu"] [data-selected="yes"]').element
+      ? Object.values(this.sideBarButtonsByName).find((button) => button.selected)?.m().element
       : this.barNavigationView._buttonLeft.m().element;
     target?.focus({ preventScroll: true });
   }
