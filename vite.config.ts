@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, normalizePath, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
@@ -60,6 +60,9 @@ const badgeScreenParts =
 // The community server's requests come with the first sync or logout.
 const communityRequests = /[\\/]app[\\/]utils[\\/]communityRequests\.ts$/;
 
+// The code that app and server share joins the app's chunk, as it did while it sat in app/.
+const commonFolder = normalizePath(fileURLToPath(new URL('common/', import.meta.url)));
+
 const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
 
 // The device simulator's pages: served by `npm start`, built for the journeys and benchmarks
@@ -114,7 +117,7 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules.test(id) &&
+                  (appModules.test(id) || id.startsWith(commonFolder)) &&
                   !activityScreens.test(id) &&
                   !badgeScreenParts.test(id) &&
                   !communityRequests.test(id),
@@ -140,6 +143,11 @@ export default defineConfig(({ mode }) => {
             include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
           },
+        },
+        {
+          extends: true,
+          // What app and server share needs neither the DOM nor Node.
+          test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

@@ -10,7 +10,7 @@ export type { CatalogueEntry } from './activityModel/ActivityBadgeModel';
 export type { ActivityRecord, UnfinishedActivityParams } from './activityModel/ActivityRecord';
 export type { StorageErrorListener, UnsavedJournal } from './activityModel/ArchiveWriter';
 export type { BadgeRecord } from './activityModel/badges';
-export type { TrackingKind } from './activityModel/catalogue';
+export type { TrackingKind } from '../../common/catalogue';
 export { csvColumns } from './activityModel/csv';
 export type { TextSource } from './activityModel/labels';
 export type { DeviceCapabilities, ModelDependencies } from './activityModel/ModelDependencies';

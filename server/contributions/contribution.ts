@@ -1,10 +1,10 @@
-import { catalogue, specialBadgeIds } from '../../app/utils/activityModel/catalogue.ts';
+import { catalogue, specialBadgeIds } from '../../common/catalogue.ts';
 import {
   maxContributionScore,
   type Contribution,
   type MedalCounts,
-} from '../../app/utils/activityModel/contribution.ts';
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+} from '../../common/contribution.ts';
+import { levelFor } from '../../common/levels.ts';
 
 /** A contribution or a sum of them, with the level its score reaches (0 lowest, 9 highest). */
 export interface Standing extends Contribution {

@@ -4,9 +4,9 @@ import { compiledOnce } from '../database/compiledOnce.ts';
 import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
-import { parseJson } from '../../app/utils/parseJson.ts';
-import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
-import type { Contribution, MedalCounts } from '../../app/utils/activityModel/contribution.ts';
+import { parseJson } from '../../common/parseJson.ts';
+import type { SpecialBadgeId } from '../../common/catalogue.ts';
+import type { Contribution, MedalCounts } from '../../common/contribution.ts';
 import { sumContributions, type Standing } from './contribution.ts';
 
 interface ContributionRow {

@@ -1,5 +1,9 @@
-import { parseJson } from '../parseJson';
-import { emptyContribution, readContribution, type Contribution } from './contribution';
+import { parseJson } from '../../../common/parseJson';
+import {
+  emptyContribution,
+  readContribution,
+  type Contribution,
+} from '../../../common/contribution';
 
 /** A small text store for the contribution of the account's other installations. */
 export interface ContributionStore {

@@ -1,4 +1,4 @@
-import type { BadgeLedger } from './BadgeLedger';
+import type { BadgeLedger } from '../app/utils/activityModel/BadgeLedger';
 import { catalogue, findActivity, specialBadgeIds, type SpecialBadgeId } from './catalogue';
 
 /** How many weeks each medal of one activity was won in. */

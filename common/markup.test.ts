@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// The escaped text is parsed as a browser parses markup, to see that it shows as itself.
 import { describe, expect, it } from 'vitest';
 import { escapeMarkup, plainTextOf } from './markup';
 
