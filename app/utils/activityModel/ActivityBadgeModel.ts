@@ -6,7 +6,7 @@ import { ArchiveWriter, type StorageErrorListener } from './ArchiveWriter';
 import { BadgeLedger } from './BadgeLedger';
 import { BadgeRecords, type BadgeRecord } from './badges';
 import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
-import { ownContribution, type Contribution } from '../../../common/contribution';
+import type { Contribution } from '../../../common/contribution';
 import { archiveToCsv } from './csv';
 import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
@@ -15,6 +15,7 @@ import type { ModelDependencies } from './ModelDependencies';
 import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
+import { ownContribution } from './ownContribution';
 import { dayTendencyInPercent } from './tendency';
 
 /** A catalogue entry as `getActivities()` gives it. */

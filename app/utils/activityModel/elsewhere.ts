@@ -2,6 +2,7 @@ import { parseJson } from '../../../common/parseJson';
 import {
   emptyContribution,
   readContribution,
+  totalBounds,
   type Contribution,
 } from '../../../common/contribution';
 
@@ -36,7 +37,7 @@ export class ElsewhereContribution {
       return;
     }
     if (text === null) return;
-    const kept = readContribution(parseJson(text));
+    const kept = readContribution(parseJson(text), totalBounds);
     if (kept) {
       this._value = kept;
       return;
