@@ -27,15 +27,54 @@ export default tseslint.config(
     },
   },
   {
-    // Screens that import each other in a circle work only while every use sits in a function.
-    files: ['app/**/*.ts'],
+    files: ['app/**/*.ts', 'common/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
+    rules: {
+      // The app and the server meet only in common/, which stands on its own.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: ['./app', './e2e', './bench', './scripts'],
+              message: 'The server shares code with the app only through common/.',
+            },
+            { target: './app', from: './server', message: 'The app never imports the server.' },
+            {
+              target: './common',
+              from: ['./app', './server', './e2e', './bench', './scripts'],
+              message: 'common/ is shared by app and server and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens that import each other in a circle work only while every use sits in a function.
+    files: ['app/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // common/ runs in the browser and in Node alike, so it uses neither's modules.
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(?!\\.)', message: 'common/ imports no package and no Node module.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Test support stays out of the app's build: only tests may import it.
