@@ -1,5 +1,5 @@
-import { readContribution, totalBounds, type Contribution } from '../../common/contribution';
-import { isRecord, parseJson } from '../../common/parseJson';
+import { readContribution, totalBounds, type Contribution } from '../../../common/contribution';
+import { isRecord, parseJson } from '../../../common/parseJson';
 import { SyncFailure } from './SyncFailure';
 
 // The community server's requests and the checks of its answers. The client fetches them with
