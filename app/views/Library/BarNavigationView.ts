@@ -1,7 +1,7 @@
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './BarNavigationView.html?raw';
 import { ButtonView } from './ButtonView';
-import { plainTextOf } from './markup';
+import { plainTextOf } from './plainText';
 import { NavigationView } from './NavigationView';
 import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
 import './BarNavigationView.css';

@@ -6,7 +6,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { InputView } from '../Library/InputView';
 import { LabelView } from '../Library/LabelView';
-import { escapeMarkup } from '../Library/markup';
+import { escapeMarkup } from '../../../common/markup';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
