@@ -1,5 +1,5 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import {
   defaultBadgePicture,
   medalPicture,
@@ -7,7 +7,7 @@ import {
   specialPicture,
 } from '../BadgesView/badgePictures';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
-import { plainTextOf } from '../Library/markup';
+import { plainTextOf } from '../Library/plainText';
 import { formatNumber, formatText } from '../Library/textFormat';
 import template from './BadgeEntryView.html?raw';
 import './BadgeEntryView.css';

@@ -1,5 +1,5 @@
 import { InAppBrowser } from '../../utils/platform/InAppBrowser';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import template from './ImprintView.html?raw';
 import '../../styles/legalText.css';

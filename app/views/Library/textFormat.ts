@@ -1,4 +1,4 @@
-import { escapeMarkup } from './markup';
+import { escapeMarkup } from '../../../common/markup';
 
 /** The app speaks German, so its numbers are written the German way whatever the device says. */
 const numberLocale = 'de-DE';
