@@ -373,3 +373,29 @@ test.describe('the keyboard', () => {
     await expect(point).toBeFocused();
   });
 });
+
+test('asked for less motion, the chart, the side bar and the level bar show their end at once', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install({ time: new Date('2024-05-08T12:00:00+02:00') });
+  await openApp(page);
+  await seedArchive(page, [storedAt('cooking', '2024-05-07T09:00:00+02:00', 45)]);
+  await page.reload();
+  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+  await expect(page.locator('[data-view="StartView"] .levelBar')).toHaveCSS(
+    'transition-duration',
+    '0s',
+  );
+  await expect(page.locator('[data-view="MainView"] .contentContainer')).toHaveCSS(
+    'transition-duration',
+    '0s',
+  );
+  // The clock stands still: whatever the chart shows, it shows without waiting.
+  await page.clock.pauseAt(new Date('2024-05-08T12:01:00+02:00'));
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.locator('[data-view-container="entry2"] [data-view="ButtonView"]').click();
+  await page.clock.runFor(100);
+  const point = page.getByRole('button', { name: '7. Mai 2024: 45 Punkte' });
+  await expect(point).toHaveAttribute('r', '7');
+});
