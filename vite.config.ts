@@ -76,6 +76,9 @@ const badgeScreenParts = inProject(
 // The community server's requests come with the first sync or logout.
 const communityRequests = inProject(/^app\/utils\/sync\/communityRequests\.ts$/);
 
+// The code that app and server share joins the app's chunk, as it did while it sat in app/.
+const commonModules = inProject(/^common\/.*\.ts$/);
+
 const testScreenList = inProject(/^app\/views\/Test\/testScreens\.ts$/);
 
 /**
@@ -182,7 +185,7 @@ export default defineConfig(({ mode, command }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules(id) &&
+                  (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
                   !communityRequests(id),
@@ -208,6 +211,11 @@ export default defineConfig(({ mode, command }) => {
             include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
           },
+        },
+        {
+          extends: true,
+          // What app and server share needs neither the DOM nor Node.
+          test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

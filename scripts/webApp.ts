@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
-import { parseSheet } from '../app/utils/parseSheet.ts';
+import { parseSheet } from '../common/parseSheet.ts';
 
 /** The builds that carry the installable web app: the release, the journeys' and the benchmarks'. */
 export const webAppModes = ['production', 'simulator', 'bench'];

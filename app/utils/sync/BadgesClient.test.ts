@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Contribution } from '../activityModel/contribution';
+import type { Contribution } from '../../../common/contribution';
 import {
   BadgesClient,
   SyncFailure,
