@@ -11,6 +11,7 @@ import { contributionRoutes } from './api/contributionRoutes.ts';
 import { maxUsernameLength } from './auth/usernames.ts';
 import type { TrustedProxies } from './config.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
+import { isDatabaseUnavailable, retryAfterSeconds } from './database/unavailable.ts';
 import { messagePage } from './site/ownPage.ts';
 import { siteRoutes } from './site/siteRoutes.ts';
 import { OneLineRequestLog } from './requestLog.ts';
@@ -49,6 +50,7 @@ const apiHeaders = {
 };
 
 function apiError(error: FastifyError): { status: number; message: string } {
+  if (isDatabaseUnavailable(error)) return { status: 503, message: 'database unavailable' };
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: 'internal error' };
   return { status, message: error.message };
@@ -102,6 +104,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = apiError(error);
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(retryAfterSeconds));
+    }
     return reply.code(status).send({ error: message });
   });
 

@@ -45,6 +45,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.db.destroy();
     throw error;
   }
+  database.onConnectionLost = (error) =>
+    app.log.warn({ err: error }, 'database connection lost; a new one is opened when needed');
   app.addHook('onClose', async () => {
     await database.db.destroy();
   });

@@ -1,4 +1,9 @@
-import { isRecord, readContribution, type Contribution } from './activityModel/contribution';
+import {
+  accountBounds,
+  isRecord,
+  readContribution,
+  type Contribution,
+} from './activityModel/contribution';
 import { parseJson } from './parseJson';
 import { SyncFailure } from './SyncFailure';
 
@@ -37,8 +42,10 @@ export async function fetchElsewhere(
 ): Promise<Contribution> {
   const query = encodeURIComponent(installation);
   const answer = await request(connection, 'GET', `/api/v1/me?installation=${query}`, token);
-  const elsewhere = isRecord(answer) ? readContribution(answer.elsewhere) : undefined;
-  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total)) {
+  const elsewhere = isRecord(answer)
+    ? readContribution(answer.elsewhere, accountBounds)
+    : undefined;
+  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, accountBounds)) {
     throw new SyncFailure(undefined);
   }
   return elsewhere;
@@ -53,7 +60,9 @@ export async function publish(
 ): Promise<void> {
   const path = `/api/v1/me/installations/${encodeURIComponent(installation)}`;
   const answer = await request(connection, 'PUT', path, token, contribution);
-  if (!isRecord(answer) || !readContribution(answer.total)) throw new SyncFailure(undefined);
+  if (!isRecord(answer) || !readContribution(answer.total, accountBounds)) {
+    throw new SyncFailure(undefined);
+  }
 }
 
 /** Ends the session of `token` on the server. */

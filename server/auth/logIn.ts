@@ -1,8 +1,9 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { createAccount, findAccountByName, findPasswordHash } from './accountStore.ts';
-import { clearNameFailures, forgive, pruneFailures, startAttempt } from './loginThrottle.ts';
+import { forgive, pruneFailures, rememberSuccess, startAttempt } from './loginThrottle.ts';
 import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
-import { createSession } from './sessionStore.ts';
+import { createSession, pruneSessions } from './sessionStore.ts';
+import type { SessionKind } from '../database/schema.ts';
 import { isValidUsername } from './usernames.ts';
 
 export type LogInResult =
@@ -20,6 +21,7 @@ export async function logIn(
   username: string,
   password: string,
   address: string,
+  kind: SessionKind = 'app',
 ): Promise<LogInResult> {
   const attempt = await startAttempt(database, username, address);
   if (attempt.kind === 'held') {
@@ -34,12 +36,12 @@ export async function logIn(
     return { kind: 'denied' };
   }
   await forgive(database, attempt.rows);
-  await clearNameFailures(database, username);
-  return {
-    kind: 'signedIn',
-    accountId: account.id,
-    token: await createSession(database, account.id),
-  };
+  await rememberSuccess(database, username, address);
+  const token = await createSession(database, account.id, kind);
+  // The account was deleted while its password was checked.
+  if (token === undefined) return { kind: 'denied' };
+  await pruneSessions(database);
+  return { kind: 'signedIn', accountId: account.id, token };
 }
 
 export type SignUpResult =
@@ -54,6 +56,7 @@ export async function signUp(
   database: OpenDatabase,
   username: string,
   password: string,
+  kind: SessionKind = 'app',
 ): Promise<SignUpResult> {
   if (!isValidUsername(username)) return { kind: 'invalid', error: 'invalid username' };
   const length = [...password].length;
@@ -62,7 +65,10 @@ export async function signUp(
   }
   const accountId = await createAccount(database, username, await hashPassword(password));
   if (accountId === undefined) return { kind: 'taken' };
-  return { kind: 'signedUp', accountId, token: await createSession(database, accountId) };
+  const token = await createSession(database, accountId, kind);
+  // Only this request knows the new account, so nothing can have deleted it yet.
+  if (token === undefined) throw new Error('a new account vanished before its first session');
+  return { kind: 'signedUp', accountId, token };
 }
 
 /** Whether `password` is the signed-in account's own, asked again before the account is deleted. */

@@ -1,6 +1,7 @@
 import { catalogue, specialBadgeIds } from '../../app/utils/activityModel/catalogue.ts';
 import {
   maxContributionScore,
+  maxMedalCount,
   type Contribution,
   type MedalCounts,
 } from '../../app/utils/activityModel/contribution.ts';
@@ -10,9 +11,6 @@ import { levelFor } from '../../app/utils/activityModel/levels.ts';
 export interface Standing extends Contribution {
   level: number;
 }
-
-// A medal count is a count of weeks; a million is far beyond any real account.
-const maxMedalCount = 1_000_000;
 
 const medalCountsSchema = {
   type: 'object',

@@ -1,5 +1,14 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import { sumContributions } from '../contributions/contribution.ts';
+import { readStoredContribution } from '../contributions/storedContribution.ts';
 import type { Engine } from './openDatabase.ts';
+import type { Database } from './schema.ts';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
@@ -72,6 +81,59 @@ function migrations(engine: Engine): Record<string, Migration> {
           .createIndex('login_failures_by_time')
           .on('login_failures')
           .column('at')
+          .execute();
+      },
+    },
+    '0002-totals-session-use-readiness': {
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as Kysely<Database>;
+        // The account's whole total, kept beside its score, so that no read sums installations.
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('total_medals', 'text', (column) => column.notNull().defaultTo('{}'))
+          .execute();
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('total_specials', 'text', (column) => column.notNull().defaultTo('[]'))
+          .execute();
+        const rows = await db
+          .selectFrom('contributions')
+          .select(['account_id', 'score', 'medals', 'specials'])
+          .orderBy('account_id')
+          .execute();
+        const byAccount = new Map<number, typeof rows>();
+        for (const row of rows) {
+          const own = byAccount.get(row.account_id);
+          if (own) own.push(row);
+          else byAccount.set(row.account_id, [row]);
+        }
+        for (const [accountId, contributions] of byAccount) {
+          const total = sumContributions(contributions.map(readStoredContribution));
+          await db
+            .updateTable('accounts')
+            .set({
+              total_score: total.score,
+              total_medals: JSON.stringify(total.medals),
+              total_specials: JSON.stringify(total.specials),
+            })
+            .where('id', '=', accountId)
+            .execute();
+        }
+        // Sessions of the app and of the site expire on different terms, counted from their use.
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('kind', 'text', (column) => column.notNull().defaultTo('app'))
+          .execute();
+        await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
+        await db
+          .updateTable('sessions')
+          .set({ last_used_at: sql`created_at` })
+          .execute();
+        // One row that the readiness check rewrites, to learn that the database takes writes.
+        await db.schema
+          .createTable('readiness')
+          .addColumn('id', 'integer', (column) => column.primaryKey())
+          .addColumn('checked_at', 'bigint', (column) => column.notNull())
           .execute();
       },
     },

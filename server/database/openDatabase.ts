@@ -18,6 +18,11 @@ export interface DatabaseSettings {
 export interface OpenDatabase {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * Told of each connection the database dropped outside a query (a restart, a failover, an
+   * idle timeout); the pool replaces it with a new one when next needed.
+   */
+  onConnectionLost: (error: Error) => void;
 }
 
 export const sqliteFileName = 'orvana.sqlite';
@@ -69,21 +74,37 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+function openPostgres(url: string, lost: (error: Error) => void): Kysely<Database> {
+  // While the database is away a request waits at most this long for a connection, and then
+  // answers that the service is unavailable, rather than piling up.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: 3000,
+  });
+  // Without a listener, an idle connection that the database ends would throw from the event
+  // emitter and end the process; so would one ended while a request holds it between queries.
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine: Engine = isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
+  const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
+  const lost = (error: Error) => database.onConnectionLost(error);
   const db =
-    engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir);
+    engine === 'postgres'
+      ? openPostgres(settings.databaseUrl!, lost)
+      : openSqlite(settings.dataDir);
+  database.db = db;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, engine };
+  return database;
 }

@@ -6,6 +6,7 @@ export interface Database {
   sessions: SessionsTable;
   contributions: ContributionsTable;
   login_failures: LoginFailuresTable;
+  readiness: ReadinessTable;
 }
 
 export interface AccountsTable {
@@ -17,6 +18,10 @@ export interface AccountsTable {
   password_hash: string;
   /** Sum of the contributions' scores, kept for the leaderboard's index. */
   total_score: Generated<number>;
+  /** JSON text of the summed medal counts, kept with every write so that reads sum nothing. */
+  total_medals: Generated<string>;
+  /** JSON text of the special badges won by any installation. */
+  total_specials: Generated<string>;
   created_at: number;
 }
 
@@ -24,8 +29,14 @@ export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   account_id: number;
+  /** "app" for a token of the app, "site" for the site's cookie: they expire differently. */
+  kind: Generated<SessionKind>;
   created_at: number;
+  /** Last use, to within `sessionTouchMs`. */
+  last_used_at: number;
 }
+
+export type SessionKind = 'app' | 'site';
 
 export interface ContributionsTable {
   account_id: number;
@@ -43,4 +54,9 @@ export interface LoginFailuresTable {
   /** "name:<username key>" or "address:<client address>". */
   subject: string;
   at: number;
+}
+
+export interface ReadinessTable {
+  id: number;
+  checked_at: number;
 }

@@ -15,6 +15,7 @@ import {
   publicStanding,
 } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
+import { isDatabaseUnavailable, retryAfterSeconds } from '../database/unavailable.ts';
 import { entryPage } from './entryPage.ts';
 import { messagePage, ownPage } from './ownPage.ts';
 import { badgePicturePath, profilePage } from './profilePage.ts';
@@ -51,6 +52,13 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 
 /** Titles and texts of the error pages, by status. */
 function errorPage(error: FastifyError): { status: number; title: string; text: string } {
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      title: 'Vorübergehend nicht erreichbar',
+      text: 'Bitte versuche es in ein paar Sekunden noch einmal.',
+    };
+  }
   const status = error.statusCode ?? 500;
   if (error.code?.startsWith('FST_CSRF')) {
     return {
@@ -102,6 +110,10 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, title, text } = errorPage(error);
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(retryAfterSeconds));
+    }
     return sendPage(reply, status, messagePage(title, text));
   });
 
@@ -174,7 +186,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       if (!username || !password) {
         return entryWithNotice(reply, 400, 'Bitte Benutzername und Passwort eingeben.', username);
       }
-      const result = await logIn(database, username, password, request.ip);
+      const result = await logIn(database, username, password, request.ip, 'site');
       if (result.kind === 'throttled') {
         reply.header('Retry-After', String(result.retryAfterSeconds));
         const minutes = Math.ceil(result.retryAfterSeconds / 60);
@@ -198,7 +210,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     { ...checked, config: hashing, schema: { body: formSchema(['username', 'password']) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      const result = await signUp(database, username, password);
+      const result = await signUp(database, username, password, 'site');
       if (result.kind === 'invalid') {
         return entryWithNotice(reply, 400, invalidSignUpNotice(result.error), username);
       }

@@ -20,8 +20,35 @@ export interface Contribution {
 
 export const emptyContribution: Contribution = { score: 0, medals: {}, specials: [] };
 
-/** The largest score the community server accepts. */
+/** The largest score the community server accepts from one installation. */
 export const maxContributionScore = 1_000_000_000;
+
+/** A medal count is a count of weeks; a million weeks is far beyond any real installation. */
+export const maxMedalCount = 1_000_000;
+
+/** How many installations may publish under one account; the server refuses one more. */
+export const maxInstallations = 10;
+
+/** The largest values a contribution may hold. */
+export interface ContributionBounds {
+  readonly score: number;
+  readonly medalCount: number;
+}
+
+/** What one installation may publish. */
+export const installationBounds: ContributionBounds = {
+  score: maxContributionScore,
+  medalCount: maxMedalCount,
+};
+
+/**
+ * What a sum over an account's installations can reach: every total the server can send is
+ * within these, so the app never refuses one.
+ */
+export const accountBounds: ContributionBounds = {
+  score: maxInstallations * maxContributionScore,
+  medalCount: maxInstallations * maxMedalCount,
+};
 
 const medalNames = ['bronce', 'silver', 'gold'] as const;
 
@@ -38,19 +65,24 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * The contribution in `value` (server data or stored data), or undefined when it is not one: a
  * wrong type or a value out of range rejects the whole, so nothing half-read reaches the model.
  * Ids of activities and special badges this app does not know are left out, so that a newer
- * installation's data does not stop an older one from syncing.
+ * installation's data does not stop an older one from syncing. `bounds` are one installation's
+ * unless the value is a sum over several.
  */
-export function readContribution(value: unknown): Contribution | undefined {
+export function readContribution(
+  value: unknown,
+  bounds: ContributionBounds = installationBounds,
+): Contribution | undefined {
   if (!isRecord(value)) return undefined;
   const { score, medals, specials } = value;
-  if (!isCount(score, maxContributionScore) || !isRecord(medals) || !Array.isArray(specials)) {
+  if (!isCount(score, bounds.score) || !isRecord(medals) || !Array.isArray(specials)) {
     return undefined;
   }
   const readMedals: Record<string, MedalCounts> = {};
   for (const [id, counts] of Object.entries(medals)) {
     if (!isRecord(counts)) return undefined;
-    // A medal count is a count of weeks; a million weeks is far beyond any real account.
-    if (!medalNames.every((name) => isCount(counts[name] ?? 0, 1_000_000))) return undefined;
+    if (!medalNames.every((name) => isCount(counts[name] ?? 0, bounds.medalCount))) {
+      return undefined;
+    }
     if (!findActivity(id)) continue;
     readMedals[id] = {
       bronce: (counts.bronce as number | undefined) ?? 0,
