@@ -78,6 +78,18 @@ export async function startTemporaryPostgres(binDir) {
     chownSync(passwordFile, uid, gid);
   }
   const port = await freePort();
+  const pgCtl = (args) => asOwner(join(binDir, 'pg_ctl'), ['-D', dataDir, ...args]);
+  const start = () =>
+    pgCtl([
+      '-l',
+      join(folder, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+      '-o',
+      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=200`,
+    ]);
   try {
     asOwner(join(binDir, 'initdb'), [
       '-D',
@@ -90,30 +102,30 @@ export async function startTemporaryPostgres(binDir) {
       '--locale=C.UTF-8',
     ]);
     rmSync(passwordFile);
-    asOwner(join(binDir, 'pg_ctl'), [
-      '-D',
-      dataDir,
-      '-l',
-      join(folder, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      'start',
-      '-o',
-      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=on`,
-    ]);
+    start();
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw new Error(`PostgreSQL did not start: ${error.stderr || error.message}`);
   }
   let stopped = false;
+  let paused = false;
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    /** Shuts the server down as a restart or failover would, keeping its data. */
+    pause() {
+      pgCtl(['-m', 'fast', '-w', 'stop']);
+      paused = true;
+    },
+    /** Starts it again after `pause`, on the same port. */
+    resume() {
+      start();
+      paused = false;
+    },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        asOwner(join(binDir, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        if (!paused) pgCtl(['-m', 'fast', '-w', 'stop']);
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

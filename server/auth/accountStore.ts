@@ -52,8 +52,21 @@ export async function findPasswordHash(
 }
 
 /** Removes the account; its sessions and contributions go with it (the keys cascade). */
-export async function deleteAccount({ db }: OpenDatabase, accountId: number): Promise<void> {
+export async function deleteAccount(
+  { db, engine }: OpenDatabase,
+  accountId: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // The account's row first, as its writers lock it: taken in another order, a write and the
+    // deletion would each wait for the other.
+    if (engine === 'postgres') {
+      await trx
+        .selectFrom('accounts')
+        .select('id')
+        .where('id', '=', accountId)
+        .forUpdate()
+        .execute();
+    }
     // Explicit, so that a database without enforced cascades loses nothing to orphans either.
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();

@@ -205,8 +205,14 @@ export function storedTotal(row: StoredContribution): Standing {
 }
 
 /** Removes everything the account published; the account itself stays. */
-export async function deleteContributions({ db }: OpenDatabase, accountId: number): Promise<void> {
+export async function deleteContributions(
+  { db, engine }: OpenDatabase,
+  accountId: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') {
+      await trx.executeQuery(lockAccountForUpdate(trx, { account: accountId }));
+    }
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
     await trx
       .updateTable('accounts')
