@@ -1,5 +1,6 @@
 import {
   accountBounds,
+  elsewhereBounds,
   isRecord,
   readContribution,
   type Contribution,
@@ -43,7 +44,7 @@ export async function fetchElsewhere(
   const query = encodeURIComponent(installation);
   const answer = await request(connection, 'GET', `/api/v1/me?installation=${query}`, token);
   const elsewhere = isRecord(answer)
-    ? readContribution(answer.elsewhere, accountBounds)
+    ? readContribution(answer.elsewhere, elsewhereBounds)
     : undefined;
   if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, accountBounds)) {
     throw new SyncFailure(undefined);

@@ -8,11 +8,19 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
 import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
-import { revokeSession, type SessionAccount } from '../auth/sessionStore.ts';
+import {
+  endSession,
+  revokeSession,
+  sessionHandle,
+  sessionsOf,
+  type SessionAccount,
+} from '../auth/sessionStore.ts';
 import {
   deleteContributions,
+  installationsOf,
   leaderboard,
   publicStanding,
+  removeInstallation,
 } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { isDatabaseUnavailable, retryAfterSeconds } from '../database/unavailable.ts';
@@ -163,15 +171,20 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   async function sendOwnPage(
     reply: FastifyReply,
     status: number,
-    account: SessionAccount,
+    account: SessionAccount & { token: string },
     notice?: string,
   ) {
+    // The page lists the account's sessions and devices: no cache on the way may keep it.
+    reply.header('cache-control', 'no-store');
     return sendPage(
       reply,
       status,
       ownPage({
         username: account.username,
         standing: await publicStanding(database, account.accountId),
+        installations: await installationsOf(database, account.accountId),
+        sessions: await sessionsOf(database, account.accountId),
+        currentSession: sessionHandle(account.token),
         csrfToken: reply.generateCsrf(),
         notice,
       }),
@@ -260,6 +273,32 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       if (!account) return reply.redirect('/#anmelden', 303);
       await deleteContributions(database, account.accountId);
       return sendOwnPage(reply, 200, account, 'Alles Veröffentlichte ist gelöscht.');
+    },
+  );
+
+  app.post<{ Body: { installation: string } }>(
+    '/ich/geraet-entfernen',
+    { ...checked, schema: { body: formSchema(['installation']) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      await removeInstallation(database, account.accountId, request.body.installation);
+      return sendOwnPage(reply, 200, account, 'Das Gerät ist entfernt.');
+    },
+  );
+
+  app.post<{ Body: { session: string } }>(
+    '/ich/sitzung-beenden',
+    { ...checked, schema: { body: formSchema(['session']) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      await endSession(database, account.accountId, request.body.session);
+      if (request.body.session === sessionHandle(account.token)) {
+        clearSessionCookie(reply, cookies);
+        return reply.redirect('/', 303);
+      }
+      return sendOwnPage(reply, 200, account, 'Die Sitzung ist beendet.');
     },
   );
 

@@ -50,6 +50,12 @@ export const accountBounds: ContributionBounds = {
   medalCount: maxInstallations * maxMedalCount,
 };
 
+/** What the installations other than the asking one can sum to. */
+export const elsewhereBounds: ContributionBounds = {
+  score: (maxInstallations - 1) * maxContributionScore,
+  medalCount: (maxInstallations - 1) * maxMedalCount,
+};
+
 const medalNames = ['bronce', 'silver', 'gold'] as const;
 
 function isCount(value: unknown, max: number): value is number {

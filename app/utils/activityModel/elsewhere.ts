@@ -1,6 +1,6 @@
 import { parseJson } from '../parseJson';
 import {
-  accountBounds,
+  elsewhereBounds,
   emptyContribution,
   readContribution,
   type Contribution,
@@ -37,7 +37,7 @@ export class ElsewhereContribution {
       return;
     }
     if (text === null) return;
-    const kept = readContribution(parseJson(text), accountBounds);
+    const kept = readContribution(parseJson(text), elsewhereBounds);
     if (kept) {
       this._value = kept;
       return;
