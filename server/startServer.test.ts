@@ -59,7 +59,8 @@ it.each([
   });
   try {
     const cookies = (await fetch(`${server.url}/`)).headers.getSetCookie();
-    expect(cookies.some((cookie) => cookie.startsWith('orvana_csrf='))).toBe(true);
+    const prefix = secure ? '__Host-' : '';
+    expect(cookies.some((cookie) => cookie.startsWith(`${prefix}orvana_csrf=`))).toBe(true);
     expect(cookies.every((cookie) => /; Secure/i.test(cookie))).toBe(secure);
   } finally {
     await server.close();

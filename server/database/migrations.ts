@@ -84,7 +84,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0002-totals-session-use-readiness': {
+    '0002-totals-session-use-readiness-keys': {
       async up(untyped: Kysely<unknown>) {
         const db = untyped as Kysely<Database>;
         // The account's whole total, kept beside its score, so that no read sums installations.
@@ -134,6 +134,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .createTable('readiness')
           .addColumn('id', 'integer', (column) => column.primaryKey())
           .addColumn('checked_at', 'bigint', (column) => column.notNull())
+          .execute();
+        // Keys that every instance must share, made by the first start, never set by hand.
+        await db.schema
+          .createTable('server_keys')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('value', 'text', (column) => column.notNull())
           .execute();
       },
     },

@@ -7,6 +7,7 @@ export interface Database {
   contributions: ContributionsTable;
   login_failures: LoginFailuresTable;
   readiness: ReadinessTable;
+  server_keys: ServerKeysTable;
 }
 
 export interface AccountsTable {
@@ -59,4 +60,10 @@ export interface LoginFailuresTable {
 export interface ReadinessTable {
   id: number;
   checked_at: number;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  /** Random, base64url. */
+  value: string;
 }

@@ -29,6 +29,8 @@ async function signedInClient(username = uniqueName()): Promise<SiteClient> {
   await client.get('/');
   const response = await client.post('/registrieren', { username, password: testPassword });
   expect(response.statusCode).toBe(303);
+  // As a browser follows the redirect, to the page whose forms belong to the new session.
+  await client.get(response.headers.location as string);
   return client;
 }
 
@@ -172,7 +174,8 @@ describe('cookies', () => {
     const secure = await createTestApp({ secureCookies: true });
     try {
       const page = await secure.app.inject({ url: '/' });
-      const csrfCookie = page.cookies.find((cookie) => cookie.name === 'orvana_csrf')!;
+      // With Secure, the names carry the prefix that binds them to this very origin.
+      const csrfCookie = page.cookies.find((cookie) => cookie.name === '__Host-orvana_csrf')!;
       expect(csrfCookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', secure: true });
     } finally {
       await secure.close();
@@ -437,5 +440,48 @@ describe('profiles', () => {
   ])('answers 404 for %s', async (_case, url) => {
     const response = await server.app.inject({ url });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('form tokens and the session', () => {
+  it('refuses a form token of another session, even with that session’s secret', async () => {
+    const victim = await signedInClient();
+    const attacker = await signedInClient();
+    const secret = (client: SiteClient) => client.cookies.get('orvana_csrf')!;
+    attacker.cookies.set('orvana_csrf', secret(victim));
+    attacker.csrfToken = victim.csrfToken;
+    expect((await attacker.post('/ich/veroeffentlichtes-loeschen')).statusCode).toBe(403);
+    // The same token and secret in their own session pass.
+    expect((await victim.post('/ich/veroeffentlichtes-loeschen')).statusCode).toBe(200);
+  });
+
+  it('refuses a token made before the log-in for a form after it', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const before = client.csrfToken;
+    expect((await client.post('/anmelden', { username, password: testPassword })).statusCode).toBe(
+      303,
+    );
+    expect((await client.post('/abmelden', { _csrf: before })).statusCode).toBe(403);
+  });
+
+  it('names the session cookie with __Host- where it is Secure', async () => {
+    const secure = await createTestApp({ secureCookies: true });
+    try {
+      const client = new SiteClient(secure.app);
+      await client.get('/');
+      const response = await client.post('/registrieren', {
+        username: uniqueName(),
+        password: testPassword,
+      });
+      const session = response.cookies.find((cookie) => cookie.name === '__Host-orvana_session');
+      expect(session).toMatchObject({ secure: true, path: '/', httpOnly: true });
+      expect(session?.domain).toBeUndefined();
+      expect((await client.get('/ich')).statusCode).toBe(200);
+    } finally {
+      await secure.close();
+    }
   });
 });

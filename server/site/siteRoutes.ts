@@ -5,7 +5,7 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
 import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
 import {
@@ -23,11 +23,19 @@ import {
   removeInstallation,
 } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
+import { serverKey } from '../database/serverKeys.ts';
 import { isDatabaseUnavailable, retryAfterSeconds } from '../database/unavailable.ts';
 import { entryPage } from './entryPage.ts';
 import { messagePage, ownPage } from './ownPage.ts';
 import { badgePicturePath, profilePage } from './profilePage.ts';
-import { clearSessionCookie, cookieOptions, setSessionCookie, siteAccount } from './siteSession.ts';
+import {
+  clearSessionCookie,
+  cookieName,
+  cookieOptions,
+  sessionCookieValue,
+  setSessionCookie,
+  siteAccount,
+} from './siteSession.ts';
 
 export interface SiteOptions {
   database: OpenDatabase;
@@ -35,6 +43,23 @@ export interface SiteOptions {
 }
 
 const leaderboardSize = 20;
+
+const sitePolicyDirectives = {
+  defaultSrc: ["'none'"],
+  imgSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+};
+
+/** The site's content security policy as one header value, for pages served outside it. */
+export const sitePolicy = Object.entries(sitePolicyDirectives)
+  .map(
+    ([name, sources]) =>
+      `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${sources.join(' ')}`,
+  )
+  .join('; ');
 const styleSheet = readFileSync(new URL('site.css', import.meta.url));
 const badgePictures = fileURLToPath(new URL('../../app/res/pictures/Badges/', import.meta.url));
 
@@ -93,21 +118,23 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   const { database } = options;
   const cookies = { secure: options.secureCookies };
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        imgSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: sitePolicyDirectives },
   });
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(csrf, { cookieKey: 'orvana_csrf', cookieOpts: cookieOptions(cookies) });
+  await app.register(csrf, {
+    cookieKey: cookieName('orvana_csrf', cookies),
+    cookieOpts: cookieOptions(cookies),
+    // A form's token holds the session it was made for: taken into another session, or into
+    // one opened since, it is refused, even together with its own secret.
+    csrfOpts: { userInfo: true, hmacKey: await serverKey(database, 'csrf') },
+    getUserInfo: (request) => formOwner(request),
+  });
+  // Never empty, as the token library wants: a visitor without a session is one owner too.
+  const formOwner = (request: FastifyRequest) => `session:${sessionCookieValue(request, cookies)}`;
+  /** A form token for the session the request came with. */
+  const formToken = (reply: FastifyReply) =>
+    reply.generateCsrf({ userInfo: formOwner(reply.request) });
   await app.register(fastifyStatic, {
     root: badgePictures,
     prefix: badgePicturePath,
@@ -137,13 +164,13 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   );
 
   app.get('/', async (request, reply) => {
-    const account = await siteAccount(database, request);
+    const account = await siteAccount(database, request, cookies);
     return sendPage(
       reply,
       200,
       entryPage({
         leaders: await leaderboard(database, leaderboardSize),
-        csrfToken: reply.generateCsrf(),
+        csrfToken: formToken(reply),
         signedInAs: account?.username,
       }),
     );
@@ -160,7 +187,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       status,
       entryPage({
         leaders: await leaderboard(database, leaderboardSize),
-        csrfToken: reply.generateCsrf(),
+        csrfToken: formToken(reply),
         notice,
         typedName,
       }),
@@ -185,7 +212,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
         installations: await installationsOf(database, account.accountId),
         sessions: await sessionsOf(database, account.accountId),
         currentSession: sessionHandle(account.token),
-        csrfToken: reply.generateCsrf(),
+        csrfToken: formToken(reply),
         notice,
       }),
     );
@@ -235,7 +262,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   );
 
   app.get<{ Params: { name: string } }>('/nutzer/:name', async (request, reply) => {
-    const viewer = await siteAccount(database, request);
+    const viewer = await siteAccount(database, request, cookies);
     const account = await findAccountByName(database, request.params.name);
     if (!account) {
       return sendPage(
@@ -249,7 +276,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   });
 
   app.get('/ich', async (request, reply) => {
-    const account = await siteAccount(database, request);
+    const account = await siteAccount(database, request, cookies);
     if (!account) return reply.redirect('/#anmelden', 303);
     return sendOwnPage(reply, 200, account);
   });
@@ -258,7 +285,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/abmelden',
     { ...checked, schema: { body: formSchema([]) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (account) await revokeSession(database, account.token);
       clearSessionCookie(reply, cookies);
       return reply.redirect('/', 303);
@@ -269,7 +296,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/veroeffentlichtes-loeschen',
     { ...checked, schema: { body: formSchema([]) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       await deleteContributions(database, account.accountId);
       return sendOwnPage(reply, 200, account, 'Alles Veröffentlichte ist gelöscht.');
@@ -280,7 +307,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/geraet-entfernen',
     { ...checked, schema: { body: formSchema(['installation']) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       await removeInstallation(database, account.accountId, request.body.installation);
       return sendOwnPage(reply, 200, account, 'Das Gerät ist entfernt.');
@@ -291,7 +318,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/sitzung-beenden',
     { ...checked, schema: { body: formSchema(['session']) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       await endSession(database, account.accountId, request.body.session);
       if (request.body.session === sessionHandle(account.token)) {
@@ -306,7 +333,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/konto-loeschen',
     { ...checked, config: hashing, schema: { body: formSchema(['password']) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       if (!(await confirmsPassword(database, account.accountId, request.body.password))) {
         return sendOwnPage(
