@@ -1,5 +1,5 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
-import { usernameKey } from './usernames.ts';
+import { legacyUsernameKey, usernameKey, type PreparedName } from './usernames.ts';
 
 export interface Account {
   id: number;
@@ -7,35 +7,58 @@ export interface Account {
   passwordHash: string;
 }
 
-/** Creates an account; undefined when the name (in any case) is taken. */
+export type CreateResult =
+  | { kind: 'created'; id: number }
+  /** The name is taken, in this or another case. */
+  | { kind: 'taken' }
+  /** The name looks like a taken one. */
+  | { kind: 'similar' };
+
+/** Creates an account under a name the profile has prepared. */
 export async function createAccount(
   { db }: OpenDatabase,
-  username: string,
+  name: PreparedName & { ok: true },
   passwordHash: string,
-): Promise<number | undefined> {
+): Promise<CreateResult> {
+  // Both unique keys at once, so that of two look-alike sign-ups at the same time one fails.
   const row = await db
     .insertInto('accounts')
     .values({
-      username,
-      username_key: usernameKey(username),
+      username: name.display,
+      username_key: name.key,
+      username_skeleton: name.skeleton,
       password_hash: passwordHash,
       created_at: Date.now(),
     })
-    .onConflict((conflict) => conflict.column('username_key').doNothing())
+    .onConflict((conflict) => conflict.doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row?.id;
+  if (row) return { kind: 'created', id: row.id };
+  const taken = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('username_key', '=', name.key)
+    .executeTakeFirst();
+  return taken ? { kind: 'taken' } : { kind: 'similar' };
 }
 
 export async function findAccountByName(
   { db }: OpenDatabase,
   username: string,
 ): Promise<Account | undefined> {
-  const row = await db
+  // An account made before the profile may still be under its key of then.
+  const keys = [...new Set([usernameKey(username), legacyUsernameKey(username)])];
+  const rows = await db
     .selectFrom('accounts')
-    .select(['id', 'username', 'password_hash'])
-    .where('username_key', '=', usernameKey(username))
-    .executeTakeFirst();
+    .select(['id', 'username', 'username_key', 'password_hash'])
+    .where('username_key', 'in', keys)
+    .execute();
+  // Where an older account kept its old key beside a newer one's equal new key, the name as
+  // typed tells them apart.
+  const row =
+    rows.find((found) => found.username === username) ??
+    rows.find((found) => found.username_key === keys[0]) ??
+    rows[0];
   return row && { id: row.id, username: row.username, passwordHash: row.password_hash };
 }
 

@@ -4,7 +4,7 @@ import { forgive, pruneFailures, rememberSuccess, startAttempt } from './loginTh
 import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
 import { createSession, pruneSessions } from './sessionStore.ts';
 import type { SessionKind } from '../database/schema.ts';
-import { isValidUsername } from './usernames.ts';
+import { prepareUsername } from './usernames.ts';
 
 export type LogInResult =
   | { kind: 'signedIn'; accountId: number; token: string }
@@ -47,7 +47,8 @@ export async function logIn(
 export type SignUpResult =
   | { kind: 'signedUp'; accountId: number; token: string }
   | { kind: 'invalid'; error: string }
-  | { kind: 'taken' };
+  | { kind: 'taken' }
+  | { kind: 'similar' };
 
 export const passwordLength = { min: 8, max: 128 };
 
@@ -58,13 +59,15 @@ export async function signUp(
   password: string,
   kind: SessionKind = 'app',
 ): Promise<SignUpResult> {
-  if (!isValidUsername(username)) return { kind: 'invalid', error: 'invalid username' };
+  const name = prepareUsername(username);
+  if (!name.ok) return { kind: 'invalid', error: 'invalid username' };
   const length = [...password].length;
   if (length < passwordLength.min || length > passwordLength.max) {
     return { kind: 'invalid', error: 'invalid password' };
   }
-  const accountId = await createAccount(database, username, await hashPassword(password));
-  if (accountId === undefined) return { kind: 'taken' };
+  const created = await createAccount(database, name, await hashPassword(password));
+  if (created.kind !== 'created') return created;
+  const accountId = created.id;
   const token = await createSession(database, accountId, kind);
   // Only this request knows the new account, so nothing can have deleted it yet.
   if (token === undefined) throw new Error('a new account vanished before its first session');

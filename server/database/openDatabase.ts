@@ -13,6 +13,8 @@ export interface DatabaseSettings {
   databaseUrl?: string | undefined;
   /** Folder of the SQLite file. */
   dataDir: string;
+  /** The last migration to run, to test a later one on data of the schema before it. */
+  migrateUpTo?: string;
 }
 
 export interface OpenDatabase {
@@ -101,7 +103,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
       : openSqlite(settings.dataDir);
   database.db = db;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = settings.migrateUpTo
+    ? await migrator.migrateTo(settings.migrateUpTo)
+    : await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));

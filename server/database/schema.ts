@@ -8,6 +8,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   readiness: ReadinessTable;
   server_keys: ServerKeysTable;
+  name_conflicts: NameConflictsTable;
 }
 
 export interface AccountsTable {
@@ -16,6 +17,8 @@ export interface AccountsTable {
   username: string;
   /** The name folded to lower case: unique, so names differing only in case collide. */
   username_key: string;
+  /** The key's confusable skeleton: unique, so that look-alike names collide. */
+  username_skeleton: string | null;
   password_hash: string;
   /** Sum of the contributions' scores, kept for the leaderboard's index. */
   total_score: Generated<number>;
@@ -66,4 +69,14 @@ export interface ServerKeysTable {
   name: string;
   /** Random, base64url. */
   value: string;
+}
+
+/** Accounts whose name, under the profile for names, collides with an older account's. */
+export interface NameConflictsTable {
+  account_id: number;
+  /** The older account it collides with. */
+  conflicts_with: number;
+  /** "key": the same name under the new comparison; "skeleton": a look-alike. */
+  kind: 'key' | 'skeleton';
+  found_at: number;
 }

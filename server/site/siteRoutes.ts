@@ -76,7 +76,7 @@ function formSchema(fields: readonly string[]) {
 function invalidSignUpNotice(error: string): string {
   return error === 'invalid password'
     ? 'Das Passwort muss 8 bis 128 Zeichen lang sein.'
-    : 'Der Benutzername muss eine E-Mail-Adresse sein oder aus 3 bis 40 Buchstaben, Ziffern und . _ - bestehen.';
+    : 'Der Benutzername muss eine E-Mail-Adresse sein oder aus 3 bis 40 Buchstaben einer Schrift, Ziffern und . _ - bestehen, ohne unsichtbare Zeichen.';
 }
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
@@ -256,6 +256,14 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       }
       if (result.kind === 'taken')
         return entryWithNotice(reply, 409, 'Dieser Benutzername ist schon vergeben.', username);
+      if (result.kind === 'similar') {
+        return entryWithNotice(
+          reply,
+          409,
+          'Dieser Benutzername ist einem vergebenen zum Verwechseln ähnlich. Bitte wähle einen anderen.',
+          username,
+        );
+      }
       setSessionCookie(reply, result.token, cookies);
       return reply.redirect('/ich', 303);
     },
