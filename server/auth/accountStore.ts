@@ -46,6 +46,8 @@ export async function findAccountByName(
   { db }: OpenDatabase,
   username: string,
 ): Promise<Account | undefined> {
+  // PostgreSQL takes no NUL in a text, and no name holds one.
+  if (username.includes('\u0000')) return undefined;
   // An account made before the profile may still be under its key of then.
   const keys = [...new Set([usernameKey(username), legacyUsernameKey(username)])];
   const rows = await db

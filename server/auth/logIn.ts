@@ -23,6 +23,12 @@ export async function logIn(
   address: string,
   kind: SessionKind = 'app',
 ): Promise<LogInResult> {
+  // No account has a NUL in its name, and PostgreSQL takes none in a text: the same answer as
+  // for any unknown name, at the same cost, without a row of the throttle.
+  if (username.includes('\u0000')) {
+    await verifyAgainstDummy(password);
+    return { kind: 'denied' };
+  }
   const attempt = await startAttempt(database, username, address);
   if (attempt.kind === 'held') {
     return { kind: 'throttled', retryAfterSeconds: Math.ceil(attempt.delay / 1000) };

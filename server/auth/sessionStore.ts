@@ -192,8 +192,16 @@ export async function endSession(
     .execute();
 }
 
-/** Drops expired sessions, which no request can use any more. */
+const pruned = new WeakMap<object, number>();
+const pruneEveryMs = 60 * 60 * 1000;
+
+/**
+ * Drops expired sessions, which no request can use any more; at most once an hour, as it reads
+ * the whole table.
+ */
 export async function pruneSessions({ db }: OpenDatabase, now = Date.now()): Promise<void> {
+  if (now - (pruned.get(db) ?? -Infinity) < pruneEveryMs) return;
+  pruned.set(db, now);
   const limits = sessionLimits(now);
   await db
     .deleteFrom('sessions')

@@ -85,6 +85,14 @@ describe('the profile for names', () => {
   });
 });
 
+describe('a NUL in a name', () => {
+  it('is an unknown name for log-in and profiles, on every engine alike', async () => {
+    expect((await logIn('an\u0000na')).statusCode).toBe(403);
+    const site = await server.app.inject({ url: `/nutzer/${encodeURIComponent('an\u0000na')}` });
+    expect(site.statusCode).toBe(404);
+  });
+});
+
 describe('skeletons and scripts', () => {
   it.each([
     ['paypal', 'раураl'],

@@ -76,7 +76,33 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string, lost: (error: Error) => void): Kysely<Database> {
+/**
+ * Runs the client's queries as named prepared statements, once `prepared()` says so: the
+ * server then parses and plans each text once per connection instead of with every request.
+ * Texts vary only with the length of value lists, so a connection holds few of them. Not
+ * before the migrations have run, as a statement prepared against an older table would fail.
+ */
+function prepareStatements(client: pg.PoolClient, prepared: () => boolean): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const names = new Map<string, string>();
+  client.query = ((text: unknown, values: unknown, ...rest: unknown[]) => {
+    if (!prepared() || typeof text !== 'string' || !Array.isArray(values) || rest.length > 0) {
+      return query(text, values, ...rest);
+    }
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `orvana${names.size}`;
+      names.set(text, name);
+    }
+    return query({ name, text, values });
+  }) as typeof client.query;
+}
+
+function openPostgres(
+  url: string,
+  lost: (error: Error) => void,
+  prepared: () => boolean,
+): Kysely<Database> {
   // While the database is away a request waits at most this long for a connection, and then
   // answers that the service is unavailable, rather than piling up.
   const pool = new pg.Pool({
@@ -88,7 +114,10 @@ function openPostgres(url: string, lost: (error: Error) => void): Kysely<Databas
   // Without a listener, an idle connection that the database ends would throw from the event
   // emitter and end the process; so would one ended while a request holds it between queries.
   pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    prepareStatements(client, prepared);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -97,9 +126,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   const engine: Engine = isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
   const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
   const lost = (error: Error) => database.onConnectionLost(error);
+  let migrated = false;
   const db =
     engine === 'postgres'
-      ? openPostgres(settings.databaseUrl!, lost)
+      ? openPostgres(settings.databaseUrl!, lost, () => migrated)
       : openSqlite(settings.dataDir);
   database.db = db;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
@@ -110,5 +140,6 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  migrated = true;
   return database;
 }
