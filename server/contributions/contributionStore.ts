@@ -78,6 +78,36 @@ export type PutResult =
   /** The installation would be one more than an account may hold; nothing was written. */
   | { kind: 'full' };
 
+type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials';
+
+// PostgreSQL writes the contribution and the account's total in one statement.
+const writeContributionAndTotal = compiledOnce(
+  (db: Kysely<Database>, slot: (name: WriteSlot) => never) => {
+    const values = {
+      score: slot('score'),
+      medals: slot('medals'),
+      specials: slot('specials'),
+      updated_at: slot('at'),
+    };
+    return db
+      .with('stored', (db) =>
+        db
+          .insertInto('contributions')
+          .values({ account_id: slot('account'), installation: slot('installation'), ...values })
+          .onConflict((conflict) =>
+            conflict.columns(['account_id', 'installation']).doUpdateSet(values),
+          ),
+      )
+      .updateTable('accounts')
+      .set({
+        total_score: slot('totalScore'),
+        total_medals: slot('totalMedals'),
+        total_specials: slot('totalSpecials'),
+      })
+      .where('id', '=', slot('account'));
+  },
+);
+
 async function replaceContribution(
   trx: Transaction<Database>,
   engine: OpenDatabase['engine'],
@@ -85,30 +115,42 @@ async function replaceContribution(
   installation: string,
   contribution: Contribution,
 ): Promise<PutResult> {
+  // The lock is a statement of its own: under PostgreSQL's read committed, a statement that
+  // waited for it would still read the contributions as they were before the wait.
   const lock = engine === 'postgres' ? lockAccountForUpdate : findAccount;
   const { rows: found } = await trx.executeQuery(lock(trx, { account: accountId }));
   if (found.length === 0) return { kind: 'gone' };
   const others = (await rowsOf(trx, accountId)).filter((row) => row.installation !== installation);
   if (others.length >= maxInstallations) return { kind: 'full' };
-  await trx.executeQuery(
-    upsertContribution(trx, {
-      account: accountId,
-      installation,
-      score: contribution.score,
-      medals: JSON.stringify(contribution.medals),
-      specials: JSON.stringify(contribution.specials),
-      at: Date.now(),
-    }),
-  );
   const total = sumContributions([...others.map(readStoredContribution), contribution]);
-  await trx.executeQuery(
-    setTotal(trx, {
-      account: accountId,
-      score: total.score,
-      medals: JSON.stringify(total.medals),
-      specials: JSON.stringify(total.specials),
-    }),
-  );
+  const written = {
+    account: accountId,
+    installation,
+    score: contribution.score,
+    medals: JSON.stringify(contribution.medals),
+    specials: JSON.stringify(contribution.specials),
+    at: Date.now(),
+  };
+  const kept = {
+    account: accountId,
+    score: total.score,
+    medals: JSON.stringify(total.medals),
+    specials: JSON.stringify(total.specials),
+  };
+  if (engine === 'postgres') {
+    await trx.executeQuery(
+      writeContributionAndTotal(trx, {
+        ...written,
+        totalScore: kept.score,
+        totalMedals: kept.medals,
+        totalSpecials: kept.specials,
+      }),
+    );
+  } else {
+    // SQLite takes no write inside WITH; its statements cost no trip to a server.
+    await trx.executeQuery(upsertContribution(trx, written));
+    await trx.executeQuery(setTotal(trx, kept));
+  }
   return { kind: 'stored', total };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maxInstallations } from '../../app/utils/activityModel/contribution.ts';
-import { sessionHandle } from '../auth/sessionStore.ts';
+import { pruneSessions, sessionHandle } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { SiteClient, shownText } from '../testing/siteClient.ts';
 import {
@@ -385,6 +385,19 @@ describe('session expiry', () => {
       .where('token_hash', '=', tokenHash(token))
       .executeTakeFirstOrThrow();
     expect(Date.now() - Number(row.last_used_at)).toBeLessThan(60_000);
+  });
+
+  it('prunes expired sessions and keeps live ones', async () => {
+    const expired = await signUpToken(server.app, uniqueName());
+    const live = await signUpToken(server.app, uniqueName());
+    await aged(expired, 200, 181);
+    await pruneSessions(server.database, Date.now() + 2 * 60 * 60 * 1000);
+    const left = await server.database.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', [tokenHash(expired), tokenHash(live)])
+      .execute();
+    expect(left.map((row) => row.token_hash)).toEqual([tokenHash(live)]);
   });
 
   it('ends a site session 30 days after its log-in', async () => {
