@@ -132,3 +132,31 @@ export async function startTemporaryPostgres(binDir) {
     },
   };
 }
+
+// Run as a program, a temporary cluster that another process steers: it prints
+// "postgres <url>" once it runs, then takes "pause" and "resume" lines on its standard input,
+// answering each with "paused" or "resumed", and stops when its input ends.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const binDir = findPostgres();
+  if (!binDir) {
+    console.error('No PostgreSQL found');
+    process.exit(1);
+  }
+  const postgres = await startTemporaryPostgres(binDir);
+  const stop = () => {
+    postgres.stop();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, stop);
+  console.log(`postgres ${postgres.url}`);
+  const { createInterface } = await import('node:readline');
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const command = line.trim();
+    if (command === 'pause' || command === 'resume') {
+      postgres[command]();
+      console.log(command === 'pause' ? 'paused' : 'resumed');
+    }
+  });
+  lines.on('close', stop);
+}

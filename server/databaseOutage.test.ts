@@ -1,21 +1,17 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findPostgres,
-  startTemporaryPostgres,
-  type TemporaryPostgres,
-} from '../scripts/postgres.mjs';
+import { startPostgresProcess, type PostgresProcess } from './testing/postgresProcess.ts';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess.ts';
 import { testEngine } from './testing/testDatabase.ts';
 
 // A PostgreSQL of its own, as this one is stopped and started under the server.
-let postgres: TemporaryPostgres;
+let postgres: PostgresProcess;
 let running: ServerProcess;
 let headers: Record<string, string>;
 
 beforeAll(async () => {
   if (testEngine !== 'postgres') return;
-  postgres = await startTemporaryPostgres(findPostgres()!);
+  postgres = await startPostgresProcess();
   running = await startServerProcess({ dataDir: '', databaseUrl: postgres.url });
   const signUp = await fetch(`${running.url}/api/v1/accounts`, {
     method: 'POST',
@@ -30,7 +26,7 @@ afterAll(async () => {
   if (testEngine !== 'postgres') return;
   running.child.kill('SIGKILL');
   await running.exited;
-  postgres.stop();
+  await postgres.stop();
 });
 
 interface Answer {
@@ -114,7 +110,7 @@ describe.runIf(testEngine === 'postgres')('when PostgreSQL drops its connections
   it('answers 503 with Retry-After quickly while stopped, and serves the first request after', async () => {
     const traffic = load();
     await pause(300);
-    postgres.pause();
+    await postgres.pause();
     await pause(500);
     const whileAway = [await read(), await write()];
     for (const answer of whileAway) {
@@ -125,7 +121,7 @@ describe.runIf(testEngine === 'postgres')('when PostgreSQL drops its connections
     const site = await fetch(`${running.url}/`);
     expect(site.status).toBe(503);
     expect(Number(site.headers.get('retry-after'))).toBeGreaterThan(0);
-    postgres.resume();
+    await postgres.resume();
     const answers = await traffic.stop();
     expect(await exitedYet()).toBe('running');
     expectOnlyServedOrUnavailable(answers);

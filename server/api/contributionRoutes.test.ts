@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountBounds,
   elsewhereBounds,
-  maxContributionScore,
+  installationBounds,
   maxInstallations,
-  maxMedalCount,
   readContribution,
-} from '../../app/utils/activityModel/contribution.ts';
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+  totalBounds,
+} from '../../common/contribution.ts';
+import { levelFor } from '../../common/levels.ts';
 import {
   bearer,
   errorOf,
@@ -216,7 +215,7 @@ describe('CORS', () => {
 });
 
 describe('the bound on installations', () => {
-  const most = { score: maxContributionScore, medals: {}, specials: [] };
+  const most = { score: installationBounds.score, medals: {}, specials: [] };
 
   it(`takes ${maxInstallations} installations, refuses one more with 409, and still rewrites the ones it holds`, async () => {
     const token = await signUpToken(server.app, uniqueName());
@@ -228,22 +227,28 @@ describe('the bound on installations', () => {
     expect(errorOf(refused)).toMatch(/installations/);
     expect((await put(token, 'device3', phone)).statusCode).toBe(200);
     const { total } = (await me(token, 'one-more')).json();
-    expect(total.score).toBe((maxInstallations - 1) * maxContributionScore + phone.score);
+    expect(total.score).toBe((maxInstallations - 1) * installationBounds.score + phone.score);
   });
 
   it('sends only totals that the app reads', async () => {
     const token = await signUpToken(server.app, uniqueName());
     const full = {
-      score: maxContributionScore,
-      medals: { bike: { bronce: maxMedalCount, silver: maxMedalCount, gold: maxMedalCount } },
+      score: installationBounds.score,
+      medals: {
+        bike: {
+          bronce: installationBounds.medalCount,
+          silver: installationBounds.medalCount,
+          gold: installationBounds.medalCount,
+        },
+      },
       specials: ['ironman'],
     };
     for (let index = 0; index < maxInstallations; index++) {
       expect((await put(token, `device${index}`, full)).statusCode).toBe(200);
     }
     const answer = (await me(token, 'device0')).json();
-    expect(answer.total.score).toBe(maxInstallations * maxContributionScore);
-    expect(readContribution(answer.total, accountBounds)).toBeDefined();
+    expect(answer.total.score).toBe(maxInstallations * installationBounds.score);
+    expect(readContribution(answer.total, totalBounds)).toBeDefined();
     expect(readContribution(answer.elsewhere, elsewhereBounds)).toBeDefined();
   });
 

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { maxInstallations, type Contribution } from '../../app/utils/activityModel/contribution.ts';
-import { contributionSchema } from '../contributions/contribution.ts';
+import {
+  contributionSchema,
+  maxInstallations,
+  type Contribution,
+} from '../../common/contribution.ts';
 import { putContribution, readStandings } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { bearerToken, refuse, requireSession } from './bearer.ts';

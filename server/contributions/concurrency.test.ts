@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxInstallations } from '../../app/utils/activityModel/contribution.ts';
+import { maxInstallations } from '../../common/contribution.ts';
 import { startServer, type RunningServer } from '../startServer.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase.ts';
 

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { maxInstallations, type Contribution } from '../../app/utils/activityModel/contribution.ts';
+import { maxInstallations, totalBounds, type Contribution } from '../../common/contribution.ts';
 import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
@@ -7,7 +7,11 @@ import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
 import { sumContributions, type Standing } from './contribution.ts';
-import { readStoredContribution, type StoredContribution } from './storedContribution.ts';
+import {
+  readStored,
+  readStoredContribution,
+  type StoredContribution,
+} from './storedContribution.ts';
 
 interface ContributionRow extends StoredContribution {
   installation: string;
@@ -241,9 +245,16 @@ export async function readStandings(
   };
 }
 
+// An account that held more installations before they were bounded may keep a larger total;
+// it is shown as it is rather than as nothing.
+const keptTotalBounds = {
+  score: Math.max(totalBounds.score, Number.MAX_SAFE_INTEGER),
+  medalCount: Number.MAX_SAFE_INTEGER,
+};
+
 /** The total an account row keeps, as a standing. */
 export function storedTotal(row: StoredContribution): Standing {
-  return sumContributions([readStoredContribution(row)]);
+  return sumContributions([readStored(row, keptTotalBounds)]);
 }
 
 /** Removes everything the account published; the account itself stays. */

@@ -1,10 +1,11 @@
-import { parseJson } from '../../app/utils/parseJson.ts';
-import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
 import {
-  isRecord,
+  emptyContribution,
+  installationBounds,
+  readContribution,
   type Contribution,
-  type MedalCounts,
-} from '../../app/utils/activityModel/contribution.ts';
+  type ContributionBounds,
+} from '../../common/contribution.ts';
+import { parseJson } from '../../common/parseJson.ts';
 
 /** A contribution or total as a row stores it: the medals and specials as JSON text. */
 export interface StoredContribution {
@@ -13,13 +14,21 @@ export interface StoredContribution {
   specials: string;
 }
 
-/** A stored contribution; the schema checked it on its way in, so the parts are only typed. */
+/**
+ * A stored contribution, read as the app reads one. The schema checked it on its way in; should a
+ * row be broken since, its score still counts if it can be read.
+ */
 export function readStoredContribution(row: StoredContribution): Contribution {
-  const medals = parseJson(row.medals);
-  const specials = parseJson(row.specials);
-  return {
-    score: Number(row.score),
-    medals: isRecord(medals) ? (medals as Record<string, MedalCounts>) : {},
-    specials: Array.isArray(specials) ? (specials as SpecialBadgeId[]) : [],
-  };
+  return readStored(row, installationBounds);
+}
+
+/** An account's kept total, read as a contribution within `bounds`. */
+export function readStored(row: StoredContribution, bounds: ContributionBounds): Contribution {
+  const score = Number(row.score);
+  const stored = { score, medals: parseJson(row.medals), specials: parseJson(row.specials) };
+  return (
+    readContribution(stored, bounds) ??
+    readContribution({ score, medals: {}, specials: [] }, bounds) ??
+    emptyContribution
+  );
 }

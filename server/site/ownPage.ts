@@ -1,4 +1,4 @@
-import { maxInstallations } from '../../app/utils/activityModel/contribution.ts';
+import { maxInstallations } from '../../common/contribution.ts';
 import type { SessionEntry } from '../auth/sessionStore.ts';
 import type { Standing } from '../contributions/contribution.ts';
 import type { InstallationEntry } from '../contributions/contributionStore.ts';

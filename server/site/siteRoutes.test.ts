@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxInstallations } from '../../app/utils/activityModel/contribution.ts';
+import { maxInstallations } from '../../common/contribution.ts';
 import { pruneSessions, sessionHandle } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { SiteClient, shownText } from '../testing/siteClient.ts';

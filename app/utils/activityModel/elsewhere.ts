@@ -1,10 +1,10 @@
-import { parseJson } from '../parseJson';
+import { parseJson } from '../../../common/parseJson';
 import {
-  elsewhereBounds,
   emptyContribution,
   readContribution,
+  elsewhereBounds,
   type Contribution,
-} from './contribution';
+} from '../../../common/contribution';
 
 /** A small text store for the contribution of the account's other installations. */
 export interface ContributionStore {

@@ -1,11 +1,10 @@
 import {
-  accountBounds,
   elsewhereBounds,
-  isRecord,
   readContribution,
+  totalBounds,
   type Contribution,
-} from './activityModel/contribution';
-import { parseJson } from './parseJson';
+} from '../../../common/contribution';
+import { isRecord, parseJson } from '../../../common/parseJson';
 import { SyncFailure } from './SyncFailure';
 
 // The community server's requests and the checks of its answers. The client fetches them with
@@ -46,7 +45,7 @@ export async function fetchElsewhere(
   const elsewhere = isRecord(answer)
     ? readContribution(answer.elsewhere, elsewhereBounds)
     : undefined;
-  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, accountBounds)) {
+  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, totalBounds)) {
     throw new SyncFailure(undefined);
   }
   return elsewhere;
@@ -61,9 +60,8 @@ export async function publish(
 ): Promise<void> {
   const path = `/api/v1/me/installations/${encodeURIComponent(installation)}`;
   const answer = await request(connection, 'PUT', path, token, contribution);
-  if (!isRecord(answer) || !readContribution(answer.total, accountBounds)) {
+  if (!isRecord(answer) || !readContribution(answer.total, totalBounds))
     throw new SyncFailure(undefined);
-  }
 }
 
 /** Ends the session of `token` on the server. */
