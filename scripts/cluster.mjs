@@ -64,8 +64,10 @@ backend ${name}
   balance roundrobin
   option httpchk GET /readyz
   http-check expect status 200
-  # A request whose instance died before answering goes to another one, if it may be repeated.
+  # A request whose instance died before answering goes to another one, if it may be repeated:
+  # a PUT replaces what it names, but a sign-up or log-in sent twice would act twice.
   retry-on conn-failure empty-response response-timeout
+  http-request disable-l7-retry if METH_POST
   retries 2
   option redispatch 1
   http-reuse safe
