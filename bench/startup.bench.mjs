@@ -1,30 +1,16 @@
-import { median, report } from './lib.mjs';
+import { buildHomeSnapshot } from './homeSnapshot.mjs';
+import { median, probeFirstFrame, report } from './lib.mjs';
 
-// Runs alternate between the app and the empty page, each in a fresh context, so the load of a
-// shared machine falls on both alike; the median of the runs is compared.
+// Runs alternate between the app, the static snapshot of its home screen and the empty page,
+// each in a fresh context, so the load of a shared machine falls on all alike; the medians of
+// the runs are compared.
 const runs = 9;
 const throttles = [1, 4];
 const archiveSize = 20_000;
-
-/**
- * Milliseconds from navigation start to the first frame painted after the page is ready: the
- * app's home screen (`app-ready`), or the empty page's `load`. A rendering frame, then a task:
- * the task runs once that frame has been painted.
- */
-function markFirstFrame() {
-  const ready = location.pathname.endsWith('/bench/empty.html') ? 'load' : 'app-ready';
-  const target = ready === 'load' ? window : document;
-  target.addEventListener(ready, () => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.firstFrameAt = performance.now());
-      channel.port2.postMessage(undefined);
-    });
-  });
-}
+const emptyPage = 'bench/empty.html';
 
 /** One cold start of `path` in a fresh context at `cpuThrottle`; the archive seeded first. */
-async function coldStart(bench, path, { cpuThrottle, seeded }) {
+async function coldStart(bench, path, { cpuThrottle, seeded, kind }) {
   const context = await bench.freshContext();
   try {
     if (seeded) {
@@ -38,61 +24,83 @@ async function coldStart(bench, path, { cpuThrottle, seeded }) {
       await seeder.close();
     }
     const page = await context.newPage();
-    await page.addInitScript(markFirstFrame);
+    const firstFrame = await probeFirstFrame(page, { kind });
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.goto(new URL(path, bench.address).href);
-    await page.waitForFunction(() => window.firstFrameAt, null, { timeout: 120_000 });
-    return await page.evaluate(() => window.firstFrameAt);
+    return await firstFrame();
   } finally {
     await context.close();
   }
 }
 
-/** Medians of alternated cold starts of the app and the empty page. */
-async function alternated(bench, { cpuThrottle, seeded }) {
-  const times = { app: [], empty: [] };
+/** Medians of alternated cold starts of the app, its home snapshot and the empty page. */
+async function alternated(bench, snapshot, { cpuThrottle, seeded }) {
+  const pages = { app: '', snapshot, empty: emptyPage };
+  const keys = Object.keys(pages);
+  const times = { app: [], snapshot: [], empty: [] };
+  const checks = {
+    app: { frameAt: [], contentfulAt: [] },
+    snapshot: { frameAt: [], contentfulAt: [] },
+  };
   for (let index = 0; index < runs; index++) {
-    const order = index % 2 ? ['empty', 'app'] : ['app', 'empty'];
+    // Each page takes each place in the order in turn.
+    const order = keys.map((_, place) => keys[(place + index) % keys.length]);
     for (const key of order) {
-      const path = key === 'app' ? '' : 'bench/empty.html';
-      times[key].push(await coldStart(bench, path, { cpuThrottle, seeded }));
+      const result = await coldStart(bench, pages[key], { cpuThrottle, seeded, kind: key });
+      times[key].push(result.paintAt);
+      for (const check of Object.keys(checks[key] ?? {}))
+        if (result[check] !== undefined) checks[key][check].push(result[check]);
     }
   }
-  return { app: median(times.app), empty: median(times.empty) };
+  const medians = Object.fromEntries(
+    Object.entries(times).map(([key, values]) => [key, median(values)]),
+  );
+  // The probe beside the other two ways of timing the frame.
+  const check = (key) =>
+    `${key} ${medians[key].toFixed(0)}, first contentful paint ${median(checks[key].contentfulAt).toFixed(0)}, double frame callback ${median(checks[key].frameAt).toFixed(0)}`;
+  console.log(
+    `  ${cpuThrottle}×${seeded ? `, ${archiveSize.toLocaleString('en')} archived` : ''}, ms: ${check('app')}; ${check('snapshot')}`,
+  );
+  return medians;
+}
+
+function startFigure({ name, medians, factor }) {
+  const { app, snapshot, empty } = medians;
+  const ratios = `ratio ${(app / snapshot).toFixed(2)}; ${(app / empty).toFixed(2)} × the empty page of ${empty.toFixed(0)} ms`;
+  return report({
+    name,
+    value: app,
+    unit: 'ms',
+    baseline: { name: 'static snapshot of the home screen', value: snapshot },
+    budget: factor ? `≤ ${factor} × the snapshot (${ratios})` : `none at 1× (${ratios})`,
+    ...(factor ? { holds: app <= factor * snapshot } : {}),
+  });
 }
 
 /**
  * The start as a user waits for it: the production app, cold, until its home screen's first
- * frame, beside an empty page served the same way; with no archive at 1× and 4× CPU, and with
- * 20,000 archived activities at 4×.
+ * frame, beside the same screen as a static page without script (the floor) and an empty page,
+ * all served the same way; with no archive at 1× and 4× CPU, and with 20,000 archived at 4×.
  */
 export async function run(bench) {
+  const snapshot = await buildHomeSnapshot(bench);
   let holds = true;
   for (const cpuThrottle of throttles) {
-    const { app, empty } = await alternated(bench, { cpuThrottle, seeded: false });
-    const budgeted = cpuThrottle === 4;
+    const medians = await alternated(bench, snapshot, { cpuThrottle, seeded: false });
     holds =
-      report({
+      startFigure({
         name: `cold start to the home screen's first frame at ${cpuThrottle}× CPU`,
-        value: app,
-        unit: 'ms',
-        baseline: { name: 'empty page', value: empty },
-        budget: budgeted
-          ? `≤ 2 × the empty page (ratio ${(app / empty).toFixed(2)})`
-          : `none at 1× (ratio ${(app / empty).toFixed(2)})`,
-        ...(budgeted ? { holds: app <= 2 * empty } : {}),
+        medians,
+        factor: cpuThrottle === 4 ? 1.4 : undefined,
       }) && holds;
   }
-  const { app, empty } = await alternated(bench, { cpuThrottle: 4, seeded: true });
+  const medians = await alternated(bench, snapshot, { cpuThrottle: 4, seeded: true });
   holds =
-    report({
+    startFigure({
       name: `cold start with ${archiveSize.toLocaleString('en')} activities archived at 4× CPU`,
-      value: app,
-      unit: 'ms',
-      baseline: { name: 'empty page', value: empty },
-      budget: `≤ 2.5 × the empty page (ratio ${(app / empty).toFixed(2)})`,
-      holds: app <= 2.5 * empty,
+      medians,
+      factor: 1.5,
     }) && holds;
   return holds;
 }
