@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { preview } from 'vite';
 import { buildHomeSnapshot } from './homeSnapshot.mjs';
 import { median, probeFirstFrame, report } from './lib.mjs';
 
@@ -8,15 +10,21 @@ const runs = 9;
 const throttles = [1, 4];
 const archiveSize = 20_000;
 const emptyPage = 'bench/empty.html';
+/**
+ * Another build to time beside this one, in the same alternation (`BENCH_BEFORE=folder`, a copy
+ * of dist/ as `npm run bench` built it, benchmark pages included): a change to the start is
+ * measured against the build before it, on the same loaded machine.
+ */
+const before = process.env.BENCH_BEFORE;
 
 /** One cold start of `path` in a fresh context at `cpuThrottle`; the archive seeded first. */
-async function coldStart(bench, path, { cpuThrottle, seeded, kind }) {
+async function coldStart(bench, path, { cpuThrottle, seeded, kind, address = bench.address }) {
   const context = await bench.freshContext();
   try {
     if (seeded) {
       // Stored beforehand through the bench page of the same origin; then the cache is emptied.
       const seeder = await context.newPage();
-      await seeder.goto(new URL('bench/model.html', bench.address).href);
+      await seeder.goto(new URL('bench/model.html', address).href);
       await seeder.waitForFunction(() => window.benchStart, null, { timeout: 120_000 });
       await seeder.evaluate((n) => window.modelBench.seedArchive('tovalin', n), archiveSize);
       const session = await context.newCDPSession(seeder);
@@ -27,7 +35,7 @@ async function coldStart(bench, path, { cpuThrottle, seeded, kind }) {
     const firstFrame = await probeFirstFrame(page, { kind });
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-    await page.goto(new URL(path, bench.address).href);
+    await page.goto(new URL(path, address).href);
     return await firstFrame();
   } finally {
     await context.close();
@@ -35,10 +43,10 @@ async function coldStart(bench, path, { cpuThrottle, seeded, kind }) {
 }
 
 /** Medians of alternated cold starts of the app, its home snapshot and the empty page. */
-async function alternated(bench, snapshot, { cpuThrottle, seeded }) {
-  const pages = { app: '', snapshot, empty: emptyPage };
+async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress }) {
+  const pages = { app: '', snapshot, empty: emptyPage, ...(beforeAddress ? { before: '' } : {}) };
   const keys = Object.keys(pages);
-  const times = { app: [], snapshot: [], empty: [] };
+  const times = { app: [], snapshot: [], empty: [], before: [] };
   const checks = {
     app: { frameAt: [], contentfulAt: [] },
     snapshot: { frameAt: [], contentfulAt: [] },
@@ -47,7 +55,12 @@ async function alternated(bench, snapshot, { cpuThrottle, seeded }) {
     // Each page takes each place in the order in turn.
     const order = keys.map((_, place) => keys[(place + index) % keys.length]);
     for (const key of order) {
-      const result = await coldStart(bench, pages[key], { cpuThrottle, seeded, kind: key });
+      const result = await coldStart(bench, pages[key], {
+        cpuThrottle,
+        seeded,
+        kind: key === 'before' ? 'app' : key,
+        ...(key === 'before' ? { address: beforeAddress } : {}),
+      });
       times[key].push(result.paintAt);
       for (const check of Object.keys(checks[key] ?? {}))
         if (result[check] !== undefined) checks[key][check].push(result[check]);
@@ -85,9 +98,29 @@ function startFigure({ name, medians, factor }) {
  */
 export async function run(bench) {
   const snapshot = await buildHomeSnapshot(bench);
+  const beforeServer =
+    before &&
+    (await preview({
+      build: { outDir: resolve(before) },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'warn',
+    }));
+  const beforeAddress = beforeServer ? beforeServer.resolvedUrls.local[0] : undefined;
+  try {
+    return await figures(bench, snapshot, beforeAddress);
+  } finally {
+    if (beforeServer) await new Promise((done) => beforeServer.httpServer.close(done));
+  }
+}
+
+async function figures(bench, snapshot, beforeAddress) {
   let holds = true;
   for (const cpuThrottle of throttles) {
-    const medians = await alternated(bench, snapshot, { cpuThrottle, seeded: false });
+    const medians = await alternated(bench, snapshot, {
+      cpuThrottle,
+      seeded: false,
+      beforeAddress,
+    });
     holds =
       startFigure({
         name: `cold start to the home screen's first frame at ${cpuThrottle}× CPU`,
@@ -95,7 +128,11 @@ export async function run(bench) {
         factor: cpuThrottle === 4 ? 1.4 : undefined,
       }) && holds;
   }
-  const medians = await alternated(bench, snapshot, { cpuThrottle: 4, seeded: true });
+  const medians = await alternated(bench, snapshot, {
+    cpuThrottle: 4,
+    seeded: true,
+    beforeAddress,
+  });
   holds =
     startFigure({
       name: `cold start with ${archiveSize.toLocaleString('en')} activities archived at 4× CPU`,
