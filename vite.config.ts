@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { fontPreloadPlugin } from './scripts/fontPreload.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -84,6 +85,14 @@ export default defineConfig(({ mode }) => {
         mapTiles: env.VITE_MAP_TILES,
         mapFonts: env.VITE_MAP_FONTS,
       }),
+      // The faces of the home screen's first frame.
+      ...(benchPagesOnly
+        ? []
+        : [
+            fontPreloadPlugin(
+              [300, 400, 600, 700].map((weight) => `open-sans-latin-${weight}-normal`),
+            ),
+          ]),
     ],
     build: {
       outDir: '../dist',
