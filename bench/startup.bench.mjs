@@ -67,8 +67,12 @@ async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress 
     }
   }
   const medians = Object.fromEntries(
-    Object.entries(times).map(([key, values]) => [key, median(values)]),
+    Object.entries(times).map(([key, values]) => [key, values.length ? median(values) : NaN]),
   );
+  if (beforeAddress)
+    console.log(
+      `  the build in ${before}: ${medians.before.toFixed(0)} ms; this one ${medians.app.toFixed(0)} ms (ratio ${(medians.app / medians.before).toFixed(2)})`,
+    );
   // The probe beside the other two ways of timing the frame.
   const check = (key) =>
     `${key} ${medians[key].toFixed(0)}, first contentful paint ${median(checks[key].contentfulAt).toFixed(0)}, double frame callback ${median(checks[key].frameAt).toFixed(0)}`;
