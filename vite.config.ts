@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
+import { textSheetPlugin } from './scripts/textSheetPlugin.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -80,6 +81,7 @@ export default defineConfig(({ mode }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
+      textSheetPlugin(),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
