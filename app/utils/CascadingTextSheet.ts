@@ -1,10 +1,5 @@
 import { parseSheet } from './parseSheet';
-import {
-  keySeparator as separator,
-  packSheet,
-  type PackedSheet,
-  type SheetValue,
-} from './sheetIndex';
+import { packSheet, type PackedSheet, type SheetValue } from './sheetIndex';
 
 // Kept importable from here, where the sheet's readers have always found it.
 export { parseSheet };
@@ -21,6 +16,8 @@ interface Entry {
  * Candidates for one key path, grouped by their last leading key, so that a lookup walks the
  * text context once from its deepest name instead of testing every entry of the sheet.
  */
+const separator = '\u0000';
+
 interface Candidates {
   byLastLeadingKey: Map<string, Entry[]>;
   /** The entry whose whole path is the key path, if any. */
@@ -41,6 +38,7 @@ export class CascadingTextSheet {
   private static _packed: PackedSheet = packSheet({});
   /** The candidates of the key paths looked up so far, made from the packed index on demand. */
   private static _index = new Map<string, Candidates | undefined>();
+  /** Keys that some platform variant exists for ("privacyPolicy" for "privacyPolicy_ios"). */
   private static _variantKeys = new Set<string>();
 
   /**
@@ -67,7 +65,11 @@ export class CascadingTextSheet {
   private static _select(packed: PackedSheet): void {
     this._packed = packed;
     this._index = new Map();
-    this._variantKeys = new Set(packed.variantKeys);
+    this._variantKeys = new Set();
+    for (const innermost of Object.keys(packed.byInnermost)) {
+      const variant = /^(.+)_[a-z]+$/.exec(innermost);
+      if (variant) this._variantKeys.add(variant[1]!);
+    }
   }
 
   /** Given a key path with the innermost key first, the value found from the top of the sheet. */
@@ -92,21 +94,28 @@ export class CascadingTextSheet {
     return this._find(context, outer + innermost);
   }
 
+  /** The candidates for a key path (its keys joined by the separator), found once. */
   private static _candidates(keyPath: string): Candidates | undefined {
     if (this._index.has(keyPath)) return this._index.get(keyPath);
-    const { values, byKeyPath } = this._packed;
+    const keys = keyPath.split(separator);
+    const innermost = keys.pop()!;
+    const { byInnermost } = this._packed;
     let candidates: Candidates | undefined;
-    if (Object.hasOwn(byKeyPath, keyPath)) {
-      const [exact, groups] = byKeyPath[keyPath]!;
-      candidates = {
-        exact: exact >= 0 ? { leading: [], value: values[exact]! } : undefined,
-        byLastLeadingKey: new Map(
-          Object.entries(groups).map(([lastKey, entries]) => [
-            lastKey,
-            entries.map(([value, ...leading]) => ({ leading, value: values[value]! })),
-          ]),
-        ),
-      };
+    for (const [value, ...outer] of Object.hasOwn(byInnermost, innermost)
+      ? byInnermost[innermost]!
+      : []) {
+      const split = outer.length - keys.length;
+      if (split < 0 || keys.some((key, index) => outer[split + index] !== key)) continue;
+      candidates ??= { byLastLeadingKey: new Map(), exact: undefined };
+      const entry = { leading: outer.slice(0, split), value };
+      if (split === 0) {
+        candidates.exact = entry;
+        continue;
+      }
+      const last = outer[split - 1]!;
+      const group = candidates.byLastLeadingKey.get(last);
+      if (group) group.push(entry);
+      else candidates.byLastLeadingKey.set(last, [entry]);
     }
     this._index.set(keyPath, candidates);
     return candidates;
