@@ -3,7 +3,7 @@ import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../u
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
 import { lazyModule } from '../../utils/lazyModule';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass } from '../../utils/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -49,6 +49,15 @@ const holdRepeatMs = 500;
 const stepMs = 750;
 const releaseMs = 500;
 
+interface StatisticsControls {
+  intervalButtons: Record<Interval, ButtonView>;
+  plotTypeButtons: Record<PlotType, ButtonView>;
+  leftButton: ButtonView;
+  rightButton: ButtonView;
+  dashboard: DashboardView;
+  statisticsSetupView: StatisticsSetupView;
+}
+
 /**
  * The statistics screen: the user's points over time as a chart, for a week by days, four weeks
  * by weeks or six months by months, as a running total or per bucket; or the day's tendency on a
@@ -64,12 +73,8 @@ export class StatisticsView extends View {
    */
   private static _settingsOwner: StatisticsView | undefined;
 
-  readonly intervalButtons: Record<Interval, ButtonView>;
-  readonly plotTypeButtons: Record<PlotType, ButtonView>;
-  readonly leftButton: ButtonView;
-  readonly rightButton: ButtonView;
-  readonly dashboard: DashboardView;
-  readonly statisticsSetupView: StatisticsSetupView;
+  /** The screen's controls, made when it first loads or they are first asked for. */
+  private _controls: StatisticsControls | undefined;
   /** Draws the current request again at once, for a new window size. */
   readonly _replot = (): void => this.plot(this._whatToPlot, 0);
 
@@ -95,11 +100,44 @@ export class StatisticsView extends View {
     });
   };
 
-  constructor(config: ViewConfig = {}) {
-    super(config);
+  // The screen is made at start with the others, but builds its controls only when first shown.
+  override load(): void {
+    this._built();
+    super.load();
+  }
+
+  get intervalButtons(): Record<Interval, ButtonView> {
+    return this._built().intervalButtons;
+  }
+
+  get plotTypeButtons(): Record<PlotType, ButtonView> {
+    return this._built().plotTypeButtons;
+  }
+
+  get leftButton(): ButtonView {
+    return this._built().leftButton;
+  }
+
+  get rightButton(): ButtonView {
+    return this._built().rightButton;
+  }
+
+  get dashboard(): DashboardView {
+    return this._built().dashboard;
+  }
+
+  get statisticsSetupView(): StatisticsSetupView {
+    return this._built().statisticsSetupView;
+  }
+
+  private _built(): StatisticsControls {
+    return (this._controls ??= this._makeControls());
+  }
+
+  private _makeControls(): StatisticsControls {
     const button = (container: string, settings: ConstructorParameters<typeof ButtonView>[0]) =>
       new ButtonView({ parentView: this, container, ...settings });
-    this.leftButton = button('leftButton', {
+    const leftButton = button('leftButton', {
       label: '<span class="arrow icon-chevronLeft" aria-hidden="true"></span>',
       accessibleLabel: 'Früher',
       onPush: (pushed, isHolding) => this._arrowStep(pushed, -1, isHolding === true),
@@ -110,12 +148,12 @@ export class StatisticsView extends View {
       this._whatToPlot.intervalOffset = 0;
       this.plot(this._whatToPlot);
     };
-    this.intervalButtons = {
+    const intervalButtons = {
       year: button('yearButton', { onPush: interval('year') }),
       month: button('monthButton', { onPush: interval('month') }),
       week: button('weekButton', { onPush: interval('week') }),
     };
-    this.rightButton = button('rightButton', {
+    const rightButton = button('rightButton', {
       label: '<span class="arrow icon-chevronRight" aria-hidden="true"></span>',
       accessibleLabel: 'Später',
       onPush: (pushed, isHolding) => this._arrowStep(pushed, 1, isHolding === true),
@@ -125,16 +163,24 @@ export class StatisticsView extends View {
       this._whatToPlot.plotType = name;
       this.plot(this._whatToPlot);
     };
-    this.plotTypeButtons = {
+    const plotTypeButtons = {
       accumulated: button('accumulatedButton', { onPush: plotType('accumulated') }),
       neto: button('netoButton', { onPush: plotType('neto') }),
       tendency: button('tendencyButton', { onPush: plotType('tendency') }),
     };
-    this.dashboard = new DashboardView({ parentView: this, container: 'tendencyContainer' });
-    this.statisticsSetupView = new StatisticsSetupView({
+    const dashboard = new DashboardView({ parentView: this, container: 'tendencyContainer' });
+    const statisticsSetupView = new StatisticsSetupView({
       defaultCategoryId: 'all',
       onCategorySelected: () => this.plot(this._whatToPlot),
     });
+    return {
+      intervalButtons,
+      plotTypeButtons,
+      leftButton,
+      rightButton,
+      dashboard,
+      statisticsSetupView,
+    };
   }
 
   /** A copy of the request the screen shows. */
