@@ -1,4 +1,5 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
@@ -34,7 +35,23 @@ export function loadChartModule() {
  * appear (the side bar, a result screen), never at start-up. A failure is left to the screen.
  */
 export function prefetchChartModule(): void {
-  statisticsChart.load().catch(() => undefined);
+  statisticsChart
+    .load()
+    .then((chart) => whenIdle(() => warmChart(chart)))
+    .catch(() => undefined);
+}
+
+/**
+ * What the first plot would otherwise do at the tap: index the archive for the chart (once per
+ * state of the archive; a query completes the archive's intake first) and make the date formats
+ * of the headline and the axis.
+ */
+function warmChart(chart: typeof import('./chart/statisticsChart')): void {
+  chart.chartSourceFor('all');
+  const now = Date.now();
+  DateFormat.shortDate(now);
+  DateFormat.weekdayShort(now);
+  DateFormat.monthShort(now);
 }
 
 /** A chart request that waits for the chart module. */
