@@ -245,13 +245,15 @@ export async function run(bench) {
     `  per hold, frames over 20 ms: ${holds.full.map(over).join(', ')} (empty: ${holds.empty.map(over).join(', ')}); after it: ${holds.full[0].headline}`,
   );
   const fullFrames = median(holds.full.map(over));
+  const emptyFrames = median(holds.empty.map(over));
+  // A loaded machine drops frames with no archive at all; the archive may add one.
   const frames = report({
     name: `frames over 20 ms holding an arrow 5 s and releasing, ${activities.toLocaleString('en')} archived, 4× CPU`,
     value: fullFrames,
     unit: 'frames',
-    baseline: { name: 'the same with an empty archive', value: median(holds.empty.map(over)) },
-    budget: `≤ 1 (of ${holds.full[0].frames.length} frames)`,
-    holds: fullFrames <= 1,
+    baseline: { name: 'the same with an empty archive', value: emptyFrames },
+    budget: `≤ the empty archive's + 1 (of ${holds.full[0].frames.length} frames)`,
+    holds: fullFrames <= emptyFrames + 1,
   });
   const fullLongest = median(holds.full.map(longest));
   const tasks = report({
