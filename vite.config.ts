@@ -60,13 +60,13 @@ const platformModules = inProject(
   /^app\/utils\/platform\/(?!simulated|native|map|MapService\.).*\.ts$/,
 );
 const appModules = inProject(
-  /^app\/(?!simulator|bench|testing|index\.|utils\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chartBuckets|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
+  /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
 );
 
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
 const activityScreens = inProject(
-  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/(?:Stopwatch|geo|mapApis|stepCount)\.)/,
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|mapApis|stepCount)\.)/,
 );
 
 // The badges screen's rows, detail and pictures come with its first load.
@@ -75,7 +75,10 @@ const badgeScreenParts = inProject(
 );
 
 // The community server's requests come with the first sync or logout.
-const communityRequests = inProject(/^app\/utils\/communityRequests\.ts$/);
+const communityRequests = inProject(/^app\/utils\/sync\/communityRequests\.ts$/);
+
+// The code that app and server share joins the app's chunk, as it did while it sat in app/.
+const commonModules = inProject(/^common\/.*\.ts$/);
 
 const testScreenList = inProject(/^app\/views\/Test\/testScreens\.ts$/);
 
@@ -190,7 +193,7 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules(id) &&
+                  (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
                   !communityRequests(id),
@@ -216,6 +219,11 @@ export default defineConfig(({ mode }) => {
             include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
           },
+        },
+        {
+          extends: true,
+          // What app and server share needs neither the DOM nor Node.
+          test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

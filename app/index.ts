@@ -1,7 +1,7 @@
 import './styles/page.css';
 import './styles/pictures.css';
 import './styles/icons.css';
-import { loadModules } from './utils/moduleLoader';
+import { loadModules } from './utils/loading/moduleLoader';
 import { requestedTestScreen, type TestScreenId } from './views/Test/testScreens';
 
 /**
@@ -15,14 +15,14 @@ export const moduleTable = {
   'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
   MainView: () => import('./views/MainView/MainView'),
   activityBadgeModel: () => import('./utils/ActivityBadgeModel'),
-  BadgesService: () => import('./utils/BadgesService'),
-  touchClick: () => import('./utils/touchClick'),
-  transitionEvents: () => import('./utils/transitionEvents'),
-  viewTexts: () => import('./utils/viewTexts'),
+  BadgesService: () => import('./utils/sync/BadgesService'),
+  touchClick: () => import('./utils/viewFramework/touchClick'),
+  transitionEvents: () => import('./utils/viewFramework/transitionEvents'),
+  viewTexts: () => import('./utils/viewFramework/viewTexts'),
   Platform: () => import('./utils/platform/Platform'),
   DeviceInfo: () => import('./utils/platform/DeviceInfo'),
   SplashScreen: () => import('./utils/platform/SplashScreen'),
-  screenArea: () => import('./utils/screenArea'),
+  screenArea: () => import('./utils/viewFramework/screenArea'),
   ConnectivityTestView: () => import('./views/Test/ConnectivityTestView'),
   LifecycleTestView: () => import('./views/Test/LifecycleTestView'),
   NavigationTestView: () => import('./views/Test/NavigationTestView'),

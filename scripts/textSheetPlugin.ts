@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { parseSheet } from '../app/utils/parseSheet.ts';
+import { parseSheet } from '../common/parseSheet.ts';
 import { packSheet } from '../app/utils/sheetIndex.ts';
 
 const indexedSheet = /\.cts\?indexed$/;

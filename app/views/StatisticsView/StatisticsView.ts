@@ -1,10 +1,15 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
-import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
+import type {
+  ActivityAggregate,
+  Interval,
+  PlotRequest,
+  PlotType,
+} from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
-import { lazyModule } from '../../utils/lazyModule';
-import { View, viewClass } from '../../utils/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -15,7 +20,6 @@ import type {
   DrawingRequest,
   EasingName,
   RememberedScales,
-  Scale,
 } from './chart/ChartDrawing';
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
@@ -203,14 +207,6 @@ export class StatisticsView extends View {
   /** A copy of the request the screen shows. */
   get whatToPlot(): PlotRequest {
     return { ...this._whatToPlot };
-  }
-
-  get oldXScale(): Scale | undefined {
-    return this._scales.oldXScale;
-  }
-
-  get oldYScale(): Scale | undefined {
-    return this._scales.oldYScale;
   }
 
   override viewDidLoad(): void {

@@ -1,6 +1,6 @@
 // The running step activity outlives the app in the key-value storage, so the next start can
 // reopen it. Nothing else is stored under this key.
-import { KeyValueStorage } from './platform/KeyValueStorage';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
 
 /** The key under which a running step activity outlives the app. */
 export const storedRunKey = 'unfinishedStepTrackingActivity';
