@@ -7,6 +7,7 @@ import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
 import { textSheetPlugin } from './scripts/textSheetPlugin.ts';
+import { webAppPlugin } from './scripts/webApp.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -132,7 +133,7 @@ const simulatorPages = {
   platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
   const benchPagesOnly = mode === 'benchPages';
@@ -157,6 +158,8 @@ export default defineConfig(({ mode }) => {
               [300, 400, 600, 700].map((weight) => `open-sans-latin-${weight}-normal`),
             ),
           ]),
+      // The installable web app: manifest and service worker, in the release and test builds.
+      ...webAppPlugin(mode, command),
       // The chunk check of `npm test` reads what each chunk of the build holds.
       ...(process.env.TOVALIN_CHUNK_REPORT
         ? [chunkReportPlugin(process.env.TOVALIN_CHUNK_REPORT, projectRoot)]

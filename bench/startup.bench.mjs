@@ -42,6 +42,38 @@ async function coldStart(bench, path, { cpuThrottle, seeded, kind, address = ben
   }
 }
 
+/**
+ * A second start in a fresh context at `cpuThrottle`: the first start installs the service
+ * worker and is left once it is active; the start measured is then served by the worker.
+ */
+async function cachedStart(bench, { cpuThrottle }) {
+  const context = await bench.freshContext();
+  try {
+    const first = await context.newPage();
+    await first.goto(bench.address);
+    await first.evaluate(async () => {
+      const { active } = await navigator.serviceWorker.ready;
+      if (active.state === 'activated') return;
+      await new Promise((resolve) =>
+        active.addEventListener('statechange', () => active.state === 'activated' && resolve()),
+      );
+    });
+    await first.close();
+    const page = await context.newPage();
+    const firstFrame = await probeFirstFrame(page);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.goto(bench.address);
+    const { paintAt } = await firstFrame();
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller))) {
+      throw new Error('the second start was not served by the service worker');
+    }
+    return paintAt;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Medians of alternated cold starts of the app, its home snapshot and the empty page. */
 async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress }) {
   const pages = { app: '', snapshot, empty: emptyPage, ...(beforeAddress ? { before: '' } : {}) };
@@ -96,9 +128,10 @@ function startFigure({ name, medians, factor }) {
 }
 
 /**
- * The start as a user waits for it: the production app, cold, until its home screen's first
- * frame, beside the same screen as a static page without script (the floor) and an empty page,
- * all served the same way; with no archive at 1× and 4× CPU, and with 20,000 archived at 4×.
+ * The start as a user waits for it: the production app, cold (a first visit: no service worker
+ * yet), until its home screen's first frame, beside the same screen as a static page without
+ * script (the floor) and an empty page, all served the same way, and the second start that the
+ * installed worker serves; with no archive at 1× and 4× CPU, and with 20,000 archived at 4×.
  */
 export async function run(bench) {
   const snapshot = await buildHomeSnapshot(bench);
@@ -124,6 +157,16 @@ async function figures(bench, snapshot, beforeAddress) {
       cpuThrottle,
       seeded: false,
       beforeAddress,
+    });
+    const cached = [];
+    for (let index = 0; index < runs; index++)
+      cached.push(await cachedStart(bench, { cpuThrottle }));
+    report({
+      name: `second start, served by the service worker, at ${cpuThrottle}× CPU`,
+      value: median(cached),
+      unit: 'ms',
+      baseline: { name: 'first (cold) start', value: medians.app },
+      budget: `none (ratio to the cold start ${(median(cached) / medians.app).toFixed(2)})`,
     });
     holds =
       startFigure({
