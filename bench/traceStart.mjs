@@ -1,11 +1,14 @@
-// `node bench/traceStart.mjs [out.json]` (after `npm run bench` has built dist/): a Chromium
+// `node bench/traceStart.mjs [out.json]` (by default .tmp/start-trace.json) (after `npm run bench` has built dist/): a Chromium
 // trace of one cold start of the app at 4× CPU in a fresh context, after one untraced start
 // (Chromium's own first-use costs), for the performance panel of Chromium's developer tools.
 // The probe of the start figure marks its frame in the trace ("probe"), beside the app's
 // `app-ready`, so the trace shows where the probe fires against the frames drawn.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { startBench } from './lib.mjs';
 
-const out = process.argv[2] ?? 'start-trace.json';
+const out = process.argv[2] ?? '.tmp/start-trace.json';
+mkdirSync(dirname(out), { recursive: true });
 const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
