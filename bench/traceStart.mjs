@@ -1,6 +1,7 @@
-// `node bench/traceStart.mjs [out.json]` (by default .tmp/start-trace.json) (after `npm run bench` has built dist/): a Chromium
-// trace of one cold start of the app at 4× CPU in a fresh context, after one untraced start
-// (Chromium's own first-use costs), for the performance panel of Chromium's developer tools.
+// `node bench/traceStart.mjs [out.json]`, after `npm run bench` has built dist/: a Chromium
+// trace of one cold start of the app at 4× CPU in a fresh context (by default into
+// .tmp/start-trace.json), after one untraced start (Chromium's own first-use costs), for the
+// performance panel of Chromium's developer tools.
 // The probe of the start figure marks its frame in the trace ("probe"), beside the app's
 // `app-ready`, so the trace shows where the probe fires against the frames drawn.
 import { mkdirSync } from 'node:fs';
