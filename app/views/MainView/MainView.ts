@@ -30,6 +30,8 @@ const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: 
 ];
 
 const sideBarVisible = 'sideBarVisible';
+/** Set at the side bar's first opening, never removed: the side bar's pictures load then. */
+const sideBarOpened = 'sideBarOpened';
 /** The location fragment that shows the view tree overlay. */
 const debugFragment = '#debug';
 
@@ -168,6 +170,7 @@ export class MainView extends View {
     this.m().toggleClass(sideBarVisible, visible);
     this._showSideBarToKeyboard(visible);
     if (visible) {
+      this.m().addClass(sideBarOpened);
       prefetchBadgeRows();
       prefetchChartModule();
     }
