@@ -223,12 +223,40 @@ describe('activity records', () => {
     ['an unknown activity', { id: 'unicycling', startDate: at(12, 9) }],
     ['no start', { id: 'shopping', uid: 'x' }],
     ['a start that is no number', { id: 'shopping', startDate: 'gestern' }],
-    ['a start two minutes ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }],
-    ['a start far in the future', { id: 'shopping', startDate: 1e300 }],
     ['a start before the app could exist', { id: 'shopping', startDate: Date.UTC(2012, 11, 31) }],
-    ['an activity that counts no steps', { id: 'walk-run', startDate: at(12, 14) }],
+    ['a start beyond what the archive can name', { id: 'shopping', startDate: 1e300 }],
+    ['a one-shot activity', { id: 'coffee', startDate: at(12, 14) }],
+    ['an entered duration, which never runs', { id: 'watersport', startDate: at(12, 14) }],
   ])('is not rebuilt from %s', (_case, params) => {
     expect(newModel().createActivityFromParams(params)).toBeUndefined();
+  });
+
+  it.each([
+    ['a stopwatch run', { id: 'dance-yoga', startDate: at(12, 14) }, at(12, 14)],
+    ['a distance run', { id: 'walk-run', startDate: at(12, 14), elapsedMs: 60_000 }, at(12, 14)],
+    [
+      "a start a minute ahead, within the clocks' slack",
+      { id: 'shopping', startDate: at(12, 15, 1) },
+      at(12, 15, 1),
+    ],
+    // The clock was set back: the run keeps the time it had when last written, never less than 0.
+    ['a step run started ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }, now],
+    [
+      'a run that had run 10 minutes when written, ahead of the clock',
+      { id: 'bike', startDate: at(13, 9), elapsedMs: 600_000 },
+      now - 600_000,
+    ],
+    [
+      'a run with a negative time written, ahead of the clock',
+      { id: 'bike', startDate: at(13, 9), elapsedMs: -5 },
+      now,
+    ],
+  ])('is rebuilt from %s, starting where the run can have started', (_case, params, start) => {
+    expect(newModel().createActivityFromParams(params)).toMatchObject({
+      id: params.id,
+      startDate: start,
+      unfinished: true,
+    });
   });
 
   it.each<[string, boolean, boolean, string, boolean]>([

@@ -1,6 +1,10 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/mapApis';
+import { backendKind } from '../../utils/platform/Platform';
 import { Connectivity } from '../../utils/platform/Connectivity';
+import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
+import { RunningRecordWriter, runKindOf, type RunProgress } from '../../utils/runningRecord';
+import { ScreenWakeLock } from '../../utils/screenWakeLock';
 import { setCloseStripShown } from '../../utils/shell';
 import { forgetStoredRun, saveStoredRun } from '../../utils/storedRun';
 import { beforeBackEvent } from '../../utils/trackerBeforeBack';
@@ -33,6 +37,8 @@ export type ActivityStartState = 'ready' | 'countingDown' | 'running' | 'finishe
 
 export interface ActivityStartViewConfig extends ViewConfig {
   activityObject: ActivityRecord;
+  /** For a distance run reopened after the app ended: where it stood. */
+  restoredProgress?: RunProgress | undefined;
 }
 
 /**
@@ -43,6 +49,7 @@ export class ActivityStartView extends View {
   static override classConfig = viewClass({ bundle: 'ActivityStartView', template });
 
   declare activityObject: ActivityRecord;
+  declare restoredProgress: RunProgress | undefined;
   /** The route of a stopped distance run. */
   _polylines: RoutePoint[] = [];
   trackingDistanceView: DistanceTrackingView | undefined;
@@ -55,6 +62,13 @@ export class ActivityStartView extends View {
   private _state: ActivityStartState = 'ready';
   private _composed = false;
   private readonly _onBeforeBack = () => this._leftByBackButton();
+  /** The stopwatch or distance run's record in storage while the run goes on. */
+  private _runWriter: RunningRecordWriter | undefined;
+  private readonly _lifecycle: LifecycleListener = {
+    onPaused: () => void this._runWriter?.writeNow(this.trackingDistanceView?.progress()),
+  };
+  // A phone measures with the screen off; a browser's page only while its screen stays on.
+  private readonly _wakeLock = backendKind === 'native' ? undefined : new ScreenWakeLock();
 
   constructor(config: ActivityStartViewConfig) {
     super(config);
@@ -84,6 +98,8 @@ export class ActivityStartView extends View {
 
   override viewWillUnload(): void {
     document.removeEventListener(beforeBackEvent, this._onBeforeBack);
+    this._wakeLock?.release();
+    Lifecycle.unsubscribe(this._lifecycle);
   }
 
   /** Scores and stops the activity and shows its result in place of the screen. */
@@ -94,8 +110,9 @@ export class ActivityStartView extends View {
     // A restored record ends here however it ran, so that the next start does not reopen it.
     if (record.unfinished) {
       record.unfinished = false;
-      forgetStoredRun();
+      if (runKindOf(record.tracking) === 'steps') forgetStoredRun();
     }
+    this._endRunRecord();
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
@@ -146,6 +163,7 @@ export class ActivityStartView extends View {
           container: 'trackingDistanceView',
           onPositionFailed: () => this.trackingDurationView?.stop(),
           onFailureConfirmed: () => this.activityButton?.onRelease?.(),
+          onFixAccepted: () => this._runWriter?.progressed(() => this._distanceProgress()),
         });
       } else if (kind === 'duration') {
         this.trackingDurationView = new DurationTrackingView({
@@ -193,6 +211,7 @@ export class ActivityStartView extends View {
     const button = this.activityButton!;
     this._nowRunning();
     this.trackingDistanceView?.start();
+    this._beginRunRecord(Date.now());
     const steps = this.trackingStepsView;
     if (steps) {
       steps.askAccess();
@@ -243,6 +262,31 @@ export class ActivityStartView extends View {
     this.showResultView();
   }
 
+  /** A stopwatch or distance run is kept in storage from its start until it ends. */
+  private _beginRunRecord(startedAt: number, storedPositions = 0): void {
+    const kind = runKindOf(this.activityObject.tracking);
+    if (kind !== 'stopwatch' && kind !== 'distance') return;
+    this._runWriter = new RunningRecordWriter(
+      kind,
+      this.activityObject.exportUnfinishedForStorage(),
+      startedAt,
+      storedPositions,
+    );
+    void this._runWriter.writeNow(this._distanceProgress());
+    Lifecycle.subscribe(this._lifecycle);
+  }
+
+  private _endRunRecord(): void {
+    this._wakeLock?.release();
+    Lifecycle.unsubscribe(this._lifecycle);
+    void this._runWriter?.end();
+    this._runWriter = undefined;
+  }
+
+  private _distanceProgress(): RunProgress | undefined {
+    return this.trackingDistanceView?.progress();
+  }
+
   /** The run goes: the main button becomes the finish button, and the close strip hides. */
   private _nowRunning(): void {
     this._state = 'running';
@@ -250,12 +294,26 @@ export class ActivityStartView extends View {
     const button = this.activityButton!;
     button.label = checkLabel;
     button.accessibleLabel = 'Fertig';
+    this._wakeLock?.hold();
   }
 
-  /** A step run that was going when the app ended goes on from the counter's value. */
+  /**
+   * A run that was going when the app ended goes on: a step run from the counter's value, a
+   * stopwatch from its start, a distance run from its route and distance as they were stored.
+   */
   private _resume(): void {
     const steps = this.trackingStepsView;
-    if (!steps) return;
+    if (!steps) {
+      const startDate = this.activityObject.startDate ?? Date.now();
+      const distance = this.trackingDistanceView;
+      const restored = this.restoredProgress;
+      if (distance && restored) distance.resume(restored);
+      this._nowRunning();
+      distance?.start();
+      this.trackingDurationView?.start(startDate);
+      this._beginRunRecord(startDate, restored?.route.length ?? 0);
+      return;
+    }
     const button = this.activityButton!;
     button.enabled = false;
     steps.getSteps((count) => {
@@ -281,5 +339,6 @@ export class ActivityStartView extends View {
     this._state = 'abandoned';
     setCloseStripShown(true);
     if (wasStored) forgetStoredRun();
+    this._endRunRecord();
   }
 }
