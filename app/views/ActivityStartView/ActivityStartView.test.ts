@@ -8,6 +8,7 @@ import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { storedRunKey } from '../../utils/storedRun';
+import type { RoutePoint } from '../../utils/geo';
 import { routePartKey, runKeys } from '../../utils/runningRecord';
 import { ActivityStartView } from './ActivityStartView';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
@@ -458,7 +459,10 @@ describe('ActivityStartView', () => {
     });
 
     it('a distance run restored at start goes on from its route, distance and start', async () => {
-      const before = [fixAt(0), fixAt(1), fixAt(2)].map((fix) => [fix.latitude, fix.longitude]);
+      const before = [fixAt(0), fixAt(1), fixAt(2)].map((fix): RoutePoint => [
+        fix.latitude,
+        fix.longitude,
+      ]);
       const params = {
         id: 'walking',
         uid: 'restored-3',
