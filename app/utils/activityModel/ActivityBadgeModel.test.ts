@@ -76,6 +76,12 @@ class FakeStore implements ArchiveStore {
     if (this.failReads) throw new Error('read failed');
     return new Set([...startDates.keys()].filter((uid) => this.stored.has(uid)));
   }
+
+  async remove(activities: readonly { uid: string }[]) {
+    this.writes++;
+    if (this.failWrites) throw new Error('quota exceeded');
+    for (const { uid } of activities) this.stored.delete(uid);
+  }
 }
 
 /** A journal in memory; `text` is what it holds. */
@@ -879,5 +885,111 @@ describe('storage', () => {
     expect(store.writes).toBe(3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(store.writes).toBe(4);
+  });
+});
+
+describe('deleting an activity', () => {
+  const identity = (record: { uid: string; startDate?: number | undefined }) => ({
+    uid: record.uid,
+    startDate: record.startDate!,
+  });
+
+  it('takes it out of archive, score, level and badges, and tells the subscribers once stored', async () => {
+    const store = new FakeStore();
+    const model = newModel({ store });
+    await model.load();
+    const kept = finish(model, 'coffee');
+    const wrong = finish(model, 'coffee', { startDate: at(12, 14) });
+    expect(await model.saved()).toBe(true);
+    const scoreBefore = model.getScore();
+    const reports: number[] = [];
+    model.subscribe({
+      onScoreChanged: (info) => reports.push(info.score),
+      onUserLevelReached: () => reports.push(-1),
+    });
+    // Twice the coffee of one day won its bronze; once is not enough.
+    const coffee = () => model.getBadges().find((badge) => badge.id === 'coffee')!.medals.bronce;
+    expect(coffee()).toBe(1);
+
+    expect(await model.deleteActivity(identity(wrong))).toBe(true);
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual([kept.uid]);
+    expect(model.getScore()).toBe(scoreBefore - wrong.score);
+    expect(coffee()).toBe(0);
+    expect(reports).toEqual([scoreBefore, scoreBefore - wrong.score]);
+    expect([...store.stored.keys()]).toEqual([kept.uid]);
+    expect(model.getOwnContribution().score).toBe(Math.round(kept.score));
+
+    const again = newModel({ store });
+    await again.load();
+    expect(again.getArchivedActivities().map((record) => record.uid)).toEqual([kept.uid]);
+  });
+
+  it('takes an activity out of the journal that was kept there, so no start brings it back', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+    store.failWrites = false;
+    expect(await model.deleteActivity(identity(record))).toBe(true);
+    expect(journal.text).toBeNull();
+    expect(await model.saved()).toBe(true);
+    const again = newModel({ store, journal });
+    await again.load();
+    expect([again.getScore(), again.getArchivedActivities().length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the archive cannot be changed', { failStore: true, failJournal: false }],
+    ['the journal cannot be rewritten', { failStore: false, failJournal: true }],
+  ])('changes nothing when %s, and says so', async (_case, { failStore, failJournal }) => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'hoovering');
+    await model.saved();
+    store.failWrites = failStore;
+    if (failJournal) {
+      journal.write = () => Promise.reject(new Error('full'));
+      journal.clear = () => Promise.reject(new Error('full'));
+    }
+
+    await expect(model.deleteActivity(identity(record))).rejects.toThrow();
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    expect(model.getScore()).toBe(record.score);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+  });
+
+  it('gives false for an activity the archive does not hold', async () => {
+    const model = newModel();
+    const record = finish(model, 'washing');
+    expect(await model.deleteActivity({ uid: 'none', startDate: record.startDate! })).toBe(false);
+    expect(await model.deleteActivity({ uid: record.uid, startDate: 0 })).toBe(false);
+    expect(model.getScore()).toBe(record.score);
+  });
+
+  it('lowers the level at once, reaching none', async () => {
+    const model = newModel();
+    const reached: string[] = [];
+    model.subscribe({
+      onScoreChanged: () => {},
+      onUserLevelReached: (info) => reached.push(info.userLevel),
+    });
+    const runs = [];
+    while (model.getLowerUserLevelScore() === 0) {
+      runs.push(finish(model, 'walk-run', { distance: '5.00', duration: 40 }));
+    }
+    const level = model.getUserLevel();
+    expect(reached).toEqual([level]);
+    await model.deleteActivity(identity(runs.at(-1)!));
+    expect(model.getLowerUserLevelScore()).toBe(0);
+    expect(model.getUserLevel()).not.toBe(level);
+    expect(reached).toEqual([level]);
   });
 });

@@ -240,6 +240,26 @@ export class ActivityBadgeModel {
   }
 
   /**
+   * Deletes the archived activity with this uid and start: once the device's archive and journal
+   * no longer hold it, it leaves the archive in memory, its points leave the score (and maybe the
+   * level), its week's medals and the special badges it touched are counted again, and the
+   * subscribers hear of the new score. Resolves true then, false when the archive holds no such
+   * activity; rejects, changing nothing, when storage could not be changed.
+   */
+  async deleteActivity(activity: { uid: string; startDate: number }): Promise<boolean> {
+    this._takeIn();
+    if (!this._archive.find(activity.uid, activity.startDate)) return false;
+    await this._writer.remove(activity);
+    this._takeIn();
+    const record = this._archive.find(activity.uid, activity.startDate);
+    if (!record || !this._archive.remove(record)) return false;
+    this._score -= record.score;
+    this._ledger.remove(record, this._archive);
+    this._subscriptions.scoreChanged(this.getScoreInfo());
+    return true;
+  }
+
+  /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
    * stored, false when the last attempt failed (a retry is then scheduled).
    */
