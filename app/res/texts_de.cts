@@ -42,6 +42,10 @@
       "label": "COMMUNITY"
     }
   },
+  "BackgroundPositioning": {
+    "title": "Tovalin",
+    "message": "Tovalin misst Deine Strecke"
+  },
   "ActivityAggregateView": {
     "deleteButton": "Löschen"
   },
