@@ -131,3 +131,24 @@ export async function rewriteOneValue(name: string, runs: number): Promise<numbe
   database.close();
   return durations;
 }
+
+/**
+ * Loads the model from `name`, then deletes `count` archived activities spread over the archive,
+ * one after the other; for each, the milliseconds from the call until it resolves, when the
+ * deletion is durable.
+ */
+export async function deleteActivities(name: string, count: number): Promise<number[]> {
+  const model = await loadModel(name);
+  const archived = model.getArchivedActivities();
+  const step = Math.floor(archived.length / (count + 1));
+  const chosen = Array.from({ length: count }, (_, index) => archived[(index + 1) * step]!);
+  const durations: number[] = [];
+  for (const { uid, startDate } of chosen) {
+    const started = performance.now();
+    if (!(await model.deleteActivity({ uid, startDate }))) {
+      throw new Error('An activity could not be deleted');
+    }
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
