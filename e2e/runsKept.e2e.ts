@@ -200,3 +200,29 @@ function pixelOffset(
   };
   return { x: x(to.longitude) - x(from.longitude), y: y(to.latitude) - y(from.latitude) };
 }
+
+test('a step run whose start lies ahead of a clock set back reopens from then, never with a negative time', async ({
+  page,
+}) => {
+  await openApp(page);
+  const clock = await page.evaluate(() => Date.now());
+  // Stored while the clock stood an hour later than it does now.
+  const stored = { id: 'shopping', uid: 'set-back-1', startDate: clock + 3_600_000 };
+  await page.evaluate(
+    (text) => localStorage.setItem('unfinishedStepTrackingActivity', text),
+    JSON.stringify(stored),
+  );
+  await page.reload();
+  const restored = screen(page, 'ModalPopupView').locator('[data-view="ActivityStartView"]');
+  await expect(restored).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(restored.locator('.stopwatch')).toHaveText(/^00:00:0[0-9]$/);
+  // Kept in its own form, with the start it now runs from.
+  const kept = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('unfinishedStepTrackingActivity')))!,
+  ) as typeof stored;
+  expect(Object.keys(kept).sort()).toEqual(['id', 'startDate', 'uid']);
+  expect(kept.uid).toBe(stored.uid);
+  expect(kept.startDate).toBeLessThanOrEqual(clock + 60_000);
+  expect(kept.startDate).toBeGreaterThanOrEqual(clock);
+});

@@ -92,9 +92,9 @@ export const Positioning = {
    * function that ends the watch; without background positioning it does nothing.
    */
   watchInBackground(onFix: (fix: PositionFix) => void): () => void {
-    const watch = backend.get().watchInBackground;
-    if (!watch) return () => {};
-    return watch((fix) => callSafely(() => onFix(fix)));
+    const positioning = backend.get();
+    if (!positioning.watchInBackground) return () => {};
+    return positioning.watchInBackground((fix) => callSafely(() => onFix(fix)));
   },
 };
 
