@@ -142,14 +142,21 @@ export async function run(bench) {
       ),
     );
   const stops = { small: await finish('small'), large: await finish('large') };
-  const deletion = async (size) =>
+  const deletion = async (size, which) =>
     median(
       await page.evaluate(
-        ([name, n]) => window.modelBench.deleteActivities(name, n),
-        [database(size), deletions],
+        ([name, n, from]) => window.modelBench.deleteActivities(name, n, from),
+        [database(size), deletions, which],
       ),
     );
-  const deletes = { small: await deletion('small'), large: await deletion('large') };
+  const deletes = {
+    small: await deletion('small', 'spread'),
+    large: await deletion('large', 'spread'),
+  };
+  const newest = {
+    small: await deletion('small', 'newest'),
+    large: await deletion('large', 'newest'),
+  };
   const rewritten = {
     small: await rewrite(oneValue('small')),
     large: await rewrite(oneValue('large')),
@@ -183,14 +190,14 @@ export async function run(bench) {
     holds: stops.large * 10 <= rewritten.large,
   });
   report({
-    name: 'deleting one activity until stored, 20,000 archived',
+    name: 'deleting one activity until stored, 20,000 archived, spread over the years',
     value: deletes.small,
     unit: 'ms',
     baseline: { name: 'rewriting the archive of 20,000 as one value', value: rewritten.small },
     budget: `none of its own, the base of the next (${ratio(deletes.small, rewritten.small)})`,
   });
   const deleteFlatHolds = report({
-    name: 'deleting one activity until stored, 100,000 archived',
+    name: 'deleting one activity until stored, 100,000 archived, spread over the years',
     value: deletes.large,
     unit: 'ms',
     baseline: { name: 'the same with 20,000 archived', value: deletes.small },
@@ -198,13 +205,17 @@ export async function run(bench) {
     holds: deletes.large <= 2 * deletes.small,
   });
   const deleteRewriteHolds = report({
-    name: 'deleting one activity until stored, 100,000 archived',
+    name: 'deleting one activity until stored, 100,000 archived, spread over the years',
     value: deletes.large,
     unit: 'ms',
     baseline: { name: 'rewriting the archive of 100,000 as one value', value: rewritten.large },
     budget: `≤ 1/10 of rewriting the archive (${ratio(deletes.large, rewritten.large)})`,
     holds: deletes.large * 10 <= rewritten.large,
   });
+  console.log(
+    `  deleting one of the newest instead: ${newest.small.toFixed(1)} ms (20,000), ` +
+      `${newest.large.toFixed(1)} ms (100,000, ${ratio(newest.large, rewritten.large)})`,
+  );
   console.log(
     [
       '  the same archives as one value of activity objects instead:',
