@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
-import { haversineKm } from '../app/utils/geo';
+import { haversineKm } from '../app/utils/tracking/geo';
 
 // Runs that go on with the screen locked and through a kill of the app, on a simulated Android
 // phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its

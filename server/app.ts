@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
+import { declareSession } from './api/bearer.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
 import { maxUsernameLength } from './auth/usernames.ts';
 import type { TrustedProxies } from './config.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         allowedHeaders: ['Authorization', 'Content-Type'],
         maxAge: 600,
       });
+      declareSession(api);
       await api.register(accountRoutes, { database: options.database });
       await api.register(contributionRoutes, { database: options.database });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));

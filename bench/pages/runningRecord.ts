@@ -2,10 +2,10 @@
 // key-value storage of the browser (localStorage and a file of the private file system), beside
 // writing the same run as one JSON value: how long the page's thread is held at a stretch (what
 // a frame must fit), and how long until the storage holds it. Results go to `window.benchResult`.
-import type { RoutePoint } from '../../app/utils/geo';
+import type { RoutePoint } from '../../app/utils/tracking/geo';
 import { bindKeyValueStorage, KeyValueStorage } from '../../app/utils/platform/KeyValueStorage';
 import { createLocalStorageStore } from '../../app/utils/platform/web/LocalStorageStore';
-import { RunningRecordWriter, routePartSize } from '../../app/utils/runningRecord';
+import { RunningRecordWriter, routePartSize } from '../../app/utils/tracking/runningRecord';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+import { levelFor } from '../../common/levels.ts';
 import {
   bearer,
   errorOf,

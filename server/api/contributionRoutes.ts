@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Contribution } from '../../app/utils/activityModel/contribution.ts';
-import { contributionSchema } from '../contributions/contribution.ts';
+import { contributionSchema, type Contribution } from '../../common/contribution.ts';
 import { putContribution, readStandings } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { bearerToken, refuse, requireSession } from './bearer.ts';

@@ -4,9 +4,13 @@ import { compiledOnce } from '../database/compiledOnce.ts';
 import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
-import { parseJson } from '../../app/utils/parseJson.ts';
-import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
-import type { Contribution, MedalCounts } from '../../app/utils/activityModel/contribution.ts';
+import {
+  emptyContribution,
+  installationBounds,
+  readContribution,
+  type Contribution,
+} from '../../common/contribution.ts';
+import { parseJson } from '../../common/parseJson.ts';
 import { sumContributions, type Standing } from './contribution.ts';
 
 interface ContributionRow {
@@ -16,18 +20,18 @@ interface ContributionRow {
   specials: string;
 }
 
-/** A stored contribution; the schema checked it on its way in, so the parts are only typed. */
+/**
+ * A stored contribution, read as the app reads one. The schema checked it on its way in; should a
+ * row be broken since, its score still counts if it can be read.
+ */
 function fromRow(row: ContributionRow): Contribution {
-  const medals = parseJson(row.medals);
-  const specials = parseJson(row.specials);
-  return {
-    score: Number(row.score),
-    medals:
-      typeof medals === 'object' && medals !== null && !Array.isArray(medals)
-        ? (medals as Record<string, MedalCounts>)
-        : {},
-    specials: Array.isArray(specials) ? (specials as SpecialBadgeId[]) : [],
-  };
+  const score = Number(row.score);
+  const stored = { score, medals: parseJson(row.medals), specials: parseJson(row.specials) };
+  return (
+    readContribution(stored, installationBounds) ??
+    readContribution({ score, medals: {}, specials: [] }, installationBounds) ??
+    emptyContribution
+  );
 }
 
 // Every read and write of contributions runs this.

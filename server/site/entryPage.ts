@@ -1,4 +1,4 @@
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+import { levelFor } from '../../common/levels.ts';
 import type { LeaderboardEntry } from '../contributions/contributionStore.ts';
 import { levelName } from './appTexts.ts';
 import { html } from './html.ts';

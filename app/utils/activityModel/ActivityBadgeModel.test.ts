@@ -982,13 +982,13 @@ describe('deleting an activity', () => {
       onUserLevelReached: (info) => reached.push(info.userLevel),
     });
     const runs = [];
-    while (model.getLowerUserLevelScore() === 0) {
+    while (model.getScoreInfo().lowerUserLevelScore === 0) {
       runs.push(finish(model, 'walk-run', { distance: '5.00', duration: 40 }));
     }
     const level = model.getUserLevel();
     expect(reached).toEqual([level]);
     await model.deleteActivity(identity(runs.at(-1)!));
-    expect(model.getLowerUserLevelScore()).toBe(0);
+    expect(model.getScoreInfo().lowerUserLevelScore).toBe(0);
     expect(model.getUserLevel()).not.toBe(level);
     expect(reached).toEqual([level]);
   });

@@ -5,16 +5,17 @@ import { ArchiveIntake, whenIdle } from './ArchiveIntake';
 import { ArchiveWriter, type StorageErrorListener } from './ArchiveWriter';
 import { BadgeLedger } from './BadgeLedger';
 import { BadgeRecords, type BadgeRecord } from './badges';
-import { catalogue, type CatalogueActivity } from './catalogue';
-import { ownContribution, type Contribution } from './contribution';
+import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
+import type { Contribution } from '../../../common/contribution';
 import { archiveToCsv } from './csv';
 import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
-import { levelFor, type LevelPosition } from './levels';
+import { levelFor, type LevelPosition } from '../../../common/levels';
 import type { ModelDependencies } from './ModelDependencies';
 import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
+import { ownContribution } from './ownContribution';
 import { dayTendencyInPercent } from './tendency';
 
 /** A catalogue entry as `getActivities()` gives it. */
@@ -162,11 +163,6 @@ export class ActivityBadgeModel {
   /** Points at which the next level begins; on the highest level, the score itself. */
   getUpperUserLevelScore(): number {
     return this._level().upperScore;
-  }
-
-  /** Points at which the current level began. */
-  getLowerUserLevelScore(): number {
-    return this._level().lowerScore;
   }
 
   /** The current score info, as subscribers get it. */

@@ -1,8 +1,8 @@
-import { parseJson } from '../parseJson';
+import { parseJson } from '../../../common/parseJson';
 import { ActivityRecord, type ActivityRecordOwner } from './ActivityRecord';
-import { findActivity } from './catalogue';
+import { findActivity } from '../../../common/catalogue';
 import type { ModelLabels } from './labels';
-import { runKindOf } from '../runningRecord';
+import { runKindOf } from '../tracking/runningRecord';
 import { isArchivableStart, isPlausibleStart, storedBounds } from './storedValues';
 
 /** Makes the model's activity records: fresh ones, and those a stored run gives back. */

@@ -1,5 +1,10 @@
-import { parseJson } from '../parseJson';
-import { emptyContribution, readContribution, type Contribution } from './contribution';
+import { parseJson } from '../../../common/parseJson';
+import {
+  emptyContribution,
+  readContribution,
+  totalBounds,
+  type Contribution,
+} from '../../../common/contribution';
 
 /** A small text store for the contribution of the account's other installations. */
 export interface ContributionStore {
@@ -32,7 +37,7 @@ export class ElsewhereContribution {
       return;
     }
     if (text === null) return;
-    const kept = readContribution(parseJson(text));
+    const kept = readContribution(parseJson(text), totalBounds);
     if (kept) {
       this._value = kept;
       return;

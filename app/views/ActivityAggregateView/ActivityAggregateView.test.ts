@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityAggregate, ChartRecord } from '../../utils/chartBuckets';
+import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { closeOpenPopups, loadedHost, settle, tap } from '../../testing/hostView';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { ModalPopupView } from '../Library/ModalPopupView';

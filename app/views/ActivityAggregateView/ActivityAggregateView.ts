@@ -1,8 +1,8 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import type { ActivityAggregate, ChartRecord } from '../../utils/chartBuckets';
+import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './ActivityAggregateView.html?raw';

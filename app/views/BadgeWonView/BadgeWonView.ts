@@ -1,5 +1,5 @@
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import {
   defaultBadgePicture,
   medalPicture,
@@ -7,7 +7,7 @@ import {
   specialPicture,
 } from '../BadgesView/badgePictures';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { plainTextOf } from '../Library/markup';
+import { plainTextOf } from '../Library/plainText';
 import { formatText } from '../Library/textFormat';
 import template from './BadgeWonView.html?raw';
 import './BadgeWonView.css';

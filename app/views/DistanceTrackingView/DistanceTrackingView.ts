@@ -4,12 +4,12 @@ import {
   isNoPosition,
   type LatLong,
   type RoutePoint,
-} from '../../utils/geo';
-import { JumpGuard, type TimedFix } from '../../utils/jumpGuard';
+} from '../../utils/tracking/geo';
+import { JumpGuard, type TimedFix } from '../../utils/tracking/jumpGuard';
 import { Positioning, type PositionRequestOptions } from '../../utils/platform/Positioning';
-import type { RunProgress } from '../../utils/runningRecord';
-import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import type { RunProgress } from '../../utils/tracking/runningRecord';
+import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import type { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';

@@ -1,4 +1,4 @@
-import { escapeMarkup } from './markup';
+import { escapeMarkup } from '../../../common/markup';
 
 /**
  * Fills a sheet text: each "%s" takes the next of `values`, each "%(name)s" the field of that

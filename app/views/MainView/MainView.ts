@@ -1,9 +1,13 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
-import { provideShell, type SideBarButtonName } from '../../utils/shell';
-import { forgetRunningRecord, readRunningRecords, runKindOf } from '../../utils/runningRecord';
-import { saveStoredRun } from '../../utils/storedRun';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
+import {
+  forgetRunningRecord,
+  readRunningRecords,
+  runKindOf,
+} from '../../utils/tracking/runningRecord';
+import { saveStoredRun } from '../../utils/tracking/storedRun';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
@@ -41,9 +45,6 @@ const debugFragment = '#debug';
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
 
-  /** The one main view of the app. */
-  static Instance: MainView | undefined;
-
   readonly barNavigationView: BarNavigationView;
   readonly sideBarButtonsByName: Record<SideBarButtonName, ButtonView>;
   readonly sideBarMenu: ListView;
@@ -57,7 +58,6 @@ export class MainView extends View {
 
   constructor(config: ViewConfig = {}) {
     super(config);
-    MainView.Instance = this;
     // First, so that it sees every child view added after it.
     if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
     this.backNavigationHandle = {

@@ -1,5 +1,5 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { escapeMarkup } from '../Library/markup';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { escapeMarkup } from '../../../common/markup';
 import template from './UserLevelUpView.html?raw';
 import './UserLevelUpView.css';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../testing/activityBed';
+import { MemoryStore } from '../../testing/activityBed';
 import type { RoutePoint } from './geo';
-import { bindKeyValueStorage } from './platform/KeyValueStorage';
+import { bindKeyValueStorage } from '../platform/KeyValueStorage';
 import {
   maxStoredPositions,
   readRunningRecords,

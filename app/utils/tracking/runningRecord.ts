@@ -2,8 +2,8 @@
 // start can reopen it: each kind of run under a key of its own. The step run's key and its text
 // are those that installed phones already hold.
 import type { RoutePoint } from './geo';
-import { KeyValueStorage } from './platform/KeyValueStorage';
-import { parseJson } from './parseJson';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
+import { parseJson } from '../../../common/parseJson';
 
 /** The kinds of run that are kept while they go on. */
 export type RunKind = 'steps' | 'stopwatch' | 'distance';

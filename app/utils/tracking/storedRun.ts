@@ -1,6 +1,6 @@
 // The running step activity outlives the app in the key-value storage, so the next start can
 // reopen it, in the form that installed phones already hold. Nothing else is stored under this key.
-import { KeyValueStorage } from './platform/KeyValueStorage';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { runKeys } from './runningRecord';
 
 /** The key under which a running step activity outlives the app. */
