@@ -99,10 +99,11 @@ export class ActivityBadgeModel {
   }
 
   /**
-   * Rebuilds the record that `exportUnfinishedForStorage()` gave, as an object or as its JSON
-   * text: the same activity and uid, the stored `startDate`, and `unfinished` set. Gives
-   * undefined for anything else (an unknown id, an activity that counts no steps, a start that
-   * lies ahead of the clock or before the app could exist), so that stale storage is dropped.
+   * Rebuilds the record that `exportUnfinishedForStorage()` gave (or a running record), as an
+   * object or as its JSON text: the same activity and uid, the stored `startDate`, and
+   * `unfinished` set. Gives undefined for anything else (an unknown id, an activity that keeps no
+   * running record, a start before the app could exist), so that stale storage is dropped. A
+   * start ahead of the clock is moved back to where the run can have started (see the factory).
    */
   createActivityFromParams(params: unknown): ActivityRecord | undefined {
     return this._records.fromParams(params);
