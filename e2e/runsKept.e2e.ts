@@ -49,8 +49,10 @@ async function homeScore(page: Page): Promise<number> {
   return Number(/\((\d+) \//.exec((await label.textContent()) ?? '')?.[1]);
 }
 
+/** The points of the result, written the German way ("1.250"). */
 function pointsOf(text: string | null): number {
-  return Number(/Du erhälst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+  const points = /Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1];
+  return points === undefined ? Number.NaN : Number(points.replaceAll('.', ''));
 }
 
 async function positionRequests(page: Page): Promise<number> {
@@ -83,10 +85,11 @@ function routeKm(seconds: number): number {
   return km;
 }
 
-/** A distance text such as "1.83" within the share that a jitter rule may leave out of a route. */
+/** A distance shown such as "1,83" within the share that a jitter rule may leave out of a route. */
 function expectKm(shown: string, km: number): void {
-  expect(Number(shown)).toBeGreaterThanOrEqual(Number((km * 0.97).toFixed(2)));
-  expect(Number(shown)).toBeLessThanOrEqual(Number(km.toFixed(2)));
+  const value = Number(shown.replace(',', '.'));
+  expect(value).toBeGreaterThanOrEqual(Number((km * 0.97).toFixed(2)));
+  expect(value).toBeLessThanOrEqual(Number(km.toFixed(2)));
 }
 
 test('a distance run of 10 minutes, 8 of them with the screen locked, counts its whole route', async ({

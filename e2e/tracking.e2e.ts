@@ -44,8 +44,8 @@ function title(page: Page): Locator {
 /** The home screen's score line: "level (score / next level's score)". */
 async function homeScore(page: Page): Promise<number> {
   const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  const match = /\((\d+) \//.exec((await label.textContent()) ?? '');
-  return Number(match?.[1]);
+  const match = /\(([\d.]+) \//.exec((await label.textContent()) ?? '');
+  return germanWholeNumber(match?.[1]);
 }
 
 async function chooseActivity(page: Page, label: string): Promise<Locator> {
@@ -73,8 +73,13 @@ function closeStrip(page: Page): Locator {
   return page.locator('[data-view="MainView"] .closeButton');
 }
 
+/** A whole number as the screens write it: "1.280" is 1280. */
+function germanWholeNumber(text: string | undefined): number {
+  return text === undefined ? NaN : Number(text.replaceAll('.', ''));
+}
+
 function pointsOf(text: string | null): number {
-  return Number(/Du erhälst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+  return germanWholeNumber(/Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1]);
 }
 
 test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
@@ -115,7 +120,7 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
   const result = screen(page, 'ActivityResultView');
   await expect(result.locator('.headline')).toHaveText('Keine Aktivität gemessen!');
   await expect(result.locator('.scoreText')).toHaveText(
-    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!',
+    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!',
   );
   await expect(result.locator('.descriptionText')).toBeEmpty();
   await result.getByRole('button', { name: 'OKAY' }).click();
@@ -125,7 +130,10 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
 test.describe('a distance run', () => {
   const route = routes[0]!;
 
-  /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
+  /**
+   * Walks the route for `seconds`, one fix a second, and gives the distance those fixes make, as
+   * the screens write it ("0,42").
+   */
   async function walkRoute(page: Page, seconds: number): Promise<string> {
     let km = 0;
     let previous: { lat: number; long: number } | undefined;
@@ -137,7 +145,7 @@ test.describe('a distance run', () => {
       if (previous) km += haversineKm(previous, here);
       previous = here;
     }
-    return km.toFixed(2);
+    return km.toFixed(2).replace('.', ',');
   }
 
   test('sums its fixes, and its result draws markers at both ends and the line between', async ({
@@ -145,7 +153,7 @@ test.describe('a distance run', () => {
   }) => {
     await openApp(page);
     const tracking = await chooseActivity(page, 'WALK & RUN');
-    await expect(tracking.locator('.distance')).toHaveText('0.00 km');
+    await expect(tracking.locator('.distance')).toHaveText('0,00 km');
     await mainButton(tracking).click();
     await expect(closeStrip(page)).toBeHidden();
 
@@ -292,6 +300,10 @@ test.describe('a step run', () => {
     await page.clock.runFor(2000);
     await expect(tracking.locator('.stopwatch')).toHaveText('3');
     await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.locator('[data-view="MessageBoxView"] .headerText')).toHaveText(
+      'Aktivität verwerfen?',
+    );
+    await page.getByRole('button', { name: 'Verwerfen', exact: true }).click();
     await expect(title(page)).toHaveText('Aktivität wählen');
     await page.clock.runFor(10_000);
 

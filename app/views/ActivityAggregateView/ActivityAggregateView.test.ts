@@ -4,7 +4,7 @@ import { closeOpenPopups, loadedHost, settle, tap } from '../../testing/hostView
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
-import { ActivityAggregateView, startLine, wholePoints } from './ActivityAggregateView';
+import { ActivityAggregateView, pointsLine, startLine, wholePoints } from './ActivityAggregateView';
 
 const now = new Date('2014-03-12T15:30:00+01:00');
 
@@ -91,6 +91,15 @@ describe('the point details', () => {
     ]);
     expect(lines).toContain('Wasch-/Spülmaschine');
     expect(lines).toContain('+13 Aktivitätspunkte');
+  });
+
+  it.each([
+    [1, '+1 Aktivitätspunkt'],
+    [0, '+0 Aktivitätspunkte'],
+    [12, '+12 Aktivitätspunkte'],
+    [1250, '+1.250 Aktivitätspunkte'],
+  ])('writes %s points as %s', (points, line) => {
+    expect(pointsLine(points)).toBe(line);
   });
 });
 

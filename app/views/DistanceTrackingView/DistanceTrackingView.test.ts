@@ -132,9 +132,9 @@ afterEach(() => {
 });
 
 describe('DistanceTrackingView', () => {
-  it('shows 0.00 km when it loads', async () => {
+  it('shows 0,00 km when it loads', async () => {
     const screen = await loadedScreen();
-    expect(shown(screen.trackingDistanceView)).toBe('0.00 km');
+    expect(shown(screen.trackingDistanceView)).toBe('0,00 km');
   });
 
   it('makes a new request every second, whether or not the earlier ones have answered', async () => {
@@ -160,16 +160,16 @@ describe('DistanceTrackingView', () => {
     expect([tracker.getDistance(), tracker.getPolylines(), shown(tracker)]).toEqual([
       '0.00',
       [],
-      '0.00 km',
+      '0,00 km',
     ]);
   });
 
   it('adds 111.19 km for one degree of latitude on a meridian', async () => {
     const { tracker } = await runningTracker();
     await deliver(at(47, 8));
-    expect(shown(tracker)).toBe('0.00 km');
+    expect(shown(tracker)).toBe('0,00 km');
     await deliver(at(48, 8));
-    expect([tracker.getDistance(), shown(tracker)]).toEqual(['111.19', '111.19 km']);
+    expect([tracker.getDistance(), shown(tracker)]).toEqual(['111.19', '111,19 km']);
     expect(tracker.getPolylines()).toEqual([
       [47, 8],
       [48, 8],
@@ -486,7 +486,7 @@ describe('DistanceTrackingView', () => {
       background.inBackground(at(49, 8, 151));
       background.inBackground({ latitude: Number.NaN, longitude: 8, accuracy: 5 });
       expect([shown(tracker), tracker.getPolylines()]).toEqual([
-        '111.19 km',
+        '111,19 km',
         [
           [47, 8],
           [48, 8],

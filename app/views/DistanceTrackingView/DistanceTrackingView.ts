@@ -11,6 +11,7 @@ import type { RunProgress } from '../../utils/tracking/runningRecord';
 import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
+import { formatNumber } from '../Library/textFormat';
 import type { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './DistanceTrackingView.html?raw';
@@ -136,7 +137,8 @@ export class DistanceTrackingView extends View {
   }
 
   displayDistance(): void {
-    this.m('.distance').text(`${this.getDistance()} km`);
+    // Shown the German way; `getDistance` keeps the stored form with a point.
+    this.m('.distance').text(`${formatNumber(Number(this.getDistance()), 2)} km`);
   }
 
   /** The title bar is about to go back: the run is abandoned. */

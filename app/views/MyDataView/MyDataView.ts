@@ -136,7 +136,12 @@ export class MyDataView extends View {
 
   private _showPrivacyPolicy(): void {
     this._blurInputs();
-    ModalPopupView.show({ view: new PrivacyPolicyView(), left: '15px', right: '15px' });
+    ModalPopupView.show({
+      view: new PrivacyPolicyView(),
+      left: '15px',
+      right: '15px',
+      userClosable: true,
+    });
   }
 
   private _blurInputs(): void {
