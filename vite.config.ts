@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { webAppPlugin } from './scripts/webApp.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -131,7 +132,7 @@ const simulatorPages = {
   platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
   const benchPagesOnly = mode === 'benchPages';
@@ -147,6 +148,8 @@ export default defineConfig(({ mode }) => {
         mapTiles: env.VITE_MAP_TILES,
         mapFonts: env.VITE_MAP_FONTS,
       }),
+      // The installable web app: manifest and service worker, in the release and test builds.
+      ...webAppPlugin(mode, command),
       // The chunk check of `npm test` reads what each chunk of the build holds.
       ...(process.env.TOVALIN_CHUNK_REPORT
         ? [chunkReportPlugin(process.env.TOVALIN_CHUNK_REPORT, projectRoot)]

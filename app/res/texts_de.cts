@@ -1,4 +1,9 @@
 {
+  "WebApp": {
+    "name": "Tovalin",
+    "shortName": "Tovalin",
+    "description": "Mehr Bewegung im Alltag: halte Deine Aktivitäten fest, sammle Punkte und gewinne Auszeichnungen."
+  },
   "MainView": {
     "sideBarMenu": {
       "entry0": {

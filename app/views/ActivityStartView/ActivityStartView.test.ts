@@ -497,10 +497,11 @@ describe('ActivityStartView', () => {
   });
 
   describe('a stopwatch or distance run kept while it goes on', () => {
+    // 11 m a second, well beyond the fixes' accuracy: every fix counts.
     const fixAt = (second: number) => ({
       latitude: 47 + second * 0.0001,
       longitude: 8,
-      accuracy: 10,
+      accuracy: 3,
     });
 
     function keptRecord(kind: 'stopwatch' | 'distance'): Record<string, unknown> | undefined {
