@@ -38,12 +38,23 @@ export const installationBounds: ContributionBounds = {
   medalCount: 1_000_000,
 };
 
+/** How many installations may publish under one account; the server refuses one more. */
+export const maxInstallations = 10;
+
 /**
- * What the server may send as a sum of installations (an account's total, or what its other
- * installations contributed), and so what the app accepts. While the installations of an account
- * are not bounded in number, no sum is, and the app accepts what one installation may publish.
+ * What the server may send as an account's total, a sum of at most `maxInstallations`
+ * installations, and so what the app accepts: every total the server can send is within these.
  */
-export const totalBounds: ContributionBounds = installationBounds;
+export const totalBounds: ContributionBounds = {
+  score: maxInstallations * installationBounds.score,
+  medalCount: maxInstallations * installationBounds.medalCount,
+};
+
+/** What the installations other than the asking one can sum to. */
+export const elsewhereBounds: ContributionBounds = {
+  score: (maxInstallations - 1) * installationBounds.score,
+  medalCount: (maxInstallations - 1) * installationBounds.medalCount,
+};
 
 const medalNames = ['bronce', 'silver', 'gold'] as const;
 

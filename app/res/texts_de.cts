@@ -401,7 +401,8 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
       "ConnectionSuccessfulBody": "Deine Daten wurden mit Deinem Orvana-Account synchronisiert.",
       "400": "Bitte Orvana-Benutzername und Passwort eingeben.",
       "403+404": "Eingegebener Orvana-Benutzername oder Passwort ist falsch.",
-      "500": "Serverfehler"
+      "500": "Serverfehler",
+      "409": "Mit diesem Orvana-Account sind schon 10 Geräte verbunden. Entferne auf der Orvana-Seite unter „Mein Konto“ ein Gerät, das Du nicht mehr nutzt, und synchronisiere dann erneut."
     },
     "ArchiveWriteFailed": "Deine Aktivität konnte nicht auf dem Gerät gespeichert werden. Die App versucht es beim nächsten Mal erneut.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",

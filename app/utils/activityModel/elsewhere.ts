@@ -2,7 +2,7 @@ import { parseJson } from '../../../common/parseJson';
 import {
   emptyContribution,
   readContribution,
-  totalBounds,
+  elsewhereBounds,
   type Contribution,
 } from '../../../common/contribution';
 
@@ -37,7 +37,7 @@ export class ElsewhereContribution {
       return;
     }
     if (text === null) return;
-    const kept = readContribution(parseJson(text), totalBounds);
+    const kept = readContribution(parseJson(text), elsewhereBounds);
     if (kept) {
       this._value = kept;
       return;

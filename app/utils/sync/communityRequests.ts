@@ -1,4 +1,9 @@
-import { readContribution, totalBounds, type Contribution } from '../../../common/contribution';
+import {
+  elsewhereBounds,
+  readContribution,
+  totalBounds,
+  type Contribution,
+} from '../../../common/contribution';
 import { isRecord, parseJson } from '../../../common/parseJson';
 import { SyncFailure } from './SyncFailure';
 
@@ -37,7 +42,9 @@ export async function fetchElsewhere(
 ): Promise<Contribution> {
   const query = encodeURIComponent(installation);
   const answer = await request(connection, 'GET', `/api/v1/me?installation=${query}`, token);
-  const elsewhere = isRecord(answer) ? readContribution(answer.elsewhere, totalBounds) : undefined;
+  const elsewhere = isRecord(answer)
+    ? readContribution(answer.elsewhere, elsewhereBounds)
+    : undefined;
   if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, totalBounds)) {
     throw new SyncFailure(undefined);
   }

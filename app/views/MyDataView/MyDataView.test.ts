@@ -179,6 +179,11 @@ describe('MyDataView', () => {
     ['import', null, 'Unbekannter Fehler'],
     ['export', 500, 'Serverfehler'],
     ['export', null, 'Unbekannter Fehler'],
+    [
+      'export',
+      409,
+      'Mit diesem Orvana-Account sind schon 10 Geräte verbunden. Entferne auf der Orvana-Seite unter „Mein Konto“ ein Gerät, das Du nicht mehr nutzt, und synchronisiere dann erneut.',
+    ],
   ] as const)(
     'ends a connect whose %s fails with %s: its message, no export after a failed import, the inputs kept',
     async (failing, status, body) => {
