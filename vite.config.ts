@@ -25,6 +25,7 @@ const benchPages = {
   textLookup: `${benchFolder}textLookup.html`,
   model: `${benchFolder}model.html`,
   chartBuckets: `${benchFolder}chartBuckets.html`,
+  runningRecord: `${benchFolder}runningRecord.html`,
   // The baseline of the start: a page that shows nothing, served as the app is.
   empty: `${benchFolder}empty.html`,
 };

@@ -75,15 +75,37 @@ export class JournalKeeper {
     if (changed) await this._rewrite();
   }
 
-  private async _rewrite(): Promise<void> {
-    const journal = this._journal;
-    if (!journal) return;
-    const entries = [...this._held.values(), ...this._unreadable];
+  /**
+   * Takes the activity with this uid out for good (it was deleted): resolves once the journal no
+   * longer holds it, rejects when the journal could not be written (it then holds it still).
+   */
+  async forget(uid: string): Promise<void> {
+    if (!this._journal) return;
+    if (!this._loaded) await this.load();
+    const held = this._held.get(uid);
+    if (!held) return;
+    this._held.delete(uid);
     try {
-      if (entries.length === 0) await journal.clear();
-      else await journal.write(JSON.stringify(entries));
+      await this._write();
+    } catch (error) {
+      this._held.set(uid, held);
+      throw error;
+    }
+  }
+
+  private async _rewrite(): Promise<void> {
+    try {
+      await this._write();
     } catch (error) {
       console.error('The unsaved activities could not be kept', error);
     }
+  }
+
+  private async _write(): Promise<void> {
+    const journal = this._journal;
+    if (!journal) return;
+    const entries = [...this._held.values(), ...this._unreadable];
+    if (entries.length === 0) await journal.clear();
+    else await journal.write(JSON.stringify(entries));
   }
 }

@@ -1,14 +1,10 @@
 // The running step activity outlives the app in the key-value storage, so the next start can
-// reopen it. Nothing else is stored under this key.
+// reopen it, in the form that installed phones already hold. Nothing else is stored under this key.
 import { KeyValueStorage } from '../platform/KeyValueStorage';
+import { runKeys } from './runningRecord';
 
 /** The key under which a running step activity outlives the app. */
-export const storedRunKey = 'unfinishedStepTrackingActivity';
-
-/** The stored run's text, or `null` when there is none or the storage cannot be read. */
-export function readStoredRun(): Promise<string | null> {
-  return KeyValueStorage.get(storedRunKey).catch(() => null);
-}
+export const storedRunKey = runKeys.steps;
 
 /** Stores the running activity's text; a failure is logged, the run goes on. */
 export function saveStoredRun(text: string): void {

@@ -1,7 +1,12 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
-import { forgetStoredRun, readStoredRun } from '../../utils/tracking/storedRun';
+import {
+  forgetRunningRecord,
+  readRunningRecords,
+  runKindOf,
+} from '../../utils/tracking/runningRecord';
+import { saveStoredRun } from '../../utils/tracking/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
@@ -219,18 +224,31 @@ export class MainView extends View {
     });
   }
 
-  /** Reopens a step activity that was running when the app ended; an unreadable one is dropped. */
+  /**
+   * Reopens a run that was going when the app ended: a step, stopwatch or distance run, one per
+   * start (should several be stored, the others wait for the next). One that cannot be read is
+   * dropped; one whose start the clock has overtaken backwards starts where it can have started.
+   */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    const stored = await readStoredRun();
-    if (stored === null) return;
-    const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
-    if (!activityObject) {
-      console.warn('A stored running activity could not be read and was dropped');
-      forgetStoredRun();
+    for (const found of await readRunningRecords()) {
+      const activityObject = ActivityBadgeModel.createActivityFromParams(found.params);
+      if (!activityObject || runKindOf(activityObject.tracking) !== found.kind) {
+        console.warn('A stored running activity could not be read and was dropped');
+        void forgetRunningRecord(found.kind);
+        continue;
+      }
+      const storedStart = (found.params as { startDate?: unknown }).startDate;
+      if (found.kind === 'steps' && activityObject.startDate !== storedStart) {
+        // Kept in the form it always had, with the start it now runs from.
+        saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
+      }
+      const { ActivityStartView } = await activityStartScreen.load();
+      if (!this.isLoaded()) return;
+      ModalPopupView.show({
+        view: new ActivityStartView({ activityObject, restoredProgress: found.progress }),
+        userClosable: false,
+      });
       return;
     }
-    const { ActivityStartView } = await activityStartScreen.load();
-    if (!this.isLoaded()) return;
-    ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
   }
 }

@@ -322,7 +322,11 @@ export class StatisticsView extends View {
     const chartModule = statisticsChart.loaded;
     if (!chartModule) return;
     ModalPopupView.show({
-      view: new chartModule.ActivityAggregateView({ activityAggregate }),
+      view: new chartModule.ActivityAggregateView({
+        activityAggregate,
+        // The chart shows the archive as it is now.
+        onActivityDeleted: () => this.plot(this._whatToPlot),
+      }),
       top: '10%',
       bottom: '15%',
       left: '5%',
