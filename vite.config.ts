@@ -67,12 +67,18 @@ const appModules = inProject(
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
 const activityScreens = inProject(
-  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|mapApis|stepCount)\.)/,
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount)\.)/,
 );
 
 // The badges screen's rows, detail and pictures come with its first load.
 const badgeScreenParts = inProject(
   /^app\/views\/(?:BadgesView\/(?:badgeRows|badgePictures)\.|BadgeEntryView\/|BadgeWonView\/)/,
+);
+
+// Popups and overlays that the first frame never shows come when first asked for: the imprint,
+// the level-up announcement and the view tree overlay of a developer's start.
+const laterParts = inProject(
+  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.)/,
 );
 
 // The community server's requests come with the first sync or logout.
@@ -199,6 +205,7 @@ export default defineConfig(({ mode, command }) => {
                   (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
+                  !laterParts(id) &&
                   !communityRequests(id),
                 priority: 1,
               },

@@ -96,6 +96,7 @@ async function start(): Promise<void> {
       // For the app's life, also before a restored step run ends: new levels are announced.
       const { levelUpAnnouncements } = await import('./views/UserLevelUpView/levelUpAnnouncements');
       levelUpAnnouncements.watch(ActivityBadgeModel);
+      if (!testScreen) await modules.MainView.prepareMainView();
       const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {
         void splash?.hide();

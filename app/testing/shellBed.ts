@@ -8,7 +8,7 @@ import { bindKeyValueStorage } from '../utils/platform/KeyValueStorage';
 import { bindPedometer, type PedometerService } from '../utils/platform/Pedometer';
 import { ModalPopupView } from '../views/Library/ModalPopupView';
 import { tap } from './hostView';
-import { MainView } from '../views/MainView/MainView';
+import { MainView, prepareMainView } from '../views/MainView/MainView';
 
 /** What a test sees of and does to the faked device. */
 export interface FakeShellDevice {
@@ -89,6 +89,7 @@ export async function settleShell(): Promise<void> {
 export async function loadedMainView(): Promise<MainView> {
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
+  await prepareMainView();
   const main = new MainView({ container: 'main' });
   await main.setAsRootView();
   await settleShell();

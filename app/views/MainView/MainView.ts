@@ -3,11 +3,10 @@ import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNav
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
 import { forgetStoredRun, readStoredRun } from '../../utils/tracking/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
-import { DebugView } from '../DebugView/DebugView';
-import { ImprintView } from '../ImprintView/ImprintView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
@@ -35,6 +34,16 @@ const sideBarOpened = 'sideBarOpened';
 /** The location fragment that shows the view tree overlay. */
 const debugFragment = '#debug';
 
+/** The overlay is a developer's: start-up fetches it only when the fragment asks for it. */
+const debugOverlay = lazyModule(() => import('../DebugView/DebugView'));
+/** The imprint comes with its first opening. */
+const imprintScreen = lazyModule(() => import('../ImprintView/ImprintView'));
+
+/** What the main view's construction needs beyond its own chunk; call it before making one. */
+export async function prepareMainView(): Promise<void> {
+  if (location.hash === debugFragment) await debugOverlay.load();
+}
+
 /**
  * The root view: the side bar menu with the five content screens, the content area with the
  * title bar and its navigation stack, the close strip, the imprint button and the version.
@@ -56,7 +65,9 @@ export class MainView extends View {
   constructor(config: ViewConfig = {}) {
     super(config);
     // First, so that it sees every child view added after it.
-    if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
+    const overlay = location.hash === debugFragment ? debugOverlay.loaded : undefined;
+    if (overlay) new overlay.DebugView({ parentView: this, container: 'debug' });
+    else if (location.hash === debugFragment) console.warn('The view tree overlay was not loaded');
     this.backNavigationHandle = {
       canGoBack: () => !this.isSideBarVisible,
       back: () => this._setSideBarVisible(true),
@@ -104,12 +115,14 @@ export class MainView extends View {
       labelAlign: 'left',
       label2Align: 'left',
       onRelease: () =>
-        ModalPopupView.show({
-          view: new ImprintView(),
-          left: '15px',
-          right: '15px',
-          userClosable: true,
-        }),
+        imprintScreen.use(({ ImprintView }) =>
+          ModalPopupView.show({
+            view: new ImprintView(),
+            left: '15px',
+            right: '15px',
+            userClosable: true,
+          }),
+        ),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }
