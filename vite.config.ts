@@ -76,9 +76,10 @@ const badgeScreenParts = inProject(
 );
 
 // Popups and overlays that the first frame never shows come when first asked for: the imprint,
-// the level-up announcement and the view tree overlay of a developer's start.
+// the level-up announcement and the view tree overlay of a developer's start. The workings of
+// the screens made at start but not shown come when the app is idle after the first frame.
 const laterParts = inProject(
-  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.)/,
+  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/InputView\.|PrivacyPolicyView\/)/,
 );
 
 // The community server's requests come with the first sync or logout.

@@ -4,6 +4,7 @@ import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/
 import { forgetStoredRun, readStoredRun } from '../../utils/tracking/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
@@ -13,9 +14,13 @@ import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
-import { MyDataView } from '../MyDataView/MyDataView';
+import { MyDataView, prefetchAccountBody } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
-import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
+import {
+  prefetchChartModule,
+  prefetchStatisticsBody,
+  StatisticsView,
+} from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
 
@@ -38,6 +43,16 @@ const debugFragment = '#debug';
 const debugOverlay = lazyModule(() => import('../DebugView/DebugView'));
 /** The imprint comes with its first opening. */
 const imprintScreen = lazyModule(() => import('../ImprintView/ImprintView'));
+
+/**
+ * The workings of the screens that the first frame does not show, fetched one after the other
+ * when the app is idle after that frame: a screen shown earlier takes them up when they come.
+ */
+export function prefetchScreenBodies(): Promise<unknown> {
+  return new Promise<void>((resolve) => whenIdle(() => resolve()))
+    .then(prefetchStatisticsBody)
+    .then(prefetchAccountBody);
+}
 
 /** What the main view's construction needs beyond its own chunk; call it before making one. */
 export async function prepareMainView(): Promise<void> {
