@@ -79,7 +79,7 @@ const badgeScreenParts = inProject(
 // the level-up announcement and the view tree overlay of a developer's start. The workings of
 // the screens made at start but not shown come when the app is idle after the first frame.
 const laterParts = inProject(
-  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/InputView\.|PrivacyPolicyView\/)/,
+  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
 );
 
 // The community server's requests come with the first sync or logout.

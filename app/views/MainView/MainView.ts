@@ -12,8 +12,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { messageBoxes, popups, syncOutcomeBoxes } from '../MessageBoxView/messageBoxes';
 import { MyDataView, prefetchAccountBody } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import {
@@ -51,7 +50,9 @@ const imprintScreen = lazyModule(() => import('../ImprintView/ImprintView'));
 export function prefetchScreenBodies(): Promise<unknown> {
   return new Promise<void>((resolve) => whenIdle(() => resolve()))
     .then(prefetchStatisticsBody)
-    .then(prefetchAccountBody);
+    .then(prefetchAccountBody)
+    .then(() => Promise.all([messageBoxes.load(), popups.load(), syncOutcomeBoxes.load()]))
+    .catch(() => undefined);
 }
 
 /** What the main view's construction needs beyond its own chunk; call it before making one. */
@@ -131,12 +132,14 @@ export class MainView extends View {
       label2Align: 'left',
       onRelease: () =>
         imprintScreen.use(({ ImprintView }) =>
-          ModalPopupView.show({
-            view: new ImprintView(),
-            left: '15px',
-            right: '15px',
-            userClosable: true,
-          }),
+          popups.use(({ ModalPopupView }) =>
+            ModalPopupView.show({
+              view: new ImprintView(),
+              left: '15px',
+              right: '15px',
+              userClosable: true,
+            }),
+          ),
         ),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
@@ -157,13 +160,14 @@ export class MainView extends View {
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
     BackButtonNavigation.pushHandle(this._stackHandle);
+    const showError = (key: string) =>
+      messageBoxes.use(({ MessageBoxView }) =>
+        MessageBoxView.showError({ bodyText: [key, 'MessageBox'] }),
+      );
     this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
-      onWriteFailed: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
-      onReadFailed: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveReadFailed', 'MessageBox'] }),
-      onUnreadableData: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveUnreadable', 'MessageBox'] }),
+      onWriteFailed: () => showError('ArchiveWriteFailed'),
+      onReadFailed: () => showError('ArchiveReadFailed'),
+      onUnreadableData: () => showError('ArchiveUnreadable'),
     });
     void this._restoreUnfinishedActivity();
   }
@@ -257,7 +261,10 @@ export class MainView extends View {
       forgetStoredRun();
       return;
     }
-    const { ActivityStartView } = await activityStartScreen.load();
+    const [{ ActivityStartView }, { ModalPopupView }] = await Promise.all([
+      activityStartScreen.load(),
+      popups.load(),
+    ]);
     if (!this.isLoaded()) return;
     ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
   }

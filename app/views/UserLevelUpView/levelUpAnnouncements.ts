@@ -1,6 +1,5 @@
 import type { ScoreInfo, ScoreSubscription } from '../../utils/ActivityBadgeModel';
 import { KeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
-import { ModalPopupView } from '../Library/ModalPopupView';
 
 /**
  * The highest level announced so far, by the points at which it begins: a level is announced
@@ -76,11 +75,14 @@ function parseLevelScore(text: string | null): number | undefined {
 export const levelUpAnnouncements = new LevelUpAnnouncer({
   storage: KeyValueStorage,
   show: async (info) => {
-    const popup = await import('./UserLevelUpView').catch((error: unknown) => {
+    const parts = await Promise.all([
+      import('./UserLevelUpView'),
+      import('../Library/ModalPopupView'),
+    ]).catch((error: unknown) => {
       console.error('The level-up announcement could not be loaded', error);
     });
-    if (!popup) return;
-    const { UserLevelUpView } = popup;
+    if (!parts) return;
+    const [{ UserLevelUpView }, { ModalPopupView }] = parts;
     ModalPopupView.show({
       view: new UserLevelUpView({ ...info }),
       top: '30%',
