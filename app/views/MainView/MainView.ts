@@ -57,7 +57,9 @@ export function prefetchScreenBodies(): Promise<unknown> {
 
 /** What the main view's construction needs beyond its own chunk; call it before making one. */
 export async function prepareMainView(): Promise<void> {
-  if (location.hash === debugFragment) await debugOverlay.load();
+  if (location.hash !== debugFragment) return;
+  // Without it the app starts as without the fragment; the constructor says so.
+  await debugOverlay.load().catch((error: unknown) => console.error(error));
 }
 
 /**
