@@ -68,12 +68,19 @@ const appModules = inProject(
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
 const activityScreens = inProject(
-  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|mapApis|stepCount)\.)/,
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount)\.)/,
 );
 
 // The badges screen's rows, detail and pictures come with its first load.
 const badgeScreenParts = inProject(
   /^app\/views\/(?:BadgesView\/(?:badgeRows|badgePictures)\.|BadgeEntryView\/|BadgeWonView\/)/,
+);
+
+// Popups and overlays that the first frame never shows come when first asked for: the imprint,
+// the level-up announcement and the view tree overlay of a developer's start. The workings of
+// the screens made at start but not shown come when the app is idle after the first frame.
+const laterParts = inProject(
+  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
 );
 
 // The community server's requests come with the first sync or logout.
@@ -200,6 +207,7 @@ export default defineConfig(({ mode, command }) => {
                   (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
+                  !laterParts(id) &&
                   !communityRequests(id),
                 priority: 1,
               },

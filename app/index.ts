@@ -96,12 +96,14 @@ async function start(): Promise<void> {
       // For the app's life, also before a restored step run ends: new levels are announced.
       const { levelUpAnnouncements } = await import('./views/UserLevelUpView/levelUpAnnouncements');
       levelUpAnnouncements.watch(ActivityBadgeModel);
+      if (!testScreen) await modules.MainView.prepareMainView();
       const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {
         void splash?.hide();
         document.dispatchEvent(new CustomEvent('app-ready'));
         // After the first frame: the worker's downloads never hold up the start.
         registerServiceWorker(modules.Platform.backendKind);
+        if (!testScreen) void modules.MainView.prefetchScreenBodies();
       });
     },
   });

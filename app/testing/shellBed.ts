@@ -8,7 +8,7 @@ import { bindKeyValueStorage } from '../utils/platform/KeyValueStorage';
 import { bindPedometer, type PedometerService } from '../utils/platform/Pedometer';
 import { ModalPopupView } from '../views/Library/ModalPopupView';
 import { tap } from './hostView';
-import { MainView } from '../views/MainView/MainView';
+import { MainView, prefetchScreenBodies, prepareMainView } from '../views/MainView/MainView';
 
 /** What a test sees of and does to the faked device. */
 export interface FakeShellDevice {
@@ -85,13 +85,19 @@ export async function settleShell(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
 }
 
-/** A main view loaded as the root of a fresh start page, its home screen shown. */
+/**
+ * A main view loaded as the root of a fresh start page, its home screen shown, the other
+ * screens' workings in as after the app's idle fetch.
+ */
 export async function loadedMainView(): Promise<MainView> {
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
+  await prepareMainView();
   const main = new MainView({ container: 'main' });
   await main.setAsRootView();
+  const prefetched = prefetchScreenBodies();
   await settleShell();
+  await prefetched;
   return main;
 }
 

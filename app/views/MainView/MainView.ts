@@ -8,20 +8,23 @@ import {
 } from '../../utils/tracking/runningRecord';
 import { saveStoredRun } from '../../utils/tracking/storedRun';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
-import { DebugView } from '../DebugView/DebugView';
-import { ImprintView } from '../ImprintView/ImprintView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
-import { MyDataView } from '../MyDataView/MyDataView';
+import { messageBoxes, popups, syncOutcomeBoxes } from '../MessageBoxView/messageBoxes';
+import { MyDataView, prefetchAccountBody } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
-import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
+import {
+  prefetchChartModule,
+  prefetchStatisticsBody,
+  StatisticsView,
+} from '../StatisticsView/StatisticsView';
 import template from './MainView.html?raw';
 import './MainView.css';
 
@@ -39,6 +42,30 @@ const sideBarVisible = 'sideBarVisible';
 const sideBarOpened = 'sideBarOpened';
 /** The location fragment that shows the view tree overlay. */
 const debugFragment = '#debug';
+
+/** The overlay is a developer's: start-up fetches it only when the fragment asks for it. */
+const debugOverlay = lazyModule(() => import('../DebugView/DebugView'));
+/** The imprint comes with its first opening. */
+const imprintScreen = lazyModule(() => import('../ImprintView/ImprintView'));
+
+/**
+ * The workings of the screens that the first frame does not show, fetched one after the other
+ * when the app is idle after that frame: a screen shown earlier takes them up when they come.
+ */
+export function prefetchScreenBodies(): Promise<unknown> {
+  return new Promise<void>((resolve) => whenIdle(() => resolve()))
+    .then(prefetchStatisticsBody)
+    .then(prefetchAccountBody)
+    .then(() => Promise.all([messageBoxes.load(), popups.load(), syncOutcomeBoxes.load()]))
+    .catch(() => undefined);
+}
+
+/** What the main view's construction needs beyond its own chunk; call it before making one. */
+export async function prepareMainView(): Promise<void> {
+  if (location.hash !== debugFragment) return;
+  // Without it the app starts as without the fragment; the constructor says so.
+  await debugOverlay.load().catch((error: unknown) => console.error(error));
+}
 
 /**
  * The root view: the side bar menu with the five content screens, the content area with the
@@ -61,7 +88,9 @@ export class MainView extends View {
   constructor(config: ViewConfig = {}) {
     super(config);
     // First, so that it sees every child view added after it.
-    if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
+    const overlay = location.hash === debugFragment ? debugOverlay.loaded : undefined;
+    if (overlay) new overlay.DebugView({ parentView: this, container: 'debug' });
+    else if (location.hash === debugFragment) console.warn('The view tree overlay was not loaded');
     this.backNavigationHandle = {
       canGoBack: () => !this.isSideBarVisible,
       back: () => this._setSideBarVisible(true),
@@ -109,12 +138,16 @@ export class MainView extends View {
       labelAlign: 'left',
       label2Align: 'left',
       onRelease: () =>
-        ModalPopupView.show({
-          view: new ImprintView(),
-          left: '15px',
-          right: '15px',
-          userClosable: true,
-        }),
+        imprintScreen.use(({ ImprintView }) =>
+          popups.use(({ ModalPopupView }) =>
+            ModalPopupView.show({
+              view: new ImprintView(),
+              left: '15px',
+              right: '15px',
+              userClosable: true,
+            }),
+          ),
+        ),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }
@@ -134,13 +167,14 @@ export class MainView extends View {
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
     BackButtonNavigation.pushHandle(this._stackHandle);
+    const showError = (key: string) =>
+      messageBoxes.use(({ MessageBoxView }) =>
+        MessageBoxView.showError({ bodyText: [key, 'MessageBox'] }),
+      );
     this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
-      onWriteFailed: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
-      onReadFailed: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveReadFailed', 'MessageBox'] }),
-      onUnreadableData: () =>
-        MessageBoxView.showError({ bodyText: ['ArchiveUnreadable', 'MessageBox'] }),
+      onWriteFailed: () => showError('ArchiveWriteFailed'),
+      onReadFailed: () => showError('ArchiveReadFailed'),
+      onUnreadableData: () => showError('ArchiveUnreadable'),
     });
     void this._restoreUnfinishedActivity();
   }
@@ -242,7 +276,10 @@ export class MainView extends View {
         // Kept in the form it always had, with the start it now runs from.
         saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
       }
-      const { ActivityStartView } = await activityStartScreen.load();
+      const [{ ActivityStartView }, { ModalPopupView }] = await Promise.all([
+        activityStartScreen.load(),
+        popups.load(),
+      ]);
       if (!this.isLoaded()) return;
       ModalPopupView.show({
         view: new ActivityStartView({ activityObject, restoredProgress: found.progress }),

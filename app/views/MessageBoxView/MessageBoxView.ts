@@ -136,7 +136,7 @@ function resolve(text: MessageText | undefined): string | undefined {
 View.register(MessageBoxView);
 
 /** The back key's question whether to end the app, when nothing is left to go back in. */
-function askToExit(exit: () => void): void {
+export function askToExit(exit: () => void): void {
   const path = (key: string) => [key, 'closeAppBox', 'boxMessages'];
   const label = (key: string) => {
     const text = CascadingTextSheet.get(path(key));

@@ -1,20 +1,25 @@
 import { BadgesService } from '../../utils/sync/BadgesService';
-import { Connectivity } from '../../utils/platform/Connectivity';
-import { runSync } from '../../utils/sync/syncProcedure';
+import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
-import { ButtonView } from '../Library/ButtonView';
-import { InputView } from '../Library/InputView';
-import { LabelView } from '../Library/LabelView';
-import { escapeMarkup } from '../../../common/markup';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
-import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
-import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
+import type { ButtonView } from '../Library/ButtonView';
+import type { InputView } from '../Library/InputView';
+import type { LabelView } from '../Library/LabelView';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
 
-interface AccountControls {
+/**
+ * The screen's controls, connecting and syncing: the screen is made without them, and they
+ * come ahead of its first showing (see `prefetchAccountBody`) or with it.
+ */
+export const accountBody = lazyModule(() => import('./accountBody'));
+
+/** Fetches the screen's workings; the app calls it when idle after the first frame. */
+export function prefetchAccountBody(): Promise<unknown> {
+  return accountBody.load().catch(() => undefined);
+}
+
+export interface AccountControls {
   statusLabel: LabelView;
   usernameInput: InputView;
   passwordInput: InputView;
@@ -26,6 +31,9 @@ interface AccountControls {
 /**
  * The account screen: connects the app to a community account, synchronises it and
  * disconnects it again. Whether an account is connected is read from the service every time.
+ *
+ * Its workings (`accountBody`) are a chunk of their own; a screen shown before they arrive
+ * shows its template and takes them up when they come.
  */
 export class MyDataView extends View {
   static override classConfig = viewClass({ bundle: 'MyDataView', template });
@@ -38,12 +46,12 @@ export class MyDataView extends View {
 
   constructor(config: ViewConfig = {}) {
     super(config);
-    this.doConnect = () => this._connectOrDisconnect();
+    this.doConnect = () => this._body()?.connectOrDisconnect(this);
   }
 
   // The screen is made at start with the others, but builds its controls only when first shown.
   override load(): void {
-    this._built();
+    if (accountBody.loaded) this._built();
     super.load();
   }
 
@@ -72,48 +80,15 @@ export class MyDataView extends View {
   }
 
   private _built(): AccountControls {
-    return (this._controls ??= this._makeControls());
+    this._controls ??= this._body('the controls')!.makeControls(this);
+    return this._controls;
   }
 
-  private _makeControls(): AccountControls {
-    const statusLabel = new LabelView({ parentView: this, container: 'statusLabel' });
-    const usernameInput = new InputView({
-      parentView: this,
-      container: 'usernameInput',
-      type: 'email',
-      onDone: this.doConnect,
-    });
-    const passwordInput = new InputView({
-      parentView: this,
-      container: 'passwordInput',
-      type: 'password',
-      onDone: this.doConnect,
-    });
-    const connectDisconnectButton = new ButtonView({
-      parentView: this,
-      container: 'connectDisconnectButton',
-      onRelease: this.doConnect,
-    });
-    const syncButton = new ButtonView({
-      parentView: this,
-      container: 'syncButton',
-      enabled: false,
-      onRelease: () => this._syncTapped(),
-    });
-    const privacyPolicyButton = new ButtonView({
-      parentView: this,
-      container: 'privacyPolicyButton',
-      onRelease: () => this._showPrivacyPolicy(),
-    });
-
-    return {
-      statusLabel,
-      usernameInput,
-      passwordInput,
-      connectDisconnectButton,
-      syncButton,
-      privacyPolicyButton,
-    };
+  /** The workings, once they are in; asked for what (`need`), their absence is a fault. */
+  private _body(need?: string) {
+    const body = accountBody.loaded;
+    if (!body && need) throw new Error(`The account screen's workings are needed for ${need}`);
+    return body;
   }
 
   /** Whether an account is connected: exactly when the service holds a user name. */
@@ -122,86 +97,28 @@ export class MyDataView extends View {
   }
 
   override viewWillAppear(): void {
-    this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+    if (accountBody.loaded) this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+    else {
+      // Only a showing before the workings arrive waits for them; the template shows meanwhile.
+      accountBody.use(() => {
+        if (this.isLoaded()) this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+      });
+    }
     BarNavigationView.showTitleOf(this);
   }
 
   /** Shows the connected (true) or disconnected (false) state. */
   onConnectionToOrvanaChanged(connected: boolean): void {
-    const username = this._accounts().getUsername();
-    if (connected && username !== false) {
-      const status = this.getTextForKey('statusConnected') ?? '';
-      // A function as replacement, so that "$&" and the like in a name stay plain characters.
-      this.statusLabel.text = status.replace('$username', () => escapeMarkup(username));
-      this.usernameInput.text = username;
-      this.passwordInput.text = '******';
-      this.connectDisconnectButton.label = this.getTextForKey('disconnectButtonLabel');
-    } else {
-      this.statusLabel.text = this.getTextForKey('statusDisconnected');
-      this.usernameInput.text = '';
-      this.passwordInput.text = '';
-      this.connectDisconnectButton.label = this.getTextForKey('connectButtonLabel');
-    }
-    this.usernameInput.enabled = !connected;
-    this.passwordInput.enabled = !connected;
-    this.syncButton.enabled = connected;
-    this.m().attr('data-connected', String(connected));
+    this._body('the connection state')!.showConnection(this, connected);
   }
 
   /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
   async sync(): Promise<void> {
-    const accounts = this._accounts();
-    this.connectDisconnectButton.enabled = false;
-    this.syncButton.enabled = false;
-    const outcome = await runSync(accounts, {
-      username: this.usernameInput.text,
-      password: accounts.getPassword() || this.passwordInput.text,
-    });
-    showSyncOutcome(outcome);
-    if (outcome.kind === 'synced') this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
-    this.connectDisconnectButton.enabled = true;
+    const body = await accountBody.load();
+    await body.sync(this);
   }
 
-  private _connectOrDisconnect(): void {
-    this._blurInputs();
-    if (!this._online()) return;
-    if (this.isConnectedToOrvana) {
-      this._accounts().clearCredentials();
-      this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
-      return;
-    }
-    void this.sync();
-  }
-
-  private _syncTapped(): void {
-    this._blurInputs();
-    if (!this._online()) return;
-    void this.sync();
-  }
-
-  /** True when online; else tells the user, who can try again once connected. */
-  private _online(): boolean {
-    if (Connectivity.isOnline()) return true;
-    MessageBoxView.showError({ bodyText: ['NoConnectivity', 'MessageBox'] });
-    return false;
-  }
-
-  private _showPrivacyPolicy(): void {
-    this._blurInputs();
-    ModalPopupView.show({
-      view: new PrivacyPolicyView(),
-      left: '15px',
-      right: '15px',
-      userClosable: true,
-    });
-  }
-
-  private _blurInputs(): void {
-    this.usernameInput.blur();
-    this.passwordInput.blur();
-  }
-
-  private _accounts(): typeof BadgesService {
+  _accounts(): typeof BadgesService {
     return BadgesService;
   }
 }

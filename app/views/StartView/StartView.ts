@@ -9,7 +9,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { formatNumber } from '../Library/textFormat';
-import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
+import { syncOutcomeBoxes } from '../MessageBoxView/messageBoxes';
 import template from './StartView.html?raw';
 import './StartView.css';
 
@@ -94,7 +94,7 @@ export class StartView extends View {
       username: BadgesService.getUsername() || '',
       password: BadgesService.getPassword() || '',
     });
-    showSyncOutcome(outcome);
+    syncOutcomeBoxes.use(({ showSyncOutcome }) => showSyncOutcome(outcome));
     this.syncButton.enabled = Connectivity.isOnline();
   }
 

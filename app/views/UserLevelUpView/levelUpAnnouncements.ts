@@ -1,7 +1,5 @@
 import type { ScoreInfo, ScoreSubscription } from '../../utils/ActivityBadgeModel';
 import { KeyValueStorage, type KeyValueStore } from '../../utils/platform/KeyValueStorage';
-import { ModalPopupView } from '../Library/ModalPopupView';
-import { UserLevelUpView } from './UserLevelUpView';
 
 /**
  * The highest level announced so far, by the points at which it begins: a level is announced
@@ -11,8 +9,8 @@ export const announcedLevelKey = 'announcedUserLevel';
 
 export interface LevelUpAnnouncerDependencies {
   readonly storage: KeyValueStore;
-  /** Shows the announcement of the level in `info`. */
-  readonly show: (info: ScoreInfo) => void;
+  /** Shows the announcement of the level in `info`; may resolve when it is shown. */
+  readonly show: (info: ScoreInfo) => unknown;
 }
 
 /**
@@ -63,7 +61,7 @@ export class LevelUpAnnouncer {
     } catch (error) {
       console.error('The level announced could not be kept', error);
     }
-    show(info);
+    await show(info);
   }
 }
 
@@ -73,13 +71,23 @@ function parseLevelScore(text: string | null): number | undefined {
 }
 
 /** The app's announcer: a popup above the result, closed by a tap beside it or the back key. */
+// The popup's view comes with the first announcement: start-up only watches the levels.
 export const levelUpAnnouncements = new LevelUpAnnouncer({
   storage: KeyValueStorage,
-  show: (info) =>
+  show: async (info) => {
+    const parts = await Promise.all([
+      import('./UserLevelUpView'),
+      import('../Library/ModalPopupView'),
+    ]).catch((error: unknown) => {
+      console.error('The level-up announcement could not be loaded', error);
+    });
+    if (!parts) return;
+    const [{ UserLevelUpView }, { ModalPopupView }] = parts;
     ModalPopupView.show({
       view: new UserLevelUpView({ ...info }),
       top: '30%',
       bottom: '30%',
       userClosable: true,
-    }),
+    });
+  },
 });
