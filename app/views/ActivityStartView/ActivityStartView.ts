@@ -54,6 +54,8 @@ export class ActivityStartView extends View {
 
   private _state: ActivityStartState = 'ready';
   private _composed = false;
+  /** Whether this run was written to storage as the running step activity. */
+  private _runStored = false;
   private readonly _onBeforeBack = () => this._leftByBackButton();
 
   constructor(config: ActivityStartViewConfig) {
@@ -91,16 +93,19 @@ export class ActivityStartView extends View {
     if (this._state === 'finished') return;
     this._state = 'finished';
     const record = this.activityObject;
-    // A restored record ends here however it ran, so that the next start does not reopen it.
-    if (record.unfinished) {
-      record.unfinished = false;
-      forgetStoredRun();
-    }
+    // A stored run ends here however it ran, so that the next start does not reopen it; it is
+    // forgotten only once the archive or the journal holds it, so that the app ending meanwhile
+    // loses nothing (reopened, its uid keeps it from counting twice).
+    const forget = record.unfinished || this._runStored;
+    record.unfinished = false;
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
     // that fail, the journal) holds it, so that the app ending right then loses nothing.
-    void ActivityBadgeModel.saved().then(() => this._showResult(record));
+    void ActivityBadgeModel.saved().then(async () => {
+      if (forget && (await ActivityBadgeModel.kept())) forgetStoredRun();
+      this._showResult(record);
+    });
   }
 
   private _showResult(record: ActivityRecord): void {
@@ -215,7 +220,8 @@ export class ActivityStartView extends View {
     const record = this.activityObject;
     if (!record.unfinished) {
       record.startDate = Date.now();
-      saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
+      this._runStored = true;
+      void saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
     }
     steps.resetAndStart();
     this._state = 'running';
@@ -234,8 +240,6 @@ export class ActivityStartView extends View {
       this._polylines = this.trackingDistanceView.getPolylines();
     }
     if (this.trackingStepsView) {
-      record.unfinished = false;
-      forgetStoredRun();
       this.trackingStepsView.stop();
       record.steps = this.trackingStepsView.steps;
     }

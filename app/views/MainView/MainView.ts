@@ -127,6 +127,8 @@ export class MainView extends View {
     this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
       onWriteFailed: () =>
         MessageBoxView.showError({ bodyText: ['ArchiveWriteFailed', 'MessageBox'] }),
+      onKeepFailed: () =>
+        MessageBoxView.showError({ bodyText: ['ArchiveKeepFailed', 'MessageBox'] }),
       onReadFailed: () =>
         MessageBoxView.showError({ bodyText: ['ArchiveReadFailed', 'MessageBox'] }),
       onUnreadableData: () =>

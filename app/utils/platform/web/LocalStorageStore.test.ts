@@ -70,4 +70,42 @@ describe('the localStorage key-value store', () => {
     const written = store.set('key', 'value');
     await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
   });
+
+  describe('when one of its two stores refuses', () => {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const refusingStorage = () =>
+      ({
+        getItem: (key: string) => localStorage.getItem(key),
+        setItem: full,
+        removeItem: (key: string) => localStorage.removeItem(key),
+      }) as unknown as Storage;
+
+    it.each([
+      ['a full localStorage: the file holds it', 'storage', 'new'],
+      ['a file that cannot be written: localStorage holds it', 'file', 'new'],
+      ['both refusing: it rejects and the text kept before stays', 'both', 'old'],
+    ] as const)('%s', async (_case, refusing, kept) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const files = memoryFiles();
+      const writeFile = files.write;
+      const store = createLocalStorageStore(
+        () => (refusing === 'file' ? localStorage : refusingStorage()),
+        files,
+      );
+      if (refusing !== 'file') localStorage.setItem('unsavedActivities', 'old');
+      await createLocalStorageStore(() => localStorage, files).set('unsavedActivities', 'old');
+      if (refusing !== 'storage') files.write = async () => full();
+      const written = store.set('unsavedActivities', 'new');
+      if (refusing === 'both')
+        await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      else await expect(written).resolves.toBeUndefined();
+      files.write = writeFile;
+      // A new start reads what the device kept.
+      await expect(
+        createLocalStorageStore(() => localStorage, files).get('unsavedActivities'),
+      ).resolves.toBe(kept);
+    });
+  });
 });
