@@ -1,5 +1,5 @@
-import { MessageBoxView } from '../views/MessageBoxView/MessageBoxView';
-import type { Key } from './CascadingTextSheet';
+import { MessageBoxView, type MessageText } from '../views/MessageBoxView/MessageBoxView';
+import { CascadingTextSheet, type Key } from './CascadingTextSheet';
 import { setLoadingSpinnerActive } from './loadingSpinner';
 
 /** A record of user name and password (or the kept token), the same for both requests. */
@@ -39,6 +39,42 @@ export function syncErrorBody(status: unknown): readonly Key[] {
   }
 }
 
+/**
+ * The body of the error message for a failure: an ended sign-in and too many tries have texts of
+ * their own (the latter with the time the server gave), every other failure its status's text.
+ */
+export function syncErrorText(failure: unknown): MessageText {
+  const status = statusOf(failure);
+  const details = detailsOf(failure);
+  if (details.signInEnded === true) return ['SignInEnded', 'MyDataSync', 'MessageBox'];
+  if (String(status) !== '429') return syncErrorBody(status);
+  const retryAt = details.retryAt;
+  const text = CascadingTextSheet.get(['TooManyTries', 'MyDataSync', 'MessageBox']);
+  if (typeof retryAt !== 'number' || !Number.isFinite(retryAt) || typeof text !== 'string') {
+    return ['TooManyTriesLater', 'MyDataSync', 'MessageBox'];
+  }
+  return text.replace('$time', () => clockTime(retryAt));
+}
+
+/** "14:35", or "06.01., 09:05" for another day; a started minute counts whole. */
+function clockTime(time: number): string {
+  const moment = new Date(Math.ceil(time / 60_000) * 60_000);
+  const sameDay = moment.toDateString() === new Date().toDateString();
+  return new Intl.DateTimeFormat('de-DE', {
+    ...(sameDay ? {} : { day: '2-digit', month: '2-digit' }),
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(moment);
+}
+
+function detailsOf(failure: unknown): { signInEnded?: unknown; retryAt?: unknown } {
+  const details =
+    typeof failure === 'object' && failure !== null && 'details' in failure
+      ? failure.details
+      : undefined;
+  return typeof details === 'object' && details !== null ? details : {};
+}
+
 function statusOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null && 'status' in failure
     ? failure.status
@@ -56,7 +92,7 @@ export async function runSync(caller: SyncCaller, service: SyncService): Promise
   try {
     await service.import(credentials);
   } catch (failure) {
-    MessageBoxView.showError({ bodyText: syncErrorBody(statusOf(failure)) });
+    MessageBoxView.showError({ bodyText: syncErrorText(failure) });
     caller.afterFailedImport();
     setLoadingSpinnerActive(false);
     return;
@@ -69,7 +105,7 @@ export async function runSync(caller: SyncCaller, service: SyncService): Promise
     });
     caller.afterSuccessfulExport();
   } catch (failure) {
-    MessageBoxView.showError({ bodyText: syncErrorBody(statusOf(failure)) });
+    MessageBoxView.showError({ bodyText: syncErrorText(failure) });
   }
   caller.afterExport();
   setLoadingSpinnerActive(false);

@@ -98,6 +98,7 @@ export class MyDataView extends View {
   /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
   sync(): Promise<void> {
     const accounts = this._accounts();
+    const wasConnected = this.isConnectedToOrvana;
     return runSync(
       {
         disableButtons: () => {
@@ -110,10 +111,13 @@ export class MyDataView extends View {
         }),
         afterFailedImport: () => {
           this.connectDisconnectButton.enabled = true;
+          // An ended sign-in disconnected the account: the inputs take the password again.
+          if (wasConnected && !this.isConnectedToOrvana) this.onConnectionToOrvanaChanged(false);
         },
         afterSuccessfulExport: () => this.onConnectionToOrvanaChanged(this.isConnectedToOrvana),
         afterExport: () => {
           this.connectDisconnectButton.enabled = true;
+          if (wasConnected && !this.isConnectedToOrvana) this.onConnectionToOrvanaChanged(false);
         },
       },
       accounts,
