@@ -38,6 +38,27 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Services serve the screens and never reach into them: a screen shows what a service gives
+    // back, and a holder of screens provides itself to a service through an interface.
+    files: ['app/utils/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './app/utils',
+              from: './app/views',
+              message: 'A service under utils/ imports no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test support stays out of the app's build: only tests may import it.
     files: ['app/**/*.ts'],
     ignores: ['app/**/*.test.ts', 'app/testing/**'],

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -39,28 +40,85 @@ const benchPagesPlugin: Plugin = {
   },
 };
 
+// Chunks are assigned by a module's path inside the project, never by its absolute path: the
+// build must split the same wherever the checkout lies (a parent folder named "app" included).
+function projectPath(id: string): string {
+  return relative(projectRoot, id.split('?')[0]!).split(sep).join('/');
+}
+const inProject =
+  (pattern: RegExp) =>
+  (id: string): boolean =>
+    pattern.test(projectPath(id));
+
 // What start-up needs travels in two files: the platform services, which the simulator pages
 // share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
-const platformModules =
-  /[\\/]app[\\/]utils[\\/]platform[\\/](?!simulated|native|map|MapService\.)[^?]*\.ts$/;
-const appModules =
-  /[\\/]app[\\/](?!simulator|bench|testing|index\.ts|utils[\\/]platform|views[\\/](?:StatisticsView[\\/]chart|ActivityAggregateView)[\\/]|utils[\\/]chartBuckets|views[\\/]DebugView[\\/](?:treeDrawing|drawnChildren)|views[\\/]Test[\\/])[^?]*\.(?:ts|html|cts)(?:\?.*)?$/;
+const platformModules = inProject(
+  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.).*\.ts$/,
+);
+const appModules = inProject(
+  /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
+);
 
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
-const activityScreens =
-  /[\\/]app[\\/](?:views[\\/](?:ActivityStartView[\\/]ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)[\\/]|Library[\\/](?:TimePickerView|PickerView)\.)|utils[\\/](?:Stopwatch|geo|mapApis|stepCount)\.)/;
+const activityScreens = inProject(
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|mapApis|stepCount)\.)/,
+);
 
 // The badges screen's rows, detail and pictures come with its first load.
-const badgeScreenParts =
-  /[\\/]app[\\/]views[\\/](?:BadgesView[\\/](?:badgeRows|badgePictures)\.|BadgeEntryView[\\/]|BadgeWonView[\\/])/;
+const badgeScreenParts = inProject(
+  /^app\/views\/(?:BadgesView\/(?:badgeRows|badgePictures)\.|BadgeEntryView\/|BadgeWonView\/)/,
+);
 
 // The community server's requests come with the first sync or logout.
-const communityRequests = /[\\/]app[\\/]utils[\\/]communityRequests\.ts$/;
+const communityRequests = inProject(/^app\/utils\/sync\/communityRequests\.ts$/);
 
-const testScreenList = /[\\/]app[\\/]views[\\/]Test[\\/]testScreens\.ts$/;
+const testScreenList = inProject(/^app\/views\/Test\/testScreens\.ts$/);
+
+/**
+ * The start page fetches the chunks of start-up's own modules together with the entry: the entry
+ * imports them through its module table, and would ask for them only once it has run.
+ */
+const preloadStartChunks: Plugin = {
+  name: 'preload-start-chunks',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { chunk, bundle }) {
+      if (!chunk || !bundle) return [];
+      const startChunks = new Set<string>();
+      const add = (fileName: string) => {
+        const output = bundle[fileName];
+        if (output?.type !== 'chunk' || startChunks.has(fileName)) return;
+        startChunks.add(fileName);
+        output.imports.forEach(add);
+      };
+      for (const fileName of chunk.dynamicImports) {
+        const output = bundle[fileName];
+        if (output?.type === 'chunk' && startChunkNames.includes(output.name)) add(fileName);
+      }
+      chunk.imports.forEach((fileName) => startChunks.delete(fileName));
+      const styleSheets = [...startChunks].flatMap((fileName) => {
+        const output = bundle[fileName];
+        return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+      });
+      return [
+        ...styleSheets.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        })),
+        ...[...startChunks].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  },
+};
 
 // The device simulator's pages: served by `npm start`, built for the journeys and benchmarks
 // (modes "simulator" and "bench"), never shipped in a release build.
@@ -79,11 +137,16 @@ export default defineConfig(({ mode }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
+      preloadStartChunks,
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
         mapFonts: env.VITE_MAP_FONTS,
       }),
+      // The chunk check of `npm test` reads what each chunk of the build holds.
+      ...(process.env.TOVALIN_CHUNK_REPORT
+        ? [chunkReportPlugin(process.env.TOVALIN_CHUNK_REPORT, projectRoot)]
+        : []),
     ],
     build: {
       outDir: '../dist',
@@ -99,14 +162,16 @@ export default defineConfig(({ mode }) => {
         input: benchPagesOnly
           ? benchPages
           : { ...appPages, ...(mode === 'simulator' || bench ? simulatorPages : {}) },
-        onwarn(warning, warn) {
-          // Start-up imports its modules through the module table to find one that cannot be
-          // loaded; that most of them are also imported directly is intended.
-          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
-        },
         output: {
           codeSplitting: {
             groups: [
+              // The loader's helper for dynamic imports stays out of the start chunks, so that
+              // the entry imports none of them and each is really fetched apart.
+              {
+                name: 'preload',
+                test: (id: string) => id.includes('vite/preload-helper'),
+                priority: 4,
+              },
               { name: 'platform', test: platformModules, priority: 2 },
               // The simulator's page chooser shares the list of test screens with start-up;
               // left to itself it would import the app's start-up with it.
@@ -114,10 +179,10 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules.test(id) &&
-                  !activityScreens.test(id) &&
-                  !badgeScreenParts.test(id) &&
-                  !communityRequests.test(id),
+                  appModules(id) &&
+                  !activityScreens(id) &&
+                  !badgeScreenParts(id) &&
+                  !communityRequests(id),
                 priority: 1,
               },
             ],

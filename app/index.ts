@@ -1,32 +1,28 @@
 import './styles/page.css';
 import './styles/pictures.css';
 import './styles/icons.css';
-import { loadModules, type ModuleTable } from './utils/moduleLoader';
-import { getDeviceInfo } from './utils/platform/DeviceInfo';
-import { initPlatform } from './utils/platform/Platform';
-import { getSplashScreen } from './utils/platform/SplashScreen';
-import { screenAreaFor } from './utils/screenArea';
-import type { View, ViewConfig } from './utils/View';
-import { requestedTestScreen } from './views/Test/testScreens';
+import { loadModules } from './utils/loading/moduleLoader';
+import { requestedTestScreen, type TestScreenId } from './views/Test/testScreens';
 
-type LifecycleModule = typeof import('./utils/platform/Lifecycle');
-type DateFormatModule = typeof import('./utils/platform/DateFormat');
-type TextSheetModule = typeof import('./utils/CascadingTextSheet');
-type MainViewModule = typeof import('./views/MainView/MainView');
-type ModelModule = typeof import('./utils/ActivityBadgeModel');
-type BadgesServiceModule = typeof import('./utils/BadgesService');
-
-/** Every module that start-up loads, by identifier. */
-export const moduleTable: ModuleTable = {
+/**
+ * Every module that start-up loads, by identifier. This entry imports none of them directly, so
+ * each really arrives apart (in a build: with its chunk, which the start page preloads), and a
+ * chunk that cannot be fetched stops the start naming the modules it holds.
+ */
+export const moduleTable = {
   Lifecycle: () => import('./utils/platform/Lifecycle'),
   DateFormat: () => import('./utils/platform/DateFormat'),
   'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
   MainView: () => import('./views/MainView/MainView'),
   activityBadgeModel: () => import('./utils/ActivityBadgeModel'),
-  BadgesService: () => import('./utils/BadgesService'),
-  touchClick: () => import('./utils/touchClick'),
-  transitionEvents: () => import('./utils/transitionEvents'),
-  viewTexts: () => import('./utils/viewTexts'),
+  BadgesService: () => import('./utils/sync/BadgesService'),
+  touchClick: () => import('./utils/viewFramework/touchClick'),
+  transitionEvents: () => import('./utils/viewFramework/transitionEvents'),
+  viewTexts: () => import('./utils/viewFramework/viewTexts'),
+  Platform: () => import('./utils/platform/Platform'),
+  DeviceInfo: () => import('./utils/platform/DeviceInfo'),
+  SplashScreen: () => import('./utils/platform/SplashScreen'),
+  screenArea: () => import('./utils/viewFramework/screenArea'),
   ConnectivityTestView: () => import('./views/Test/ConnectivityTestView'),
   LifecycleTestView: () => import('./views/Test/LifecycleTestView'),
   NavigationTestView: () => import('./views/Test/NavigationTestView'),
@@ -42,25 +38,42 @@ const startModules = [
   'touchClick',
   'transitionEvents',
   'viewTexts',
-];
+  'Platform',
+  'DeviceInfo',
+  'SplashScreen',
+  'screenArea',
+] as const;
 
 const textSheetPath = 'res/texts_de.cts';
+
+/** The device test screen that a developer asked to start in place of the main view. */
+async function testScreenClass(testScreen: TestScreenId) {
+  const loaded = await loadModules(moduleTable, [testScreen]);
+  switch (testScreen) {
+    case 'ConnectivityTestView':
+      return loaded.ConnectivityTestView.ConnectivityTestView;
+    case 'LifecycleTestView':
+      return loaded.LifecycleTestView.LifecycleTestView;
+    case 'NavigationTestView':
+      return loaded.NavigationTestView.NavigationTestView;
+  }
+}
 
 async function start(): Promise<void> {
   // A developer may start a device test screen in place of the main view.
   const testScreen = requestedTestScreen(location.search);
-  const modules = await loadModules(moduleTable, [
-    ...startModules,
-    ...(testScreen ? [testScreen] : []),
-  ]);
-  const { Lifecycle } = modules.Lifecycle as LifecycleModule;
-  const { DateFormat } = modules.DateFormat as DateFormatModule;
-  const { CascadingTextSheet } = modules['cascading-text-sheet'] as TextSheetModule;
-  const { MainView } = modules.MainView as MainViewModule;
-  const { ActivityBadgeModel } = modules.activityBadgeModel as ModelModule;
-  const { BadgesService } = modules.BadgesService as BadgesServiceModule;
+  const modules = await loadModules(moduleTable, startModules);
+  const RootView = testScreen ? await testScreenClass(testScreen) : modules.MainView.MainView;
+  const { Lifecycle } = modules.Lifecycle;
+  const { DateFormat } = modules.DateFormat;
+  const { CascadingTextSheet } = modules['cascading-text-sheet'];
+  const { ActivityBadgeModel } = modules.activityBadgeModel;
+  const { BadgesService } = modules.BadgesService;
+  const { getDeviceInfo } = modules.DeviceInfo;
+  const { getSplashScreen } = modules.SplashScreen;
+  const { screenAreaFor } = modules.screenArea;
 
-  await initPlatform();
+  await modules.Platform.initPlatform();
   DateFormat.setLanguage(navigator.language);
 
   let started = false;
@@ -83,9 +96,6 @@ async function start(): Promise<void> {
       // For the app's life, also before a restored step run ends: new levels are announced.
       const { levelUpAnnouncements } = await import('./views/UserLevelUpView/levelUpAnnouncements');
       levelUpAnnouncements.watch(ActivityBadgeModel);
-      const RootView = testScreen
-        ? (modules[testScreen] as Record<string, new (config: ViewConfig) => View>)[testScreen]!
-        : MainView;
       const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {
         void splash?.hide();

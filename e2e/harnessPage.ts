@@ -4,11 +4,11 @@ import '../app/styles/page.css';
 import '../app/styles/pictures.css';
 import '../app/styles/icons.css';
 import { CascadingTextSheet } from '../app/utils/CascadingTextSheet';
-import { View, viewClass } from '../app/utils/View';
+import { View, viewClass } from '../app/utils/viewFramework/View';
 
 /** The app modules that page code may load, each imported only when asked for. */
 const appModules = {
-  View: () => import('../app/utils/View'),
+  View: () => import('../app/utils/viewFramework/View'),
   BarNavigationView: () => import('../app/views/Library/BarNavigationView'),
   ButtonView: () => import('../app/views/Library/ButtonView'),
   LabelView: () => import('../app/views/Library/LabelView'),

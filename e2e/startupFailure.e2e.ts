@@ -35,3 +35,17 @@ test('a module that cannot be loaded stops the start with one line naming it', a
   );
   await expect(page.locator('[data-view="MainView"]')).toHaveCount(0);
 });
+
+test('in the build, a start chunk that cannot be fetched stops the start naming its modules', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/app-[\w-]+\.js$/, (route) => route.abort());
+  const failure = page.waitForEvent('pageerror');
+  await page.goto('./?device=android');
+  const { message } = await failure;
+  // The chunk holds the start's own modules; the platform services arrive in a chunk of their own.
+  expect(message).toMatch(
+    /^TypeError MODULE\(S\): cascading-text-sheet,MainView,activityBadgeModel,BadgesService,touchClick,transitionEvents,viewTexts,screenArea {2}-- {2}Failed to fetch dynamically imported module: \S+\/assets\/app-[\w-]+\.js$/,
+  );
+  await expect(page.locator('[data-view="MainView"]')).toHaveCount(0);
+});

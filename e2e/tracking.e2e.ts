@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
-import { haversineKm } from '../app/utils/geo';
+import { haversineKm } from '../app/utils/tracking/geo';
 
 // Activities from the home screen to their result, on a simulated Android phone with the
 // browser's clock under the test's control. Map tiles would come from the map service's host;

@@ -1,7 +1,9 @@
 // `npm test`: installs what is missing, then lint, type-check, unit tests (the server's on SQLite),
-// the server's tests again on a temporary PostgreSQL, the native projects' check and browser
-// journeys against a production build served on loopback.
+// the server's tests again on a temporary PostgreSQL, the build with its chunk check, the native
+// projects' check and browser journeys against a production build served on loopback.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { ensureInstalled } from './ensure.mjs';
@@ -12,6 +14,9 @@ ensureInstalled();
 const env = { ...process.env, CHROME_PATH: findChromium(), TZ: 'Europe/Berlin' };
 // The first pass of the server's tests is the SQLite one, whatever the caller's environment says.
 delete env.ORVANA_TEST_DATABASE_URL;
+// The build tells the chunk check what each of its chunks holds.
+const chunkReport = join(root, '.tmp', 'chunks.json');
+mkdirSync(dirname(chunkReport), { recursive: true });
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
@@ -19,7 +24,13 @@ const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['unit tests', 'npx', ['vitest', 'run']],
   // The journeys drive the app through the device simulator, which a release build leaves out.
-  ['build', 'npx', ['vite', 'build', '--mode', 'simulator', '--logLevel', 'warn']],
+  [
+    'build',
+    'npx',
+    ['vite', 'build', '--mode', 'simulator', '--logLevel', 'warn'],
+    { ...env, TOVALIN_CHUNK_REPORT: chunkReport },
+  ],
+  ['chunks', 'npx', ['tsx', 'scripts/chunks/check.ts', chunkReport]],
   ['native projects', 'npx', ['tsx', 'scripts/native/checkNative.ts']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
@@ -61,7 +72,7 @@ async function serverTestsOnPostgres() {
   }
 }
 
-for (const [name, command, args] of steps) {
-  run(name, command, args);
+for (const [name, command, args, stepEnv] of steps) {
+  run(name, command, args, stepEnv);
   if (name === 'unit tests') await serverTestsOnPostgres();
 }

@@ -19,7 +19,7 @@ import {
   type Interval,
   type PlotRequest,
   type PlotType,
-} from '../utils/chartBuckets';
+} from '../utils/chart/chartBuckets';
 
 const move: Record<Interval, (time: number, units: number) => number> = {
   week: (time, units) => addDays(time, units).getTime(),

@@ -1,5 +1,5 @@
 // Test support: a loaded root view with two empty containers, and pointer gestures.
-import { View, viewClass } from '../utils/View';
+import { View, viewClass } from '../utils/viewFramework/View';
 import { ModalPopupView } from '../views/Library/ModalPopupView';
 
 export class HostView extends View {

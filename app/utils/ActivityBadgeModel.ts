@@ -8,15 +8,10 @@ import { backendKind } from './platform/Platform';
 
 // Screens import the model and its record types from here, so they need not know its modules.
 export type { CatalogueEntry } from './activityModel/ActivityBadgeModel';
-export type { ActivityRecord, UnfinishedActivityParams } from './activityModel/ActivityRecord';
-export type { StorageErrorListener, UnsavedJournal } from './activityModel/ArchiveWriter';
+export type { ActivityRecord } from './activityModel/ActivityRecord';
+export type { StorageErrorListener } from './activityModel/ArchiveWriter';
 export type { BadgeRecord } from './activityModel/badges';
-export type { TrackingKind } from './activityModel/catalogue';
-export { csvColumns } from './activityModel/csv';
-export type { TextSource } from './activityModel/labels';
-export type { DeviceCapabilities, ModelDependencies } from './activityModel/ModelDependencies';
 export type { ArchivedActivity } from './activityModel/records';
-export type { ScoreTimeline } from './activityModel/ScoreTimeline';
 export type { ScoreInfo, ScoreSubscription } from './activityModel/ScoreSubscriptions';
 
 /** Where finished activities wait whose archive write failed, until a later write succeeds. */

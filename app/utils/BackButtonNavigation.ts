@@ -1,7 +1,3 @@
-import { ButtonView } from '../views/Library/ButtonView';
-import { ModalPopupView } from '../views/Library/ModalPopupView';
-import { MessageBoxView } from '../views/MessageBoxView/MessageBoxView';
-import { CascadingTextSheet } from './CascadingTextSheet';
 import { DeviceNavigation } from './platform/DeviceNavigation';
 import { getPedometer } from './platform/Pedometer';
 
@@ -13,6 +9,21 @@ export interface BackHandle {
   back(): void;
 }
 
+/** An open popup, as the back key sees it. */
+export interface BackKeyPopup {
+  readonly userClosable: boolean;
+  close(): void;
+}
+
+/** The popups the back key reaches: the popup holder provides itself when its module loads. */
+export interface BackKeyPopups {
+  /** The popup above all others, if one is open. */
+  readonly topmost: BackKeyPopup | undefined;
+}
+
+/** Asks the user whether to end the app; `exit` ends it. */
+export type ExitQuestion = (exit: () => void) => void;
+
 /**
  * Gives the device's back key its meaning. The topmost popup takes it first: one the user may
  * close closes, any other swallows it, so no second exit question can open over an open box.
@@ -23,6 +34,18 @@ export class BackButtonNavigation {
   private static _handles: BackHandle[] = [];
   private static _listening = false;
   private static readonly _listener = { onBack: () => BackButtonNavigation.handleBack() };
+  private static _popups: BackKeyPopups | undefined;
+  private static _exitQuestion: ExitQuestion | undefined;
+
+  /** Called once by the popup holder, so that the service needs to import no view. */
+  static providePopups(popups: BackKeyPopups): void {
+    this._popups = popups;
+  }
+
+  /** Called once by the message boxes, which ask the exit question. */
+  static provideExitQuestion(question: ExitQuestion): void {
+    this._exitQuestion = question;
+  }
 
   /** Puts `handle` first (once); the first registration starts listening to the back key. */
   static pushHandle(handle: BackHandle): void {
@@ -47,31 +70,15 @@ export class BackButtonNavigation {
 
   /** What a press of the back key does. */
   static handleBack(): void {
-    const popup = ModalPopupView.topmost;
+    const popup = this._popups?.topmost;
     if (popup) {
       if (popup.userClosable) popup.close();
       return;
     }
     const handle = this._handles.find((candidate) => candidate.canGoBack());
     if (handle) handle.back();
-    else showExitQuestion();
+    else this._exitQuestion?.(exitApp);
   }
-}
-
-function showExitQuestion(): void {
-  const path = (key: string) => [key, 'closeAppBox', 'boxMessages'];
-  const label = (key: string) => {
-    const text = CascadingTextSheet.get(path(key));
-    return typeof text === 'string' ? text : '';
-  };
-  const cancel = new ButtonView({ label: label('cancel'), onRelease: () => box.close() });
-  const exit = new ButtonView({ label: label('exit'), onRelease: exitApp });
-  const box = MessageBoxView.show({
-    userClosable: true,
-    headerText: path('header'),
-    bodyText: path('body'),
-    buttonViews: [cancel, exit],
-  });
 }
 
 /** Stops the step counter without waiting for it, then ends the app at once. */

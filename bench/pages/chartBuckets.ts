@@ -6,7 +6,7 @@ import {
   chartBuckets,
   type BucketRecord,
   type PlotRequest,
-} from '../../app/utils/chartBuckets';
+} from '../../app/utils/chart/chartBuckets';
 
 const count = 100_000;
 const perDay = 10;

@@ -171,11 +171,6 @@ export class ActivityBadgeModel {
     return this._level().upperScore;
   }
 
-  /** Points at which the current level began. */
-  getLowerUserLevelScore(): number {
-    return this._level().lowerScore;
-  }
-
   /** The current score info, as subscribers get it. */
   getScoreInfo(): ScoreInfo {
     const level = this._level();

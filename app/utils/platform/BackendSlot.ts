@@ -8,10 +8,6 @@ export class BackendSlot<Backend> {
 
   constructor(private readonly _serviceName: string) {}
 
-  get bound(): boolean {
-    return this._bound;
-  }
-
   bind(backend: Backend): void {
     this._backend = backend;
     this._bound = true;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityAggregate, ChartRecord } from '../../utils/chartBuckets';
+import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { loadedHost, settle } from '../../testing/hostView';
 import { ActivityAggregateView, startLine, wholePoints } from './ActivityAggregateView';
 

@@ -1,6 +1,6 @@
-import type { ActivityAggregate } from '../../utils/chartBuckets';
+import type { ActivityAggregate } from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './ActivityAggregateView.html?raw';
 import './ActivityAggregateView.css';
 

@@ -1,5 +1,5 @@
 import { ActivityBadgeModel, type CatalogueEntry } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';

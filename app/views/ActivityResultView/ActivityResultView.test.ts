@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
-import type { RoutePoint } from '../../utils/geo';
+import type { RoutePoint } from '../../utils/tracking/geo';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
@@ -11,7 +11,7 @@ import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
 
 const mapApis = vi.hoisted(() => ({ initialized: true }));
-vi.mock('../../utils/mapApis', () => ({
+vi.mock('../../utils/tracking/mapApis', () => ({
   get mapApisHadBeenInitialized() {
     return mapApis.initialized;
   },

@@ -1,10 +1,10 @@
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
-import type { RoutePoint } from '../../utils/geo';
-import { mapApisHadBeenInitialized } from '../../utils/mapApis';
+import type { RoutePoint } from '../../utils/tracking/geo';
+import { mapApisHadBeenInitialized } from '../../utils/tracking/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
-import { showContentScreen } from '../../utils/shell';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { showContentScreen } from '../../utils/viewFramework/shell';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { formatText } from '../Library/textFormat';

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
-import { initializeMapApis } from '../../utils/mapApis';
+import { initializeMapApis } from '../../utils/tracking/mapApis';
 import { MotionAccessRefused } from '../../utils/platform/Pedometer';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
-import { storedRunKey } from '../../utils/storedRun';
+import { storedRunKey } from '../../utils/tracking/storedRun';
 import { ActivityStartView } from './ActivityStartView';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
-vi.mock('../../utils/mapApis', () => ({
+vi.mock('../../utils/tracking/mapApis', () => ({
   mapApisHadBeenInitialized: false,
   initializeMapApis: vi.fn(),
 }));

@@ -1,12 +1,12 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
-import { initializeMapApis } from '../../utils/mapApis';
+import { initializeMapApis } from '../../utils/tracking/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { setCloseStripShown } from '../../utils/shell';
-import { forgetStoredRun, saveStoredRun } from '../../utils/storedRun';
-import { beforeBackEvent } from '../../utils/trackerBeforeBack';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { setCloseStripShown } from '../../utils/viewFramework/shell';
+import { forgetStoredRun, saveStoredRun } from '../../utils/tracking/storedRun';
+import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
-import type { RoutePoint } from '../../utils/geo';
+import type { RoutePoint } from '../../utils/tracking/geo';
 import { DistanceTrackingView } from '../DistanceTrackingView/DistanceTrackingView';
 import { DurationPickerTrackingView } from '../DurationPickerTrackingView/DurationPickerTrackingView';
 import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';

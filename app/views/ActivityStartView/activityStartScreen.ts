@@ -1,4 +1,4 @@
-import { lazyModule } from '../../utils/lazyModule';
+import { lazyModule } from '../../utils/loading/lazyModule';
 
 /** The tracking screen and the screens behind it, which the home screen's first frame does not need. */
 export const activityStartScreen = lazyModule(() => import('./ActivityStartView'));

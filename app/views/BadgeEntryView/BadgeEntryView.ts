@@ -1,5 +1,5 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import {
   defaultBadgePicture,
   medalPicture,

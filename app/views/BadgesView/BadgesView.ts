@@ -1,6 +1,6 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { lazyModule } from '../../utils/lazyModule';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
 import type { BadgeEntryView, BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';

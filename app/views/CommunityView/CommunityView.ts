@@ -1,6 +1,6 @@
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { InAppBrowser } from '../../utils/platform/InAppBrowser';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';

@@ -1,5 +1,5 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { LabelView } from '../Library/LabelView';
 import template from './DashboardView.html?raw';
 import './DashboardView.css';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { View } from '../../utils/View';
+import { View } from '../../utils/viewFramework/View';
 import { loadedHost } from '../../testing/hostView';
 import { DebugView } from './DebugView';
 

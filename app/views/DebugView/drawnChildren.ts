@@ -1,4 +1,4 @@
-import type { View } from '../../utils/View';
+import type { View } from '../../utils/viewFramework/View';
 import { NavigationView } from '../Library/NavigationView';
 
 /**

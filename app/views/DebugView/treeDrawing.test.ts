@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { View } from '../../utils/View';
+import { View } from '../../utils/viewFramework/View';
 import { NavigationView } from '../Library/NavigationView';
 import { drawnChildren } from './drawnChildren';
 

@@ -2,7 +2,7 @@ import { cluster, hierarchy, type ClusterLayout, type HierarchyPointNode } from 
 import { select, type Selection } from 'd3-selection';
 import { linkVertical, type Link } from 'd3-shape';
 import 'd3-transition';
-import type { View } from '../../utils/View';
+import type { View } from '../../utils/viewFramework/View';
 import { drawnChildren } from './drawnChildren';
 
 type TreeNode = HierarchyPointNode<View>;

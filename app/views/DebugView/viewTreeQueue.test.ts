@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { View } from '../../utils/View';
+import { View } from '../../utils/viewFramework/View';
 import { loadedHost, settle, type HostView } from '../../testing/hostView';
 import { queueChildViewChanges } from './viewTreeQueue';
 

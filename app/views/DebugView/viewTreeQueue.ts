@@ -1,5 +1,5 @@
-import { Deferred } from '../../utils/Deferred';
-import { View } from '../../utils/View';
+import { Deferred } from '../../utils/viewFramework/Deferred';
+import { View } from '../../utils/viewFramework/View';
 
 interface WaitingAddition {
   parent: View;

@@ -5,11 +5,11 @@ import {
   type PositionFix,
   type PositionRequestOptions,
 } from '../../utils/platform/Positioning';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { positionAt, routes, type Route } from '../../simulator/routes';
-import { haversineKm } from '../../utils/geo';
+import { haversineKm } from '../../utils/tracking/geo';
 import { DistanceTrackingView } from './DistanceTrackingView';
 
 interface PendingRequest {

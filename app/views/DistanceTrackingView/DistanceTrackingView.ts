@@ -4,11 +4,11 @@ import {
   isNoPosition,
   type LatLong,
   type RoutePoint,
-} from '../../utils/geo';
-import { JumpGuard, type TimedFix } from '../../utils/jumpGuard';
+} from '../../utils/tracking/geo';
+import { JumpGuard, type TimedFix } from '../../utils/tracking/jumpGuard';
 import { Positioning, type PositionRequestOptions } from '../../utils/platform/Positioning';
-import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import type { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';

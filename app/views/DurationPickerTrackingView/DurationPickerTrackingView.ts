@@ -1,4 +1,4 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { TimePickerView } from '../Library/TimePickerView';
 import template from './DurationPickerTrackingView.html?raw';
 import './DurationPickerTrackingView.css';

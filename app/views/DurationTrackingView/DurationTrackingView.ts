@@ -1,6 +1,6 @@
-import { Stopwatch } from '../../utils/Stopwatch';
-import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { Stopwatch } from '../../utils/tracking/Stopwatch';
+import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './DurationTrackingView.html?raw';
 import './DurationTrackingView.css';
 

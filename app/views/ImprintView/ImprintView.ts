@@ -1,5 +1,5 @@
 import { InAppBrowser } from '../../utils/platform/InAppBrowser';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import template from './ImprintView.html?raw';
 import '../../styles/legalText.css';
 import './ImprintView.css';

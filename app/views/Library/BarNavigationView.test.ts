@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { BarNavigationView } from './BarNavigationView';
 import { loadedHost, tap, type HostView } from '../../testing/hostView';
 

@@ -1,9 +1,9 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './BarNavigationView.html?raw';
 import { ButtonView } from './ButtonView';
 import { plainTextOf } from './markup';
 import { NavigationView } from './NavigationView';
-import { beforeBackEvent } from '../../utils/trackerBeforeBack';
+import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
 import './BarNavigationView.css';
 
 export interface BarNavigationViewConfig extends ViewConfig {

@@ -1,4 +1,4 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './InputView.html?raw';
 import { plainTextOf } from './markup';
 import './InputView.css';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View } from '../../utils/View';
+import { View } from '../../utils/viewFramework/View';
 import { LabelView } from './LabelView';
 import { loadedHost, settle, type HostView } from '../../testing/hostView';
 

@@ -1,4 +1,4 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './LabelView.html?raw';
 import './LabelView.css';
 

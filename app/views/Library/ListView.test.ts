@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { ButtonView } from './ButtonView';
 import { ListView } from './ListView';
 import { loadedHost, settle, type HostView } from '../../testing/hostView';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { ModalPopupView, type ModalPopupConfig } from './ModalPopupView';
 import { HostView, loadedHost, settle, tap } from '../../testing/hostView';

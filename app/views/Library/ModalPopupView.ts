@@ -1,6 +1,7 @@
-import { afterTransition } from '../../utils/transitionEvents';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
-import { warnOnce } from '../../utils/warnOnce';
+import { BackButtonNavigation } from '../../utils/BackButtonNavigation';
+import { afterTransition } from '../../utils/viewFramework/transitionEvents';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { warnOnce } from '../../utils/viewFramework/warnOnce';
 import template from './ModalPopupView.html?raw';
 import './ModalPopupView.css';
 
@@ -168,6 +169,9 @@ export class ModalPopupView extends View {
     }
   }
 }
+
+// The back key closes or holds the topmost popup.
+BackButtonNavigation.providePopups(ModalPopupView);
 
 function frameDistance(value: string | undefined, edge: Edge): string {
   if (value === undefined) return defaultFrame[edge];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { queueChildViewChanges } from '../DebugView/viewTreeQueue';
 import { NavigationView, type NavigationRequest } from './NavigationView';
 import { loadedHost, settle, type HostView } from '../../testing/hostView';

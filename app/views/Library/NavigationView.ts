@@ -1,7 +1,14 @@
-import { afterTransition } from '../../utils/transitionEvents';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { afterTransition } from '../../utils/viewFramework/transitionEvents';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './NavigationView.html?raw';
 import './NavigationView.css';
+
+declare module '../../utils/viewFramework/View' {
+  interface ViewEnvironment {
+    /** The navigation stack that shows the view. */
+    navigationView?: NavigationView;
+  }
+}
 
 export type TransitionStyle = 'fromRight' | 'splash';
 

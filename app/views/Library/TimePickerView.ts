@@ -1,4 +1,4 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { PickerView, type PickerRange } from './PickerView';
 import template from './TimePickerView.html?raw';
 import './TimePickerView.css';

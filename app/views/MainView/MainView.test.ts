@@ -11,7 +11,11 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
 import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
-import { setCloseStripShown, showContentScreen, type SideBarButtonName } from '../../utils/shell';
+import {
+  setCloseStripShown,
+  showContentScreen,
+  type SideBarButtonName,
+} from '../../utils/viewFramework/shell';
 import { MainView } from './MainView';
 import {
   fakeShellDevice,
@@ -139,11 +143,6 @@ describe('MainView at start', () => {
       view.imprintButton.m('.label').text(),
       view.m('[data-view-container="versionLabel"]').text().trim(),
     ]).toEqual(['Impressum', 'v2.0.6']);
-  });
-
-  it('is the main view’s Instance', async () => {
-    const view = await start();
-    expect(MainView.Instance).toBe(view);
   });
 });
 

@@ -1,8 +1,8 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
-import { provideShell, type SideBarButtonName } from '../../utils/shell';
-import { forgetStoredRun, readStoredRun } from '../../utils/storedRun';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
+import { forgetStoredRun, onRunNotKept, readStoredRun } from '../../utils/tracking/storedRun';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
@@ -40,9 +40,6 @@ const debugFragment = '#debug';
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
 
-  /** The one main view of the app. */
-  static Instance: MainView | undefined;
-
   readonly barNavigationView: BarNavigationView;
   readonly sideBarButtonsByName: Record<SideBarButtonName, ButtonView>;
   readonly sideBarMenu: ListView;
@@ -56,7 +53,6 @@ export class MainView extends View {
 
   constructor(config: ViewConfig = {}) {
     super(config);
-    MainView.Instance = this;
     // First, so that it sees every child view added after it.
     if (location.hash === debugFragment) new DebugView({ parentView: this, container: 'debug' });
     this.backNavigationHandle = {
@@ -134,6 +130,7 @@ export class MainView extends View {
       onUnreadableData: () =>
         MessageBoxView.showError({ bodyText: ['ArchiveUnreadable', 'MessageBox'] }),
     });
+    onRunNotKept(() => MessageBoxView.showError({ bodyText: ['RunKeepFailed', 'MessageBox'] }));
     void this._restoreUnfinishedActivity();
   }
 
@@ -141,6 +138,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
+    onRunNotKept(undefined);
     provideShell(undefined);
   }
 

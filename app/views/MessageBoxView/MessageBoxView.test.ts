@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import type { View } from '../../utils/View';
+import type { View } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { loadedHost, settle, tap } from '../../testing/hostView';

@@ -1,5 +1,6 @@
+import { BackButtonNavigation } from '../../utils/BackButtonNavigation';
 import { CascadingTextSheet, type Key } from '../../utils/CascadingTextSheet';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView, type ModalPopupConfig } from '../Library/ModalPopupView';
 import template from './MessageBoxView.html?raw';
@@ -133,3 +134,22 @@ function resolve(text: MessageText | undefined): string | undefined {
 }
 
 View.register(MessageBoxView);
+
+/** The back key's question whether to end the app, when nothing is left to go back in. */
+function askToExit(exit: () => void): void {
+  const path = (key: string) => [key, 'closeAppBox', 'boxMessages'];
+  const label = (key: string) => {
+    const text = CascadingTextSheet.get(path(key));
+    return typeof text === 'string' ? text : '';
+  };
+  const cancel = new ButtonView({ label: label('cancel'), onRelease: () => box.close() });
+  const exitButton = new ButtonView({ label: label('exit'), onRelease: exit });
+  const box = MessageBoxView.show({
+    userClosable: true,
+    headerText: path('header'),
+    bodyText: path('body'),
+    buttonViews: [cancel, exitButton],
+  });
+}
+
+BackButtonNavigation.provideExitQuestion(askToExit);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BadgesService, SyncFailure, type Credentials } from '../../utils/BadgesService';
+import { BadgesService, SyncFailure, type Credentials } from '../../utils/sync/BadgesService';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settleShell, tapAndSettle, useShellBed } from '../../testing/shellBed';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';

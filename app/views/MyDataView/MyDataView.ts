@@ -1,7 +1,7 @@
-import { BadgesService } from '../../utils/BadgesService';
+import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { runSync } from '../../utils/syncProcedure';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { runSync } from '../../utils/sync/syncProcedure';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { InputView } from '../Library/InputView';
@@ -9,6 +9,7 @@ import { LabelView } from '../Library/LabelView';
 import { escapeMarkup } from '../Library/markup';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
 import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
@@ -96,32 +97,20 @@ export class MyDataView extends View {
   }
 
   /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
-  sync(): Promise<void> {
+  async sync(): Promise<void> {
     const accounts = this._accounts();
     const wasConnected = this.isConnectedToOrvana;
-    return runSync(
-      {
-        disableButtons: () => {
-          this.connectDisconnectButton.enabled = false;
-          this.syncButton.enabled = false;
-        },
-        credentials: () => ({
-          username: this.usernameInput.text,
-          password: accounts.getPassword() || this.passwordInput.text,
-        }),
-        afterFailedImport: () => {
-          this.connectDisconnectButton.enabled = true;
-          // An ended sign-in disconnected the account: the inputs take the password again.
-          if (wasConnected && !this.isConnectedToOrvana) this.onConnectionToOrvanaChanged(false);
-        },
-        afterSuccessfulExport: () => this.onConnectionToOrvanaChanged(this.isConnectedToOrvana),
-        afterExport: () => {
-          this.connectDisconnectButton.enabled = true;
-          if (wasConnected && !this.isConnectedToOrvana) this.onConnectionToOrvanaChanged(false);
-        },
-      },
-      accounts,
-    );
+    this.connectDisconnectButton.enabled = false;
+    this.syncButton.enabled = false;
+    const outcome = await runSync(accounts, {
+      username: this.usernameInput.text,
+      password: accounts.getPassword() || this.passwordInput.text,
+    });
+    showSyncOutcome(outcome);
+    if (outcome.kind === 'synced') this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+    // An ended sign-in disconnected the account: the inputs take the password again.
+    else if (wasConnected && !this.isConnectedToOrvana) this.onConnectionToOrvanaChanged(false);
+    this.connectDisconnectButton.enabled = true;
   }
 
   private _connectOrDisconnect(): void {

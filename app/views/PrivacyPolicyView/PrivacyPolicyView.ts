@@ -1,4 +1,4 @@
-import { View, viewClass } from '../../utils/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import template from './PrivacyPolicyView.html?raw';
 import '../../styles/legalText.css';
 

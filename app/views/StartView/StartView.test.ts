@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
-import { BadgesService, SyncFailure } from '../../utils/BadgesService';
+import { BadgesService, SyncFailure } from '../../utils/sync/BadgesService';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { badgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { loadedHost } from '../../testing/hostView';
-import type { SideBarButtonName } from '../../utils/shell';
+import type { SideBarButtonName } from '../../utils/viewFramework/shell';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import type { MainView } from '../MainView/MainView';
 import { fakeShellDevice, settleShell, tapAndSettle, useShellBed } from '../../testing/shellBed';

@@ -1,13 +1,14 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
-import { BadgesService } from '../../utils/BadgesService';
+import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
-import { showContentScreen } from '../../utils/shell';
-import { runSync } from '../../utils/syncProcedure';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { showContentScreen } from '../../utils/viewFramework/shell';
+import { runSync } from '../../utils/sync/syncProcedure';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
+import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
 import template from './StartView.html?raw';
 import './StartView.css';
 
@@ -83,25 +84,14 @@ export class StartView extends View {
   }
 
   /** Synchronises the connected account with its kept credentials, over the home screen. */
-  sync(): Promise<void> {
-    const enableShortcut = () => {
-      this.syncButton.enabled = true;
-    };
-    return runSync(
-      {
-        disableButtons: () => {
-          this.syncButton.enabled = false;
-        },
-        credentials: () => ({
-          username: BadgesService.getUsername() || '',
-          password: BadgesService.getPassword() || '',
-        }),
-        afterFailedImport: enableShortcut,
-        afterSuccessfulExport: enableShortcut,
-        afterExport: enableShortcut,
-      },
-      BadgesService,
-    );
+  async sync(): Promise<void> {
+    this.syncButton.enabled = false;
+    const outcome = await runSync(BadgesService, {
+      username: BadgesService.getUsername() || '',
+      password: BadgesService.getPassword() || '',
+    });
+    showSyncOutcome(outcome);
+    this.syncButton.enabled = true;
   }
 
   /** Without a connected account the shortcut leads to the account screen to connect first. */
@@ -127,7 +117,7 @@ export class StartView extends View {
   }
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
-    // Points are summed in hundredths; the screen shows whole ones.
+    // A new activity scores whole points, but a stored or imported score need not be whole.
     this.scoreLabel.text = `${userLevel}<br />(${Math.round(score)} / ${Math.round(upperUserLevelScore)})`;
   }
 

@@ -1,5 +1,5 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { ListView } from '../Library/ListView';
 import template from './StatisticsSetupView.html?raw';

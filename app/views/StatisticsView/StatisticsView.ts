@@ -1,9 +1,14 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
-import type { ActivityAggregate, Interval, PlotRequest, PlotType } from '../../utils/chartBuckets';
+import type {
+  ActivityAggregate,
+  Interval,
+  PlotRequest,
+  PlotType,
+} from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
-import { lazyModule } from '../../utils/lazyModule';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { lazyModule } from '../../utils/loading/lazyModule';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -14,7 +19,6 @@ import type {
   DrawingRequest,
   EasingName,
   RememberedScales,
-  Scale,
 } from './chart/ChartDrawing';
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
@@ -140,14 +144,6 @@ export class StatisticsView extends View {
   /** A copy of the request the screen shows. */
   get whatToPlot(): PlotRequest {
     return { ...this._whatToPlot };
-  }
-
-  get oldXScale(): Scale | undefined {
-    return this._scales.oldXScale;
-  }
-
-  get oldYScale(): Scale | undefined {
-    return this._scales.oldYScale;
   }
 
   override viewDidLoad(): void {

@@ -3,9 +3,9 @@ import {
   MotionAccessRefused,
   type PedometerService,
 } from '../../utils/platform/Pedometer';
-import { countSteps } from '../../utils/stepCount';
-import { stopOnBeforeBack } from '../../utils/trackerBeforeBack';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { countSteps } from '../../utils/tracking/stepCount';
+import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './StepsTrackingView.html?raw';

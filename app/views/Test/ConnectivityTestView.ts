@@ -1,5 +1,5 @@
 import { Connectivity, type ConnectivityListener } from '../../utils/platform/Connectivity';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import template from './ConnectivityTestView.html?raw';
 import './testScreens.css';

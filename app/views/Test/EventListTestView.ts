@@ -1,4 +1,4 @@
-import { View } from '../../utils/View';
+import { View } from '../../utils/viewFramework/View';
 import type { ButtonView } from '../Library/ButtonView';
 import '../Library/ButtonView';
 

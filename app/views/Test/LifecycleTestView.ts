@@ -1,5 +1,5 @@
 import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { EventListTestView } from './EventListTestView';
 import './testScreens.css';
 

@@ -2,7 +2,7 @@ import {
   DeviceNavigation,
   type DeviceNavigationListener,
 } from '../../utils/platform/DeviceNavigation';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { EventListTestView } from './EventListTestView';
 import './testScreens.css';
 

@@ -1,5 +1,5 @@
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import type { NavigationView } from '../Library/NavigationView';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';

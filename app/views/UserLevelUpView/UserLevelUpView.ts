@@ -1,4 +1,4 @@
-import { View, viewClass, type ViewConfig } from '../../utils/View';
+import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { escapeMarkup } from '../Library/markup';
 import template from './UserLevelUpView.html?raw';
 import './UserLevelUpView.css';

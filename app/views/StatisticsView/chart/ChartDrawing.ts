@@ -4,7 +4,7 @@ import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { select, type BaseType, type Selection } from 'd3-selection';
 import 'd3-transition';
 import type { Transition } from 'd3-transition';
-import type { ActivityAggregate, PlotRequest, XTicks } from '../../../utils/chartBuckets';
+import type { ActivityAggregate, PlotRequest, XTicks } from '../../../utils/chart/chartBuckets';
 
 export type EasingName = 'linear' | 'cubic-in' | 'cubic-out' | 'cubic-in-out';
 

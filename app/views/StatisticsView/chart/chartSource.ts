@@ -1,5 +1,5 @@
 import { ActivityBadgeModel, type ArchivedActivity } from '../../../utils/ActivityBadgeModel';
-import { bucketSourceOf, isChartable, type BucketSource } from '../../../utils/chartBuckets';
+import { bucketSourceOf, isChartable, type BucketSource } from '../../../utils/chart/chartBuckets';
 
 /** One source per state of the archive: the model makes a new timeline at every change. */
 const sources = new WeakMap<object, BucketSource<ArchivedActivity>>();

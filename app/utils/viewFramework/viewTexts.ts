@@ -1,4 +1,4 @@
-import { CascadingTextSheet, type Key, type SheetValue } from './CascadingTextSheet';
+import { CascadingTextSheet, type Key, type SheetValue } from '../CascadingTextSheet';
 import { warnOnce } from './warnOnce';
 
 /** What text support needs of a view: its place in the tree and its own template. */

@@ -1,13 +1,19 @@
 // The running step activity outlives the app in the key-value storage, so the next start can
 // reopen it. Nothing else is stored under this key.
-import { MessageBoxView } from '../views/MessageBoxView/MessageBoxView';
-import { KeyValueStorage } from './platform/KeyValueStorage';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
 
 /** The key under which a running step activity outlives the app. */
 export const storedRunKey = 'unfinishedStepTrackingActivity';
 
+/** Who tells the user that the running activity is not kept (the main view). */
+let tellNotKept: (() => void) | undefined;
 /** Whether the user was told that the running activity is not kept, until a write succeeds. */
 let toldNotKept = false;
+
+/** Sets who tells the user when no storage could keep the running activity; undefined: nobody. */
+export function onRunNotKept(tell: (() => void) | undefined): void {
+  tellNotKept = tell;
+}
 
 /** The stored run's text, or `null` when there is none or the storage cannot be read. */
 export function readStoredRun(): Promise<string | null> {
@@ -26,7 +32,7 @@ export function saveStoredRun(text: string): Promise<boolean> {
     },
     (error: unknown) => {
       console.error('The running activity could not be stored', error);
-      if (!toldNotKept) MessageBoxView.showError({ bodyText: ['RunKeepFailed', 'MessageBox'] });
+      if (!toldNotKept) tellNotKept?.();
       toldNotKept = true;
       return false;
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { referenceChartBuckets } from '../testing/chartBucketsReference';
-import { archived, seededRandom } from '../testing/archiveRecords';
+import { referenceChartBuckets } from '../../testing/chartBucketsReference';
+import { archived, seededRandom } from '../../testing/archiveRecords';
 import {
   bucketSourceOf,
   chartBuckets,
@@ -9,7 +9,7 @@ import {
   type PlotRequest,
   type PlotType,
 } from './chartBuckets';
-import { DateFormat } from './platform/DateFormat';
+import { DateFormat } from '../platform/DateFormat';
 
 // Calendar arithmetic is local: these cases are written for Europe/Berlin.
 const at = (text: string) => new Date(text).getTime();

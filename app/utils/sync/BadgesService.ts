@@ -1,9 +1,9 @@
-import { ActivityBadgeModel } from './ActivityBadgeModel';
+import { ActivityBadgeModel } from '../ActivityBadgeModel';
 import { BadgesClient, communityServerOrigin } from './BadgesClient';
-import { Connectivity } from './platform/Connectivity';
-import { exclusive } from './platform/crossWindow';
-import { KeyValueStorage } from './platform/KeyValueStorage';
-import { SecretStorage } from './platform/SecretStorage';
+import { Connectivity } from '../platform/Connectivity';
+import { exclusive } from '../platform/crossWindow';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
+import { SecretStorage } from '../platform/SecretStorage';
 
 export type { Credentials } from './BadgesClient';
 export { SyncFailure } from './BadgesClient';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadModules } from './moduleLoader';
+import { loadModules, type ModuleTable } from './moduleLoader';
 
 describe('loadModules', () => {
   it('gives the loaded modules by identifier', async () => {
@@ -17,7 +17,7 @@ describe('loadModules', () => {
   });
 
   it('counts a module missing from the table as failed', async () => {
-    await expect(loadModules({}, ['Nowhere'])).rejects.toThrow(
+    await expect(loadModules({} as ModuleTable, ['Nowhere'])).rejects.toThrow(
       'Error MODULE(S): Nowhere  --  Module "Nowhere" is not in the module table',
     );
   });

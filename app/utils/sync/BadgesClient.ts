@@ -1,7 +1,7 @@
-import type { Contribution } from './activityModel/contribution';
+import type { Contribution } from '../activityModel/contribution';
 import type { Connection } from './communityRequests';
-import { lazyModule } from './lazyModule';
-import type { KeyValueStore } from './platform/KeyValueStorage';
+import { lazyModule } from '../loading/lazyModule';
+import type { KeyValueStore } from '../platform/KeyValueStorage';
 import { SyncFailure } from './SyncFailure';
 
 export { SyncFailure };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { initializeMapApis, mapApisHadBeenInitialized } from './mapApis';
-import { MapService } from './platform/MapService';
+import { MapService } from '../platform/MapService';
 
 describe('initializeMapApis', () => {
   it('sets the flag and starts loading the map service on its first call only, without waiting', () => {

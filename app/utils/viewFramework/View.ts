@@ -1,5 +1,4 @@
-import type { NavigationView } from '../views/Library/NavigationView';
-import type { Key } from './CascadingTextSheet';
+import type { Key } from '../CascadingTextSheet';
 import { Deferred } from './Deferred';
 import { ElementSet } from './ElementSet';
 import { touchClick, type TapHandler } from './touchClick';
@@ -28,9 +27,11 @@ export interface ViewConfig {
   bundle?: string;
 }
 
-/** A view's surroundings, set by the holder that shows it; not passed on to descendants. */
+/**
+ * A view's surroundings, set by the holder that shows it; not passed on to descendants. The
+ * navigation stack adds its own field, `navigationView`, where it is declared.
+ */
 export interface ViewEnvironment {
-  navigationView?: NavigationView;
   modalPopup?: { close(): void };
 }
 

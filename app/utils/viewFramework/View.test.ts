@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CascadingTextSheet } from './CascadingTextSheet';
+import { CascadingTextSheet } from '../CascadingTextSheet';
 import { View, viewClass, type ViewConfig } from './View';
 
 let log: string[] = [];

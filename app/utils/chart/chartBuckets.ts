@@ -1,4 +1,4 @@
-import { DateFormat } from './platform/DateFormat';
+import { DateFormat } from '../platform/DateFormat';
 
 /** Size of the chart's window and of its buckets. */
 export type Interval = 'week' | 'month' | 'year';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DistanceTrackingView } from '../views/DistanceTrackingView/DistanceTrackingView';
-import { DurationTrackingView } from '../views/DurationTrackingView/DurationTrackingView';
-import { BarNavigationView } from '../views/Library/BarNavigationView';
-import { StepsTrackingView } from '../views/StepsTrackingView/StepsTrackingView';
-import { CascadingTextSheet } from './CascadingTextSheet';
-import { bindPedometer } from './platform/Pedometer';
-import { bindPositioning } from './platform/Positioning';
-import { View, viewClass } from './View';
-import { HostView } from '../testing/hostView';
+import { DistanceTrackingView } from '../../views/DistanceTrackingView/DistanceTrackingView';
+import { DurationTrackingView } from '../../views/DurationTrackingView/DurationTrackingView';
+import { BarNavigationView } from '../../views/Library/BarNavigationView';
+import { StepsTrackingView } from '../../views/StepsTrackingView/StepsTrackingView';
+import { CascadingTextSheet } from '../CascadingTextSheet';
+import { bindPedometer } from '../platform/Pedometer';
+import { bindPositioning } from '../platform/Positioning';
+import { View, viewClass } from '../viewFramework/View';
+import { HostView } from '../../testing/hostView';
 
 /** A screen below the tracking screen, which notes what it finds when it returns. */
 class PreviousScreen extends View {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Contribution } from './activityModel/contribution';
+import type { Contribution } from '../activityModel/contribution';
 import {
   BadgesClient,
   SyncFailure,
@@ -9,7 +9,7 @@ import {
   usernameKey,
   type Credentials,
 } from './BadgesClient';
-import type { KeyValueStore } from './platform/KeyValueStorage';
+import type { KeyValueStore } from '../platform/KeyValueStorage';
 
 const origin = 'https://orvana.test';
 const own: Contribution = {

@@ -1,5 +1,5 @@
-import { isRecord, readContribution, type Contribution } from './activityModel/contribution';
-import { parseJson } from './parseJson';
+import { isRecord, readContribution, type Contribution } from '../activityModel/contribution';
+import { parseJson } from '../parseJson';
 import { SyncFailure } from './SyncFailure';
 
 // The community server's requests and the checks of its answers. The client fetches them with

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CascadingTextSheet } from './CascadingTextSheet';
-import { SyncFailure } from './SyncFailure';
-import { syncErrorText } from './syncProcedure';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
+import { SyncFailure } from '../../utils/sync/SyncFailure';
+import { syncErrorText } from './syncOutcomeBox';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -12,8 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const textOf = (failure: unknown) => {
-  const text = syncErrorText(failure);
+const textOf = (failure: SyncFailure) => {
+  const text = syncErrorText(failure.status, failure.details);
   return typeof text === 'string' ? text : CascadingTextSheet.get(text);
 };
 

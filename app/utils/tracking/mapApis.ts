@@ -1,4 +1,4 @@
-import { MapService } from './platform/MapService';
+import { MapService } from '../platform/MapService';
 
 /** Whether the map service's load was started in this run of the app. */
 export let mapApisHadBeenInitialized = false;
