@@ -56,7 +56,8 @@ describe('the localStorage key-value store', () => {
     files.write = async () => {
       throw new DOMException('No space left', 'QuotaExceededError');
     };
-    await store.set('key', 'new');
+    // On a disk too full for the file, localStorage would not reach the disk either.
+    await expect(store.set('key', 'new')).rejects.toMatchObject({ name: 'QuotaExceededError' });
     await expect(store.get('key')).resolves.toBe('new');
   });
 
@@ -83,10 +84,15 @@ describe('the localStorage key-value store', () => {
       }) as unknown as Storage;
 
     it.each([
-      ['a full localStorage: the file holds it', 'storage', 'new'],
-      ['a file that cannot be written: localStorage holds it', 'file', 'new'],
-      ['both refusing: it rejects and the text kept before stays', 'both', 'old'],
-    ] as const)('%s', async (_case, refusing, kept) => {
+      ['a full localStorage: the file holds it', 'storage', true, 'new'],
+      [
+        'a file that cannot be written: not durably kept, though localStorage has it',
+        'file',
+        false,
+        'new',
+      ],
+      ['both refusing: it rejects and the text kept before stays', 'both', false, 'old'],
+    ] as const)('%s', async (_case, refusing, durable, kept) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const files = memoryFiles();
       const writeFile = files.write;
@@ -98,8 +104,7 @@ describe('the localStorage key-value store', () => {
       await createLocalStorageStore(() => localStorage, files).set('unsavedActivities', 'old');
       if (refusing !== 'storage') files.write = async () => full();
       const written = store.set('unsavedActivities', 'new');
-      if (refusing === 'both')
-        await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      if (!durable) await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
       else await expect(written).resolves.toBeUndefined();
       files.write = writeFile;
       // A new start reads what the device kept.

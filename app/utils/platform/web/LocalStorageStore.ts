@@ -10,8 +10,9 @@ export interface TextFiles {
 /**
  * The page's localStorage and, where the browser offers its private file system, a file there for
  * every text, read first: Chromium writes localStorage to disk only seconds later, so a text set
- * just before the browser is killed would be lost, while a closed file is on disk. A text counts
- * as kept when either took it; `set` rejects only when both refused (full, disabled).
+ * just before the browser is killed would be lost, while a closed file is on disk. Both are
+ * written, and a text counts as kept once it is durably held: in its file, or in localStorage
+ * where the browser offers no file system. Otherwise `set` rejects (full, disabled).
  */
 export function createLocalStorageStore(
   storage: () => Storage = () => localStorage,
@@ -52,12 +53,15 @@ export function createLocalStorageStore(
           await files.write(fileName(key), value);
           return;
         } catch (error) {
+          console.warn('A stored text could not be written to its file', error);
           // Neither holds it: what was kept before stays as it was, file and all.
           if (refused !== undefined) throw refused;
-          console.warn('A stored text could not be written to its file', error);
+          // Only localStorage took it: the stale file must not win over it at the next read.
+          // Yet a file that cannot be written means a full disk, where localStorage, written to
+          // disk only seconds later, fails as well: the text is not durably kept.
+          await files.remove(fileName(key)).catch(() => undefined);
+          throw error;
         }
-        // Only localStorage holds it now: a stale file must not win over it at the next read.
-        await files.remove(fileName(key));
       }),
     remove: (key) =>
       inOrder(key, async () => {
