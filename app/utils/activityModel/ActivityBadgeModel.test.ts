@@ -957,7 +957,11 @@ describe('a journal that fails', () => {
     finish(model, 'cooking');
     expect(await model.kept()).toBe(false);
     expect(events).toEqual(['not kept']);
-    expect(model.getScore()).toBe(45);
+    // Each activity that is not kept is told of, its retries are not.
+    finish(model, 'washing');
+    expect(await model.kept()).toBe(false);
+    expect(events).toEqual(['not kept', 'not kept']);
+    expect(model.getScore()).toBe(60);
   });
 
   it('keeps what it held when it could not be read before a keep', async () => {

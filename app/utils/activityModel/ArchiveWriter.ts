@@ -26,8 +26,9 @@ export interface StorageErrorListener {
   /**
    * Finished activities could be kept neither in the archive nor in the journal: they count
    * while the app runs and are written again later, but the app ending now loses them. Called
-   * in place of `onWriteFailed`, once per run of such failures, and at once for a listener that
-   * subscribes while one lasts.
+   * in place of `onWriteFailed`, once for every activity finished while such failures last (not
+   * again for the retries of one already told of), and at once for a listener that subscribes
+   * while they last.
    */
   onKeepFailed?(error: unknown): void;
   /** Everything in memory has been written after a run of failures. */
@@ -51,6 +52,8 @@ export class ArchiveWriter {
   private _writeAgain = false;
   private _writeFailure: { error: unknown } | undefined;
   private _keepFailure: { error: unknown } | undefined;
+  /** The activities the listeners heard are not kept, during the current run of such failures. */
+  private readonly _toldUnkept = new Set<string>();
   /** Whether the journal holds every activity that the archive does not. */
   private _journalHoldsUnsaved = false;
   private _readFailure: { error: unknown } | undefined;
@@ -230,6 +233,7 @@ export class ArchiveWriter {
     }
     this._journalHoldsUnsaved = true;
     this._keepFailure = undefined;
+    this._toldUnkept.clear();
     return undefined;
   }
 
@@ -244,8 +248,10 @@ export class ArchiveWriter {
   }
 
   private _notifyKeepFailure(error: unknown): void {
-    if (this._keepFailure) return;
     this._keepFailure = { error };
+    const untold = [...this._unsaved.keys()].filter((uid) => !this._toldUnkept.has(uid));
+    if (untold.length === 0) return;
+    for (const uid of untold) this._toldUnkept.add(uid);
     this._listeners.forEach((listener) => listener.onKeepFailed?.(error));
   }
 
@@ -258,6 +264,7 @@ export class ArchiveWriter {
     this._failedWrites = 0;
     const hadFailure = this._writeFailure !== undefined || this._keepFailure !== undefined;
     this._keepFailure = undefined;
+    this._toldUnkept.clear();
     // Out of the journal only what the archive is seen to hold, read back from storage; also
     // what another window of the app left there.
     try {
