@@ -398,9 +398,14 @@ async function runTrialOnce(trial, executable, address) {
     const at = 1 + Math.floor(random() * (activitiesPerTrial - 2));
     kills.set(at, ['write', 'result', 'intake', 'run'][Math.floor(random() * 4)]);
   }
-  // Two windows would both reopen a run killed midway: those trials kill elsewhere.
+  // Two windows would both reopen a run killed before it was kept: those trials kill only
+  // while one-shot activities are finished.
+  const isRun = (index) => index % 25 === 7 || index % 12 === 5;
   if (twoWindowTrial(trial)) {
-    for (const [at, kind] of kills) if (kind === 'run') kills.set(at, 'result');
+    for (const [at, kind] of kills) {
+      if (kind === 'run') kills.set(at, 'result');
+      if (isRun(at)) kills.delete(at);
+    }
   }
   let session = 0;
   const modeNow = () =>
@@ -490,6 +495,23 @@ async function runTrialOnce(trial, executable, address) {
         browser = await launch(executable, profile);
       }
       pages = await openWindows();
+      if (!restoredKind) {
+        // A run killed as it ended, before its activity was kept, reopens as well.
+        const shown = await pages[0]
+          .locator(
+            '[data-view="ActivityStartView"] .stepCount, [data-view="ActivityStartView"] .distance',
+          )
+          .first()
+          .waitFor({ timeout: 2_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (shown) {
+          const step =
+            (await pages[0].locator('[data-view="ActivityStartView"] .stepCount').count()) > 0;
+          restoredKind = step ? 'step' : 'distance';
+          runs[restoredKind].killed++;
+        }
+      }
       if (restoredKind) {
         // The run reopens over the home screen; it goes on and ends.
         const first = pages[0];
