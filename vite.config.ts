@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { webAppPlugin } from './scripts/webApp.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -75,6 +76,9 @@ const badgeScreenParts = inProject(
 // The community server's requests come with the first sync or logout.
 const communityRequests = inProject(/^app\/utils\/sync\/communityRequests\.ts$/);
 
+// The code that app and server share joins the app's chunk, as it did while it sat in app/.
+const commonModules = inProject(/^common\/.*\.ts$/);
+
 const testScreenList = inProject(/^app\/views\/Test\/testScreens\.ts$/);
 
 /**
@@ -127,7 +131,7 @@ const simulatorPages = {
   platformTest: fileURLToPath(new URL('app/simulator/platform-test.html', import.meta.url)),
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, projectRoot, 'VITE_');
   const bench = mode === 'bench';
   const benchPagesOnly = mode === 'benchPages';
@@ -143,6 +147,8 @@ export default defineConfig(({ mode }) => {
         mapTiles: env.VITE_MAP_TILES,
         mapFonts: env.VITE_MAP_FONTS,
       }),
+      // The installable web app: manifest and service worker, in the release and test builds.
+      ...webAppPlugin(mode, command),
       // The chunk check of `npm test` reads what each chunk of the build holds.
       ...(process.env.TOVALIN_CHUNK_REPORT
         ? [chunkReportPlugin(process.env.TOVALIN_CHUNK_REPORT, projectRoot)]
@@ -179,7 +185,7 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'app',
                 test: (id: string) =>
-                  appModules(id) &&
+                  (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
                   !communityRequests(id),
@@ -205,6 +211,11 @@ export default defineConfig(({ mode }) => {
             include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
           },
+        },
+        {
+          extends: true,
+          // What app and server share needs neither the DOM nor Node.
+          test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

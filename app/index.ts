@@ -100,8 +100,27 @@ async function start(): Promise<void> {
       root.setAsRootView().done(() => {
         void splash?.hide();
         document.dispatchEvent(new CustomEvent('app-ready'));
+        // After the first frame: the worker's downloads never hold up the start.
+        registerServiceWorker(modules.Platform.backendKind);
       });
     },
+  });
+}
+
+/** Defined, as true, by the builds that carry the web app's service worker. */
+declare const __TOVALIN_SERVICE_WORKER__: boolean | undefined;
+
+/**
+ * Registers the service worker that lets a plain browser start the app offline. Only builds that
+ * have one register it, and only in a plain browser: never the dev server, the device simulator
+ * (whose pages a test reopens at will) or the native shells, which load their files locally.
+ */
+function registerServiceWorker(backend: 'native' | 'web' | 'simulated'): void {
+  const built = typeof __TOVALIN_SERVICE_WORKER__ !== 'undefined' && __TOVALIN_SERVICE_WORKER__;
+  if (!built || backend !== 'web' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+    // Without it the app runs as before, online.
+    console.warn('The service worker could not be registered', error);
   });
 }
 

@@ -49,6 +49,38 @@ async function coldStart(bench, path, { cpuThrottle, seeded }) {
   }
 }
 
+/**
+ * A second start in a fresh context at `cpuThrottle`: the first start installs the service
+ * worker and is left once it is active; the start measured is then served by the worker.
+ */
+async function cachedStart(bench, { cpuThrottle }) {
+  const context = await bench.freshContext();
+  try {
+    const first = await context.newPage();
+    await first.goto(bench.address);
+    await first.evaluate(async () => {
+      const { active } = await navigator.serviceWorker.ready;
+      if (active.state === 'activated') return;
+      await new Promise((resolve) =>
+        active.addEventListener('statechange', () => active.state === 'activated' && resolve()),
+      );
+    });
+    await first.close();
+    const page = await context.newPage();
+    await page.addInitScript(markFirstFrame);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.goto(bench.address);
+    await page.waitForFunction(() => window.firstFrameAt, null, { timeout: 120_000 });
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller))) {
+      throw new Error('the second start was not served by the service worker');
+    }
+    return await page.evaluate(() => window.firstFrameAt);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Medians of alternated cold starts of the app and the empty page. */
 async function alternated(bench, { cpuThrottle, seeded }) {
   const times = { app: [], empty: [] };
@@ -63,14 +95,25 @@ async function alternated(bench, { cpuThrottle, seeded }) {
 }
 
 /**
- * The start as a user waits for it: the production app, cold, until its home screen's first
- * frame, beside an empty page served the same way; with no archive at 1× and 4× CPU, and with
+ * The start as a user waits for it: the production app, cold (a first visit: no service worker
+ * yet), until its home screen's first frame, beside an empty page served the same way, and the
+ * second start that the installed worker serves; with no archive at 1× and 4× CPU, and with
  * 20,000 archived activities at 4×.
  */
 export async function run(bench) {
   let holds = true;
   for (const cpuThrottle of throttles) {
     const { app, empty } = await alternated(bench, { cpuThrottle, seeded: false });
+    const cached = [];
+    for (let index = 0; index < runs; index++)
+      cached.push(await cachedStart(bench, { cpuThrottle }));
+    report({
+      name: `second start, served by the service worker, at ${cpuThrottle}× CPU`,
+      value: median(cached),
+      unit: 'ms',
+      baseline: { name: 'first (cold) start', value: app },
+      budget: `none (ratio to the cold start ${(median(cached) / app).toFixed(2)})`,
+    });
     const budgeted = cpuThrottle === 4;
     holds =
       report({

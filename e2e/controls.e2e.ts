@@ -98,7 +98,7 @@ test('a pressed button shrinks to 90 % in 100 ms and grows back on release', asy
   expect(await released.evaluate((tally) => tally.count)).toBe(3);
 });
 
-test('a message box fills its frame, 10 % from top and bottom and 15 px from the sides, with its buttons in one row along the bottom', async ({
+test('a message box fits its content, centred in its frame 10 % from top and bottom and 15 px from the sides, with its buttons in one row along the bottom', async ({
   page,
 }) => {
   await open(page);
@@ -114,28 +114,56 @@ test('a message box fills its frame, 10 % from top and bottom and 15 px from the
   }, fullScreen);
   const box = page.locator('[data-view="MessageBoxView"]');
   await expect(box.getByRole('button')).toHaveText(['OK', 'Abbrechen']);
-  const frame = (await box.boundingBox())!;
-  expect(frame.x).toBe(15);
-  expect(frame.width).toBe(345);
-  expect(frame.y).toBeCloseTo(66.7, 0);
-  expect(frame.height).toBeCloseTo(533.6, 0);
+  const shown = (await box.boundingBox())!;
+  // The frame: 66.7 px from the top, 533.6 px high; its middle is the box's middle.
+  expect(shown.x).toBe(15);
+  expect(shown.width).toBe(345);
+  expect(shown.y + shown.height / 2).toBeCloseTo(66.7 + 533.6 / 2, 0);
+  expect(shown.height).toBeLessThan(250);
 
   const [ok, cancel] = await Promise.all(
     (await box.getByRole('button').all()).map(async (button) => (await button.boundingBox())!),
   );
   expect([ok!.height, cancel!.height]).toEqual([50, 50]);
   expect(ok!.width).toBeCloseTo(cancel!.width, 1);
-  expect(ok!.y).toBeCloseTo(frame.y + frame.height - 60, 0);
-  expect(ok!.x).toBeCloseTo(frame.x + 10, 0);
-  expect(cancel!.x + cancel!.width).toBeCloseTo(frame.x + frame.width - 10, 0);
+  expect(ok!.y).toBeCloseTo(shown.y + shown.height - 60, 0);
+  expect(ok!.x).toBeCloseTo(shown.x + 10, 0);
+  expect(cancel!.x + cancel!.width).toBeCloseTo(shown.x + shown.width - 10, 0);
   await expect(box.locator('.headerText')).toHaveCSS('font-size', '24px');
   await expect(box.locator('.bodyText')).toHaveCSS('font-size', '20px');
 
-  // The popup lies above the page: a tap in the middle of the screen reaches the box.
-  const hit = await page.evaluate(
-    () => document.elementFromPoint(187, 333)?.closest<HTMLElement>('[data-view]')?.dataset.view,
-  );
-  expect(hit).toBe('MessageBoxView');
+  // The popup lies above the page: a tap in the middle of the screen reaches the box, and one
+  // in the frame beside it the backdrop.
+  const hitAt = (y: number) =>
+    page.evaluate(
+      (at) => document.elementFromPoint(187, at)?.closest<HTMLElement>('[data-view]')?.dataset.view,
+      y,
+    );
+  expect([await hitAt(333), await hitAt(80)]).toEqual(['MessageBoxView', 'ModalPopupView']);
+});
+
+test('a message box longer than its frame fills the frame and scrolls its body', async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(async (slot) => {
+    await window.harness.host({ slot });
+    const { MessageBoxView } = await window.harness.load('MessageBoxView');
+    const { ButtonView } = await window.harness.load('ButtonView');
+    MessageBoxView.show({
+      headerText: 'Lang',
+      bodyText: 'Zeile<br />'.repeat(60),
+      buttonViews: [new ButtonView()],
+    });
+  }, fullScreen);
+  const box = page.locator('[data-view="MessageBoxView"]');
+  await expect(box.getByRole('button')).toHaveText(['OK']);
+  const shown = (await box.boundingBox())!;
+  expect([Math.round(shown.y), Math.round(shown.height)]).toEqual([67, 534]);
+  const body = box.locator('.bodyText');
+  expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  const ok = (await box.getByRole('button').boundingBox())!;
+  expect(ok.y + ok.height).toBeCloseTo(shown.y + shown.height - 10, 0);
 });
 
 test('a long list scrolls and stops at its ends without bouncing', async ({ page }) => {

@@ -172,7 +172,7 @@ test('the home screen and the side bar are laid out as the screen’s proportion
   );
   expect([header[0], header[1], entries[0]![1]! - (header[1]! + header[3]!)]).toEqual([35, 50, 40]);
   const selected = page.locator('[data-view-container="entry1"] [data-view="ButtonView"]');
-  await expect(selected).toHaveCSS('background-color', 'rgb(106, 140, 73)');
+  await expect(selected).toHaveCSS('background-color', 'rgb(90, 122, 62)');
   await expect(page.locator('[data-view-container="entry2"] [data-view="ButtonView"]')).toHaveCSS(
     'color',
     'rgb(102, 102, 102)',

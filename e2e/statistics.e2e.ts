@@ -215,7 +215,7 @@ test('the export lands in the composer with the CSV as Base64', async ({ page })
   await expect.poll(() => page.evaluate(() => window.tovalinDevice!.email.composed.length)).toBe(1);
   const [email] = await page.evaluate(() => window.tovalinDevice!.email.composed);
   expect(email!.to).toEqual([]);
-  expect(email!.subject).toBe('Daten export');
+  expect(email!.subject).toBe('Datenexport');
   expect(email!.body).toBe('Daten als Anhang hinzugefügt');
   expect(email!.isHtml).toBe(false);
   expect(email!.attachments).toHaveLength(1);

@@ -105,7 +105,7 @@ test('connects on the account screen after a 400 and a 403, publishes the score,
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
   await expect(page.locator(`${account} [data-view-container="statusLabel"] i`)).toHaveText(
@@ -157,10 +157,10 @@ test('syncs from the home screen: another installation’s contribution is added
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await sideBar(page, 1);
-  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1015 / 1500)');
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.015 / 1.500)');
 
   expect((await publish(2000)).status).toBe(200);
   let release: () => void = () => {};
@@ -179,10 +179,10 @@ test('syncs from the home screen: another installation’s contribution is added
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
-  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
+  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2.015 / 3.000)');
 
   // The other installation sees the phone's own contribution only.
   const seen = await api(server, 'GET', '/api/v1/me?installation=second-phone', {
@@ -191,7 +191,7 @@ test('syncs from the home screen: another installation’s contribution is added
   expect(seen.body).toMatchObject({ elsewhere: { score: 15 }, total: { score: 2015 } });
 
   await page.reload();
-  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2015 / 3000)');
+  await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2.015 / 3.000)');
 });
 
 test('a kept token that the server no longer accepts ends the sign-in: its own text, the password asked again, and the other installations’ points gone', async ({
@@ -210,7 +210,7 @@ test('a kept token that the server no longer accepts ends the sign-in: its own t
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   const status = page.locator(`${account} [data-view-container="statusLabel"]`);
   await expect(status.locator('i')).toHaveText(username);
@@ -368,7 +368,10 @@ test('the imprint opens in a popup 15px from the sides and its web link in the i
       heading: getComputedStyle(element.querySelector('h2')!).fontSize,
       link: getComputedStyle(link).color,
       underline: getComputedStyle(link).textDecorationLine,
-      scrolls: element.scrollHeight > element.clientHeight,
+      // The text scrolls above the close button.
+      scrolls: (({ scrollHeight, clientHeight }) => scrollHeight > clientHeight)(
+        element.querySelector('.legalText')!,
+      ),
     };
   });
   expect(look).toEqual({

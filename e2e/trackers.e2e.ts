@@ -48,7 +48,7 @@ test('the duration display counts down 5 to 1, one second each, then runs the st
   expect(seen).toEqual(['5', '4', '3', '2', '1', '00:00:00', '00:00:01']);
 });
 
-test('the distance display shows 0.00 km centred in its box', async ({ page }) => {
+test('the distance display shows 0,00 km centred in its box', async ({ page }) => {
   await open(page);
   await page.evaluate(async (box) => {
     const host = await window.harness.host({ tracker: box });
@@ -56,7 +56,7 @@ test('the distance display shows 0.00 km centred in its box', async ({ page }) =
     await new DistanceTrackingView({ parentView: host, container: 'tracker' })
       .onViewDidLoadDeferred;
   }, trackerBox);
-  await expect(page.locator('[data-view="DistanceTrackingView"] .distance')).toHaveText('0.00 km');
+  await expect(page.locator('[data-view="DistanceTrackingView"] .distance')).toHaveText('0,00 km');
   const centre = await centreOf(page, '[data-view="DistanceTrackingView"] .distance');
   expect(centre.x).toBeCloseTo(375 / 2, 0);
   expect(centre.y).toBeCloseTo(50, 0);
@@ -165,7 +165,7 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
   );
   await page.clock.runFor(1000);
   const distance = page.locator('[data-view="DistanceTrackingView"] .distance');
-  await expect(distance).toHaveText('0.04 km');
+  await expect(distance).toHaveText('0,04 km');
 
   // Requests now wait for a position; then all of them fail at once.
   await page.evaluate(() => window.tovalinDevice!.position.set(null));
@@ -183,7 +183,7 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
   await page.clock.runFor(1000);
   await expect(box).toHaveCount(0);
   expect(await screen.evaluate((shown) => shown.pressed)).toBe(1);
-  await expect(distance).toHaveText('0.04 km');
+  await expect(distance).toHaveText('0,04 km');
 });
 
 test('on a simulated Android 4.3 phone the step display sums the records that come as texts', async ({

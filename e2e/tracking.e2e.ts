@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
+import { gpsWander, standingFixes } from '../app/testing/gpsWander';
 import { haversineKm } from '../app/utils/tracking/geo';
+import type { PositionFix } from '../app/utils/platform/Positioning';
 
 // Activities from the home screen to their result, on a simulated Android phone with the
 // browser's clock under the test's control. Map tiles would come from the map service's host;
@@ -44,8 +46,8 @@ function title(page: Page): Locator {
 /** The home screen's score line: "level (score / next level's score)". */
 async function homeScore(page: Page): Promise<number> {
   const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  const match = /\((\d+) \//.exec((await label.textContent()) ?? '');
-  return Number(match?.[1]);
+  const match = /\(([\d.]+) \//.exec((await label.textContent()) ?? '');
+  return germanWholeNumber(match?.[1]);
 }
 
 async function chooseActivity(page: Page, label: string): Promise<Locator> {
@@ -73,8 +75,13 @@ function closeStrip(page: Page): Locator {
   return page.locator('[data-view="MainView"] .closeButton');
 }
 
+/** A whole number as the screens write it: "1.280" is 1280. */
+function germanWholeNumber(text: string | undefined): number {
+  return text === undefined ? NaN : Number(text.replaceAll('.', ''));
+}
+
 function pointsOf(text: string | null): number {
-  return Number(/Du erhälst (\d+) Aktivitätspunkte/.exec(text ?? '')?.[1]);
+  return germanWholeNumber(/Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1]);
 }
 
 test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
@@ -115,7 +122,7 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
   const result = screen(page, 'ActivityResultView');
   await expect(result.locator('.headline')).toHaveText('Keine Aktivität gemessen!');
   await expect(result.locator('.scoreText')).toHaveText(
-    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!',
+    'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!',
   );
   await expect(result.locator('.descriptionText')).toBeEmpty();
   await result.getByRole('button', { name: 'OKAY' }).click();
@@ -125,19 +132,43 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
 test.describe('a distance run', () => {
   const route = routes[0]!;
 
-  /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
-  async function walkRoute(page: Page, seconds: number): Promise<string> {
-    let km = 0;
-    let previous: { lat: number; long: number } | undefined;
-    for (let second = 0; second < seconds; second++) {
-      const fix = positionAt(route, second, 10)!;
+  /** Gives the fixes one a second. */
+  async function play(page: Page, fixes: readonly PositionFix[]): Promise<void> {
+    for (const fix of fixes) {
       await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
       await page.clock.runFor(1000);
-      const here = { lat: fix.latitude, long: fix.longitude };
-      if (previous) km += haversineKm(previous, here);
-      previous = here;
     }
-    return km.toFixed(2);
+  }
+
+  /** The route's fixes from second `from` on, for `seconds`. */
+  function routeFixes(seconds: number, from = 0): PositionFix[] {
+    return Array.from({ length: seconds }, (_, second) => positionAt(route, from + second, 10)!);
+  }
+
+  /** The kilometres of the way through `fixes`. */
+  function wayKm(fixes: readonly PositionFix[]): number {
+    let km = 0;
+    for (let index = 1; index < fixes.length; index++) {
+      const [from, to] = [fixes[index - 1]!, fixes[index]!];
+      km += haversineKm(
+        { lat: from.latitude, long: from.longitude },
+        { lat: to.latitude, long: to.longitude },
+      );
+    }
+    return km;
+  }
+
+  /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
+  async function walkRoute(page: Page, seconds: number): Promise<number> {
+    const fixes = routeFixes(seconds);
+    await play(page, fixes);
+    return wayKm(fixes);
+  }
+
+  /** The distance the tracker shows, written "0,42 km". */
+  async function shownKm(tracking: Locator): Promise<number> {
+    const text = (await tracking.locator('.distance').textContent()) ?? '';
+    return parseFloat(text.replace(',', '.'));
   }
 
   test('sums its fixes, and its result draws markers at both ends and the line between', async ({
@@ -145,18 +176,21 @@ test.describe('a distance run', () => {
   }) => {
     await openApp(page);
     const tracking = await chooseActivity(page, 'WALK & RUN');
-    await expect(tracking.locator('.distance')).toHaveText('0.00 km');
+    await expect(tracking.locator('.distance')).toHaveText('0,00 km');
     await mainButton(tracking).click();
     await expect(closeStrip(page)).toBeHidden();
 
     const km = await walkRoute(page, 150);
-    await expect(tracking.locator('.distance')).toHaveText(`${km} km`);
+    // The last few metres, within the fixes' accuracy, are not yet counted.
+    const shown = await shownKm(tracking);
+    expect(shown).toBeGreaterThanOrEqual(0.97 * km - 0.005);
+    expect(shown).toBeLessThanOrEqual(km + 0.005);
     await expect(tracking.locator('.stopwatch')).toHaveText('00:02:30');
     await mainButton(tracking).click();
 
     const result = screen(page, 'ActivityResultView');
     await expect(result.locator('.descriptionText')).toHaveText(
-      `Du hast ${km} Kilometer in 3 Minuten zurückgelegt`,
+      `Du hast ${shown.toFixed(2).replace('.', ',')} Kilometer in 3 Minuten zurückgelegt`,
     );
     expect(pointsOf(await result.locator('.scoreText').textContent())).toBeGreaterThan(0);
     const map = result.locator('.map');
@@ -171,6 +205,41 @@ test.describe('a distance run', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
     }
     await expect(closeStrip(page)).toBeVisible();
+  });
+
+  test('runs on through 5 minutes without a fix, and counts the way through the tunnel', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await mainButton(tracking).click();
+    const before = routeFixes(180);
+    await play(page, before);
+    // Every request of the next 5 minutes runs into its timeout.
+    await page.evaluate(() => window.tovalinDevice!.position.set(null));
+    await page.clock.runFor(300_000);
+    await expect(page.locator('[data-view="MessageBoxView"]')).toHaveCount(0);
+    const after = routeFixes(180, 480);
+    await play(page, after);
+
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:11:00');
+    expect(await shownKm(tracking)).toBeGreaterThanOrEqual(0.97 * wayKm([...before, ...after]));
+    await mainButton(tracking).click();
+    await expect(screen(page, 'ActivityResultView').locator('.descriptionText')).toContainText(
+      'in 11 Minuten',
+    );
+  });
+
+  test('adds nothing in 10 minutes of standing still with the satellite position wandering', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await mainButton(tracking).click();
+    const place = positionAt(route, 0, 5)!;
+    await play(page, standingFixes(place, 600, gpsWander(1.2)));
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:10:00');
+    await expect(tracking.locator('.distance')).toHaveText('0,00 km');
   });
 
   for (const { when, query, online } of [
@@ -292,6 +361,10 @@ test.describe('a step run', () => {
     await page.clock.runFor(2000);
     await expect(tracking.locator('.stopwatch')).toHaveText('3');
     await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.locator('[data-view="MessageBoxView"] .headerText')).toHaveText(
+      'Aktivität verwerfen?',
+    );
+    await page.getByRole('button', { name: 'Verwerfen', exact: true }).click();
     await expect(title(page)).toHaveText('Aktivität wählen');
     await page.clock.runFor(10_000);
 

@@ -3,12 +3,23 @@ import type { UserConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config.ts';
 
-function pagesBuiltIn(mode: string): string[] {
-  const config = (viteConfig as (env: { mode: string; command: 'build' }) => UserConfig)({
+function configOf(mode: string, command: 'build' | 'serve' = 'build'): UserConfig {
+  return (viteConfig as (env: { mode: string; command: 'build' | 'serve' }) => UserConfig)({
     mode,
-    command: 'build',
+    command,
   });
-  return Object.keys(config.build?.rollupOptions?.input ?? {}).sort();
+}
+
+function pagesBuiltIn(mode: string): string[] {
+  return Object.keys(configOf(mode).build?.rollupOptions?.input ?? {}).sort();
+}
+
+function pluginNames(config: UserConfig): string[] {
+  return (config.plugins ?? [])
+    .flat()
+    .flatMap((plugin) =>
+      plugin && typeof plugin === 'object' && 'name' in plugin ? [plugin.name] : [],
+    );
 }
 
 describe('the pages each build holds', () => {
@@ -20,5 +31,19 @@ describe('the pages each build holds', () => {
     { mode: 'benchPages', pages: ['chartBuckets', 'empty', 'model', 'textLookup'] },
   ])('a build in mode "$mode" holds $pages', ({ mode, pages }) => {
     expect(pagesBuiltIn(mode)).toEqual(pages);
+  });
+});
+
+describe('the builds that carry the service worker', () => {
+  it.each([
+    { build: 'the release', mode: 'production', command: 'build' as const, worker: true },
+    { build: "the journeys'", mode: 'simulator', command: 'build' as const, worker: true },
+    { build: "the benchmarks'", mode: 'bench', command: 'build' as const, worker: true },
+    { build: 'the benchmark pages', mode: 'benchPages', command: 'build' as const, worker: false },
+    { build: 'the dev server', mode: 'development', command: 'serve' as const, worker: false },
+  ])('$build: $worker', ({ mode, command, worker }) => {
+    const names = pluginNames(configOf(mode, command));
+    expect(names.includes('vite-plugin-pwa')).toBe(worker);
+    expect(names.includes('tovalin-service-worker-flag')).toBe(worker);
   });
 });

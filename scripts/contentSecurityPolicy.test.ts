@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 
-function connectSources(communityServer: string | undefined): string[] {
+function sources(name: string, communityServer?: string): string[] {
   const policy = contentSecurityPolicy({ communityServer });
-  const directive = policy.split('; ').find((part) => part.startsWith('connect-src '))!;
+  const directive = policy.split('; ').find((part) => part.startsWith(`${name} `))!;
   return directive.split(' ').slice(1);
 }
+
+const connectSources = (communityServer: string | undefined) =>
+  sources('connect-src', communityServer);
 
 describe('the start page’s policy', () => {
   it.each([
@@ -17,5 +20,9 @@ describe('the start page’s policy', () => {
     [undefined, ["'self'"]],
   ])('lets the page talk to exactly the community server %s', (server, sources) => {
     expect(connectSources(server)).toEqual(sources);
+  });
+
+  it.each(['worker-src', 'manifest-src'])('takes %s from the app itself only', (name) => {
+    expect(sources(name, 'https://orvana.example.org')).toEqual(["'self'"]);
   });
 });

@@ -27,8 +27,9 @@ function exactOrigin(address: string | undefined): string | undefined {
 }
 
 /**
- * The page's policy: scripts only from the app itself; data from the app, the community server
- * and the map service; pictures and fonts also from the map service.
+ * The page's policy: scripts, the service worker and the manifest only from the app itself; data
+ * from the app, the community server and the map service; pictures and fonts also from the map
+ * service.
  */
 export function contentSecurityPolicy(addresses: OutsideAddresses, dev = false): string {
   const server = exactOrigin(addresses.communityServer);
@@ -44,6 +45,9 @@ export function contentSecurityPolicy(addresses: OutsideAddresses, dev = false):
     `img-src ${list(`'self'`, 'data:', 'blob:', tiles)}`,
     `font-src ${list(`'self'`, 'data:', tiles, fonts)}`,
     `connect-src ${list(`'self'`, server, tiles, dev ? 'ws://127.0.0.1:*' : undefined)}`,
+    // The web app's service worker and manifest come from the app itself, never from elsewhere.
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'none'`,

@@ -78,6 +78,18 @@ export async function startTemporaryPostgres(binDir) {
     chownSync(passwordFile, uid, gid);
   }
   const port = await freePort();
+  const pgCtl = (args) => asOwner(join(binDir, 'pg_ctl'), ['-D', dataDir, ...args]);
+  const start = () =>
+    pgCtl([
+      '-l',
+      join(folder, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+      '-o',
+      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=200`,
+    ]);
   try {
     asOwner(join(binDir, 'initdb'), [
       '-D',
@@ -90,33 +102,61 @@ export async function startTemporaryPostgres(binDir) {
       '--locale=C.UTF-8',
     ]);
     rmSync(passwordFile);
-    asOwner(join(binDir, 'pg_ctl'), [
-      '-D',
-      dataDir,
-      '-l',
-      join(folder, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      'start',
-      '-o',
-      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=on`,
-    ]);
+    start();
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw new Error(`PostgreSQL did not start: ${error.stderr || error.message}`);
   }
   let stopped = false;
+  let paused = false;
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    /** Shuts the server down as a restart or failover would, keeping its data. */
+    pause() {
+      pgCtl(['-m', 'fast', '-w', 'stop']);
+      paused = true;
+    },
+    /** Starts it again after `pause`, on the same port. */
+    resume() {
+      start();
+      paused = false;
+    },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        asOwner(join(binDir, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        if (!paused) pgCtl(['-m', 'fast', '-w', 'stop']);
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
     },
   };
+}
+
+// Run as a program, a temporary cluster that another process steers: it prints
+// "postgres <url>" once it runs, then takes "pause" and "resume" lines on its standard input,
+// answering each with "paused" or "resumed", and stops when its input ends.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const binDir = findPostgres();
+  if (!binDir) {
+    console.error('No PostgreSQL found');
+    process.exit(1);
+  }
+  const postgres = await startTemporaryPostgres(binDir);
+  const stop = () => {
+    postgres.stop();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, stop);
+  console.log(`postgres ${postgres.url}`);
+  const { createInterface } = await import('node:readline');
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const command = line.trim();
+    if (command === 'pause' || command === 'resume') {
+      postgres[command]();
+      console.log(command === 'pause' ? 'paused' : 'resumed');
+    }
+  });
+  lines.on('close', stop);
 }

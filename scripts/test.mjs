@@ -22,6 +22,9 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['type-check', 'npx', ['tsc', '--noEmit']],
+  // The server runs in Node, and what it shares with the app runs in either: a DOM use fails here.
+  ['type-check of the server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['type-check of the shared code', 'npx', ['tsc', '--noEmit', '-p', 'common']],
   ['unit tests', 'npx', ['vitest', 'run']],
   // The journeys drive the app through the device simulator, which a release build leaves out.
   [

@@ -5,14 +5,16 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { sql } from 'kysely';
 import { accountRoutes } from './api/accountRoutes.ts';
+import { declareSession } from './api/bearer.ts';
 import { contributionRoutes } from './api/contributionRoutes.ts';
 import { maxUsernameLength } from './auth/usernames.ts';
 import type { TrustedProxies } from './config.ts';
 import type { OpenDatabase } from './database/openDatabase.ts';
+import { checkReadiness } from './database/readiness.ts';
+import { isDatabaseUnavailable, retryAfterSeconds } from './database/unavailable.ts';
 import { messagePage } from './site/ownPage.ts';
-import { siteRoutes } from './site/siteRoutes.ts';
+import { sitePolicy, siteRoutes } from './site/siteRoutes.ts';
 import { OneLineRequestLog } from './requestLog.ts';
 
 export interface AppOptions {
@@ -49,6 +51,7 @@ const apiHeaders = {
 };
 
 function apiError(error: FastifyError): { status: number; message: string } {
+  if (isDatabaseUnavailable(error)) return { status: 503, message: 'database unavailable' };
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: 'internal error' };
   return { status, message: error.message };
@@ -91,6 +94,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
+  // Bodies are JSON or forms, in UTF-8 only: a text body or another character set would be
+  // read as something else than what was sent.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('onRequest', (request, reply, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && charset[1]!.toLowerCase() !== 'utf-8') {
+      reply.headers(apiHeaders);
+      reply.code(415).send({ error: 'only UTF-8 bodies are accepted' });
+      return;
+    }
+    done();
+  });
+
   // An empty body under a JSON content type is no body: clients send one with a DELETE.
   const parseJsonBody = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -102,19 +118,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = apiError(error);
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(retryAfterSeconds));
+    }
     return reply.code(status).send({ error: message });
   });
 
   await app.register(rateLimit, { global: false });
 
+  // Liveness: the process answers. A balancer that restarted instances on this would restart
+  // them all when the database is away, which no restart mends.
   app.get('/healthz', async (_request, reply) => {
     reply.headers(apiHeaders);
+    return { status: 'ok' };
+  });
+
+  // Readiness: the database answers and takes a write, so that a balancer sends requests only
+  // to instances that can serve them.
+  app.get('/readyz', async (_request, reply) => {
+    reply.headers(apiHeaders);
     try {
-      await sql`select 1`.execute(options.database.db);
-      return { status: 'ok' };
+      await checkReadiness(options.database);
+      return { status: 'ready' };
     } catch (error) {
-      reply.log.error({ err: error }, 'database unreachable');
-      return reply.code(503).send({ status: 'database unreachable' });
+      reply.log.warn({ err: error }, 'not ready');
+      return reply
+        .code(503)
+        .header('retry-after', String(retryAfterSeconds))
+        .send({ status: 'database unavailable' });
     }
   });
 
@@ -134,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
+      declareSession(api);
       await api.register(accountRoutes, { database: options.database });
       await api.register(contributionRoutes, { database: options.database });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
@@ -150,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ error: 'not found' });
     return reply
       .code(404)
+      .header('content-security-policy', sitePolicy)
       .type('text/html; charset=utf-8')
       .send(messagePage('Nicht gefunden', 'Diese Seite gibt es nicht.'));
   });

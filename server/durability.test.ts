@@ -26,12 +26,17 @@ async function call(url: string, init: RequestInit & { json?: unknown } = {}) {
 it('keeps every acknowledged write through a SIGKILL right after it, and stops cleanly on SIGTERM', async () => {
   testDatabase = await createTestDatabase();
   running = await startServerProcess(testDatabase.settings);
-  const signUp = await call(`${running.url}/api/v1/accounts`, {
-    method: 'POST',
-    json: { username: 'durable', password: 'correct horse battery' },
-  });
-  const { token } = (await signUp.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
+  // Four accounts, as one holds at most ten installations.
+  const accounts = await Promise.all(
+    [0, 1, 2, 3].map(async (account) => {
+      const signUp = await call(`${running!.url}/api/v1/accounts`, {
+        method: 'POST',
+        json: { username: `durable${account}`, password: 'correct horse battery' },
+      });
+      const { token } = (await signUp.json()) as { token: string };
+      return { authorization: `Bearer ${token}` };
+    }),
+  );
 
   const acknowledged = new Map<string, number>();
   const write = async (index: number) => {
@@ -39,7 +44,7 @@ it('keeps every acknowledged write through a SIGKILL right after it, and stops c
     const score = 1000 + index;
     const response = await call(`${running!.url}/api/v1/me/installations/${installation}`, {
       method: 'PUT',
-      headers,
+      headers: accounts[index % accounts.length],
       json: { score, medals: { bike: { bronce: index, silver: 0, gold: 0 } }, specials: [] },
     });
     if (response.status === 200) acknowledged.set(installation, score);
@@ -57,9 +62,13 @@ it('keeps every acknowledged write through a SIGKILL right after it, and stops c
   expect(new Map(rows.map((row) => [row.installation, Number(row.score)]))).toEqual(acknowledged);
 
   running = await startServerProcess(testDatabase.settings);
-  const me = await call(`${running.url}/api/v1/me?installation=new`, { headers });
+  let total = 0;
+  for (const headers of accounts) {
+    const me = await call(`${running.url}/api/v1/me?installation=new`, { headers });
+    total += ((await me.json()) as { total: { score: number } }).total.score;
+  }
   const expectedTotal = [...acknowledged.values()].reduce((sum, score) => sum + score, 0);
-  expect(((await me.json()) as { total: { score: number } }).total.score).toBe(expectedTotal);
+  expect(total).toBe(expectedTotal);
 
   running.child.kill('SIGTERM');
   expect(await running.exited).toBe(0);

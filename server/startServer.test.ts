@@ -18,8 +18,9 @@ it('answers its health check and, when closed, finishes the requests it took', a
     body: JSON.stringify({ username: 'closing', password: 'correct horse battery' }),
   });
   const { token } = (await signUp.json()) as { token: string };
+  // Ten installations, as many as one account holds, each written three times.
   const writes = Array.from({ length: 30 }, (_, index) =>
-    fetch(`${server.url}/api/v1/me/installations/device-${index}`, {
+    fetch(`${server.url}/api/v1/me/installations/device-${index % 10}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ score: index + 1, medals: {}, specials: [] }),
@@ -41,7 +42,7 @@ it('answers its health check and, when closed, finishes the requests it took', a
   const acknowledged = results.filter(({ status }) => status === 200).map(({ index }) => index);
   expect(acknowledged.length).toBeGreaterThan(0);
   for (const index of acknowledged) {
-    expect(stored.map((row) => row.installation)).toContain(`device-${index}`);
+    expect(stored.map((row) => row.installation)).toContain(`device-${index % 10}`);
   }
 });
 
@@ -58,7 +59,8 @@ it.each([
   });
   try {
     const cookies = (await fetch(`${server.url}/`)).headers.getSetCookie();
-    expect(cookies.some((cookie) => cookie.startsWith('orvana_csrf='))).toBe(true);
+    const prefix = secure ? '__Host-' : '';
+    expect(cookies.some((cookie) => cookie.startsWith(`${prefix}orvana_csrf=`))).toBe(true);
     expect(cookies.every((cookie) => /; Secure/i.test(cookie))).toBe(secure);
   } finally {
     await server.close();

@@ -45,6 +45,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.db.destroy();
     throw error;
   }
+  const { conflicts } = await database.db
+    .selectFrom('name_conflicts')
+    .select((eb) => eb.fn.countAll<number>().as('conflicts'))
+    .executeTakeFirstOrThrow();
+  if (Number(conflicts) > 0) {
+    app.log.warn(
+      `${conflicts} account names collide with older ones under the profile for names; ` +
+        'they keep their old keys and are listed in the table name_conflicts',
+    );
+  }
+  database.onConnectionLost = (error) =>
+    app.log.warn({ err: error }, 'database connection lost; a new one is opened when needed');
   app.addHook('onClose', async () => {
     await database.db.destroy();
   });

@@ -1,4 +1,9 @@
 {
+  "WebApp": {
+    "name": "Tovalin",
+    "shortName": "Tovalin",
+    "description": "Mehr Bewegung im Alltag: halte Deine Aktivitäten fest, sammle Punkte und gewinne Auszeichnungen."
+  },
   "MainView": {
     "sideBarMenu": {
       "entry0": {
@@ -62,7 +67,7 @@
       "label": "TENDENZ"
     },
     "exportData": "Daten exportieren",
-    "exportEmailSubject": "Daten export",
+    "exportEmailSubject": "Datenexport",
     "exportEmailBody": "Daten als Anhang hinzugefügt",
     "exportEmailFilename": "daten.csv",
     "barTitle": "Statistik"
@@ -70,11 +75,11 @@
   "DashboardView": {
     "textLow": "Du könntest aktiver sein!",
     "textMedium": "Da geht noch was!",
-    "textHigh": "Du bist heute sehr Aktiv!"
+    "textHigh": "Du bist heute sehr aktiv!"
   },
   "StatisticsSetupView": {
     "chooseCategory": "Aktivitäten-Kategorie wählen",
-    "barTitle": "Statistik Einstellungen"
+    "barTitle": "Statistik-Einstellungen"
   },
   "BadgesView": {
     "barTitle": "Auszeichnungen",
@@ -84,6 +89,16 @@
     "specialBadgeButton": {
       "label": "SPEZIAL"
     }
+  },
+  "BadgeEntryView": {
+    "medalName": "%(activity)s: %(medal)s, %(count)s-mal gewonnen",
+    "medals": {
+      "1": "Bronze",
+      "2": "Silber",
+      "3": "Gold"
+    },
+    "specialName": "%(name)s, gewonnen",
+    "specialUnknown": "Spezialabzeichen, noch nicht gewonnen"
   },
   "CommunityView": {
     "barTitle": "Community",
@@ -137,19 +152,19 @@
   "ActivityResultView": {
     "barTitle": "Aktivität beendet",
     "headline": "Gut gemacht!",
-    "scoreText": "Du erhälst %s Aktivitätspunkte",
-    "walk-run": "Du hast %(distance)s Kilometer in %(duration)s Minuten zurückgelegt",
-    "bike": "Du hast %(distance)s Kilometer in %(duration)s Minuten zurückgelegt",
-    "watersport": "Du bist %(duration)s Minuten geschwommen",
-    "dance-yoga": "Du hast %(duration)s Minuten Tanz/Yoga gemacht",
+    "scoreText": "Du erhältst %s {Aktivitätspunkt|Aktivitätspunkte}",
+    "walk-run": "Du hast %(distance)s Kilometer in %(duration)s {Minute|Minuten} zurückgelegt",
+    "bike": "Du hast %(distance)s Kilometer in %(duration)s {Minute|Minuten} zurückgelegt",
+    "watersport": "Du bist %(duration)s {Minute|Minuten} geschwommen",
+    "dance-yoga": "Du hast %(duration)s {Minute|Minuten} Tanz/Yoga gemacht",
     "washing": "Du hast die Spülmaschine ausgeräumt",
     "cooking": "Du hast gekocht",
     "hoovering": "Du hast gestaubsaugt",
-    "stair-climbing": "Du hast %(steps)s Stufen genommen",
-    "walking": "Du bist %(distance)s Kilometer in %(duration)s Minuten spazieren gegangen",
-    "coffee": "Du hast ein Resaurant oder Kaffee besucht",
-    "shopping": "Du bist %(steps)s Schritte in %(duration)s Minuten einkaufen gegangen",
-    "museum": "Du hast ein Museum besucht und bist dabei %(steps)s Schritte gegangen",
+    "stair-climbing": "Du hast %(steps)s {Stufe|Stufen} genommen",
+    "walking": "Du bist %(distance)s Kilometer in %(duration)s {Minute|Minuten} spazieren gegangen",
+    "coffee": "Du hast ein Restaurant oder Kaffee besucht",
+    "shopping": "Du bist %(steps)s {Schritt|Schritte} in %(duration)s {Minute|Minuten} einkaufen gegangen",
+    "museum": "Du hast ein Museum besucht und bist dabei %(steps)s {Schritt|Schritte} gegangen",
     "statisticViewButton": {
       "label": "STATISTIK"
     },
@@ -157,21 +172,21 @@
       "label": "OKAY"
     },
     "unachievedHeadline": "Keine Aktivität gemessen!",
-    "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine Punkte. Versuch es doch gleich noch mal!",
+    "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!",
     "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden."
   },
   "BadgeWonView": {
     "recievedAt": "Erhalten am",
-    "normalBadgeDescription": "Du hast diese Woche mehr als %(threshold)s Punkte in der Aktivität %(activity)s erreicht!",
-    "hiddenBadgeDescription": "Erreiche diese Woche mehr als %(threshold)s Punkte in der Aktivität %(activity)s!",
+    "normalBadgeDescription": "Du hast diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s erreicht!",
+    "hiddenBadgeDescription": "Erreiche diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s!",
     "household-hero": "Du hast alle Haushaltsaktivitäten an einem Tag erledigt!",
     "household-hero-todo": "Erledige alle Haushaltsaktivitäten an einem Tag!",
-    "ironman": "Du hast drei mal in der Woche Sport gemacht!",
+    "ironman": "Du hast dreimal in der Woche Sport gemacht!",
     "ironman-todo": "Mach dreimal in der Woche Sport!",
-    "sun-worshiper": "Du hast drei mal am Tag das Haus verlassen!",
+    "sun-worshiper": "Du hast dreimal am Tag das Haus verlassen!",
     "sun-worshiper-todo": "Verlasse dreimal am Tag das Haus!",
-    "he-man": "Du hast jede Aktivität ein mal durchgeführt!",
-    "he-man-todo": "Führe jede Aktiviät einmal aus!",
+    "he-man": "Du hast jede Aktivität einmal durchgeführt!",
+    "he-man-todo": "Führe jede Aktivität einmal aus!",
     "roadrunner": "Du hast über 100 Kilometer zurückgelegt!",
     "roadrunner-todo": "Lege über 100 Kilometer zurück!",
     "marathon-winner": "Du hast über 500 Kilometer zurückgelegt!",
@@ -182,7 +197,7 @@
       "3": "Drei Eiskugeln"
     },
     "walk-run": {
-      "1": "Laufsocke Bronce",
+      "1": "Laufsocke Bronze",
       "2": "Laufsocke Silber",
       "3": "Laufsocke Gold!"
     },
@@ -272,7 +287,10 @@ E-Mail: <a href='mailto:studio@example.org'>studio@example.org</a></p>
 <h2>Haftungs&shy;ausschluss</h2>
 <p>Die Inhalte dieser App wurden mit größter Sorgfalt erstellt. Für die Richtigkeit, Vollständigkeit und Aktualität der Inhalte übernehmen wir jedoch keine Gewähr. Als Diensteanbieter sind wir für eigene Inhalte nach den allgemeinen Gesetzen verantwortlich. Für die Inhalte fremder Webseiten, auf die die App verweist, sind ausschließlich deren Betreiber verantwortlich; zum Zeitpunkt der Verlinkung waren uns keine Rechtsverstöße bekannt. Die Werte, die die App misst, etwa Strecken, Zeiten, Schritte und Aktivitätspunkte, beruhen auf den Sensoren Deines Telefons und können von den tatsächlichen Werten abweichen.</p>
 <h2>Medizinischer Haftungs&shy;ausschluss</h2>
-<p>Tovalin soll Dich zu mehr Bewegung im Alltag motivieren und ist kein Medizinprodukt. Die App stellt keine Diagnosen und gibt keine Behandlungsempfehlungen. Die Nutzung geschieht auf eigene Verantwortung: Passe Deine Aktivitäten Deinem Gesundheitszustand an und brich eine Aktivität ab, wenn Du Schmerzen, Schwindel oder andere Beschwerden bemerkst. Für gesundheitliche Schäden, die aus der Nutzung der App entstehen, übernehmen wir keine Haftung, soweit das gesetzlich zulässig ist.</p>"
+<p>Tovalin soll Dich zu mehr Bewegung im Alltag motivieren und ist kein Medizinprodukt. Die App stellt keine Diagnosen und gibt keine Behandlungsempfehlungen. Die Nutzung geschieht auf eigene Verantwortung: Passe Deine Aktivitäten Deinem Gesundheitszustand an und brich eine Aktivität ab, wenn Du Schmerzen, Schwindel oder andere Beschwerden bemerkst. Für gesundheitliche Schäden, die aus der Nutzung der App entstehen, übernehmen wir keine Haftung, soweit das gesetzlich zulässig ist.</p>",
+    "closeButton": {
+      "label": "Schließen"
+    }
   },
   "PrivacyPolicyView": {
     "privacyPolicy": "<h1>Datenschutz&shy;bestimmungen</h1>
@@ -322,7 +340,10 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
 <p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
-<p>Unabhängig von Tovalin kann Google als Hersteller von Android nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben, also auch über die Nutzung einer Android-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Google. Die Berechtigungen von Tovalin für den Standort und für „Körperliche Aktivitäten“ kannst Du jederzeit in den Einstellungen Deines Telefons unter „Apps“ widerrufen.</p>"
+<p>Unabhängig von Tovalin kann Google als Hersteller von Android nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben, also auch über die Nutzung einer Android-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Google. Die Berechtigungen von Tovalin für den Standort und für „Körperliche Aktivitäten“ kannst Du jederzeit in den Einstellungen Deines Telefons unter „Apps“ widerrufen.</p>",
+    "closeButton": {
+      "label": "Schließen"
+    }
   },
   "userlevels": [
     "Stubenhocker",
@@ -370,10 +391,11 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "NoConnectivity": "Bitte überprüfe Deine Internetverbindung und versuche es erneut.",
     "MyDataSync": {
       "ConnectionSuccessfulHeader": "Synchronisierung erfolgreich",
-      "ConnectionSuccessfulBody": "Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.",
+      "ConnectionSuccessfulBody": "Deine Daten wurden mit Deinem Orvana-Account synchronisiert.",
       "400": "Bitte Orvana-Benutzername und Passwort eingeben.",
       "403+404": "Eingegebener Orvana-Benutzername oder Passwort ist falsch.",
-      "500": "Server Fehler",
+      "500": "Serverfehler",
+      "409": "Mit diesem Orvana-Account sind schon 10 Geräte verbunden. Entferne auf der Orvana-Seite unter „Mein Konto“ ein Gerät, das Du nicht mehr nutzt, und synchronisiere dann erneut.",
       "SignInEnded": "Deine Anmeldung bei Orvana ist abgelaufen oder wurde beendet. Bitte melde Dich mit Deinem Passwort erneut an.",
       "TooManyTries": "Zu viele Versuche. Bitte versuche es ab $time Uhr erneut.",
       "TooManyTriesLater": "Zu viele Versuche. Bitte versuche es später erneut."
@@ -390,6 +412,12 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
       "body": "Möchtest Du die App beenden?",
       "exit": "Beenden",
       "cancel": "Abbrechen"
+    },
+    "discardActivityBox": {
+      "header": "Aktivität verwerfen?",
+      "body": "Die laufende Aktivität wird nicht gespeichert und bringt keine Punkte.",
+      "continue": "Weitermachen",
+      "discard": "Verwerfen"
     }
   }
 }

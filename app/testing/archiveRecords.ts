@@ -1,4 +1,4 @@
-import { findActivity } from '../utils/activityModel/catalogue';
+import { findActivity } from '../../common/catalogue';
 import type { ArchivedActivity } from '../utils/activityModel/records';
 
 let counter = 0;

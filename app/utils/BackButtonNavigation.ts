@@ -11,8 +11,8 @@ export interface BackHandle {
 
 /** An open popup, as the back key sees it. */
 export interface BackKeyPopup {
-  readonly userClosable: boolean;
-  close(): void;
+  /** What the back key does while this popup is the topmost (`ModalPopupView.handleBack`). */
+  handleBack(): void;
 }
 
 /** The popups the back key reaches: the popup holder provides itself when its module loads. */
@@ -25,8 +25,8 @@ export interface BackKeyPopups {
 export type ExitQuestion = (exit: () => void) => void;
 
 /**
- * Gives the device's back key its meaning. The topmost popup takes it first: one the user may
- * close closes, any other swallows it, so no second exit question can open over an open box.
+ * Gives the device's back key its meaning. The topmost popup takes it first (see its
+ * `handleBack`): one the user may close closes, so no second exit question opens over an open box.
  * Then the registered handles are asked, newest first, and the first that can go back does.
  * When none can, the user is asked whether to end the app.
  */
@@ -72,7 +72,7 @@ export class BackButtonNavigation {
   static handleBack(): void {
     const popup = this._popups?.topmost;
     if (popup) {
-      if (popup.userClosable) popup.close();
+      popup.handleBack();
       return;
     }
     const handle = this._handles.find((candidate) => candidate.canGoBack());

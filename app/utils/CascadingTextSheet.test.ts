@@ -55,7 +55,7 @@ describe('the app text sheet', () => {
       'SPORT',
     ],
     ['the name of a badge not won', ['BadgesView'], ['badges', 'none'], '?'],
-    ['a number counts as its decimal text', ['BadgeWonView'], ['walk-run', 1], 'Laufsocke Bronce'],
+    ['a number counts as its decimal text', ['BadgeWonView'], ['walk-run', 1], 'Laufsocke Bronze'],
     ['a key that exists nowhere gives no text', statistics, ['noSuchKey'], undefined],
     [
       'a key path that ends at a section gives no text',
@@ -69,7 +69,7 @@ describe('the app text sheet', () => {
 
   it.each([
     [['Error', 'MessageBox'], 'FEHLER'],
-    [['1', 'walk-run', 'BadgeWonView'], 'Laufsocke Bronce'],
+    [['1', 'walk-run', 'BadgeWonView'], 'Laufsocke Bronze'],
     [['MyDataSync', 'MessageBox'], undefined],
     [['label'], undefined],
     [['header', 'closeAppBox', 'boxMessages'], 'Tovalin beenden'],

@@ -1,4 +1,4 @@
-import { parseSheet } from './parseSheet';
+import { parseSheet } from '../../common/parseSheet';
 
 // Kept importable from here, where the sheet's readers have always found it.
 export { parseSheet };

@@ -24,7 +24,7 @@ export async function seed(settings: DatabaseSettings, accounts: number): Promis
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      tokens.push(await createSession(database, row.id));
+      tokens.push((await createSession(database, row.id))!);
       for (const installation of ['phone', 'tablet']) {
         await putContribution(database, row.id, installation, {
           score: 100 + index,

@@ -1,9 +1,9 @@
 import { openDB } from 'idb';
 import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeModel';
 import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
-import { catalogue } from '../../app/utils/activityModel/catalogue';
+import { catalogue } from '../../common/catalogue';
 import type { StoredActivity } from '../../app/utils/activityModel/records';
-import { pointsFor, scoringRules } from '../../app/utils/activityModel/scoring';
+import { pointsFor, scoringRules } from '../../common/scoring';
 
 // 100,000 at this pace reach back eleven years, no further than the app's first possible start.
 const perDay = 25;

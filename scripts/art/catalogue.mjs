@@ -102,5 +102,14 @@ export function pictures() {
   drawn('StartView', `${startViewDir}/plusBtn@2x.png`, 'start/plusBtn.svg', 268, 285);
   drawn('StartView', `${startViewDir}/plusBtnActive@2x.png`, 'start/plusBtnActive.svg', 268, 285);
   drawn('StartView', `${startViewDir}/levelIcon@2x.png`, 'start/levelIcon.svg', 40, 48);
+
+  // The web app's icons, named in its manifest: sizes in pixels are twice these points.
+  const webAppDir = 'app/public/icons';
+  const launcher = () => framed('frames/launcher.svg', 'pictograms/walk-run.svg');
+  add('WebApp', `${webAppDir}/icon-192.png`, 96, 96, launcher);
+  add('WebApp', `${webAppDir}/icon-512.png`, 256, 256, launcher);
+  add('WebApp', `${webAppDir}/maskable-512.png`, 256, 256, () =>
+    framed('frames/maskable.svg', 'pictograms/walk-run.svg'),
+  );
   return list;
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
+import { createSession } from '../auth/sessionStore.ts';
+import { putContribution } from '../contributions/contributionStore.ts';
 import {
   bearer,
   errorOf,
@@ -174,6 +177,69 @@ describe('account deletion', () => {
     expect((await post('/api/v1/accounts', { username, password: testPassword })).statusCode).toBe(
       201,
     );
+  });
+});
+
+describe('requests racing an account deletion', () => {
+  it('answer 403, never 500, and leave no row of the account behind', async () => {
+    const username = uniqueName();
+    const token = await signUpToken(server.app, username);
+    const accountId = (await findAccountByName(server.database, username))!.id;
+    const put = (index: number) =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/me/installations/phone${index % 5}`,
+        headers: bearer(token),
+        payload: { ...contribution, score: index },
+      });
+    const logIn = (_: unknown, index: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/v1/sessions',
+        payload: { username, password: testPassword },
+        remoteAddress: `192.0.2.${60 + index}`,
+      });
+    const before = Array.from({ length: 40 }, (_, index) => put(index));
+    const logIns = Array.from({ length: 4 }, logIn);
+    const deletion = server.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: bearer(token),
+      payload: { password: testPassword },
+    });
+    const after = Array.from({ length: 40 }, (_, index) => put(40 + index));
+    const writes = await Promise.all([...before, ...after]);
+    const answers = await Promise.all(logIns);
+    expect((await deletion).statusCode).toBe(204);
+    expect(new Set(writes.map((write) => write.statusCode))).toEqual(
+      new Set(writes.map((write) => (write.statusCode === 200 ? 200 : 403))),
+    );
+    for (const answer of answers) expect([201, 403]).toContain(answer.statusCode);
+    for (const table of ['contributions', 'sessions'] as const) {
+      const left = await server.database.db
+        .selectFrom(table)
+        .select('account_id')
+        .where('account_id', '=', accountId)
+        .execute();
+      expect(left, table).toEqual([]);
+    }
+  });
+
+  it('give no write or session to an account deleted before them', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const accountId = (await findAccountByName(server.database, username))!.id;
+    await deleteAccount(server.database, accountId);
+    expect(await putContribution(server.database, accountId, 'phone', contribution)).toEqual({
+      kind: 'gone',
+    });
+    expect(await createSession(server.database, accountId)).toBeUndefined();
+    const rows = await server.database.db
+      .selectFrom('contributions')
+      .select('installation')
+      .where('account_id', '=', accountId)
+      .execute();
+    expect(rows).toEqual([]);
   });
 });
 

@@ -40,6 +40,9 @@ export const accountRoutes: FastifyPluginAsync<{ database: OpenDatabase }> = asy
       const result = await signUp(database, request.body.username, request.body.password);
       if (result.kind === 'invalid') return reply.code(400).send({ error: result.error });
       if (result.kind === 'taken') return reply.code(409).send({ error: 'username taken' });
+      if (result.kind === 'similar') {
+        return reply.code(409).send({ error: 'username looks like a taken one' });
+      }
       return reply.code(201).send({ token: result.token });
     },
   );

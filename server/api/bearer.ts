@@ -1,13 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountForToken, type SessionAccount } from '../auth/sessionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by the bearer check of the routes that need one. */
-    account?: SessionAccount;
+    account: SessionAccount | null;
     /** The token the request came with, for revoking exactly that session. */
-    sessionToken?: string;
+    sessionToken: string | null;
   }
 }
 
@@ -22,6 +22,12 @@ export function refuse(reply: FastifyReply): FastifyReply {
   return reply.code(403).send({ error: 'not signed in' });
 }
 
+/** Gives the API's requests the fields the bearer check sets, empty until it sets them. */
+export function declareSession(api: FastifyInstance): void {
+  api.decorateRequest('account', null);
+  api.decorateRequest('sessionToken', null);
+}
+
 /**
  * A hook, run before the body is read, that admits only requests with the token of a live session. Every refusal is
  * the same 403, so an answer tells nothing about whether a token ever existed.
@@ -30,7 +36,7 @@ export function requireSession(database: OpenDatabase) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     const account = token === undefined ? undefined : await accountForToken(database, token);
-    if (!account) {
+    if (token === undefined || !account) {
       await refuse(reply);
       return;
     }

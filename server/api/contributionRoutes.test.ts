@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+import {
+  elsewhereBounds,
+  installationBounds,
+  maxInstallations,
+  readContribution,
+  totalBounds,
+} from '../../common/contribution.ts';
+import { levelFor } from '../../common/levels.ts';
 import {
   bearer,
   errorOf,
@@ -204,5 +211,62 @@ describe('CORS', () => {
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) expect(response.headers['access-control-allow-headers']).toMatch(/Authorization/);
+  });
+});
+
+describe('the bound on installations', () => {
+  const most = { score: installationBounds.score, medals: {}, specials: [] };
+
+  it(`takes ${maxInstallations} installations, refuses one more with 409, and still rewrites the ones it holds`, async () => {
+    const token = await signUpToken(server.app, uniqueName());
+    for (let index = 0; index < maxInstallations; index++) {
+      expect((await put(token, `device${index}`, most)).statusCode).toBe(200);
+    }
+    const refused = await put(token, 'one-more', phone);
+    expect(refused.statusCode).toBe(409);
+    expect(errorOf(refused)).toMatch(/installations/);
+    expect((await put(token, 'device3', phone)).statusCode).toBe(200);
+    const { total } = (await me(token, 'one-more')).json();
+    expect(total.score).toBe((maxInstallations - 1) * installationBounds.score + phone.score);
+  });
+
+  it('sends only totals that the app reads', async () => {
+    const token = await signUpToken(server.app, uniqueName());
+    const full = {
+      score: installationBounds.score,
+      medals: {
+        bike: {
+          bronce: installationBounds.medalCount,
+          silver: installationBounds.medalCount,
+          gold: installationBounds.medalCount,
+        },
+      },
+      specials: ['ironman'],
+    };
+    for (let index = 0; index < maxInstallations; index++) {
+      expect((await put(token, `device${index}`, full)).statusCode).toBe(200);
+    }
+    const answer = (await me(token, 'device0')).json();
+    expect(answer.total.score).toBe(maxInstallations * installationBounds.score);
+    expect(readContribution(answer.total, totalBounds)).toBeDefined();
+    expect(readContribution(answer.elsewhere, elsewhereBounds)).toBeDefined();
+  });
+
+  it('keeps the total in the account row, so that reads sum nothing', async () => {
+    const username = uniqueName();
+    const token = await signUpToken(server.app, username);
+    await put(token, 'phone', phone);
+    await put(token, 'tablet', tablet);
+    const row = await server.database.db
+      .selectFrom('accounts')
+      .select(['total_score', 'total_medals', 'total_specials'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.total_score)).toBe(1550);
+    expect(JSON.parse(row.total_medals)).toEqual({
+      bike: { bronce: 3, silver: 1, gold: 1 },
+      cooking: { bronce: 1, silver: 0, gold: 0 },
+    });
+    expect(JSON.parse(row.total_specials)).toEqual(['ironman', 'roadrunner']);
   });
 });

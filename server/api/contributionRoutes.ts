@@ -1,10 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Contribution } from '../../app/utils/activityModel/contribution.ts';
-import { contributionSchema } from '../contributions/contribution.ts';
+import {
+  contributionSchema,
+  maxInstallations,
+  type Contribution,
+} from '../../common/contribution.ts';
 import { putContribution, readStandings } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { bearerToken, refuse, requireSession } from './bearer.ts';
-import { installationIdSchema, standingsAnswerSchema, totalAnswerSchema } from './schemas.ts';
+import {
+  errorAnswerSchema,
+  installationIdSchema,
+  standingsAnswerSchema,
+  totalAnswerSchema,
+} from './schemas.ts';
 
 /** The signed-in account's totals and the contribution of each of its installations. */
 export const contributionRoutes: FastifyPluginAsync<{ database: OpenDatabase }> = async (
@@ -46,17 +54,24 @@ export const contributionRoutes: FastifyPluginAsync<{ database: OpenDatabase }> 
           properties: { id: installationIdSchema },
         },
         body: contributionSchema,
-        response: { 200: totalAnswerSchema },
+        response: { 200: totalAnswerSchema, 409: errorAnswerSchema },
       },
     },
-    async (request) => {
-      const total = await putContribution(
+    async (request, reply) => {
+      const result = await putContribution(
         database,
         request.account!.accountId,
         request.params.id,
         request.body,
       );
-      return { total };
+      // The account was deleted after its token was checked: as if the token were gone.
+      if (result.kind === 'gone') return refuse(reply);
+      if (result.kind === 'full') {
+        return reply.code(409).send({
+          error: `an account holds at most ${maxInstallations} installations`,
+        });
+      }
+      return { total: result.total };
     },
   );
 };

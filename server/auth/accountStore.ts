@@ -1,5 +1,5 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
-import { usernameKey } from './usernames.ts';
+import { legacyUsernameKey, usernameKey, type PreparedName } from './usernames.ts';
 
 export interface Account {
   id: number;
@@ -7,35 +7,60 @@ export interface Account {
   passwordHash: string;
 }
 
-/** Creates an account; undefined when the name (in any case) is taken. */
+export type CreateResult =
+  | { kind: 'created'; id: number }
+  /** The name is taken, in this or another case. */
+  | { kind: 'taken' }
+  /** The name looks like a taken one. */
+  | { kind: 'similar' };
+
+/** Creates an account under a name the profile has prepared. */
 export async function createAccount(
   { db }: OpenDatabase,
-  username: string,
+  name: PreparedName & { ok: true },
   passwordHash: string,
-): Promise<number | undefined> {
+): Promise<CreateResult> {
+  // Both unique keys at once, so that of two look-alike sign-ups at the same time one fails.
   const row = await db
     .insertInto('accounts')
     .values({
-      username,
-      username_key: usernameKey(username),
+      username: name.display,
+      username_key: name.key,
+      username_skeleton: name.skeleton,
       password_hash: passwordHash,
       created_at: Date.now(),
     })
-    .onConflict((conflict) => conflict.column('username_key').doNothing())
+    .onConflict((conflict) => conflict.doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row?.id;
+  if (row) return { kind: 'created', id: row.id };
+  const taken = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('username_key', '=', name.key)
+    .executeTakeFirst();
+  return taken ? { kind: 'taken' } : { kind: 'similar' };
 }
 
 export async function findAccountByName(
   { db }: OpenDatabase,
   username: string,
 ): Promise<Account | undefined> {
-  const row = await db
+  // PostgreSQL takes no NUL in a text, and no name holds one.
+  if (username.includes('\u0000')) return undefined;
+  // An account made before the profile may still be under its key of then.
+  const keys = [...new Set([usernameKey(username), legacyUsernameKey(username)])];
+  const rows = await db
     .selectFrom('accounts')
-    .select(['id', 'username', 'password_hash'])
-    .where('username_key', '=', usernameKey(username))
-    .executeTakeFirst();
+    .select(['id', 'username', 'username_key', 'password_hash'])
+    .where('username_key', 'in', keys)
+    .execute();
+  // Where an older account kept its old key beside a newer one's equal new key, the name as
+  // typed tells them apart.
+  const row =
+    rows.find((found) => found.username === username) ??
+    rows.find((found) => found.username_key === keys[0]) ??
+    rows[0];
   return row && { id: row.id, username: row.username, passwordHash: row.password_hash };
 }
 
@@ -52,8 +77,21 @@ export async function findPasswordHash(
 }
 
 /** Removes the account; its sessions and contributions go with it (the keys cascade). */
-export async function deleteAccount({ db }: OpenDatabase, accountId: number): Promise<void> {
+export async function deleteAccount(
+  { db, engine }: OpenDatabase,
+  accountId: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // The account's row first, as its writers lock it: taken in another order, a write and the
+    // deletion would each wait for the other.
+    if (engine === 'postgres') {
+      await trx
+        .selectFrom('accounts')
+        .select('id')
+        .where('id', '=', accountId)
+        .forUpdate()
+        .execute();
+    }
     // Explicit, so that a database without enforced cascades loses nothing to orphans either.
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();

@@ -1,9 +1,10 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { createAccount, findAccountByName, findPasswordHash } from './accountStore.ts';
-import { clearNameFailures, forgive, pruneFailures, startAttempt } from './loginThrottle.ts';
+import { forgive, pruneFailures, rememberSuccess, startAttempt } from './loginThrottle.ts';
 import { hashPassword, passwordMatches, verifyAgainstDummy } from './passwords.ts';
-import { createSession } from './sessionStore.ts';
-import { isValidUsername } from './usernames.ts';
+import { createSession, pruneSessions } from './sessionStore.ts';
+import type { SessionKind } from '../database/schema.ts';
+import { prepareUsername } from './usernames.ts';
 
 export type LogInResult =
   | { kind: 'signedIn'; accountId: number; token: string }
@@ -20,7 +21,14 @@ export async function logIn(
   username: string,
   password: string,
   address: string,
+  kind: SessionKind = 'app',
 ): Promise<LogInResult> {
+  // No account has a NUL in its name, and PostgreSQL takes none in a text: the same answer as
+  // for any unknown name, at the same cost, without a row of the throttle.
+  if (username.includes('\u0000')) {
+    await verifyAgainstDummy(password);
+    return { kind: 'denied' };
+  }
   const attempt = await startAttempt(database, username, address);
   if (attempt.kind === 'held') {
     return { kind: 'throttled', retryAfterSeconds: Math.ceil(attempt.delay / 1000) };
@@ -34,18 +42,19 @@ export async function logIn(
     return { kind: 'denied' };
   }
   await forgive(database, attempt.rows);
-  await clearNameFailures(database, username);
-  return {
-    kind: 'signedIn',
-    accountId: account.id,
-    token: await createSession(database, account.id),
-  };
+  await rememberSuccess(database, username, address);
+  const token = await createSession(database, account.id, kind);
+  // The account was deleted while its password was checked.
+  if (token === undefined) return { kind: 'denied' };
+  await pruneSessions(database);
+  return { kind: 'signedIn', accountId: account.id, token };
 }
 
 export type SignUpResult =
   | { kind: 'signedUp'; accountId: number; token: string }
   | { kind: 'invalid'; error: string }
-  | { kind: 'taken' };
+  | { kind: 'taken' }
+  | { kind: 'similar' };
 
 export const passwordLength = { min: 8, max: 128 };
 
@@ -54,15 +63,21 @@ export async function signUp(
   database: OpenDatabase,
   username: string,
   password: string,
+  kind: SessionKind = 'app',
 ): Promise<SignUpResult> {
-  if (!isValidUsername(username)) return { kind: 'invalid', error: 'invalid username' };
+  const name = prepareUsername(username);
+  if (!name.ok) return { kind: 'invalid', error: 'invalid username' };
   const length = [...password].length;
   if (length < passwordLength.min || length > passwordLength.max) {
     return { kind: 'invalid', error: 'invalid password' };
   }
-  const accountId = await createAccount(database, username, await hashPassword(password));
-  if (accountId === undefined) return { kind: 'taken' };
-  return { kind: 'signedUp', accountId, token: await createSession(database, accountId) };
+  const created = await createAccount(database, name, await hashPassword(password));
+  if (created.kind !== 'created') return created;
+  const accountId = created.id;
+  const token = await createSession(database, accountId, kind);
+  // Only this request knows the new account, so nothing can have deleted it yet.
+  if (token === undefined) throw new Error('a new account vanished before its first session');
+  return { kind: 'signedUp', accountId, token };
 }
 
 /** Whether `password` is the signed-in account's own, asked again before the account is deleted. */

@@ -7,7 +7,7 @@ import {
   uniqueName,
   useTestApp,
 } from '../testing/testApp.ts';
-import { failureWindowMs, retryDelay, startAttempt } from './loginThrottle.ts';
+import { failureWindowMs, maxNameFailures, retryDelay, startAttempt } from './loginThrottle.ts';
 
 const server = useTestApp();
 
@@ -21,18 +21,38 @@ function logIn(username: string, password: string, remoteAddress = '192.0.2.1') 
 }
 
 describe('log-in throttling', () => {
-  it('holds a name back after 5 failures, even with the right password, with Retry-After', async () => {
+  it('holds a name back for the address of 5 failures, with Retry-After, and not for others', async () => {
     const username = uniqueName();
     await signUpToken(server.app, username);
     for (let attempt = 0; attempt < 5; attempt++) {
-      // From different addresses, so that only the name's count reaches the limit.
-      expect((await logIn(username, 'wrong guess', `198.51.100.${attempt}`)).statusCode).toBe(403);
+      expect((await logIn(username, 'wrong guess', '198.51.100.7')).statusCode).toBe(403);
     }
-    const held = await logIn(username.toUpperCase(), testPassword, '203.0.113.9');
+    const held = await logIn(username.toUpperCase(), testPassword, '198.51.100.7');
     expect(held.statusCode).toBe(429);
     const retryAfter = Number(held.headers['retry-after']);
     expect(retryAfter).toBeGreaterThan(14 * 60);
     expect(retryAfter).toBeLessThanOrEqual(15 * 60);
+    // Someone else's failures do not lock the owner out from the owner's own address.
+    expect((await logIn(username, testPassword, '203.0.113.9')).statusCode).toBe(201);
+  });
+
+  it('holds a name back from new addresses after 100 failures an hour from many, but not its owner', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    // The owner logged in before from this address.
+    expect((await logIn(username, testPassword, '203.0.113.20')).statusCode).toBe(201);
+    const now = Date.now();
+    for (let attempt = 0; attempt < maxNameFailures; attempt++) {
+      const address = `10.${attempt >> 8}.${attempt & 255}.1`;
+      const tried = await startAttempt(server.database, username, address, now - 1000);
+      expect(tried.kind).toBe('open');
+    }
+    const fromNew = await logIn(username, testPassword, '198.51.100.250');
+    expect(fromNew.statusCode).toBe(429);
+    const retryAfter = Number(fromNew.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(59 * 60);
+    expect(retryAfter).toBeLessThanOrEqual(60 * 60);
+    expect((await logIn(username, testPassword, '203.0.113.20')).statusCode).toBe(201);
   });
 
   it('holds an address back after 5 failures for different names', async () => {
@@ -56,14 +76,11 @@ describe('log-in throttling', () => {
     expect((await logIn(username, testPassword, '198.51.100.202')).statusCode).toBe(201);
   });
 
-  it('lets no more than 5 of a burst of tries sent at once through for one name', async () => {
+  it('lets no more than 5 of a burst of tries sent at once through for one name and address', async () => {
     const username = uniqueName();
     await signUpToken(server.app, username);
-    // Each from its own address, so that only the name's count can hold them back.
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, attempt) =>
-        logIn(username, 'wrong guess', `198.18.0.${attempt}`),
-      ),
+      Array.from({ length: 12 }, () => logIn(username, 'wrong guess', '198.18.0.1')),
     );
     const checked = answers.filter((answer) => answer.statusCode === 403);
     expect(checked.length).toBeLessThanOrEqual(5);
@@ -74,7 +91,7 @@ describe('log-in throttling', () => {
     const counted = await server.database.db
       .selectFrom('login_failures')
       .select('id')
-      .where('subject', '=', `name:${username.toLowerCase()}`)
+      .where('subject', '=', `pair:${username.toLowerCase()} 198.18.0.1`)
       .execute();
     expect(counted).toHaveLength(checked.length);
   });
@@ -110,11 +127,11 @@ describe('log-in throttling', () => {
       await startAttempt(server.database, name, '192.0.2.200', start + minute * 60_000);
     }
     const afterLast = start + 4 * 60_000;
-    expect(await retryDelay(server.database, name, '192.0.2.201', afterLast)).toBe(
+    expect(await retryDelay(server.database, name, '192.0.2.200', afterLast)).toBe(
       failureWindowMs - 4 * 60_000,
     );
     // Once the first failure is older than the window, four remain and the next try is free.
-    expect(await retryDelay(server.database, name, '192.0.2.201', start + failureWindowMs)).toBe(0);
+    expect(await retryDelay(server.database, name, '192.0.2.200', start + failureWindowMs)).toBe(0);
   });
 });
 

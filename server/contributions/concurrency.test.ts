@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxInstallations } from '../../common/contribution.ts';
 import { startServer, type RunningServer } from '../startServer.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase.ts';
 
@@ -58,16 +59,18 @@ describe('concurrent writes', () => {
     expect(stored).toEqual({ ...contribution(winner), level: expect.any(Number) });
   });
 
-  it('of many installations of one account all count in its total', async () => {
+  it('of many installations of one account all count in its total, up to its bound', async () => {
     const headers = await signUp('many.devices');
-    await Promise.all(
-      Array.from({ length: 40 }, (_, index) =>
-        put(headers, `device-${index}`, contribution(index)),
+    const statuses = await Promise.all(
+      Array.from({ length: maxInstallations + 6 }, (_, index) =>
+        put(headers, `device-${index}`, contribution(index)).then((response) => response.status),
       ),
     );
-    const expected = Array.from({ length: 40 }, (_, index) => index * 1000 + 7).reduce(
-      (sum, score) => sum + score,
-    );
+    // Exactly as many as an account holds get in, whichever they are; the others change nothing.
+    const accepted = statuses.flatMap((status, index) => (status === 200 ? [index] : []));
+    expect(accepted).toHaveLength(maxInstallations);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(6);
+    const expected = accepted.reduce((sum, index) => sum + index * 1000 + 7, 0);
     expect((await total(headers)).score).toBe(expected);
     // The stored total that the leaderboard sorts by agrees with the sum.
     const board = await (await fetch(`${server.url}/`)).text();

@@ -1,54 +1,15 @@
-import { catalogue, specialBadgeIds } from '../../app/utils/activityModel/catalogue.ts';
+import { catalogue, specialBadgeIds } from '../../common/catalogue.ts';
 import {
-  maxContributionScore,
+  medalCountsSchema,
   type Contribution,
   type MedalCounts,
-} from '../../app/utils/activityModel/contribution.ts';
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+} from '../../common/contribution.ts';
+import { levelFor } from '../../common/levels.ts';
 
 /** A contribution or a sum of them, with the level its score reaches (0 lowest, 9 highest). */
 export interface Standing extends Contribution {
   level: number;
 }
-
-// A medal count is a count of weeks; a million is far beyond any real account.
-const maxMedalCount = 1_000_000;
-
-const medalCountsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['bronce', 'silver', 'gold'],
-  properties: {
-    bronce: { type: 'integer', minimum: 0, maximum: maxMedalCount },
-    silver: { type: 'integer', minimum: 0, maximum: maxMedalCount },
-    gold: { type: 'integer', minimum: 0, maximum: maxMedalCount },
-  },
-} as const;
-
-const medalsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(catalogue.map((activity) => [activity.id, medalCountsSchema])),
-};
-
-const specialsSchema = {
-  type: 'array',
-  uniqueItems: true,
-  maxItems: specialBadgeIds.length,
-  items: { type: 'string', enum: [...specialBadgeIds] },
-};
-
-/** The body of a contribution write: unknown activities and badges are refused, not dropped. */
-export const contributionSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['score', 'medals', 'specials'],
-  properties: {
-    score: { type: 'integer', minimum: 0, maximum: maxContributionScore },
-    medals: medalsSchema,
-    specials: specialsSchema,
-  },
-};
 
 /** The answer's form of a standing; also lets the serializer skip its generic path. */
 export const standingSchema = {

@@ -1,36 +1,22 @@
 import type { Kysely, Transaction } from 'kysely';
+import { maxInstallations, totalBounds, type Contribution } from '../../common/contribution.ts';
+import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
 import { GroupCommit } from '../database/groupCommit.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
-import { parseJson } from '../../app/utils/parseJson.ts';
-import type { SpecialBadgeId } from '../../app/utils/activityModel/catalogue.ts';
-import type { Contribution, MedalCounts } from '../../app/utils/activityModel/contribution.ts';
 import { sumContributions, type Standing } from './contribution.ts';
+import {
+  readStored,
+  readStoredContribution,
+  type StoredContribution,
+} from './storedContribution.ts';
 
-interface ContributionRow {
+interface ContributionRow extends StoredContribution {
   installation: string;
-  score: number;
-  medals: string;
-  specials: string;
 }
 
-/** A stored contribution; the schema checked it on its way in, so the parts are only typed. */
-function fromRow(row: ContributionRow): Contribution {
-  const medals = parseJson(row.medals);
-  const specials = parseJson(row.specials);
-  return {
-    score: Number(row.score),
-    medals:
-      typeof medals === 'object' && medals !== null && !Array.isArray(medals)
-        ? (medals as Record<string, MedalCounts>)
-        : {},
-    specials: Array.isArray(specials) ? (specials as SpecialBadgeId[]) : [],
-  };
-}
-
-// Every read and write of contributions runs this.
 const contributionsOfAccount = compiledOnce(
   (db: Kysely<Database>, slot: (name: 'account') => never) =>
     db
@@ -44,18 +30,18 @@ async function rowsOf(db: Kysely<Database>, accountId: number): Promise<Contribu
 }
 
 /**
- * Serialises writers of one account: on PostgreSQL two transactions could otherwise each sum
- * the installations before the other's write and store a total that misses one of them. SQLite
- * needs nothing, as Kysely runs its transactions one after another on its single connection.
+ * Whether the account still exists, and on PostgreSQL a lock on it until the transaction ends:
+ * two writers could otherwise each sum the installations before the other's write and store a
+ * total that misses one of them, and a deletion could come between the check and the write.
+ * SQLite runs its transactions one after another on its single connection, so the check holds.
  */
-async function lockAccount(
-  trx: Transaction<Database>,
-  engine: OpenDatabase['engine'],
-  accountId: number,
-): Promise<void> {
-  if (engine !== 'postgres') return;
-  await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
-}
+const lockAccountForUpdate = compiledOnce(
+  (db: Kysely<Database>, slot: (name: 'account') => never) =>
+    db.selectFrom('accounts').select('id').where('id', '=', slot('account')).forUpdate(),
+);
+const findAccount = compiledOnce((db: Kysely<Database>, slot: (name: 'account') => never) =>
+  db.selectFrom('accounts').select('id').where('id', '=', slot('account')),
+);
 
 type ContributionSlot = 'account' | 'installation' | 'score' | 'medals' | 'specials' | 'at';
 
@@ -76,12 +62,54 @@ const upsertContribution = compiledOnce(
   },
 );
 
-const setTotalScore = compiledOnce(
-  (db: Kysely<Database>, slot: (name: 'account' | 'score') => never) =>
+const setTotal = compiledOnce(
+  (db: Kysely<Database>, slot: (name: 'account' | 'score' | 'medals' | 'specials') => never) =>
     db
       .updateTable('accounts')
-      .set({ total_score: slot('score') })
+      .set({
+        total_score: slot('score'),
+        total_medals: slot('medals'),
+        total_specials: slot('specials'),
+      })
       .where('id', '=', slot('account')),
+);
+
+/** What a write of a contribution came to. */
+export type PutResult =
+  | { kind: 'stored'; total: Standing }
+  /** The account was deleted before the write; nothing was written. */
+  | { kind: 'gone' }
+  /** The installation would be one more than an account may hold; nothing was written. */
+  | { kind: 'full' };
+
+type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials';
+
+// PostgreSQL writes the contribution and the account's total in one statement.
+const writeContributionAndTotal = compiledOnce(
+  (db: Kysely<Database>, slot: (name: WriteSlot) => never) => {
+    const values = {
+      score: slot('score'),
+      medals: slot('medals'),
+      specials: slot('specials'),
+      updated_at: slot('at'),
+    };
+    return db
+      .with('stored', (db) =>
+        db
+          .insertInto('contributions')
+          .values({ account_id: slot('account'), installation: slot('installation'), ...values })
+          .onConflict((conflict) =>
+            conflict.columns(['account_id', 'installation']).doUpdateSet(values),
+          ),
+      )
+      .updateTable('accounts')
+      .set({
+        total_score: slot('totalScore'),
+        total_medals: slot('totalMedals'),
+        total_specials: slot('totalSpecials'),
+      })
+      .where('id', '=', slot('account'));
+  },
 );
 
 async function replaceContribution(
@@ -90,21 +118,44 @@ async function replaceContribution(
   accountId: number,
   installation: string,
   contribution: Contribution,
-): Promise<Standing> {
-  await lockAccount(trx, engine, accountId);
-  await trx.executeQuery(
-    upsertContribution(trx, {
-      account: accountId,
-      installation,
-      score: contribution.score,
-      medals: JSON.stringify(contribution.medals),
-      specials: JSON.stringify(contribution.specials),
-      at: Date.now(),
-    }),
-  );
-  const total = sumContributions((await rowsOf(trx, accountId)).map(fromRow));
-  await trx.executeQuery(setTotalScore(trx, { account: accountId, score: total.score }));
-  return total;
+): Promise<PutResult> {
+  // The lock is a statement of its own: under PostgreSQL's read committed, a statement that
+  // waited for it would still read the contributions as they were before the wait.
+  const lock = engine === 'postgres' ? lockAccountForUpdate : findAccount;
+  const { rows: found } = await trx.executeQuery(lock(trx, { account: accountId }));
+  if (found.length === 0) return { kind: 'gone' };
+  const others = (await rowsOf(trx, accountId)).filter((row) => row.installation !== installation);
+  if (others.length >= maxInstallations) return { kind: 'full' };
+  const total = sumContributions([...others.map(readStoredContribution), contribution]);
+  const written = {
+    account: accountId,
+    installation,
+    score: contribution.score,
+    medals: JSON.stringify(contribution.medals),
+    specials: JSON.stringify(contribution.specials),
+    at: Date.now(),
+  };
+  const kept = {
+    account: accountId,
+    score: total.score,
+    medals: JSON.stringify(total.medals),
+    specials: JSON.stringify(total.specials),
+  };
+  if (engine === 'postgres') {
+    await trx.executeQuery(
+      writeContributionAndTotal(trx, {
+        ...written,
+        totalScore: kept.score,
+        totalMedals: kept.medals,
+        totalSpecials: kept.specials,
+      }),
+    );
+  } else {
+    // SQLite takes no write inside WITH; its statements cost no trip to a server.
+    await trx.executeQuery(upsertContribution(trx, written));
+    await trx.executeQuery(setTotal(trx, kept));
+  }
+  return { kind: 'stored', total };
 }
 
 const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
@@ -119,7 +170,7 @@ export async function putContribution(
   accountId: number,
   installation: string,
   contribution: Contribution,
-): Promise<Standing> {
+): Promise<PutResult> {
   const job = (trx: Transaction<Database>) =>
     replaceContribution(trx, engine, accountId, installation, contribution);
   if (engine === 'postgres') return db.transaction().execute(job);
@@ -137,50 +188,146 @@ export interface Standings {
   elsewhere: Standing;
 }
 
-// The app's read on every sync: the session and the contributions in one query.
-const standingsByTokenHash = compiledOnce((db: Kysely<Database>, slot: (name: 'hash') => never) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .leftJoin('contributions', 'contributions.account_id', 'accounts.id')
-    .select([
-      'accounts.username',
-      'contributions.installation',
-      'contributions.score',
-      'contributions.medals',
-      'contributions.specials',
-    ])
-    .where('sessions.token_hash', '=', slot('hash')),
+// The app's read on every sync: the live session, the account's kept total and its other
+// installations' contributions, in one query.
+const standingsByTokenHash = compiledOnce(
+  (db: Kysely<Database>, slot: (name: 'hash' | 'installation' | LimitSlot) => never) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .leftJoin('contributions', (join) =>
+        join
+          .onRef('contributions.account_id', '=', 'accounts.id')
+          .on('contributions.installation', '<>', slot('installation')),
+      )
+      .select([
+        'sessions.last_used_at',
+        'accounts.username',
+        'accounts.total_score',
+        'accounts.total_medals',
+        'accounts.total_specials',
+        'contributions.installation',
+        'contributions.score',
+        'contributions.medals',
+        'contributions.specials',
+      ])
+      .where('sessions.token_hash', '=', slot('hash'))
+      .where(liveSession(slot)),
 );
 
 /**
  * The totals of the account whose session `token` opens, and what its installations other
- * than `installation` contributed; undefined for an unknown or revoked token.
+ * than `installation` contributed; undefined for an unknown, revoked or expired token.
  */
 export async function readStandings(
-  { db }: OpenDatabase,
+  database: OpenDatabase,
   token: string,
   installation: string,
+  now = Date.now(),
 ): Promise<(Standings & { username: string }) | undefined> {
-  const { rows } = await db.executeQuery(standingsByTokenHash(db, { hash: tokenHash(token) }));
-  if (rows.length === 0) return undefined;
-  const contributions = rows.filter(
-    (row): row is typeof row & ContributionRow => row.installation !== null,
+  const { db } = database;
+  const hash = tokenHash(token);
+  const { rows } = await db.executeQuery(
+    standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
+  const first = rows[0];
+  if (!first) return undefined;
+  await noteUse(database, hash, first.last_used_at, now);
+  const others = rows.filter((row): row is typeof row & ContributionRow => row.score !== null);
   return {
-    username: rows[0]!.username,
-    total: sumContributions(contributions.map(fromRow)),
-    elsewhere: sumContributions(
-      contributions.filter((row) => row.installation !== installation).map(fromRow),
-    ),
+    username: first.username,
+    total: storedTotal({
+      score: first.total_score,
+      medals: first.total_medals,
+      specials: first.total_specials,
+    }),
+    elsewhere: sumContributions(others.map(readStoredContribution)),
   };
 }
 
+// An account that held more installations before they were bounded may keep a larger total;
+// it is shown as it is rather than as nothing.
+const keptTotalBounds = {
+  score: Math.max(totalBounds.score, Number.MAX_SAFE_INTEGER),
+  medalCount: Number.MAX_SAFE_INTEGER,
+};
+
+/** The total an account row keeps, as a standing. */
+export function storedTotal(row: StoredContribution): Standing {
+  return sumContributions([readStored(row, keptTotalBounds)]);
+}
+
 /** Removes everything the account published; the account itself stays. */
-export async function deleteContributions({ db }: OpenDatabase, accountId: number): Promise<void> {
+export async function deleteContributions(
+  { db, engine }: OpenDatabase,
+  accountId: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') {
+      await trx.executeQuery(lockAccountForUpdate(trx, { account: accountId }));
+    }
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
-    await trx.updateTable('accounts').set({ total_score: 0 }).where('id', '=', accountId).execute();
+    await trx
+      .updateTable('accounts')
+      .set({ total_score: 0, total_medals: '{}', total_specials: '[]' })
+      .where('id', '=', accountId)
+      .execute();
+  });
+}
+
+/** One installation's contribution as its owner's page lists it. */
+export interface InstallationEntry {
+  installation: string;
+  score: number;
+  updatedAt: number;
+}
+
+/** The account's installations, most recently written first. */
+export async function installationsOf(
+  { db }: OpenDatabase,
+  accountId: number,
+): Promise<InstallationEntry[]> {
+  const rows = await db
+    .selectFrom('contributions')
+    .select(['installation', 'score', 'updated_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('installation')
+    .execute();
+  return rows.map((row) => ({
+    installation: row.installation,
+    score: Number(row.score),
+    updatedAt: Number(row.updated_at),
+  }));
+}
+
+/**
+ * Removes one installation's contribution and takes it out of the account's total; the app of
+ * that installation publishes again at its next sync, if it still may.
+ */
+export async function removeInstallation(
+  database: OpenDatabase,
+  accountId: number,
+  installation: string,
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    const lock = database.engine === 'postgres' ? lockAccountForUpdate : findAccount;
+    const { rows: found } = await trx.executeQuery(lock(trx, { account: accountId }));
+    if (found.length === 0) return;
+    await trx
+      .deleteFrom('contributions')
+      .where('account_id', '=', accountId)
+      .where('installation', '=', installation)
+      .execute();
+    const total = sumContributions((await rowsOf(trx, accountId)).map(readStoredContribution));
+    await trx.executeQuery(
+      setTotal(trx, {
+        account: accountId,
+        score: total.score,
+        medals: JSON.stringify(total.medals),
+        specials: JSON.stringify(total.specials),
+      }),
+    );
   });
 }
 
@@ -206,6 +353,11 @@ export async function leaderboard(
 }
 
 /** The sum of everything the account published, as its public profile shows it. */
-export async function publicStanding(database: OpenDatabase, accountId: number): Promise<Standing> {
-  return sumContributions((await rowsOf(database.db, accountId)).map(fromRow));
+export async function publicStanding({ db }: OpenDatabase, accountId: number): Promise<Standing> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['total_score as score', 'total_medals as medals', 'total_specials as specials'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return row ? storedTotal(row) : sumContributions([]);
 }

@@ -1,5 +1,15 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import { sumContributions } from '../contributions/contribution.ts';
+import { prepareUsername, skeleton } from '../auth/usernames.ts';
+import { readStoredContribution } from '../contributions/storedContribution.ts';
 import type { Engine } from './openDatabase.ts';
+import type { Database } from './schema.ts';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
@@ -75,7 +85,143 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-totals-session-use-readiness-keys': {
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as Kysely<Database>;
+        // The account's whole total, kept beside its score, so that no read sums installations.
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('total_medals', 'text', (column) => column.notNull().defaultTo('{}'))
+          .execute();
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('total_specials', 'text', (column) => column.notNull().defaultTo('[]'))
+          .execute();
+        const rows = await db
+          .selectFrom('contributions')
+          .select(['account_id', 'score', 'medals', 'specials'])
+          .orderBy('account_id')
+          .execute();
+        const byAccount = new Map<number, typeof rows>();
+        for (const row of rows) {
+          const own = byAccount.get(row.account_id);
+          if (own) own.push(row);
+          else byAccount.set(row.account_id, [row]);
+        }
+        for (const [accountId, contributions] of byAccount) {
+          const total = sumContributions(contributions.map(readStoredContribution));
+          await db
+            .updateTable('accounts')
+            .set({
+              total_score: total.score,
+              total_medals: JSON.stringify(total.medals),
+              total_specials: JSON.stringify(total.specials),
+            })
+            .where('id', '=', accountId)
+            .execute();
+        }
+        // Sessions of the app and of the site expire on different terms, counted from their use.
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('kind', 'text', (column) => column.notNull().defaultTo('app'))
+          .execute();
+        await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
+        await db
+          .updateTable('sessions')
+          .set({ last_used_at: sql`created_at` })
+          .execute();
+        // One row that the readiness check rewrites, to learn that the database takes writes.
+        await db.schema
+          .createTable('readiness')
+          .addColumn('id', 'integer', (column) => column.primaryKey())
+          .addColumn('checked_at', 'bigint', (column) => column.notNull())
+          .execute();
+        // Keys that every instance must share, made by the first start, never set by hand.
+        await db.schema
+          .createTable('server_keys')
+          .addColumn('name', 'text', (column) => column.primaryKey())
+          .addColumn('value', 'text', (column) => column.notNull())
+          .execute();
+      },
+    },
+    '0003-username-profile': {
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as Kysely<Database>;
+        await db.schema.alterTable('accounts').addColumn('username_skeleton', 'text').execute();
+        await db.schema
+          .createTable('name_conflicts')
+          .addColumn('account_id', 'integer', (column) =>
+            column.notNull().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('conflicts_with', 'integer', (column) =>
+            column.notNull().references('accounts.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (column) => column.notNull())
+          .addColumn('found_at', 'bigint', (column) => column.notNull())
+          .execute();
+        await rekeyAccounts(db);
+        await db.schema
+          .createIndex('accounts_by_skeleton')
+          .on('accounts')
+          .column('username_skeleton')
+          .unique()
+          .execute();
+      },
+    },
   };
+}
+
+/**
+ * Gives every account the keys of the profile for names, oldest account first. An account
+ * whose new key or skeleton an older one already has keeps its old key and no skeleton, so
+ * that it still logs in as before; the collision is noted in name_conflicts for the operator,
+ * and nothing is deleted.
+ */
+async function rekeyAccounts(db: Kysely<Database>): Promise<void> {
+  const accounts = await db
+    .selectFrom('accounts')
+    .select(['id', 'username', 'username_key'])
+    .orderBy('id')
+    .execute();
+  const keys = new Map(accounts.map((account) => [account.username_key, account.id]));
+  const skeletons = new Map<string, number>();
+  const now = Date.now();
+  for (const account of accounts) {
+    const prepared = prepareUsername(account.username);
+    const key = prepared.ok ? prepared.key : account.username_key;
+    const owner = keys.get(key);
+    if (owner !== undefined && owner !== account.id) {
+      await db
+        .insertInto('name_conflicts')
+        .values({ account_id: account.id, conflicts_with: owner, kind: 'key', found_at: now })
+        .execute();
+      continue;
+    }
+    const skeletonOf = skeleton(key);
+    const lookAlike = skeletons.get(skeletonOf);
+    if (lookAlike !== undefined) {
+      await db
+        .insertInto('name_conflicts')
+        .values({
+          account_id: account.id,
+          conflicts_with: lookAlike,
+          kind: 'skeleton',
+          found_at: now,
+        })
+        .execute();
+    } else {
+      skeletons.set(skeletonOf, account.id);
+    }
+    if (key !== account.username_key) {
+      keys.delete(account.username_key);
+      keys.set(key, account.id);
+    }
+    await db
+      .updateTable('accounts')
+      .set({ username_key: key, username_skeleton: lookAlike === undefined ? skeletonOf : null })
+      .where('id', '=', account.id)
+      .execute();
+  }
 }
 
 export function migrationProvider(engine: Engine): MigrationProvider {

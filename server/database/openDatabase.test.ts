@@ -32,9 +32,9 @@ describe('openDatabase', () => {
     );
     await second.db.destroy();
     expect(rows).toEqual([{ username: 'kept' }]);
-    expect(migrations.rows.map((row) => row.name)).toEqual([
-      '0001-accounts-sessions-contributions',
-    ]);
+    const names = migrations.rows.map((row) => row.name);
+    expect(names[0]).toBe('0001-accounts-sessions-contributions');
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it.runIf(testEngine === 'sqlite')(

@@ -13,11 +13,18 @@ export interface DatabaseSettings {
   databaseUrl?: string | undefined;
   /** Folder of the SQLite file. */
   dataDir: string;
+  /** The last migration to run, to test a later one on data of the schema before it. */
+  migrateUpTo?: string;
 }
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * Told of each connection the database dropped outside a query (a restart, a failover, an
+   * idle timeout); the pool replaces it with a new one when next needed.
+   */
+  onConnectionLost: (error: Error) => void;
 }
 
 export const sqliteFileName = 'orvana.sqlite';
@@ -69,21 +76,70 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+/**
+ * Runs the client's queries as named prepared statements, once `prepared()` says so: the
+ * server then parses and plans each text once per connection instead of with every request.
+ * Texts vary only with the length of value lists, so a connection holds few of them. Not
+ * before the migrations have run, as a statement prepared against an older table would fail.
+ */
+function prepareStatements(client: pg.PoolClient, prepared: () => boolean): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const names = new Map<string, string>();
+  client.query = ((text: unknown, values: unknown, ...rest: unknown[]) => {
+    if (!prepared() || typeof text !== 'string' || !Array.isArray(values) || rest.length > 0) {
+      return query(text, values, ...rest);
+    }
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `orvana${names.size}`;
+      names.set(text, name);
+    }
+    return query({ name, text, values });
+  }) as typeof client.query;
+}
+
+function openPostgres(
+  url: string,
+  lost: (error: Error) => void,
+  prepared: () => boolean,
+): Kysely<Database> {
+  // While the database is away a request waits at most this long for a connection, and then
+  // answers that the service is unavailable, rather than piling up.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: 3000,
+  });
+  // Without a listener, an idle connection that the database ends would throw from the event
+  // emitter and end the process; so would one ended while a request holds it between queries.
+  pool.on('error', lost);
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    prepareStatements(client, prepared);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine: Engine = isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
+  const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
+  const lost = (error: Error) => database.onConnectionLost(error);
+  let migrated = false;
   const db =
-    engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir);
+    engine === 'postgres'
+      ? openPostgres(settings.databaseUrl!, lost, () => migrated)
+      : openSqlite(settings.dataDir);
+  database.db = db;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = settings.migrateUpTo
+    ? await migrator.migrateTo(settings.migrateUpTo)
+    : await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, engine };
+  migrated = true;
+  return database;
 }

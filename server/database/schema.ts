@@ -6,6 +6,9 @@ export interface Database {
   sessions: SessionsTable;
   contributions: ContributionsTable;
   login_failures: LoginFailuresTable;
+  readiness: ReadinessTable;
+  server_keys: ServerKeysTable;
+  name_conflicts: NameConflictsTable;
 }
 
 export interface AccountsTable {
@@ -14,9 +17,15 @@ export interface AccountsTable {
   username: string;
   /** The name folded to lower case: unique, so names differing only in case collide. */
   username_key: string;
+  /** The key's confusable skeleton: unique, so that look-alike names collide. */
+  username_skeleton: string | null;
   password_hash: string;
   /** Sum of the contributions' scores, kept for the leaderboard's index. */
   total_score: Generated<number>;
+  /** JSON text of the summed medal counts, kept with every write so that reads sum nothing. */
+  total_medals: Generated<string>;
+  /** JSON text of the special badges won by any installation. */
+  total_specials: Generated<string>;
   created_at: number;
 }
 
@@ -24,8 +33,14 @@ export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   account_id: number;
+  /** "app" for a token of the app, "site" for the site's cookie: they expire differently. */
+  kind: Generated<SessionKind>;
   created_at: number;
+  /** Last use, to within `sessionTouchMs`. */
+  last_used_at: number;
 }
+
+export type SessionKind = 'app' | 'site';
 
 export interface ContributionsTable {
   account_id: number;
@@ -43,4 +58,25 @@ export interface LoginFailuresTable {
   /** "name:<username key>" or "address:<client address>". */
   subject: string;
   at: number;
+}
+
+export interface ReadinessTable {
+  id: number;
+  checked_at: number;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  /** Random, base64url. */
+  value: string;
+}
+
+/** Accounts whose name, under the profile for names, collides with an older account's. */
+export interface NameConflictsTable {
+  account_id: number;
+  /** The older account it collides with. */
+  conflicts_with: number;
+  /** "key": the same name under the new comparison; "skeleton": a look-alike. */
+  kind: 'key' | 'skeleton';
+  found_at: number;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { parseSheet } from '../../app/utils/parseSheet.ts';
+import { parseSheet } from '../../common/parseSheet.ts';
 import { html, type SafeHtml } from './html.ts';
 
 /** The app's own names of levels and badges, read from its text sheet once, so the two agree. */

@@ -1,4 +1,4 @@
-import { levelFor } from '../../app/utils/activityModel/levels.ts';
+import { levelFor } from '../../common/levels.ts';
 import type { LeaderboardEntry } from '../contributions/contributionStore.ts';
 import { levelName } from './appTexts.ts';
 import { html } from './html.ts';
@@ -20,7 +20,7 @@ function leaderboard(leaders: readonly LeaderboardEntry[]) {
     <thead>
       <tr>
         <th>Platz</th>
-        <th>Name</th>
+        <th class="name">Name</th>
         <th>Stufe</th>
         <th class="number">Punkte</th>
       </tr>
@@ -30,7 +30,7 @@ function leaderboard(leaders: readonly LeaderboardEntry[]) {
         (leader, index) =>
           html`<tr>
             <td>${index + 1}</td>
-            <td><a href="${profilePath(leader.username)}">${leader.username}</a></td>
+            <td class="name"><a href="${profilePath(leader.username)}">${leader.username}</a></td>
             <td>${levelName(levelFor(leader.score).index)}</td>
             <td class="number">${formatNumber(leader.score)}</td>
           </tr>`,

@@ -1,4 +1,4 @@
-import { escapeMarkup } from '../../app/views/Library/markup.ts';
+import { escapeMarkup } from '../../common/markup.ts';
 
 /** Markup that is already safe: built by `html`, never from outside input directly. */
 export class SafeHtml {

@@ -1,4 +1,7 @@
+import { maxInstallations } from '../../common/contribution.ts';
+import type { SessionEntry } from '../auth/sessionStore.ts';
 import type { Standing } from '../contributions/contribution.ts';
+import type { InstallationEntry } from '../contributions/contributionStore.ts';
 import { levelName } from './appTexts.ts';
 import { html } from './html.ts';
 import { form, formatNumber, message, page, profilePath } from './layout.ts';
@@ -6,12 +9,93 @@ import { form, formatNumber, message, page, profilePath } from './layout.ts';
 export interface OwnPageOptions {
   username: string;
   standing: Standing;
+  installations: readonly InstallationEntry[];
+  sessions: readonly SessionEntry[];
+  /** The handle of the session this page is shown in. */
+  currentSession: string;
   csrfToken: string;
   notice?: string | undefined;
 }
 
+const timeFormat = new Intl.DateTimeFormat('de-DE', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: 'Europe/Berlin',
+});
+
+function formatTime(ms: number): string {
+  return timeFormat.format(new Date(ms));
+}
+
+function installationList(entries: readonly InstallationEntry[], csrfToken: string) {
+  if (entries.length === 0) return html`<p>Noch kein Gerät hat etwas veröffentlicht.</p>`;
+  return html`<table>
+    <tr>
+      <th>Gerät</th>
+      <th>Punkte</th>
+      <th>Zuletzt veröffentlicht</th>
+      <th></th>
+    </tr>
+    ${entries.map(
+      (entry) =>
+        html`<tr>
+          <td><code>${entry.installation.slice(0, 8)}</code></td>
+          <td>${formatNumber(entry.score)}</td>
+          <td>${formatTime(entry.updatedAt)}</td>
+          <td>
+            ${form(
+              '/ich/geraet-entfernen',
+              csrfToken,
+              html`<input type="hidden" name="installation" value="${entry.installation}" />
+                <button type="submit" class="danger">Entfernen</button>`,
+            )}
+          </td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
+function sessionList(entries: readonly SessionEntry[], current: string, csrfToken: string) {
+  return html`<table>
+    <tr>
+      <th>Art</th>
+      <th>Angemeldet seit</th>
+      <th>Zuletzt genutzt</th>
+      <th></th>
+    </tr>
+    ${entries.map(
+      (entry) =>
+        html`<tr>
+          <td>
+            ${entry.kind === 'app' ? 'App' : 'Browser'}${
+              entry.handle === current ? html` <strong>(diese Sitzung)</strong>` : ''
+            }
+          </td>
+          <td>${formatTime(entry.createdAt)}</td>
+          <td>${formatTime(entry.lastUsedAt)}</td>
+          <td>
+            ${form(
+              '/ich/sitzung-beenden',
+              csrfToken,
+              html`<input type="hidden" name="session" value="${entry.handle}" />
+                <button type="submit">Beenden</button>`,
+            )}
+          </td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
 /** The signed-in user's page: log out, remove what was published, remove the account. */
-export function ownPage({ username, standing, csrfToken, notice }: OwnPageOptions): string {
+export function ownPage({
+  username,
+  standing,
+  installations,
+  sessions,
+  currentSession,
+  csrfToken,
+  notice,
+}: OwnPageOptions): string {
   return page({
     title: 'Mein Konto',
     signedInAs: username,
@@ -23,6 +107,20 @@ export function ownPage({ username, standing, csrfToken, notice }: OwnPageOption
         <a href="${profilePath(username)}">Mein öffentliches Profil</a>
       </p>
       ${form('/abmelden', csrfToken, html`<button type="submit">Abmelden</button>`)}
+      <h2>Geräte</h2>
+      <p>
+        Bis zu ${maxInstallations} Geräte können unter deinem Konto veröffentlichen. Entfernst du
+        eines, verschwindet, was es veröffentlicht hat; ist es noch verbunden, veröffentlicht es bei
+        seiner nächsten Synchronisierung wieder.
+      </p>
+      ${installationList(installations, csrfToken)}
+      <h2>Sitzungen</h2>
+      <p>
+        Jede verbundene App und jeder angemeldete Browser. Eine beendete Sitzung muss sich neu
+        anmelden. App-Sitzungen enden nach 180 Tagen ohne Nutzung und nach einem Jahr,
+        Browser-Sitzungen nach 30 Tagen.
+      </p>
+      ${sessionList(sessions, currentSession, csrfToken)}
       <h2>Veröffentlichtes löschen</h2>
       <p>
         Entfernt Punkte, Medaillen und Spezialabzeichen aller deiner Geräte von Orvana. Das Konto

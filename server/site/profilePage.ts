@@ -1,5 +1,5 @@
-import { catalogue, specialBadgeIds } from '../../app/utils/activityModel/catalogue.ts';
-import { levelLowerBounds } from '../../app/utils/activityModel/levels.ts';
+import { catalogue, specialBadgeIds } from '../../common/catalogue.ts';
+import { levelLowerBounds } from '../../common/levels.ts';
 import type { Standing } from '../contributions/contribution.ts';
 import { badgeLabel, levelName } from './appTexts.ts';
 import { html } from './html.ts';

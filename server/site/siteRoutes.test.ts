@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { maxInstallations } from '../../common/contribution.ts';
+import { pruneSessions, sessionHandle } from '../auth/sessionStore.ts';
+import { tokenHash } from '../auth/tokens.ts';
 import { SiteClient, shownText } from '../testing/siteClient.ts';
 import {
   bearer,
@@ -26,6 +29,8 @@ async function signedInClient(username = uniqueName()): Promise<SiteClient> {
   await client.get('/');
   const response = await client.post('/registrieren', { username, password: testPassword });
   expect(response.statusCode).toBe(303);
+  // As a browser follows the redirect, to the page whose forms belong to the new session.
+  await client.get(response.headers.location as string);
   return client;
 }
 
@@ -169,7 +174,8 @@ describe('cookies', () => {
     const secure = await createTestApp({ secureCookies: true });
     try {
       const page = await secure.app.inject({ url: '/' });
-      const csrfCookie = page.cookies.find((cookie) => cookie.name === 'orvana_csrf')!;
+      // With Secure, the names carry the prefix that binds them to this very origin.
+      const csrfCookie = page.cookies.find((cookie) => cookie.name === '__Host-orvana_csrf')!;
       expect(csrfCookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', secure: true });
     } finally {
       await secure.close();
@@ -261,6 +267,149 @@ describe('accounts on the site', () => {
   });
 });
 
+describe('devices and sessions on the own page', () => {
+  async function appToken(username: string) {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/sessions',
+      payload: { username, password: testPassword },
+    });
+    return response.json<{ token: string }>().token;
+  }
+
+  it('lists the devices, and removing one frees its place and takes it out of the total', async () => {
+    const username = uniqueName();
+    const client = await signedInClient(username);
+    const token = await appToken(username);
+    for (let index = 0; index < maxInstallations; index++) {
+      const response = await server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/me/installations/device${index}`,
+        headers: bearer(token),
+        payload: { score: 100 + index, medals: {}, specials: [] },
+      });
+      expect(response.statusCode).toBe(200);
+    }
+    const own = await client.get('/ich');
+    expect(own.headers['cache-control']).toBe('no-store');
+    expect(own.body.match(/name="installation"/g)).toHaveLength(maxInstallations);
+    const removed = await client.post('/ich/geraet-entfernen', { installation: 'device4' });
+    expect(removed.statusCode).toBe(200);
+    expect(shownText(removed.body)).toContain('Das Gerät ist entfernt.');
+    const me = await server.app.inject({
+      url: '/api/v1/me?installation=new',
+      headers: bearer(token),
+    });
+    const expected = Array.from({ length: maxInstallations }, (_, index) => 100 + index)
+      .filter((score) => score !== 104)
+      .reduce((sum, score) => sum + score);
+    expect(me.json().total.score).toBe(expected);
+    const again = await server.app.inject({
+      method: 'PUT',
+      url: '/api/v1/me/installations/new',
+      headers: bearer(token),
+      payload: { score: 1, medals: {}, specials: [] },
+    });
+    expect(again.statusCode).toBe(200);
+  });
+
+  it("lists the app's and the browser's sessions and ends one, but never another account's", async () => {
+    const username = uniqueName();
+    const client = await signedInClient(username);
+    const token = await appToken(username);
+    const other = uniqueName();
+    const othersToken = await signUpToken(server.app, other);
+    const own = await client.get('/ich');
+    const text = shownText(own.body);
+    expect(text).toContain('App');
+    expect(text).toContain('Browser (diese Sitzung)');
+    const handles = [...own.body.matchAll(/name="session" value="([0-9a-f]+)"/g)].map((m) => m[1]!);
+    expect(handles).toHaveLength(2);
+    const appHandle = handles.find((handle) => handle === sessionHandle(token))!;
+    expect(appHandle).toBeDefined();
+    // Another account's session is named by a handle that this account has no say over.
+    await client.post('/ich/sitzung-beenden', { session: sessionHandle(othersToken) });
+    const read = (bearerToken: string) =>
+      server.app.inject({ url: '/api/v1/me?installation=a', headers: bearer(bearerToken) });
+    expect((await read(othersToken)).statusCode).toBe(200);
+    const ended = await client.post('/ich/sitzung-beenden', { session: appHandle });
+    expect(ended.statusCode).toBe(200);
+    expect((await read(token)).statusCode).toBe(403);
+    // Ending the page's own session logs the browser out.
+    const current = handles.find((handle) => handle !== appHandle)!;
+    expect((await client.post('/ich/sitzung-beenden', { session: current })).statusCode).toBe(303);
+    expect((await client.get('/ich')).statusCode).toBe(303);
+  });
+});
+
+describe('session expiry', () => {
+  const day = 24 * 60 * 60 * 1000;
+
+  async function aged(token: string, createdDaysAgo: number, usedDaysAgo: number) {
+    const now = Date.now();
+    await server.database.db
+      .updateTable('sessions')
+      .set({ created_at: now - createdDaysAgo * day, last_used_at: now - usedDaysAgo * day })
+      .where('token_hash', '=', tokenHash(token))
+      .execute();
+  }
+
+  it.each([
+    ['used 179 days ago', 300, 179, 200],
+    ['unused for 181 days', 300, 181, 403],
+    ['a year old though used today', 366, 0, 403],
+  ])("lets an app's token %s answer %i", async (_case, created, used, status) => {
+    const token = await signUpToken(server.app, uniqueName());
+    await aged(token, created, used);
+    const me = await server.app.inject({
+      url: '/api/v1/me?installation=a',
+      headers: bearer(token),
+    });
+    expect(me.statusCode).toBe(status);
+    const write = await server.app.inject({
+      method: 'PUT',
+      url: '/api/v1/me/installations/a',
+      headers: bearer(token),
+      payload: { score: 1, medals: {}, specials: [] },
+    });
+    expect(write.statusCode).toBe(status);
+  });
+
+  it("notes a token's use, so that a token in use does not expire", async () => {
+    const token = await signUpToken(server.app, uniqueName());
+    await aged(token, 10, 179);
+    await server.app.inject({ url: '/api/v1/me?installation=a', headers: bearer(token) });
+    const row = await server.database.db
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('token_hash', '=', tokenHash(token))
+      .executeTakeFirstOrThrow();
+    expect(Date.now() - Number(row.last_used_at)).toBeLessThan(60_000);
+  });
+
+  it('prunes expired sessions and keeps live ones', async () => {
+    const expired = await signUpToken(server.app, uniqueName());
+    const live = await signUpToken(server.app, uniqueName());
+    await aged(expired, 200, 181);
+    await pruneSessions(server.database, Date.now() + 2 * 60 * 60 * 1000);
+    const left = await server.database.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', [tokenHash(expired), tokenHash(live)])
+      .execute();
+    expect(left.map((row) => row.token_hash)).toEqual([tokenHash(live)]);
+  });
+
+  it('ends a site session 30 days after its log-in', async () => {
+    const client = await signedInClient();
+    const token = client.cookies.get('orvana_session')!;
+    await aged(token, 29, 0);
+    expect((await client.get('/ich')).statusCode).toBe(200);
+    await aged(token, 31, 0);
+    expect((await client.get('/ich')).statusCode).toBe(303);
+  });
+});
+
 describe('profiles', () => {
   it("show level, score, medals and special badges with the app's pictures", async () => {
     const username = uniqueName('Dora');
@@ -304,5 +453,48 @@ describe('profiles', () => {
   ])('answers 404 for %s', async (_case, url) => {
     const response = await server.app.inject({ url });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('form tokens and the session', () => {
+  it('refuses a form token of another session, even with that session’s secret', async () => {
+    const victim = await signedInClient();
+    const attacker = await signedInClient();
+    const secret = (client: SiteClient) => client.cookies.get('orvana_csrf')!;
+    attacker.cookies.set('orvana_csrf', secret(victim));
+    attacker.csrfToken = victim.csrfToken;
+    expect((await attacker.post('/ich/veroeffentlichtes-loeschen')).statusCode).toBe(403);
+    // The same token and secret in their own session pass.
+    expect((await victim.post('/ich/veroeffentlichtes-loeschen')).statusCode).toBe(200);
+  });
+
+  it('refuses a token made before the log-in for a form after it', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const client = new SiteClient(server.app);
+    await client.get('/');
+    const before = client.csrfToken;
+    expect((await client.post('/anmelden', { username, password: testPassword })).statusCode).toBe(
+      303,
+    );
+    expect((await client.post('/abmelden', { _csrf: before })).statusCode).toBe(403);
+  });
+
+  it('names the session cookie with __Host- where it is Secure', async () => {
+    const secure = await createTestApp({ secureCookies: true });
+    try {
+      const client = new SiteClient(secure.app);
+      await client.get('/');
+      const response = await client.post('/registrieren', {
+        username: uniqueName(),
+        password: testPassword,
+      });
+      const session = response.cookies.find((cookie) => cookie.name === '__Host-orvana_session');
+      expect(session).toMatchObject({ secure: true, path: '/', httpOnly: true });
+      expect(session?.domain).toBeUndefined();
+      expect((await client.get('/ich')).statusCode).toBe(200);
+    } finally {
+      await secure.close();
+    }
   });
 });

@@ -5,20 +5,37 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
 import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
-import { revokeSession, type SessionAccount } from '../auth/sessionStore.ts';
+import {
+  endSession,
+  revokeSession,
+  sessionHandle,
+  sessionsOf,
+  type SessionAccount,
+} from '../auth/sessionStore.ts';
 import {
   deleteContributions,
+  installationsOf,
   leaderboard,
   publicStanding,
+  removeInstallation,
 } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
+import { serverKey } from '../database/serverKeys.ts';
+import { isDatabaseUnavailable, retryAfterSeconds } from '../database/unavailable.ts';
 import { entryPage } from './entryPage.ts';
 import { messagePage, ownPage } from './ownPage.ts';
 import { badgePicturePath, profilePage } from './profilePage.ts';
-import { clearSessionCookie, cookieOptions, setSessionCookie, siteAccount } from './siteSession.ts';
+import {
+  clearSessionCookie,
+  cookieName,
+  cookieOptions,
+  sessionCookieValue,
+  setSessionCookie,
+  siteAccount,
+} from './siteSession.ts';
 
 export interface SiteOptions {
   database: OpenDatabase;
@@ -26,6 +43,23 @@ export interface SiteOptions {
 }
 
 const leaderboardSize = 20;
+
+const sitePolicyDirectives = {
+  defaultSrc: ["'none'"],
+  imgSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+};
+
+/** The site's content security policy as one header value, for pages served outside it. */
+export const sitePolicy = Object.entries(sitePolicyDirectives)
+  .map(
+    ([name, sources]) =>
+      `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${sources.join(' ')}`,
+  )
+  .join('; ');
 const styleSheet = readFileSync(new URL('site.css', import.meta.url));
 const badgePictures = fileURLToPath(new URL('../../app/res/pictures/Badges/', import.meta.url));
 
@@ -42,7 +76,7 @@ function formSchema(fields: readonly string[]) {
 function invalidSignUpNotice(error: string): string {
   return error === 'invalid password'
     ? 'Das Passwort muss 8 bis 128 Zeichen lang sein.'
-    : 'Der Benutzername muss eine E-Mail-Adresse sein oder aus 3 bis 40 Buchstaben, Ziffern und . _ - bestehen.';
+    : 'Der Benutzername muss eine E-Mail-Adresse sein oder aus 3 bis 40 Buchstaben einer Schrift, Ziffern und . _ - bestehen, ohne unsichtbare Zeichen.';
 }
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
@@ -51,6 +85,13 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 
 /** Titles and texts of the error pages, by status. */
 function errorPage(error: FastifyError): { status: number; title: string; text: string } {
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      title: 'Vorübergehend nicht erreichbar',
+      text: 'Bitte versuche es in ein paar Sekunden noch einmal.',
+    };
+  }
   const status = error.statusCode ?? 500;
   if (error.code?.startsWith('FST_CSRF')) {
     return {
@@ -77,21 +118,23 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   const { database } = options;
   const cookies = { secure: options.secureCookies };
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        imgSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: sitePolicyDirectives },
   });
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(csrf, { cookieKey: 'orvana_csrf', cookieOpts: cookieOptions(cookies) });
+  await app.register(csrf, {
+    cookieKey: cookieName('orvana_csrf', cookies),
+    cookieOpts: cookieOptions(cookies),
+    // A form's token holds the session it was made for: taken into another session, or into
+    // one opened since, it is refused, even together with its own secret.
+    csrfOpts: { userInfo: true, hmacKey: await serverKey(database, 'csrf') },
+    getUserInfo: (request) => formOwner(request),
+  });
+  // Never empty, as the token library wants: a visitor without a session is one owner too.
+  const formOwner = (request: FastifyRequest) => `session:${sessionCookieValue(request, cookies)}`;
+  /** A form token for the session the request came with. */
+  const formToken = (reply: FastifyReply) =>
+    reply.generateCsrf({ userInfo: formOwner(reply.request) });
   await app.register(fastifyStatic, {
     root: badgePictures,
     prefix: badgePicturePath,
@@ -102,6 +145,10 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, title, text } = errorPage(error);
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(retryAfterSeconds));
+    }
     return sendPage(reply, status, messagePage(title, text));
   });
 
@@ -117,13 +164,13 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   );
 
   app.get('/', async (request, reply) => {
-    const account = await siteAccount(database, request);
+    const account = await siteAccount(database, request, cookies);
     return sendPage(
       reply,
       200,
       entryPage({
         leaders: await leaderboard(database, leaderboardSize),
-        csrfToken: reply.generateCsrf(),
+        csrfToken: formToken(reply),
         signedInAs: account?.username,
       }),
     );
@@ -140,7 +187,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       status,
       entryPage({
         leaders: await leaderboard(database, leaderboardSize),
-        csrfToken: reply.generateCsrf(),
+        csrfToken: formToken(reply),
         notice,
         typedName,
       }),
@@ -151,16 +198,21 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   async function sendOwnPage(
     reply: FastifyReply,
     status: number,
-    account: SessionAccount,
+    account: SessionAccount & { token: string },
     notice?: string,
   ) {
+    // The page lists the account's sessions and devices: no cache on the way may keep it.
+    reply.header('cache-control', 'no-store');
     return sendPage(
       reply,
       status,
       ownPage({
         username: account.username,
         standing: await publicStanding(database, account.accountId),
-        csrfToken: reply.generateCsrf(),
+        installations: await installationsOf(database, account.accountId),
+        sessions: await sessionsOf(database, account.accountId),
+        currentSession: sessionHandle(account.token),
+        csrfToken: formToken(reply),
         notice,
       }),
     );
@@ -174,7 +226,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       if (!username || !password) {
         return entryWithNotice(reply, 400, 'Bitte Benutzername und Passwort eingeben.', username);
       }
-      const result = await logIn(database, username, password, request.ip);
+      const result = await logIn(database, username, password, request.ip, 'site');
       if (result.kind === 'throttled') {
         reply.header('Retry-After', String(result.retryAfterSeconds));
         const minutes = Math.ceil(result.retryAfterSeconds / 60);
@@ -198,19 +250,27 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     { ...checked, config: hashing, schema: { body: formSchema(['username', 'password']) } },
     async (request, reply) => {
       const { username, password } = request.body;
-      const result = await signUp(database, username, password);
+      const result = await signUp(database, username, password, 'site');
       if (result.kind === 'invalid') {
         return entryWithNotice(reply, 400, invalidSignUpNotice(result.error), username);
       }
       if (result.kind === 'taken')
         return entryWithNotice(reply, 409, 'Dieser Benutzername ist schon vergeben.', username);
+      if (result.kind === 'similar') {
+        return entryWithNotice(
+          reply,
+          409,
+          'Dieser Benutzername ist einem vergebenen zum Verwechseln ähnlich. Bitte wähle einen anderen.',
+          username,
+        );
+      }
       setSessionCookie(reply, result.token, cookies);
       return reply.redirect('/ich', 303);
     },
   );
 
   app.get<{ Params: { name: string } }>('/nutzer/:name', async (request, reply) => {
-    const viewer = await siteAccount(database, request);
+    const viewer = await siteAccount(database, request, cookies);
     const account = await findAccountByName(database, request.params.name);
     if (!account) {
       return sendPage(
@@ -224,7 +284,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
   });
 
   app.get('/ich', async (request, reply) => {
-    const account = await siteAccount(database, request);
+    const account = await siteAccount(database, request, cookies);
     if (!account) return reply.redirect('/#anmelden', 303);
     return sendOwnPage(reply, 200, account);
   });
@@ -233,7 +293,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/abmelden',
     { ...checked, schema: { body: formSchema([]) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (account) await revokeSession(database, account.token);
       clearSessionCookie(reply, cookies);
       return reply.redirect('/', 303);
@@ -244,10 +304,36 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/veroeffentlichtes-loeschen',
     { ...checked, schema: { body: formSchema([]) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       await deleteContributions(database, account.accountId);
       return sendOwnPage(reply, 200, account, 'Alles Veröffentlichte ist gelöscht.');
+    },
+  );
+
+  app.post<{ Body: { installation: string } }>(
+    '/ich/geraet-entfernen',
+    { ...checked, schema: { body: formSchema(['installation']) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request, cookies);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      await removeInstallation(database, account.accountId, request.body.installation);
+      return sendOwnPage(reply, 200, account, 'Das Gerät ist entfernt.');
+    },
+  );
+
+  app.post<{ Body: { session: string } }>(
+    '/ich/sitzung-beenden',
+    { ...checked, schema: { body: formSchema(['session']) } },
+    async (request, reply) => {
+      const account = await siteAccount(database, request, cookies);
+      if (!account) return reply.redirect('/#anmelden', 303);
+      await endSession(database, account.accountId, request.body.session);
+      if (request.body.session === sessionHandle(account.token)) {
+        clearSessionCookie(reply, cookies);
+        return reply.redirect('/', 303);
+      }
+      return sendOwnPage(reply, 200, account, 'Die Sitzung ist beendet.');
     },
   );
 
@@ -255,7 +341,7 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
     '/ich/konto-loeschen',
     { ...checked, config: hashing, schema: { body: formSchema(['password']) } },
     async (request, reply) => {
-      const account = await siteAccount(database, request);
+      const account = await siteAccount(database, request, cookies);
       if (!account) return reply.redirect('/#anmelden', 303);
       if (!(await confirmsPassword(database, account.accountId, request.body.password))) {
         return sendOwnPage(

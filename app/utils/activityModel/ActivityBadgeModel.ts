@@ -5,12 +5,12 @@ import { ArchiveIntake, whenIdle } from './ArchiveIntake';
 import { ArchiveWriter, type StorageErrorListener } from './ArchiveWriter';
 import { BadgeLedger } from './BadgeLedger';
 import { BadgeRecords, type BadgeRecord } from './badges';
-import { catalogue, type CatalogueActivity } from './catalogue';
-import { ownContribution, type Contribution } from './contribution';
+import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
+import type { Contribution } from '../../../common/contribution';
 import { archiveToCsv } from './csv';
 import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
-import { levelFor, type LevelPosition } from './levels';
+import { levelFor, type LevelPosition } from '../../../common/levels';
 import type { ModelDependencies } from './ModelDependencies';
 import {
   adoptStored,
@@ -21,6 +21,7 @@ import {
 } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
+import { ownContribution } from './ownContribution';
 import { dayTendencyInPercent } from './tendency';
 
 /** A catalogue entry as `getActivities()` gives it. */

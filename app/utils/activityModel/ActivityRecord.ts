@@ -1,5 +1,5 @@
-import type { CatalogueActivity, CategoryId, TrackingKind } from './catalogue';
-import { pointsFor, scoringRules } from './scoring';
+import type { CatalogueActivity, CategoryId, TrackingKind } from '../../../common/catalogue';
+import { pointsFor, scoringRules } from '../../../common/scoring';
 
 /** What an activity record needs of the model that made it. */
 export interface ActivityRecordOwner {

@@ -1,6 +1,6 @@
-import { parseJson } from '../parseJson';
+import { parseJson } from '../../../common/parseJson';
 import { ActivityRecord, type ActivityRecordOwner } from './ActivityRecord';
-import { findActivity } from './catalogue';
+import { findActivity } from '../../../common/catalogue';
 import type { ModelLabels } from './labels';
 import { isPlausibleStart } from './storedValues';
 

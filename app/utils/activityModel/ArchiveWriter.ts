@@ -1,6 +1,6 @@
 import { callSafely, ListenerSet } from '../platform/ListenerSet';
 import type { ArchiveStore } from './ArchiveStore';
-import { findActivity } from './catalogue';
+import { findActivity } from '../../../common/catalogue';
 import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
 import type { StoredActivity } from './records';
 import { isStoredActivity } from './storedValues';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Archive } from './Archive';
 import { BadgeLedger } from './BadgeLedger';
-import { catalogue, specialBadgeIds } from './catalogue';
+import { catalogue, specialBadgeIds } from '../../../common/catalogue';
 import type { ArchivedActivity } from './records';
 import { archived, seededRandom } from '../../testing/archiveRecords';
 

@@ -1,9 +1,9 @@
 import type { Archive } from './Archive';
-import { catalogue, findActivity, type SpecialBadgeId } from './catalogue';
+import { catalogue, findActivity, type SpecialBadgeId } from '../../../common/catalogue';
 import { PeriodFinder } from './calendar';
-import { medalThresholds, type Thresholds } from './medalThresholds';
+import { medalThresholds, type Thresholds } from '../../../common/medalThresholds';
 import type { ArchivedActivity } from './records';
-import { parseKilometres } from './scoring';
+import { parseKilometres } from '../../../common/scoring';
 
 /** Medal 1 is bronze, 2 silver, 3 gold. */
 export type Medal = 1 | 2 | 3;

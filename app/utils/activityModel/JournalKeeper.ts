@@ -1,4 +1,4 @@
-import { parseJson } from '../parseJson';
+import { parseJson } from '../../../common/parseJson';
 import type { StoredActivity } from './records';
 
 /**

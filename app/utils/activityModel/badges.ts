@@ -5,10 +5,10 @@ import {
   specialBadgeIds,
   type CatalogueActivity,
   type SpecialBadgeId,
-} from './catalogue';
+} from '../../../common/catalogue';
 import type { ElsewhereContribution } from './elsewhere';
 import type { ModelLabels } from './labels';
-import { medalThresholds } from './medalThresholds';
+import { medalThresholds } from '../../../common/medalThresholds';
 
 /** A badge as `getBadges()` gives it; a fresh record on every call, free to change. */
 export interface BadgeRecord {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from './ActivityBadgeModel';
 import type { TextSource } from './labels';
 import type { ModelDependencies } from './ModelDependencies';
-import type { Contribution } from './contribution';
+import type { Contribution } from '../../../common/contribution';
 import type { ContributionStore } from './elsewhere';
 
 const texts: TextSource = {

@@ -1,5 +1,10 @@
-import { parseJson } from '../parseJson';
-import { emptyContribution, readContribution, type Contribution } from './contribution';
+import { parseJson } from '../../../common/parseJson';
+import {
+  emptyContribution,
+  readContribution,
+  elsewhereBounds,
+  type Contribution,
+} from '../../../common/contribution';
 
 /** A small text store for the contribution of the account's other installations. */
 export interface ContributionStore {
@@ -36,7 +41,7 @@ export class ElsewhereContribution {
       this._value = emptyContribution;
       return;
     }
-    const kept = readContribution(parseJson(text));
+    const kept = readContribution(parseJson(text), elsewhereBounds);
     if (kept) {
       this._value = kept;
       return;

@@ -1,4 +1,4 @@
-import { categoryIds } from './catalogue';
+import { categoryIds } from '../../../common/catalogue';
 
 /** The text sheet as the model reads it: a key path, innermost key first. */
 export interface TextSource {

@@ -1,5 +1,5 @@
 import type { ActivityRecord } from './ActivityRecord';
-import { findActivity } from './catalogue';
+import { findActivity } from '../../../common/catalogue';
 import { isStoredActivity as isStoredActivityInBounds } from './storedValues';
 
 /**

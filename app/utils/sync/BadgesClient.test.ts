@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Contribution } from '../activityModel/contribution';
+import type { Contribution } from '../../../common/contribution';
 import {
   BadgesClient,
   SyncFailure,
@@ -211,7 +211,7 @@ describe('BadgesClient', () => {
     ['JSON of another shape', JSON.stringify({ username: 'anna', elsewhere: 5, total: 5 })],
     ['a negative score', JSON.stringify({ total: own, elsewhere: { ...elsewhere, score: -1 } })],
     [
-      'a score beyond 10^9',
+      'a score beyond what the other installations can sum to',
       JSON.stringify({ total: own, elsewhere: { ...elsewhere, score: 1e10 } }),
     ],
     [

@@ -1,4 +1,4 @@
-import type { Contribution } from '../activityModel/contribution';
+import type { Contribution } from '../../../common/contribution';
 import type { Connection } from './communityRequests';
 import { lazyModule } from '../loading/lazyModule';
 import type { KeyValueStore } from '../platform/KeyValueStorage';

@@ -1,5 +1,10 @@
-import { isRecord, readContribution, type Contribution } from '../activityModel/contribution';
-import { parseJson } from '../parseJson';
+import {
+  elsewhereBounds,
+  readContribution,
+  totalBounds,
+  type Contribution,
+} from '../../../common/contribution';
+import { isRecord, parseJson } from '../../../common/parseJson';
 import { SyncFailure } from './SyncFailure';
 
 // The community server's requests and the checks of its answers. The client fetches them with
@@ -42,8 +47,10 @@ export async function fetchElsewhere(
 ): Promise<Contribution> {
   const query = encodeURIComponent(installation);
   const answer = await request(connection, 'GET', `/api/v1/me?installation=${query}`, token);
-  const elsewhere = isRecord(answer) ? readContribution(answer.elsewhere) : undefined;
-  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total)) {
+  const elsewhere = isRecord(answer)
+    ? readContribution(answer.elsewhere, elsewhereBounds)
+    : undefined;
+  if (!elsewhere || !isRecord(answer) || !readContribution(answer.total, totalBounds)) {
     throw new SyncFailure(undefined);
   }
   return elsewhere;
@@ -58,7 +65,8 @@ export async function publish(
 ): Promise<void> {
   const path = `/api/v1/me/installations/${encodeURIComponent(installation)}`;
   const answer = await request(connection, 'PUT', path, token, contribution);
-  if (!isRecord(answer) || !readContribution(answer.total)) throw new SyncFailure(undefined);
+  if (!isRecord(answer) || !readContribution(answer.total, totalBounds))
+    throw new SyncFailure(undefined);
 }
 
 /** Ends the session of `token` on the server. */

@@ -52,6 +52,13 @@ function statusOf(failure: unknown): unknown {
     : undefined;
 }
 
+let running = false;
+
+/** Whether a run is under way, started from any screen; a screen starts none meanwhile. */
+export function isSyncRunning(): boolean {
+  return running;
+}
+
 /**
  * Import, then export, with the loading indicator active throughout. A failed import ends the run
  * without an export. Resolves with the outcome once the indicator is off again.
@@ -60,6 +67,7 @@ export async function runSync(
   service: SyncService,
   credentials: SyncCredentials,
 ): Promise<SyncOutcome> {
+  running = true;
   setLoadingSpinnerActive(true);
   try {
     try {
@@ -74,6 +82,7 @@ export async function runSync(
     }
     return { kind: 'synced' };
   } finally {
+    running = false;
     setLoadingSpinnerActive(false);
   }
 }

@@ -23,8 +23,9 @@ export interface TimedFix extends LatLong {
 }
 
 /**
- * What to do with a fix: `count` adds the distance from `from`; `skip` leaves it out (a jump, or
- * a fix that may begin a new place); `move` takes `route` as the new place without distance.
+ * What to do with a fix: `count` adds the distance from `from`; `skip` leaves it out (a jump, a
+ * fix that may begin a new place, or one no farther than the fixes' accuracy); `move` takes
+ * `route` as the new place without distance.
  */
 export type JumpVerdict =
   { kind: 'count'; from: LatLong } | { kind: 'skip' } | { kind: 'move'; route: LatLong[] };
@@ -37,6 +38,15 @@ export function isReachable(from: TimedFix, to: TimedFix): boolean {
   const metres = haversineKm(from, to) * 1000 - from.accuracy - to.accuracy;
   const seconds = Math.max(minSecondsApart, Math.abs(to.at - from.at) / 1000);
   return metres <= maxSpeedMps * seconds;
+}
+
+/**
+ * Whether `to` lies within the accuracy of the two fixes from `from`. The satellite position
+ * wanders about a standing device by up to its accuracy radius, so two fixes of a device that
+ * did not move may lie as far apart as their two radii together; that wander is no movement.
+ */
+export function isWithinAccuracy(from: TimedFix, to: TimedFix): boolean {
+  return haversineKm(from, to) * 1000 <= from.accuracy + to.accuracy;
 }
 
 /**
@@ -54,9 +64,18 @@ export class JumpGuard {
     this._candidates = [];
   }
 
-  /** Weighs one fix; the first fix, and every counted or moved one, becomes the reference. */
+  /**
+   * Weighs one fix; the first fix, and every counted or moved one, becomes the reference. A fix
+   * within the accuracy of the reference only confirms it: the reference keeps its place, so a
+   * slow walk still counts once it has left that radius, and takes the fix's time, so that a jump
+   * after standing still is measured against the time since the device was last seen there.
+   */
   take(fix: TimedFix): JumpVerdict {
     const reference = this._reference;
+    if (reference && isWithinAccuracy(reference, fix)) {
+      this.restartAt({ ...reference, at: Math.max(reference.at, fix.at) });
+      return { kind: 'skip' };
+    }
     if (!reference || isReachable(reference, fix)) {
       this.restartAt(fix);
       return reference ? { kind: 'count', from: reference } : { kind: 'move', route: [fix] };

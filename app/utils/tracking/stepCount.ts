@@ -1,4 +1,4 @@
-import { parseJson } from '../parseJson';
+import { parseJson } from '../../../common/parseJson';
 
 /**
  * The steps in what the step counter gives: a list of records with a whole-number `steps`, or,

@@ -32,7 +32,8 @@ export interface ViewConfig {
  * navigation stack adds its own field, `navigationView`, where it is declared.
  */
 export interface ViewEnvironment {
-  modalPopup?: { close(): void };
+  /** `onBack`: what the back key does while the popup is the topmost (see `ModalPopupView`). */
+  modalPopup?: { close(): void; onBack?: () => void };
 }
 
 export type ViewClass<T extends View = View> = (new (config?: never) => T) & {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { loadedHost, settle } from '../../testing/hostView';
-import { ActivityAggregateView, startLine, wholePoints } from './ActivityAggregateView';
+import { ActivityAggregateView, pointsLine, startLine, wholePoints } from './ActivityAggregateView';
 
 const now = new Date('2014-03-12T15:30:00+01:00');
 
@@ -88,5 +88,14 @@ describe('the point details', () => {
     ]);
     expect(lines).toContain('Wasch-/Spülmaschine');
     expect(lines).toContain('+13 Aktivitätspunkte');
+  });
+
+  it.each([
+    [1, '+1 Aktivitätspunkt'],
+    [0, '+0 Aktivitätspunkte'],
+    [12, '+12 Aktivitätspunkte'],
+    [1250, '+1.250 Aktivitätspunkte'],
+  ])('writes %s points as %s', (points, line) => {
+    expect(pointsLine(points)).toBe(line);
   });
 });

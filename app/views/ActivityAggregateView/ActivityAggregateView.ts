@@ -1,6 +1,7 @@
 import type { ActivityAggregate } from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { formatText } from '../Library/textFormat';
 import template from './ActivityAggregateView.html?raw';
 import './ActivityAggregateView.css';
 
@@ -9,9 +10,17 @@ export interface ActivityAggregateViewConfig extends ViewConfig {
   activityAggregate?: ActivityAggregate;
 }
 
+/** Gives each shown list's date line an id of its own. */
+let shownCount = 0;
+
 /** Whole points, halves rounded up: 12.5 gives 13, 12.49 gives 12. */
 export function wholePoints(score: number): number {
   return Math.floor(score + 0.5);
+}
+
+/** "+12 Aktivitätspunkte", "+1 Aktivitätspunkt", "+1.250 Aktivitätspunkte". */
+export function pointsLine(points: number): string {
+  return formatText('+%s {Aktivitätspunkt|Aktivitätspunkte}', [points]);
 }
 
 /**
@@ -44,6 +53,10 @@ export class ActivityAggregateView extends View {
     const from = DateFormat.mediumDate(first.startDate);
     const to = DateFormat.mediumDate(last.startDate);
     this.m('.date').text(from === to ? from : `${from} - ${to}`);
+    // The list scrolls by keyboard too, and is named by the dates it covers.
+    const dateId = `aggregateDates${++shownCount}`;
+    this.m('.date').attr('id', dateId);
+    this.m('.viewport').attr('aria-labelledby', dateId);
 
     const list = this.m('.list').element!;
     const now = Date.now();
@@ -59,7 +72,7 @@ export class ActivityAggregateView extends View {
       line('dateLine', undefined, startLine(activity.startDate, now));
       // Labels come from the app's own catalogue and text sheet, whose simple markup is shown.
       line('label', activity.label ?? '');
-      line('points', undefined, `+${wholePoints(activity.score)} Aktivitätspunkte`);
+      line('points', undefined, pointsLine(wholePoints(activity.score)));
     }
     line('separator');
   }

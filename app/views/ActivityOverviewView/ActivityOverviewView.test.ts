@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityRecord } from '../../utils/activityModel/ActivityRecord';
-import type { CategoryId } from '../../utils/activityModel/catalogue';
+import type { CategoryId } from '../../../common/catalogue';
 import type { CatalogueEntry } from '../../utils/ActivityBadgeModel';
 import { ActivityStartView } from '../ActivityStartView/ActivityStartView';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';

@@ -79,20 +79,38 @@ describe('ActivityResultView', () => {
     {
       id: 'walk-run',
       fields: { distance: '2.35', duration: 31, score: 12 },
-      description: 'Du hast 2.35 Kilometer in 31 Minuten zurückgelegt',
-      points: 'Du erhälst 12 Aktivitätspunkte',
+      description: 'Du hast 2,35 Kilometer in 31 Minuten zurückgelegt',
+      points: 'Du erhältst 12 Aktivitätspunkte',
+    },
+    {
+      id: 'walk-run',
+      fields: { distance: '0.03', duration: 1, score: 1 },
+      description: 'Du hast 0,03 Kilometer in 1 Minute zurückgelegt',
+      points: 'Du erhältst 1 Aktivitätspunkt',
     },
     {
       id: 'shopping',
       fields: { steps: 1500, duration: 20, score: 25 },
-      description: 'Du bist 1500 Schritte in 20 Minuten einkaufen gegangen',
-      points: 'Du erhälst 25 Aktivitätspunkte',
+      description: 'Du bist 1.500 Schritte in 20 Minuten einkaufen gegangen',
+      points: 'Du erhältst 25 Aktivitätspunkte',
+    },
+    {
+      id: 'shopping',
+      fields: { steps: 1, duration: 1, score: 1280 },
+      description: 'Du bist 1 Schritt in 1 Minute einkaufen gegangen',
+      points: 'Du erhältst 1.280 Aktivitätspunkte',
+    },
+    {
+      id: 'stair-climbing',
+      fields: { steps: 1, score: 2 },
+      description: 'Du hast 1 Stufe genommen',
+      points: 'Du erhältst 2 Aktivitätspunkte',
     },
     {
       id: 'washing',
       fields: { score: 15 },
       description: 'Du hast die Spülmaschine ausgeräumt',
-      points: 'Du erhälst 15 Aktivitätspunkte',
+      points: 'Du erhältst 15 Aktivitätspunkte',
     },
   ])('says for $id: "$description", "$points"', async ({ id, fields, description, points }) => {
     const result = await showResult(finished(id, fields));
@@ -107,7 +125,7 @@ describe('ActivityResultView', () => {
         headline: 'Keine Aktivität gemessen!',
         description: '',
         points:
-          'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhälst daher keine ' +
+          'Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine ' +
           'Punkte. Versuch es doch gleich noch mal!',
       });
     },

@@ -7,7 +7,7 @@ import { showContentScreen } from '../../utils/viewFramework/shell';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
-import { formatText } from '../Library/textFormat';
+import { formatNumber, formatText } from '../Library/textFormat';
 import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import template from './ActivityResultView.html?raw';
@@ -16,6 +16,16 @@ import './ActivityResultView.css';
 export interface ActivityResultViewConfig extends ViewConfig {
   activityObject: ActivityRecord;
   polylines?: RoutePoint[];
+}
+
+/** The record's measures as the description shows them: the stored distance "0.03" as "0,03". */
+function shownFields(record: ActivityRecord): Record<string, string | number | undefined> {
+  const distance = record.distance === undefined ? NaN : Number(record.distance);
+  return {
+    distance: Number.isFinite(distance) ? formatNumber(distance, 2) : record.distance,
+    duration: record.duration,
+    steps: record.steps,
+  };
 }
 
 /** What was done and the points it earned, with the route on a map for a distance activity. */
@@ -49,7 +59,9 @@ export class ActivityResultView extends View {
     const record = this.activityObject;
     if (record.score) {
       this.m('.scoreText').html(formatText(this.getTextForKey('scoreText') ?? '', [record.score]));
-      this.m('.descriptionText').html(formatText(this.getTextForKey(record.id) ?? '', [], record));
+      this.m('.descriptionText').html(
+        formatText(this.getTextForKey(record.id) ?? '', [], shownFields(record)),
+      );
     } else {
       this.m('.scoreText').html(this.getTextForKey('unachieved') ?? '');
       this.m('.headline').html(this.getTextForKey('unachievedHeadline') ?? '');

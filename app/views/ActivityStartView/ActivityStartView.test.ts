@@ -70,9 +70,26 @@ function stored(): string | undefined {
   return bed.storage.values.get(storedRunKey);
 }
 
-async function goBack(): Promise<void> {
+/** The open question whether to discard the run, if any. */
+function discardQuestion(): MessageBoxView | undefined {
+  const view = ModalPopupView.topmost?.view;
+  return view instanceof MessageBoxView ? view : undefined;
+}
+
+async function answerDiscardQuestion(answer: 'Weitermachen' | 'Verwerfen'): Promise<void> {
+  const question = discardQuestion();
+  expect(question?.headerText).toBe('Aktivität verwerfen?');
+  const button = question!.buttonViews.find((candidate) => candidate.label === answer);
+  tap(button!.m().element!);
+  await vi.advanceTimersByTimeAsync(200);
+  await settle();
+}
+
+/** The title bar's back button on a run under way, and "Verwerfen" in the question it asks. */
+async function discardByBackButton(): Promise<void> {
   bed.bar.goBack();
   await settle();
+  await answerDiscardQuestion('Verwerfen');
 }
 
 describe('ActivityStartView', () => {
@@ -337,7 +354,7 @@ describe('ActivityStartView', () => {
       const screen = await startStepRun();
       await vi.advanceTimersByTimeAsync(2000);
       const reset = vi.spyOn(bed.pedometer, 'resetSteps');
-      await goBack();
+      await discardByBackButton();
       await vi.advanceTimersByTimeAsync(10_000);
 
       expect(bed.navigationView.shownView).toBe(bed.home);
@@ -354,11 +371,69 @@ describe('ActivityStartView', () => {
       bed.pedometer.walk(20);
       expect(stored()).toBeDefined();
 
-      await goBack();
+      await discardByBackButton();
       expect(stored()).toBeUndefined();
       expect([screen.activityObject.stopped, bed.model.getScore()]).toEqual([false, 0]);
       expect(closeStripShown()).toBe(true);
     });
+  });
+
+  describe('leaving a run by the back button', () => {
+    async function runningStopwatch(): Promise<ActivityStartView> {
+      const screen = await openScreen('dance-yoga');
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(60_000);
+      return screen;
+    }
+
+    it('asks first and keeps the run going on "Weitermachen" or a tap beside the question', async () => {
+      const screen = await runningStopwatch();
+      bed.bar.goBack();
+      await settle();
+      const question = discardQuestion()!;
+      expect([question.headerText, question.buttonViews.map((button) => button.label)]).toEqual([
+        'Aktivität verwerfen?',
+        ['Weitermachen', 'Verwerfen'],
+      ]);
+      expect(bed.navigationView.shownView).toBe(screen);
+
+      await answerDiscardQuestion('Weitermachen');
+      bed.bar.goBack();
+      await settle();
+      tap(ModalPopupView.topmost!.m('.backdrop').element!);
+      await vi.advanceTimersByTimeAsync(200);
+
+      expect(ModalPopupView.openPopups).toEqual([]);
+      expect([bed.navigationView.shownView, screen.state]).toEqual([screen, 'running']);
+      expect(screen.trackingDurationView!.m('.stopwatch').text()).toBe('00:01:00');
+      expect(closeStripShown()).toBe(false);
+    });
+
+    it('opens one question however often the back button is pressed', async () => {
+      await runningStopwatch();
+      bed.bar.goBack();
+      bed.bar.goBack();
+      await settle();
+      expect(ModalPopupView.openPopups).toHaveLength(1);
+    });
+
+    it('throws the run away only on "Verwerfen"', async () => {
+      const screen = await runningStopwatch();
+      await discardByBackButton();
+      expect([bed.navigationView.shownView, screen.state]).toEqual([bed.home, 'abandoned']);
+      expect([screen.activityObject.stopped, bed.model.getScore()]).toEqual([false, 0]);
+      expect(closeStripShown()).toBe(true);
+    });
+
+    it.each(['walk-run', 'dance-yoga', 'washing', 'watersport'])(
+      'leaves a %s run that has not started without a question',
+      async (id) => {
+        await openScreen(id);
+        bed.bar.goBack();
+        await settle();
+        expect([bed.navigationView.shownView, ModalPopupView.openPopups]).toEqual([bed.home, []]);
+      },
+    );
   });
 
   describe('a step run restored at start', () => {
@@ -402,6 +477,30 @@ describe('ActivityStartView', () => {
       // Its screen would have no countdown to end it; the start drops such a record instead.
       const params = { id: 'cooking', uid: 'restored-2', startDate: now - hour };
       expect(bed.model.createActivityFromParams(params)).toBeUndefined();
+    });
+
+    it('asks at the back key and on "Verwerfen" closes its popup and forgets the stored run', async () => {
+      const { screen, popup, record } = await openRestored(400);
+      popup.handleBack();
+      await settle();
+      await answerDiscardQuestion('Weitermachen');
+      expect([popup.state, screen.state, stored()]).toEqual([
+        'open',
+        'running',
+        expect.any(String),
+      ]);
+
+      popup.handleBack();
+      await settle();
+      await answerDiscardQuestion('Verwerfen');
+      expect([popup.state, screen.state, stored(), record.stopped]).toEqual([
+        'closed',
+        'abandoned',
+        undefined,
+        false,
+      ]);
+      expect(screen.trackingStepsView?.state ?? 'unloaded').not.toBe('polling');
+      expect([bed.model.getScore(), closeStripShown()]).toEqual([0, true]);
     });
 
     it('shows its result in a popup of its own at the second tap and forgets the stored run', async () => {

@@ -1,4 +1,5 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { initializeMapApis } from '../../utils/tracking/mapApis';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { setCloseStripShown } from '../../utils/viewFramework/shell';
@@ -10,10 +11,11 @@ import type { RoutePoint } from '../../utils/tracking/geo';
 import { DistanceTrackingView } from '../DistanceTrackingView/DistanceTrackingView';
 import { DurationPickerTrackingView } from '../DurationPickerTrackingView/DurationPickerTrackingView';
 import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
-import { BarNavigationView } from '../Library/BarNavigationView';
+import { BarNavigationView, type BackConfirmation } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ModalPopupView } from '../Library/ModalPopupView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
 import template from './ActivityStartView.html?raw';
@@ -39,7 +41,7 @@ export interface ActivityStartViewConfig extends ViewConfig {
  * The screen on which one activity is done: the trackers its record names, run between the
  * first and the second tap of the main button, then the result step.
  */
-export class ActivityStartView extends View {
+export class ActivityStartView extends View implements BackConfirmation {
   static override classConfig = viewClass({ bundle: 'ActivityStartView', template });
 
   declare activityObject: ActivityRecord;
@@ -56,6 +58,7 @@ export class ActivityStartView extends View {
   private _composed = false;
   /** Whether this run was written to storage as the running step activity. */
   private _runStored = false;
+  private _discardQuestion: ModalPopupView | undefined;
   private readonly _onBeforeBack = () => this._leftByBackButton();
 
   constructor(config: ActivityStartViewConfig) {
@@ -82,10 +85,48 @@ export class ActivityStartView extends View {
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this, this.activityObject.label);
     if (Connectivity.isOnline()) initializeMapApis();
+    const popup = this.environment.modalPopup;
+    // A restored run's popup has no back button: the back key asks as that button would.
+    if (popup) popup.onBack = () => void this.askBeforeBack(() => this._discardInPopup(popup));
   }
 
   override viewWillUnload(): void {
     document.removeEventListener(beforeBackEvent, this._onBeforeBack);
+    this._discardQuestion?.close();
+  }
+
+  /**
+   * A run under way is not thrown away by one slip: leaving it asks first, and only "Verwerfen"
+   * calls `leave`. A run that has not started goes without a question.
+   */
+  askBeforeBack(leave: () => void): boolean {
+    if (!this._started) return false;
+    if (this._discardQuestion) return true;
+    const path = (key: string) => [key, 'discardActivityBox', 'boxMessages'];
+    const label = (key: string) => {
+      const text = CascadingTextSheet.get(path(key));
+      return typeof text === 'string' ? text : '';
+    };
+    const question = MessageBoxView.show({
+      userClosable: true,
+      headerText: path('header'),
+      bodyText: path('body'),
+      buttonViews: [
+        new ButtonView({ label: label('continue'), onRelease: () => question.close() }),
+        new ButtonView({
+          label: label('discard'),
+          onRelease: () => {
+            question.close();
+            if (this._started) leave();
+          },
+        }),
+      ],
+      onClose: () => {
+        if (this._discardQuestion === question) this._discardQuestion = undefined;
+      },
+    });
+    this._discardQuestion = question;
+    return true;
   }
 
   /** Scores and stops the activity and shows its result in place of the screen. */
@@ -277,6 +318,16 @@ export class ActivityStartView extends View {
    * run is given up, so the strip comes back and a stored step run is forgotten. A step run is
    * stored only once its countdown has ended, so one left during the countdown writes nothing.
    */
+  private _discardInPopup(popup: { close(): void }): void {
+    if (!this._started) return;
+    this._state = 'abandoned';
+    setCloseStripShown(true);
+    this.activityObject.unfinished = false;
+    forgetStoredRun();
+    // Unloading stops the trackers.
+    popup.close();
+  }
+
   private _leftByBackButton(): void {
     const navigationView = this.environment.navigationView;
     if (!navigationView || navigationView.shownView !== this) return;

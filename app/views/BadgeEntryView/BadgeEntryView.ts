@@ -7,6 +7,8 @@ import {
   specialPicture,
 } from '../BadgesView/badgePictures';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
+import { plainTextOf } from '../Library/plainText';
+import { formatNumber, formatText } from '../Library/textFormat';
 import template from './BadgeEntryView.html?raw';
 import './BadgeEntryView.css';
 
@@ -103,7 +105,7 @@ export class BadgeEntryView extends View {
       const done = this.model.getDoneBadgeCountByCategoryId(badge.categoryId);
       this._showHeadline(
         this.getTextForKey('categories', badge.categoryId) ?? '',
-        `${done}/${medalsPerCategory}`,
+        `${formatNumber(done)}/${formatNumber(medalsPerCategory)}`,
       );
     }
     const counts = medalCounts(badge);
@@ -115,7 +117,16 @@ export class BadgeEntryView extends View {
         icon.element?.querySelector('.picture') ?? undefined,
         count > 0 ? medalPicture(badge.id, medal) : defaultBadgePicture,
       );
-      icon.element?.querySelector('.countBubble')?.replaceChildren(String(count));
+      icon.element?.querySelector('.countBubble')?.replaceChildren(formatNumber(count));
+      // The picture and the bubble say nothing to a screen reader; the name says both.
+      icon.attr(
+        'aria-label',
+        formatText(this.getTextForKey('medalName') ?? '', [], {
+          activity: plainTextOf(badge.label ?? ''),
+          medal: this.getTextForKey('medals', String(medal)) ?? '',
+          count,
+        }),
+      );
       this._onTap(`.${medalName}`, () =>
         BadgeWonView.show(medalDetailBadge(badge, medal), { medalAmount: count }),
       );
@@ -138,6 +149,12 @@ export class BadgeEntryView extends View {
       this.m('.picture').element,
       achieved ? specialPicture(badge.id) : defaultBadgePicture,
     );
+    const name = achieved
+      ? formatText(this.getTextForKey('specialName') ?? '', [], {
+          name: plainTextOf(this.getTextForKey('badges', badge.id) ?? ''),
+        })
+      : (this.getTextForKey('specialUnknown') ?? '');
+    this.m('.special').attr('aria-label', name);
     this._onTap('.special', () => BadgeWonView.show(specialDetailBadge(badge)));
     this.name = '';
   }

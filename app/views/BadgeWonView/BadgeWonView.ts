@@ -7,7 +7,7 @@ import {
   specialPicture,
 } from '../BadgesView/badgePictures';
 import { ModalPopupView } from '../Library/ModalPopupView';
-import { plainTextOf } from '../Library/markup';
+import { plainTextOf } from '../Library/plainText';
 import { formatText } from '../Library/textFormat';
 import template from './BadgeWonView.html?raw';
 import './BadgeWonView.css';

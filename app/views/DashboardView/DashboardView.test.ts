@@ -35,9 +35,9 @@ function shown(dashboard: DashboardView) {
 describe('the tendency barometer', () => {
   it.each([
     [100, 0, 'Da geht noch was!'],
-    [140, 36, 'Du bist heute sehr Aktiv!'],
+    [140, 36, 'Du bist heute sehr aktiv!'],
     [139.8, 35.82, 'Da geht noch was!'],
-    [250, 90, 'Du bist heute sehr Aktiv!'],
+    [250, 90, 'Du bist heute sehr aktiv!'],
     [0, -90, 'Du könntest aktiver sein!'],
     [60, -36, 'Du könntest aktiver sein!'],
     [-40, -90, 'Du könntest aktiver sein!'],

@@ -9,13 +9,15 @@ import { View, viewClass } from '../../utils/viewFramework/View';
 import { DurationTrackingView } from '../DurationTrackingView/DurationTrackingView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { positionAt, routes, type Route } from '../../simulator/routes';
+import { gpsWander, standingFixes, wandered } from '../../testing/gpsWander';
 import { haversineKm } from '../../utils/tracking/geo';
 import { DistanceTrackingView } from './DistanceTrackingView';
 
 interface PendingRequest {
   options: PositionRequestOptions;
   answer(fix: unknown): void;
-  fail(): void;
+  /** Fails the request; a refusal unless `code` says otherwise. */
+  fail(code?: number): void;
 }
 
 /** Positioning whose requests wait until the test answers them, in any order. */
@@ -32,7 +34,7 @@ class FakePositioning {
       this.requests.push({
         options,
         answer: (fix) => resolve(fix as PositionFix),
-        fail: () => reject({ code: 3, message: 'Timeout expired' }),
+        fail: (code = 1) => reject({ code, message: code === 3 ? 'Timeout expired' : 'Denied' }),
       });
     });
   }
@@ -93,10 +95,44 @@ async function deliver(fix: unknown, gapMs = hourMs): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-async function failNextRequest(): Promise<void> {
+/** Lets one poll tick make its request and fails it, a refusal unless `code` says otherwise. */
+async function failNextRequest(code?: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
-  positioning.requests.at(-1)!.fail();
+  positioning.requests.at(-1)!.fail(code);
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** The length of the way through `fixes`, in kilometres. */
+function routeKm(fixes: readonly PositionFix[]): number {
+  let km = 0;
+  for (let index = 1; index < fixes.length; index++) {
+    const from = fixes[index - 1]!;
+    const to = fixes[index]!;
+    km += haversineKm(
+      { lat: from.latitude, long: from.longitude },
+      { lat: to.latitude, long: to.longitude },
+    );
+  }
+  return km;
+}
+
+/** The fixes of `route` a second apart, each moved by up to `wobble` metres, pseudo-randomly. */
+function fixesAlong(route: Route, accuracy: number, wobble: number): PositionFix[] {
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 - 0.5;
+  const fixes: PositionFix[] = [];
+  for (let second = 0; ; second++) {
+    const fix = positionAt(route, second, accuracy);
+    if (!fix) return fixes;
+    const metresPerDegree = 111_195;
+    fixes.push({
+      ...fix,
+      latitude: fix.latitude + (random() * 2 * wobble) / metresPerDegree,
+      longitude:
+        fix.longitude +
+        (random() * 2 * wobble) / (metresPerDegree * Math.cos((fix.latitude * Math.PI) / 180)),
+    });
+  }
 }
 
 function at(latitude: number, longitude: number, accuracy = 10): PositionFix {
@@ -132,9 +168,9 @@ afterEach(() => {
 });
 
 describe('DistanceTrackingView', () => {
-  it('shows 0.00 km when it loads', async () => {
+  it('shows 0,00 km when it loads', async () => {
     const screen = await loadedScreen();
-    expect(shown(screen.trackingDistanceView)).toBe('0.00 km');
+    expect(shown(screen.trackingDistanceView)).toBe('0,00 km');
   });
 
   it('makes a new request every second, whether or not the earlier ones have answered', async () => {
@@ -160,16 +196,16 @@ describe('DistanceTrackingView', () => {
     expect([tracker.getDistance(), tracker.getPolylines(), shown(tracker)]).toEqual([
       '0.00',
       [],
-      '0.00 km',
+      '0,00 km',
     ]);
   });
 
   it('adds 111.19 km for one degree of latitude on a meridian', async () => {
     const { tracker } = await runningTracker();
     await deliver(at(47, 8));
-    expect(shown(tracker)).toBe('0.00 km');
+    expect(shown(tracker)).toBe('0,00 km');
     await deliver(at(48, 8));
-    expect([tracker.getDistance(), shown(tracker)]).toEqual(['111.19', '111.19 km']);
+    expect([tracker.getDistance(), shown(tracker)]).toEqual(['111.19', '111,19 km']);
     expect(tracker.getPolylines()).toEqual([
       [47, 8],
       [48, 8],
@@ -298,13 +334,7 @@ describe('DistanceTrackingView', () => {
     it('adds nothing for Berlin, Sydney and Berlin again within two seconds', async () => {
       const { tracker } = await runningTracker();
       for (const fix of [berlin, sydney, berlin]) await deliver(fix, 1000);
-      expect([tracker.getDistance(), tracker.getPolylines()]).toEqual([
-        '0.00',
-        [
-          [52.52, 13.405],
-          [52.52, 13.405],
-        ],
-      ]);
+      expect([tracker.getDistance(), tracker.getPolylines()]).toEqual(['0.00', [[52.52, 13.405]]]);
     });
 
     // 0.0004° of latitude, 44 m: a second's sprint from wherever the tracker stands.
@@ -333,25 +363,6 @@ describe('DistanceTrackingView', () => {
       expect(tracker.getDistance()).toBe('0.04');
     });
 
-    /** The fixes of `route` a second apart, each moved by up to `wobble` metres, pseudo-randomly. */
-    function fixesAlong(route: Route, accuracy: number, wobble: number): PositionFix[] {
-      let seed = 7;
-      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 - 0.5;
-      const fixes: PositionFix[] = [];
-      for (let second = 0; ; second++) {
-        const fix = positionAt(route, second, accuracy);
-        if (!fix) return fixes;
-        const metresPerDegree = 111_195;
-        fixes.push({
-          ...fix,
-          latitude: fix.latitude + (random() * 2 * wobble) / metresPerDegree,
-          longitude:
-            fix.longitude +
-            (random() * 2 * wobble) / (metresPerDegree * Math.cos((fix.latitude * Math.PI) / 180)),
-        });
-      }
-    }
-
     const [run, bike, walk] = routes;
     it.each([
       { kind: 'a run', route: run!, accuracy: 10, wobble: 0 },
@@ -364,24 +375,83 @@ describe('DistanceTrackingView', () => {
       },
       { kind: 'a walk with 150 m wobble', route: walk!, accuracy: 150, wobble: 100 },
       { kind: 'a run with 40 m wobble', route: run!, accuracy: 40, wobble: 40 },
-    ])('keeps every metre of $kind', async ({ route, accuracy, wobble }) => {
+    ])('keeps the length of $kind', async ({ route, accuracy, wobble }) => {
       const fixes = fixesAlong(route, accuracy, wobble);
       const { tracker } = await runningTracker();
       for (const fix of fixes) await deliver(fix, 1000);
-      let km = 0;
-      for (let index = 1; index < fixes.length; index++) {
-        const from = fixes[index - 1]!;
-        const to = fixes[index]!;
-        km += haversineKm(
-          { lat: from.latitude, long: from.longitude },
-          { lat: to.latitude, long: to.longitude },
-        );
-      }
+      const km = routeKm(fixesAlong(route, accuracy, 0));
       expect(km).toBeGreaterThan(1);
-      expect([tracker.getDistance(), tracker.getPolylines().length]).toEqual([
-        km.toFixed(2),
-        fixes.length,
+      expect(Number(tracker.getDistance())).toBeGreaterThanOrEqual(0.97 * km);
+      // Without wobble nothing is added to the way; with it, no more than its wobble's share.
+      expect(Number(tracker.getDistance())).toBeLessThanOrEqual(wobble ? 1.5 * km : km);
+      expect(tracker.getPolylines()[0]).toEqual([fixes[0]!.latitude, fixes[0]!.longitude]);
+    });
+  });
+
+  describe('with the satellite position wandering', () => {
+    const [run, bike, walk] = routes;
+    // The wander of a phone lying still: 1.2 m RMS at 5 m accuracy, and a rougher one.
+    const wanders = [
+      { kind: 'the usual wander', rms: 1.2, accuracy: 5 },
+      { kind: 'a rough wander', rms: 3.6, accuracy: 5 },
+    ];
+
+    it.each(wanders)(
+      'adds less than 50 m in 30 minutes of standing still with $kind',
+      async ({ rms, accuracy }) => {
+        const { tracker } = await runningTracker();
+        const fixes = standingFixes(at(52.52, 13.405, accuracy), 30 * 60, gpsWander(rms));
+        for (const fix of fixes) await deliver(fix, 1000);
+        expect(Number(tracker.getDistance())).toBeLessThan(0.05);
+      },
+    );
+
+    it.each(
+      [run!, bike!, walk!].flatMap((route) => [
+        { name: route.name, route, rms: 1.2, accuracy: 5 },
+        { name: route.name, route, rms: 3.6, accuracy: 10 },
+      ]),
+    )(
+      'keeps at least 97 % of $name with a wander of $rms m RMS',
+      async ({ route, rms, accuracy }) => {
+        const wander = gpsWander(rms, { seed: 11 });
+        const track = fixesAlong(route, accuracy, 0);
+        const { tracker } = await runningTracker();
+        for (const fix of track) await deliver(wandered(fix, wander), 1000);
+        const km = routeKm(track);
+        expect(Number(tracker.getDistance())).toBeGreaterThanOrEqual(0.97 * km);
+        expect(Number(tracker.getDistance())).toBeLessThanOrEqual(1.03 * km);
+      },
+    );
+  });
+
+  describe('when a request times out', () => {
+    const [run] = routes;
+
+    it('runs on without a box, and the next fix counts the way since the last one', async () => {
+      const { screen, tracker } = await runningTracker();
+      await deliver(at(47, 8), 1000);
+      await failNextRequest(3);
+      await failNextRequest(3);
+      expect([tracker.state, screen.trackingDurationView.state, openBoxes()]).toEqual([
+        'polling',
+        'running',
+        [],
       ]);
+      // Five minutes in a tunnel at 3 m/s: 900 m, no jump.
+      await deliver(at(47.0081, 8), 300_000);
+      expect(tracker.getDistance()).toBe('0.90');
+    });
+
+    it('keeps a run of 3 minutes, 5 minutes without a fix and 3 minutes more', async () => {
+      const track = fixesAlong(run!, 10, 0);
+      const seen = [...track.slice(0, 180), ...track.slice(480, 660)];
+      const { tracker } = await runningTracker();
+      for (const fix of track.slice(0, 180)) await deliver(fix, 1000);
+      for (let second = 0; second < 300; second++) await failNextRequest(3);
+      for (const fix of track.slice(480, 660)) await deliver(fix, 1000);
+      expect(tracker.state).toBe('polling');
+      expect(Number(tracker.getDistance())).toBeGreaterThanOrEqual(0.97 * routeKm(seen));
     });
   });
 

@@ -6,10 +6,16 @@ import {
   type RoutePoint,
 } from '../../utils/tracking/geo';
 import { JumpGuard, type TimedFix } from '../../utils/tracking/jumpGuard';
-import { Positioning, type PositionRequestOptions } from '../../utils/platform/Positioning';
+import {
+  Positioning,
+  PositionErrorCode,
+  type PositionError,
+  type PositionRequestOptions,
+} from '../../utils/platform/Positioning';
 import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
+import { formatNumber } from '../Library/textFormat';
 import type { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './DistanceTrackingView.html?raw';
@@ -39,7 +45,8 @@ const requestOptions: PositionRequestOptions = {
 /**
  * Measures the distance of a run: asks for a position every second while it runs, sums the
  * great-circle distances between the positions it accepts and keeps them as the route; a jump of
- * the satellite position adds nothing (`JumpGuard`). When a request fails it stops, tells
+ * the satellite position, and its wander about a device standing still, add nothing (`JumpGuard`).
+ * When a request fails for another reason than that no fix came in time, it stops, tells
  * `onPositionFailed` and opens one error box whose button tells `onFailureConfirmed`. Stops on
  * every `beforeBack` for the life of the app.
  */
@@ -99,7 +106,8 @@ export class DistanceTrackingView extends View {
   }
 
   displayDistance(): void {
-    this.m('.distance').text(`${this.getDistance()} km`);
+    // Shown the German way; `getDistance` keeps the stored form with a point.
+    this.m('.distance').text(`${formatNumber(Number(this.getDistance()), 2)} km`);
   }
 
   /** The title bar is about to go back: the run is abandoned. */
@@ -118,7 +126,7 @@ export class DistanceTrackingView extends View {
   private _requestPosition(): void {
     Positioning.getCurrentPosition(
       (fix) => this._takeFix(fix),
-      () => this._requestFailed(),
+      (error) => this._requestFailed(error),
       requestOptions,
     );
   }
@@ -153,7 +161,10 @@ export class DistanceTrackingView extends View {
     this._positionOld = { lat: last.lat, long: last.long };
   }
 
-  private _requestFailed(): void {
+  private _requestFailed(error: PositionError): void {
+    // No fix in time (a tunnel, a street canyon) is no failure: the run goes on, and the next fix
+    // counts the way since the last one.
+    if (error.code === PositionErrorCode.timeout) return;
     if (this._state !== 'polling' || this._errorBox) return;
     this.stop();
     this.onPositionFailed?.();

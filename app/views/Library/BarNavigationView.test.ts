@@ -203,4 +203,13 @@ describe('BarNavigationView right button', () => {
     expect(bar.buttonRight.m('.label').html()).toBe('<div class="pic-settingsIcon"></div>');
     expect(log).toContain('settings');
   });
+
+  it('loses its name and leaves the tab order when the next screen empties it', () => {
+    bar.buttonRight.label = '<div class="pic-settingsIcon"></div>';
+    bar.buttonRight.accessibleLabel = 'Einstellungen';
+    const screen = new View({ parentView: bar, container: 'navigationView' });
+    BarNavigationView.showTitleOf(screen, 'Auszeichnungen');
+    const button = bar.buttonRight.m().element!;
+    expect([button.getAttribute('aria-label'), button.inert]).toEqual([null, true]);
+  });
 });

@@ -1,7 +1,7 @@
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './BarNavigationView.html?raw';
 import { ButtonView } from './ButtonView';
-import { plainTextOf } from './markup';
+import { plainTextOf } from './plainText';
 import { NavigationView } from './NavigationView';
 import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
 import './BarNavigationView.css';
@@ -10,6 +10,19 @@ export interface BarNavigationViewConfig extends ViewConfig {
   rootView?: View;
   homeAction?: () => void;
   title?: string;
+}
+
+/** A screen that may ask the user before the back button leaves it. */
+export interface BackConfirmation {
+  /**
+   * Called before the back button leaves the screen. Answers false to let it go at once; true
+   * when it asks first, and then calls `leave` only if the user chose to go.
+   */
+  askBeforeBack(leave: () => void): boolean;
+}
+
+function asksBeforeBack(view: View | undefined): view is View & BackConfirmation {
+  return typeof (view as Partial<BackConfirmation> | undefined)?.askBeforeBack === 'function';
 }
 
 /** Titles with more characters than this are set in the small size. */
@@ -43,6 +56,7 @@ export class BarNavigationView extends View {
   readonly buttonRight: ButtonView;
 
   declare private _title: string | undefined;
+  private _rootShown = false;
 
   constructor(config: BarNavigationViewConfig = {}) {
     super(config);
@@ -51,7 +65,10 @@ export class BarNavigationView extends View {
       parentView: this,
       container: 'navigationView',
       rootView: this.rootView,
-      onBeforeChildViewWillAppear: () => this._showLeftButton(),
+      onBeforeChildViewWillAppear: () => {
+        this._showLeftButton();
+        this._focusTitleAfterChange();
+      },
     });
     this._buttonLeft = new ButtonView({
       parentView: this,
@@ -71,6 +88,7 @@ export class BarNavigationView extends View {
     if (!bar) return;
     bar.title = title;
     bar.buttonRight.label = '';
+    bar.buttonRight.accessibleLabel = undefined;
     bar.buttonRight.onRelease = undefined;
     bar.buttonRight.onPush = undefined;
   }
@@ -87,15 +105,24 @@ export class BarNavigationView extends View {
 
   /**
    * What the left button does: when the stack can go back, sends `beforeBack` to the document
-   * and then goes back; otherwise performs `homeAction`.
+   * and then goes back, unless the screen shown asks first (`BackConfirmation`) and the user
+   * stays; otherwise performs `homeAction`.
    */
   goBack(): void {
-    if (this.navigationView.canGoBack()) {
-      document.dispatchEvent(new Event(beforeBackEvent, { bubbles: true }));
-      this.navigationView.back();
-    } else {
+    const navigationView = this.navigationView;
+    if (!navigationView.canGoBack()) {
       this.homeAction();
+      return;
     }
+    const shown = navigationView.shownView;
+    const leave = () => {
+      // The user may have been answering while the stack changed under the question.
+      if (navigationView.shownView !== shown || !navigationView.canGoBack()) return;
+      document.dispatchEvent(new Event(beforeBackEvent, { bubbles: true }));
+      navigationView.back();
+    };
+    if (asksBeforeBack(shown) && shown.askBeforeBack(leave)) return;
+    leave();
   }
 
   override viewDidLoad(): void {
@@ -110,6 +137,24 @@ export class BarNavigationView extends View {
     const shown = plainTextOf(markup).replace(/\s+/g, ' ').trim();
     const long = Array.from(shown).length > longTitleLength;
     title.css('font-size', long ? smallTitleSize : null);
+  }
+
+  /**
+   * A screen change moves the focus to the new screen's title, so that a screen reader reads
+   * where the user is now and the keyboard goes on from there. The first screen leaves the
+   * focus where the start put it. A popup that holds the focus keeps it.
+   */
+  private _focusTitleAfterChange(): void {
+    if (!this._rootShown) {
+      this._rootShown = true;
+      return;
+    }
+    // After the screen's `viewWillAppear`, which sets the title.
+    queueMicrotask(() => {
+      const title = this.m('.title').element;
+      if (!title || document.activeElement?.closest('[data-view="ModalPopupView"]')) return;
+      title.focus({ preventScroll: true });
+    });
   }
 
   private _showLeftButton(): void {

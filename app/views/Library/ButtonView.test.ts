@@ -89,6 +89,29 @@ describe('ButtonView labels', () => {
     button.accessibleLabel = 'Zurück';
     expect(root(button).getAttribute('aria-label')).toBe('Zurück');
   });
+
+  it.each([
+    { given: 'empty labels and no name', config: { label: '', label2: '' }, inert: true },
+    { given: 'a text label', config: { label: 'OK', label2: '' }, inert: false },
+    { given: 'a picture label', config: { label: '<div class="pic-x"></div>' }, inert: false },
+    {
+      given: 'a name only',
+      config: { label: '', label2: '', accessibleLabel: 'Start' },
+      inert: false,
+    },
+    { given: 'the sheet’s labels', config: {}, inert: false },
+  ])('with $given is inert: $inert', async ({ config, inert }) => {
+    const button = await loadedButton(config);
+    expect(root(button).inert).toBe(inert);
+  });
+
+  it('leaves and rejoins the tab order as its label and name come and go', async () => {
+    const button = await loadedButton({ label: '', label2: '', accessibleLabel: 'Einstellungen' });
+    button.accessibleLabel = undefined;
+    const emptied = root(button).inert;
+    button.label = '<div class="pic-settingsIcon"></div>';
+    expect([emptied, root(button).inert]).toEqual([true, false]);
+  });
 });
 
 describe('ButtonView state marks', () => {

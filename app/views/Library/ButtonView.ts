@@ -121,6 +121,7 @@ export class ButtonView extends View {
   set accessibleLabel(text: string | undefined) {
     this._accessibleLabel = text;
     this.m().attr('aria-label', text ?? null);
+    this._showPresence();
   }
 
   /** True while a press is under way (between push and release). */
@@ -135,6 +136,7 @@ export class ButtonView extends View {
     }
     this.m().attr('aria-label', this._accessibleLabel ?? null);
     this._showState();
+    this._showPresence();
     this._listen(this.m().element!);
   }
 
@@ -149,6 +151,19 @@ export class ButtonView extends View {
 
   private _showLabel(slot: LabelSlot): void {
     this.m(`.${slot}`).html(this._labels?.[slot] ?? '');
+    this._showPresence();
+  }
+
+  /**
+   * A button with empty labels and no name (the title bar's right button on most screens) is no
+   * button to the user: it leaves the tab order and the accessibility tree until it gets one.
+   */
+  private _showPresence(): void {
+    const root = this.m().element;
+    if (!root) return;
+    const slots = [...root.querySelectorAll('.label, .label2')];
+    const blank = !this._accessibleLabel && slots.every((slot) => slot.innerHTML.trim() === '');
+    root.inert = blank;
   }
 
   private _setAlign(slot: LabelSlot, align: LabelAlign): void {

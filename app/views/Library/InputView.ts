@@ -1,6 +1,6 @@
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import template from './InputView.html?raw';
-import { plainTextOf } from './markup';
+import { plainTextOf } from './plainText';
 import './InputView.css';
 
 export type InputType = 'text' | 'email' | 'password';

@@ -21,6 +21,11 @@ export interface ModalPopupConfig {
   forceOldClose?: boolean;
   /** Runs when the popup closes, also when code calls `close()`. */
   onClose?: () => void;
+  /**
+   * What the back key does while this popup is the topmost; without it a closable popup closes
+   * and any other ignores the key.
+   */
+  onBack?: () => void;
 }
 
 type Edge = 'top' | 'bottom' | 'left' | 'right';
@@ -82,6 +87,7 @@ export class ModalPopupView extends View {
   declare userClosable: boolean;
   declare forceOldClose: boolean;
   declare onClose: (() => void) | undefined;
+  declare onBack: (() => void) | undefined;
 
   private _state: PopupState = 'opening';
   private _focusBefore: Element | null = null;
@@ -89,6 +95,12 @@ export class ModalPopupView extends View {
   /** Made by `show`; a popup constructed otherwise never opens. */
   constructor(config: ModalPopupConfig & ViewConfig) {
     super(config as ViewConfig);
+  }
+
+  /** The back key reached this popup while it is the topmost. */
+  handleBack(): void {
+    if (this.onBack) this.onBack();
+    else if (this.userClosable) this.close();
   }
 
   /** "opening" until the frame shows, then "open"; "closing" while it fades; "closed". */
@@ -164,8 +176,10 @@ export class ModalPopupView extends View {
     this.removeChildView(view);
     if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
     this.unload();
-    if (this._focusBefore instanceof HTMLElement && this._focusBefore.isConnected) {
-      this._focusBefore.focus({ preventScroll: true });
+    // The opener may be a chart point, which is an SVG element.
+    const opener = this._focusBefore;
+    if ((opener instanceof HTMLElement || opener instanceof SVGElement) && opener.isConnected) {
+      opener.focus({ preventScroll: true });
     }
   }
 }

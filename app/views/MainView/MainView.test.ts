@@ -386,6 +386,20 @@ describe('the back key', () => {
     expect(sideBarShown(view)).toBe(true);
   });
 
+  it('with the side bar shown over a pushed screen, asks whether to end the app', async () => {
+    const view = await start();
+    await showActivityChoice(view);
+    await openSideBar(view);
+    device.pressBack();
+    await settleShell();
+    const box = ModalPopupView.topmost?.view as MessageBoxView | undefined;
+    expect([box?.m('.headerText').text(), stack(view).shown, sideBarShown(view)]).toEqual([
+      'Tovalin beenden',
+      expect.any(ActivityOverviewView),
+      true,
+    ]);
+  });
+
   it('closes a popup that the user may close first, and leaves the stack and side bar', async () => {
     const view = await start();
     await showActivityChoice(view);
@@ -434,14 +448,17 @@ describe('restoring a running step activity', () => {
     ]);
     expect(device.storage.get(storedActivityKey)).toBe(stored);
 
+    // A tap beside it leaves it open; the back key asks before the run is thrown away.
     await tapAndSettle(popup.m('.backdrop').element);
     device.pressBack();
     await settleShell();
-    expect([popup.state, sideBarShown(view), ModalPopupView.openPopups]).toEqual([
+    const question = ModalPopupView.topmost?.view as MessageBoxView | undefined;
+    expect([popup.state, sideBarShown(view), ModalPopupView.openPopups.length]).toEqual([
       'open',
       false,
-      [popup],
+      2,
     ]);
+    expect(question?.headerText).toBe('Aktivität verwerfen?');
   });
 
   it.each([

@@ -67,8 +67,9 @@ export class MainView extends View {
       homeAction: () => this._setSideBarVisible(!this.isSideBarVisible),
     });
     // The stack goes back exactly as the title bar's back button does, so trackers stop too.
+    // With the side bar shown the stack lies hidden behind it: the key is the side bar's then.
     this._stackHandle = {
-      canGoBack: () => this.barNavigationView.navigationView.canGoBack(),
+      canGoBack: () => !this.isSideBarVisible && this.barNavigationView.navigationView.canGoBack(),
       back: () => this.barNavigationView.goBack(),
     };
     const buttons = sideBarRows.map(
@@ -101,7 +102,12 @@ export class MainView extends View {
       labelAlign: 'left',
       label2Align: 'left',
       onRelease: () =>
-        ModalPopupView.show({ view: new ImprintView(), left: '15px', right: '15px' }),
+        ModalPopupView.show({
+          view: new ImprintView(),
+          left: '15px',
+          right: '15px',
+          userClosable: true,
+        }),
     });
     new LabelView({ parentView: this, container: 'versionLabel' });
   }
@@ -116,6 +122,7 @@ export class MainView extends View {
       setCloseStripShown: (shown) => this.m('.closeButton').css('display', shown ? null : 'none'),
     });
     this._attachCloseStripGesture();
+    this._showSideBarToKeyboard(this.isSideBarVisible);
     if (location.hash !== debugFragment)
       this.m('[data-view-container="debug"]').each((el) => el.remove());
     BackButtonNavigation.pushHandle(this.backNavigationHandle);
@@ -163,10 +170,32 @@ export class MainView extends View {
 
   private _setSideBarVisible(visible: boolean): void {
     this.m().toggleClass(sideBarVisible, visible);
+    this._showSideBarToKeyboard(visible);
     if (visible) {
       prefetchBadgeRows();
       prefetchChartModule();
     }
+  }
+
+  /**
+   * Only the side that shows takes the keyboard and is read by assistive technology: the hidden
+   * side bar's buttons would otherwise be the first tab stops, behind the content. The focus
+   * goes along to the side that shows.
+   */
+  private _showSideBarToKeyboard(visible: boolean): void {
+    const sideBar = this.m('.sideBar').element;
+    const content = this.m('[data-view-container="content"]').element;
+    if (!sideBar || !content) return;
+    const hadFocus = (visible ? content : sideBar).contains(document.activeElement);
+    sideBar.inert = !visible;
+    content.inert = visible;
+    if (!hadFocus) return;
+    const target = visible
+      ? Object.values(this.sideBarButtonsByName)
+          .find((button) => button.selected)
+          ?.m().element
+      : this.barNavigationView._buttonLeft.m().element;
+    target?.focus({ preventScroll: true });
   }
 
   /** One gesture on the strip toggles the side bar once: at its first move or its end. */

@@ -91,7 +91,7 @@ describe('MessageBoxView.showNotice', () => {
     await settle();
     expect(shown(popup)).toEqual({
       header: 'Synchronisierung erfolgreich',
-      body: 'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+      body: 'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
       buttons: ['OK'],
     });
   });

@@ -12,6 +12,9 @@ function syncErrorBody(status: unknown): readonly Key[] {
       return ['403+404', 'MyDataSync', 'MessageBox'];
     case '500':
       return ['500', 'MyDataSync', 'MessageBox'];
+    // Only the export meets it: the account holds as many installations as it may.
+    case '409':
+      return ['409', 'MyDataSync', 'MessageBox'];
     default:
       return ['Unknown', 'MessageBox'];
   }

@@ -157,7 +157,7 @@ describe('MyDataView', () => {
     ]);
     expect(account.sent[0]!.credentials).toBe(account.sent[1]!.credentials);
     expect(messages()).toEqual([
-      'Synchronisierung erfolgreich | Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+      'Synchronisierung erfolgreich | Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
     ]);
     expect(spinnerActive()).toBe(false);
     expect(state(screen)).toMatchObject({
@@ -174,11 +174,16 @@ describe('MyDataView', () => {
     ['import', 401, 'Unbekannter Fehler'],
     ['import', 403, 'Eingegebener Orvana-Benutzername oder Passwort ist falsch.'],
     ['import', 404, 'Eingegebener Orvana-Benutzername oder Passwort ist falsch.'],
-    ['import', 500, 'Server Fehler'],
-    ['import', '500', 'Server Fehler'],
+    ['import', 500, 'Serverfehler'],
+    ['import', '500', 'Serverfehler'],
     ['import', null, 'Unbekannter Fehler'],
-    ['export', 500, 'Server Fehler'],
+    ['export', 500, 'Serverfehler'],
     ['export', null, 'Unbekannter Fehler'],
+    [
+      'export',
+      409,
+      'Mit diesem Orvana-Account sind schon 10 Geräte verbunden. Entferne auf der Orvana-Seite unter „Mein Konto“ ein Gerät, das Du nicht mehr nutzt, und synchronisiere dann erneut.',
+    ],
   ] as const)(
     'ends a connect whose %s fails with %s: its message, no export after a failed import, the inputs kept',
     async (failing, status, body) => {

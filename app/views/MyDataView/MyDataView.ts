@@ -6,7 +6,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { InputView } from '../Library/InputView';
 import { LabelView } from '../Library/LabelView';
-import { escapeMarkup } from '../Library/markup';
+import { escapeMarkup } from '../../../common/markup';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
@@ -139,7 +139,12 @@ export class MyDataView extends View {
 
   private _showPrivacyPolicy(): void {
     this._blurInputs();
-    ModalPopupView.show({ view: new PrivacyPolicyView(), left: '15px', right: '15px' });
+    ModalPopupView.show({
+      view: new PrivacyPolicyView(),
+      left: '15px',
+      right: '15px',
+      userClosable: true,
+    });
   }
 
   private _blurInputs(): void {

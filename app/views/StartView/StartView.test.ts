@@ -103,7 +103,7 @@ describe('StartView’s level bar', () => {
   it.each([
     { score: 0.15000000000000002, shown: '(0 / 300)' },
     { score: 120.5, shown: '(121 / 300)' },
-    { score: 1999.4999, shown: '(1999 / 300)' },
+    { score: 1999.4999, shown: '(1.999 / 300)' },
   ])('shows the score $score in whole points: $shown', async ({ score, shown }) => {
     const screen = await home();
     feed.report({ score });
@@ -273,7 +273,7 @@ describe('StartView’s start button', () => {
 describe('StartView’s sync shortcut with a connected account', () => {
   it.each([
     { outcome: 'success', message: 'Synchronisierung erfolgreich', requests: 2 },
-    { outcome: 'import fails', message: 'Server Fehler', requests: 1 },
+    { outcome: 'import fails', message: 'Serverfehler', requests: 1 },
     { outcome: 'export fails', message: 'Unbekannter Fehler', requests: 2 },
   ])(
     'syncs over the home screen with the kept credentials ($outcome)',
@@ -309,4 +309,33 @@ describe('StartView’s sync shortcut with a connected account', () => {
       expect(shell.main!.barNavigationView.navigationView.shownView).toBe(screen);
     },
   );
+});
+
+describe('StartView’s sync shortcut while a sync runs', () => {
+  it('stays disabled through a flap of the connection, so no second sync can start', async () => {
+    vi.spyOn(BadgesService, 'getUsername').mockReturnValue('anna');
+    vi.spyOn(BadgesService, 'getPassword').mockReturnValue('kept-token');
+    let release: () => void = () => {};
+    const imports = vi
+      .spyOn(BadgesService, 'import')
+      .mockImplementation(() => new Promise<void>((go) => (release = go)));
+    vi.spyOn(BadgesService, 'export').mockResolvedValue(undefined);
+    const screen = await home();
+    await tapAndSettle(screen.syncButton.m().element);
+
+    shell.device.setOnline(false);
+    shell.device.setOnline(true);
+    await settleShell();
+    const duringFlap = screen.syncButton.enabled;
+    await tapAndSettle(screen.syncButton.m().element);
+    await screen.sync();
+    release();
+    await settleShell();
+
+    expect([duringFlap, imports.mock.calls.length, screen.syncButton.enabled]).toEqual([
+      false,
+      1,
+      true,
+    ]);
+  });
 });

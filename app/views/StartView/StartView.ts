@@ -2,12 +2,13 @@ import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeMod
 import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { showContentScreen } from '../../utils/viewFramework/shell';
-import { runSync } from '../../utils/sync/syncProcedure';
+import { isSyncRunning, runSync } from '../../utils/sync/syncProcedure';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
+import { formatNumber } from '../Library/textFormat';
 import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
 import template from './StartView.html?raw';
 import './StartView.css';
@@ -52,7 +53,8 @@ export class StartView extends View {
     Connectivity.subscribe({
       onConnectivityChanged: ({ isOnline }) => {
         this.communityButton.enabled = isOnline;
-        this.syncButton.enabled = isOnline;
+        // A sync under way keeps its shortcut disabled through a flap of the connection.
+        this.syncButton.enabled = isOnline && !isSyncRunning();
       },
     });
     this.progress = ActivityBadgeModel.getUserLevelProgress();
@@ -85,13 +87,15 @@ export class StartView extends View {
 
   /** Synchronises the connected account with its kept credentials, over the home screen. */
   async sync(): Promise<void> {
+    // One run at a time: a second would interleave its requests with the first's.
+    if (isSyncRunning()) return;
     this.syncButton.enabled = false;
     const outcome = await runSync(BadgesService, {
       username: BadgesService.getUsername() || '',
       password: BadgesService.getPassword() || '',
     });
     showSyncOutcome(outcome);
-    this.syncButton.enabled = true;
+    this.syncButton.enabled = Connectivity.isOnline();
   }
 
   /** Without a connected account the shortcut leads to the account screen to connect first. */
@@ -118,7 +122,8 @@ export class StartView extends View {
 
   private _showScore({ userLevel, score, upperUserLevelScore }: ScoreFields): void {
     // A new activity scores whole points, but a stored or imported score need not be whole.
-    this.scoreLabel.text = `${userLevel}<br />(${Math.round(score)} / ${Math.round(upperUserLevelScore)})`;
+    const whole = (points: number) => formatNumber(Math.round(points));
+    this.scoreLabel.text = `${userLevel}<br />(${whole(score)} / ${whole(upperUserLevelScore)})`;
   }
 
   private _bar() {

@@ -249,7 +249,7 @@ describe('the statistics screen', () => {
     expect(composed).toEqual([
       {
         to: [],
-        subject: 'Daten export',
+        subject: 'Datenexport',
         body: 'Daten als Anhang hinzugefügt',
         isHtml: false,
         attachments: [

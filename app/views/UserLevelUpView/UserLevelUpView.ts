@@ -1,5 +1,6 @@
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
-import { escapeMarkup } from '../Library/markup';
+import { escapeMarkup } from '../../../common/markup';
+import { formatNumber } from '../Library/textFormat';
 import template from './UserLevelUpView.html?raw';
 import './UserLevelUpView.css';
 
@@ -26,7 +27,8 @@ export class UserLevelUpView extends View {
   }
 
   override viewWillAppear(): void {
-    const shown = (value: string | number | undefined) => escapeMarkup(String(value ?? ''));
+    const shown = (value: string | number | undefined) =>
+      escapeMarkup(typeof value === 'number' ? formatNumber(value) : (value ?? ''));
     this.m('.label').html(
       `${shown(this.userLevel)} (${shown(this.score)} Punkte)<br />Neues Ziel: ${shown(this.upperUserLevelScore)} Punkte`,
     );

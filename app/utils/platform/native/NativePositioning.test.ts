@@ -71,4 +71,20 @@ describe('the native positioning', () => {
       'Location services are not enabled',
     );
   });
+
+  it.each([
+    {
+      failure: 'no position in time (Android)',
+      thrown: { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' },
+      passed: { code: 3, message: 'Could not obtain location in time.' },
+    },
+    {
+      failure: 'positioning switched off',
+      thrown: { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' },
+      passed: { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' },
+    },
+  ])('passes on $failure as the browser numbers it', async ({ thrown, passed }) => {
+    plugin.getCurrentPosition.mockRejectedValueOnce(thrown);
+    await expect(createNativePositioning().request(options)).rejects.toEqual(passed);
+  });
 });

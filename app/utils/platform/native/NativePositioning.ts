@@ -6,6 +6,17 @@ const refused: PositionError = {
   message: 'Location access was not granted',
 };
 
+/** The plug-in's code for "no position within the timeout" (Android; iOS has no timeout). */
+const pluginTimeout = 'OS-PLUG-GLOC-0010';
+
+/** The plug-in's timeout as the browser numbers it; every other failure as it came. */
+function asPositionError(error: unknown): unknown {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === pluginTimeout
+    ? { code: PositionErrorCode.timeout, message: String(message ?? 'Timeout expired') }
+    : error;
+}
+
 /**
  * The shell's positioning. A phone always offers it. Access is asked for once, at the first
  * request of a distance activity: the requests polled meanwhile wait for the user's answer
@@ -39,6 +50,8 @@ export function createNativePositioning(): PositioningBackend {
         enableHighAccuracy: options.enableHighAccuracy,
         timeout: options.timeout,
         maximumAge: options.maximumAge,
+      }).catch((error: unknown) => {
+        throw asPositionError(error);
       });
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
     },

@@ -5,6 +5,8 @@ import { select, type BaseType, type Selection } from 'd3-selection';
 import 'd3-transition';
 import type { Transition } from 'd3-transition';
 import type { ActivityAggregate, PlotRequest, XTicks } from '../../../utils/chart/chartBuckets';
+import { DateFormat } from '../../../utils/platform/DateFormat';
+import { formatText } from '../../Library/textFormat';
 
 export type EasingName = 'linear' | 'cubic-in' | 'cubic-out' | 'cubic-in-out';
 
@@ -84,7 +86,8 @@ export class ChartDrawing {
   draw(request: DrawingRequest): void {
     const xticks = request.xticks ?? defaultTicks;
     const series = request.series ?? [];
-    const duration = request.duration ?? 1500;
+    // Asked for less motion, the chart shows each drawing's end at once.
+    const duration = prefersReducedMotion() ? 0 : (request.duration ?? 1500);
     const easing = easings[request.easingType ?? 'cubic-in-out'];
     const labels = xticks.label.map((label, index) =>
       index === 0 || index === xticks.label.length - 1 ? '' : label,
@@ -181,10 +184,19 @@ export class ChartDrawing {
     placePoint(newPoints, oldX, oldY);
     // The datum is read at the press, so a circle that a later drawing kept shows its own point.
     newPoints.on('pointerdown', (_event: PointerEvent, point: ActivityAggregate) => {
-      if (point.activities[0]?.id === undefined) return;
-      this._onPointPressed(point);
+      if (isPressable(point)) this._onPointPressed(point);
+    });
+    newPoints.on('keydown', (event: KeyboardEvent, point: ActivityAggregate) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (isPressable(point)) this._onPointPressed(point);
     });
     const allPoints = newPoints.merge(points);
+    // A point with activities is a button for the keyboard too; every point says what it shows.
+    allPoints
+      .attr('role', (point) => (isPressable(point) ? 'button' : 'img'))
+      .attr('tabindex', (point) => (isPressable(point) ? 0 : null))
+      .attr('aria-label', pointName);
     const movingPoints = animate(allPoints);
     placePoint(movingPoints, x, y);
     movingPoints.attr('r', pointRadius);
@@ -207,6 +219,22 @@ export class ChartDrawing {
     this.scales.oldXScale = x;
     this.scales.oldYScale = y;
   }
+}
+
+function isPressable(point: ActivityAggregate): boolean {
+  return point.activities[0]?.id !== undefined;
+}
+
+/** "8. Mai 2024: 120 Punkte", the point's last day and its points. */
+export function pointName(point: ActivityAggregate): string {
+  return formatText('%s: %s {Punkt|Punkte}', [
+    DateFormat.mediumDate(point.lastDate),
+    Math.round(point.score),
+  ]);
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 function removeStaleTicks(

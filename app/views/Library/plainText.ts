@@ -1,20 +1,3 @@
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/**
- * Makes outside input (a user name, a server's message) safe to place into markup: it then shows
- * as the very characters given and cannot add elements or attributes. Texts from the sheet are
- * markup already and are not escaped.
- */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => escapes[character]!);
-}
-
 /** Characters that markup may hold but that take no place when shown. */
 const invisible = /\u00ad|\u200b|\u200c|\u200d|\u2060|\ufeff/g;
 

@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
+// The escaped text is parsed as a browser parses markup, to see that it shows as itself.
 import { describe, expect, it } from 'vitest';
-import { escapeMarkup, plainTextOf } from './markup';
+import { escapeMarkup } from './markup';
 
 describe('escapeMarkup', () => {
   it.each([
@@ -11,17 +13,5 @@ describe('escapeMarkup', () => {
     const element = document.createElement('div');
     element.innerHTML = escapeMarkup(input);
     expect([element.textContent, element.children.length]).toEqual([input, 0]);
-  });
-});
-
-describe('plainTextOf', () => {
-  it.each([
-    ['To<b>valin</b>', 'Tovalin'],
-    ['WASCH-/<wbr>SPÜLMASCHINE', 'WASCH-/SPÜLMASCHINE'],
-    ['Aus&shy;zeich&shy;nungen', 'Auszeichnungen'],
-    ['<div class="pic-menu"></div>', ''],
-    ['a &amp; b', 'a & b'],
-  ])('gives %j as %j', (markup, text) => {
-    expect(plainTextOf(markup)).toBe(text);
   });
 });
