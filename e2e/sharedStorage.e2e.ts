@@ -179,3 +179,27 @@ test('a storage that keeps nothing: the user hears that the activity could not b
   // It counts while the app runs.
   await expect.poll(() => homeScore(page)).toBe(45);
 });
+
+test('a step run stored when the app ended reopens in one window only', async ({ context }) => {
+  const phone = '?device=android&os=14';
+  const before = await openApp(context, phone);
+  await before.evaluate(() =>
+    localStorage.setItem(
+      'unfinishedStepTrackingActivity',
+      JSON.stringify({
+        id: 'stair-climbing',
+        uid: '11111111-2222-4333-8444-555555555555',
+        startDate: Date.now() - 60_000,
+      }),
+    ),
+  );
+  await before.close();
+
+  const first = await openApp(context, phone);
+  const second = await openApp(context, phone);
+  const reopened = (page: Page) => page.locator('[data-view="ActivityStartView"]');
+  await expect(reopened(first)).toBeVisible();
+  // The second window had its chance: it shows the home screen alone.
+  await second.waitForTimeout(1_000);
+  await expect(reopened(second)).toHaveCount(0);
+});

@@ -19,6 +19,25 @@ export function exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * Takes the lock `name` when no window of the origin holds it, and holds it until the returned
+ * function is called (or the window ends); undefined when another window holds it. Where the
+ * browser has no locks, there is only this window: the lock is always free.
+ */
+export function holdIfFree(name: string): Promise<(() => void) | undefined> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (typeof locks?.request !== 'function') return Promise.resolve(() => {});
+  return new Promise((resolve) => {
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(undefined);
+        return undefined;
+      }
+      return new Promise<void>((release) => resolve(() => release()));
+    });
+  });
+}
+
 /** Messages to and from the app's other windows; none where the browser cannot send them. */
 export interface WindowChannel {
   post(message: unknown): void;

@@ -1,7 +1,13 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
-import { forgetStoredRun, onRunNotKept, readStoredRun } from '../../utils/tracking/storedRun';
+import {
+  forgetStoredRun,
+  onRunNotKept,
+  readStoredRun,
+  storedRunKey,
+} from '../../utils/tracking/storedRun';
+import { holdIfFree } from '../../utils/platform/crossWindow';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
@@ -230,8 +236,18 @@ export class MainView extends View {
       forgetStoredRun();
       return;
     }
+    // Another window of the app that reopened it already goes on with it: one run, one screen.
+    const release = await holdIfFree(storedRunKey);
+    if (!release) return;
     const { ActivityStartView } = await activityStartScreen.load();
-    if (!this.isLoaded()) return;
-    ModalPopupView.show({ view: new ActivityStartView({ activityObject }), userClosable: false });
+    if (!this.isLoaded()) {
+      release();
+      return;
+    }
+    ModalPopupView.show({
+      view: new ActivityStartView({ activityObject }),
+      userClosable: false,
+      onClose: release,
+    });
   }
 }
