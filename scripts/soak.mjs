@@ -495,26 +495,29 @@ async function runTrialOnce(trial, executable, address) {
         browser = await launch(executable, profile);
       }
       pages = await openWindows();
-      if (!restoredKind) {
-        // A run killed as it ended, before its activity was kept, reopens as well.
-        const shown = await pages[0]
+      // A run reopens in one window, whichever took it first.
+      let first = pages[0];
+      for (const [which, each] of pages.entries()) {
+        const shown = await each
           .locator(
             '[data-view="ActivityStartView"] .stepCount, [data-view="ActivityStartView"] .distance',
           )
           .first()
-          .waitFor({ timeout: 2_000 })
+          .waitFor({ timeout: which === 0 ? 3_000 : 500 })
           .then(() => true)
           .catch(() => false);
-        if (shown) {
+        if (!shown) continue;
+        first = each;
+        if (!restoredKind) {
+          // A run killed as it ended, before its activity was kept, reopens as well.
           const step =
-            (await pages[0].locator('[data-view="ActivityStartView"] .stepCount').count()) > 0;
+            (await each.locator('[data-view="ActivityStartView"] .stepCount').count()) > 0;
           restoredKind = step ? 'step' : 'distance';
           runs[restoredKind].killed++;
         }
+        break;
       }
       if (restoredKind) {
-        // The run reopens over the home screen; it goes on and ends.
-        const first = pages[0];
         const reopened = await mainButton(first)
           .waitFor({ timeout: 10_000 })
           .then(() => true)
@@ -586,7 +589,8 @@ function compare(acknowledged, stored) {
   let notKeptTold = 0;
   let wrong = 0;
   const notes = [];
-  const matched = new Set();
+  // A uid noted as a result showed belongs to that result; one told not kept matches no other.
+  const matched = new Set(acknowledged.map((ack) => ack.uid).filter(Boolean));
   for (const ack of acknowledged) {
     if (ack.points === 0) continue;
     let copies = ack.uid ? byUid.get(ack.uid) : undefined;
