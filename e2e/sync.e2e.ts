@@ -216,7 +216,7 @@ test('a kept token that the server no longer accepts ends the sign-in: its own t
   await expect(status.locator('i')).toHaveText(username);
   await expect(status.locator('b')).toHaveCount(0);
   await sideBar(page, 1);
-  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1000 / 1500)');
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.000 / 1.500)');
   const token = (await keptToken(page))!;
   expect((await api(server, 'DELETE', '/api/v1/sessions/current', { token })).status).toBe(204);
 
@@ -239,10 +239,10 @@ test('a kept token that the server no longer accepts ends the sign-in: its own t
   await expectMessage(
     page,
     'Synchronisierung erfolgreich',
-    'Ihre Daten wurden mit Ihrem Orvana-Account synchronisiert.',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
   );
   await sideBar(page, 1);
-  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1000 / 1500)');
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.000 / 1.500)');
 
   // Disconnecting drops them again, also for the next start.
   await sideBar(page, 5);
