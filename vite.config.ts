@@ -5,6 +5,8 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { fontPreloadPlugin } from './scripts/fontPreload.ts';
+import { textSheetPlugin } from './scripts/textSheetPlugin.ts';
 import { webAppPlugin } from './scripts/webApp.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +25,7 @@ const benchPages = {
   textLookup: `${benchFolder}textLookup.html`,
   model: `${benchFolder}model.html`,
   chartBuckets: `${benchFolder}chartBuckets.html`,
+  runningRecord: `${benchFolder}runningRecord.html`,
   // The baseline of the start: a page that shows nothing, served as the app is.
   empty: `${benchFolder}empty.html`,
 };
@@ -141,12 +144,21 @@ export default defineConfig(({ mode, command }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
+      textSheetPlugin(),
       preloadStartChunks,
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,
         mapFonts: env.VITE_MAP_FONTS,
       }),
+      // The faces of the home screen's first frame.
+      ...(benchPagesOnly
+        ? []
+        : [
+            fontPreloadPlugin(
+              [300, 400, 600, 700].map((weight) => `open-sans-latin-${weight}-normal`),
+            ),
+          ]),
       // The installable web app: manifest and service worker, in the release and test builds.
       ...webAppPlugin(mode, command),
       // The chunk check of `npm test` reads what each chunk of the build holds.

@@ -1,69 +1,72 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { report } from './lib.mjs';
+import { probeFirstFrame, report } from './lib.mjs';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
-const kinds = { script: 'JavaScript', stylesheet: 'CSS', font: 'fonts', image: 'pictures' };
+const dist = new URL('../dist/', import.meta.url);
+const kinds = [
+  ['JavaScript', /\.m?js$/],
+  ['CSS', /\.css$/],
+  ['HTML', /\.html$|\/$/],
+  ['fonts', /\.woff2?$/],
+  ['pictures', /\.(png|svg|jpe?g|webp)$/],
+];
+/** What a server compresses; the rest it sends as it is. */
+const compressed = /\.(m?js|css|html|svg)$|\/$/;
 
-function gzipKb(buffer) {
-  return gzipSync(buffer, { level: 9 }).length / 1024;
+/** The body of `path` as a server compressing at gzip level 9 sends it, in KB. */
+function servedKb(path) {
+  const file = new URL(path.endsWith('/') ? `${path.slice(1)}index.html` : path.slice(1), dist);
+  const body = readFileSync(file);
+  return (compressed.test(path) ? gzipSync(body, { level: 9 }) : body).length / 1024;
 }
 
-function distFiles(folder = dist) {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? distFiles(path) : [path];
-  });
+/** In the page: the paths of the files whose bodies had come by `time` (ms since navigation). */
+function fetchedBy(time) {
+  return performance
+    .getEntriesByType('navigation')
+    .concat(performance.getEntriesByType('resource'))
+    .filter((entry) => entry.responseEnd <= time && entry.name.startsWith(location.origin))
+    .map((entry) => new URL(entry.name).pathname);
 }
 
 /**
- * What the plain page downloads before the home screen shows, cold, by kind: the bytes that
- * came over the wire (headers and body as the server sent them), not a recompression.
+ * What the plain page has downloaded when its home screen's first frame is painted, cold, by
+ * kind: each body as a server compressing at gzip level 9 sends it (fonts and pictures as they
+ * are); what comes after that frame does not count.
  */
 export async function run(bench) {
   const context = await bench.freshContext();
   const page = await context.newPage();
-  const loaded = { JavaScript: 0, CSS: 0, fonts: 0, pictures: 0 };
-  const bodies = [];
-  page.on('requestfinished', (request) => {
-    const kind = kinds[request.resourceType()];
-    if (!kind) return;
-    bodies.push(
-      request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
-        loaded[kind] += (responseBodySize + responseHeadersSize) / 1024;
-      }),
-    );
-  });
-  await page.addInitScript(() => {
-    document.addEventListener('app-ready', () => (window.appReady = true));
-  });
+  const firstFrame = await probeFirstFrame(page);
   await page.goto(bench.address);
-  await page.waitForFunction(() => window.appReady === true);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForLoadState('networkidle');
-  await Promise.all(bodies);
+  const { paintAt } = await firstFrame();
+  const paths = await page.evaluate(fetchedBy, paintAt);
   await context.close();
 
-  const builtKb = distFiles()
-    .filter((path) => !path.includes('/bench/') && !/\/(simulator|platform-test)/.test(path))
-    .reduce((sum, path) => sum + gzipKb(readFileSync(path)), 0);
+  const loaded = Object.fromEntries(kinds.map(([kind]) => [kind, 0]));
+  const scripts = [];
+  for (const path of new Set(paths)) {
+    const kind = kinds.find(([, test]) => test.test(path))?.[0];
+    if (!kind) continue;
+    const kb = servedKb(path);
+    loaded[kind] += kb;
+    if (kind === 'JavaScript') scripts.push(`${path.split('/').pop()} ${kb.toFixed(1)}`);
+  }
   console.log(
-    `  before the home screen: ${Object.entries(loaded)
+    `  by the first frame: ${Object.entries(loaded)
       .map(([kind, kb]) => `${kind} ${kb.toFixed(1)} KB`)
-      .join(', ')} transferred; the whole build: ${builtKb.toFixed(1)} KB (gzip)`,
+      .join(', ')}; scripts (KB): ${scripts.join(', ')}`,
   );
   const script = report({
-    name: 'initial JavaScript, transferred',
+    name: "initial JavaScript by the home screen's first frame, gzip 9",
     value: loaded.JavaScript,
     unit: 'KB',
-    baseline: { name: 'whole build', value: builtKb },
-    budget: '≤ 40 KB',
-    holds: loaded.JavaScript <= 40,
+    budget: '≤ 36 KB',
+    holds: loaded.JavaScript <= 36,
   });
   const media = loaded.fonts + loaded.pictures;
   const fontsAndPictures = report({
-    name: 'fonts and pictures before the home screen, transferred',
+    name: 'fonts and pictures by that frame',
     value: media,
     unit: 'KB',
     budget: '≤ 250 KB',

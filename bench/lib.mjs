@@ -7,6 +7,75 @@ import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 
+/** The console line by which a page's probe tells its first frame's time. */
+const firstFrameLine = 'tovalin-bench-first-frame';
+
+/**
+ * An init script: logs the paint time of the home screen's first frame, in milliseconds since
+ * navigation started, as the browser reports it: its first largest-contentful-paint entry for
+ * an element in the root view's container. On a page without such an element (the empty page)
+ * it logs the time of the frame after the first one. Beside it, for a check of the two, it
+ * keeps that double frame callback's time (after the app's `app-ready`) in `benchFrameAt`. No task
+ * is posted for either: while a page loads, Chromium runs such a task only after pending image
+ * loads.
+ */
+function firstFrameProbe({ line, homeElement, app }) {
+  const afterNextFrame = (then) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => then(performance.now())));
+  if (!homeElement) {
+    afterNextFrame((time) => console.log(line, time));
+    return;
+  }
+  const keepFrame = () => afterNextFrame((time) => (window.benchFrameAt = time));
+  if (app) document.addEventListener('app-ready', keepFrame);
+  else keepFrame();
+  const observer = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((candidate) => candidate.element?.closest(homeElement));
+    if (!entry) return;
+    observer.disconnect();
+    console.log(line, entry.startTime);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * Adds the first-frame probe to `page`, of the `kind` "app", "snapshot" (the home screen
+ * without script) or "empty" (no home screen); the result waits for the probe's line without polling the
+ * page (a poll would compile Playwright's injected script inside the page while it starts),
+ * then reads the double frame callback's time and paint timing's first contentful paint.
+ */
+export async function probeFirstFrame(page, { kind = 'app', timeout = 120_000 } = {}) {
+  const home = kind !== 'empty';
+  await page.addInitScript(firstFrameProbe, {
+    line: firstFrameLine,
+    homeElement: home ? '[data-view-container="main"]' : undefined,
+    app: kind === 'app',
+  });
+  const message = page.waitForEvent('console', {
+    predicate: (entry) => entry.text().startsWith(firstFrameLine),
+    timeout,
+  });
+  return async () => {
+    const paintAt = Number((await message).text().split(' ')[1]);
+    if (!home) return { paintAt };
+    const checks = await page.evaluate(async () => {
+      const until = (test) =>
+        new Promise((resolve) => {
+          const started = performance.now();
+          const poll = () =>
+            test() || performance.now() - started > 5000 ? resolve() : setTimeout(poll, 10);
+          poll();
+        });
+      await until(() => window.benchFrameAt);
+      return {
+        frameAt: window.benchFrameAt,
+        contentfulAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      };
+    });
+    return { paintAt, ...checks };
+  };
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

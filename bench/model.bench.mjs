@@ -4,6 +4,7 @@ const startRuns = 9;
 const loadRuns = 9;
 const finishes = 15;
 const rewrites = 9;
+const deletions = 15;
 const cpuThrottle = 4;
 const sizes = { none: 0, small: 20_000, large: 100_000 };
 const database = (size) => `model-bench-${size}`;
@@ -41,8 +42,8 @@ const ratio = (value, baseline) => `ratio ${(value / baseline).toFixed(2)}`;
 /**
  * The model with an archive in IndexedDB: how the intake of 20,000 activities is spread over idle
  * tasks at 4× CPU; `load()` with 20,000 and 100,000 beside reading the same archive stored as one
- * value; the heap that an archive of 100,000 adds; one `stop()` with 20,000 and 100,000 archived,
- * beside rewriting the archive as one value.
+ * value; the heap that an archive of 100,000 adds; one `stop()` and one deletion with 20,000 and
+ * 100,000 archived, beside rewriting the archive as one value.
  */
 export async function run(bench) {
   const setup = await openReady(bench, 'bench/model.html');
@@ -141,6 +142,21 @@ export async function run(bench) {
       ),
     );
   const stops = { small: await finish('small'), large: await finish('large') };
+  const deletion = async (size, which) =>
+    median(
+      await page.evaluate(
+        ([name, n, from]) => window.modelBench.deleteActivities(name, n, from),
+        [database(size), deletions, which],
+      ),
+    );
+  const deletes = {
+    small: await deletion('small', 'spread'),
+    large: await deletion('large', 'spread'),
+  };
+  const newest = {
+    small: await deletion('small', 'newest'),
+    large: await deletion('large', 'newest'),
+  };
   const rewritten = {
     small: await rewrite(oneValue('small')),
     large: await rewrite(oneValue('large')),
@@ -173,6 +189,33 @@ export async function run(bench) {
     budget: `≤ 1/10 of rewriting the archive (${ratio(stops.large, rewritten.large)})`,
     holds: stops.large * 10 <= rewritten.large,
   });
+  report({
+    name: 'deleting one activity until stored, 20,000 archived, spread over the years',
+    value: deletes.small,
+    unit: 'ms',
+    baseline: { name: 'rewriting the archive of 20,000 as one value', value: rewritten.small },
+    budget: `none of its own, the base of the next (${ratio(deletes.small, rewritten.small)})`,
+  });
+  const deleteFlatHolds = report({
+    name: 'deleting one activity until stored, 100,000 archived, spread over the years',
+    value: deletes.large,
+    unit: 'ms',
+    baseline: { name: 'the same with 20,000 archived', value: deletes.small },
+    budget: `≤ 2 × the time with 20,000, flat in the archive size (${ratio(deletes.large, deletes.small)})`,
+    holds: deletes.large <= 2 * deletes.small,
+  });
+  const deleteRewriteHolds = report({
+    name: 'deleting one activity until stored, 100,000 archived, spread over the years',
+    value: deletes.large,
+    unit: 'ms',
+    baseline: { name: 'rewriting the archive of 100,000 as one value', value: rewritten.large },
+    budget: `≤ 1/10 of rewriting the archive (${ratio(deletes.large, rewritten.large)})`,
+    holds: deletes.large * 10 <= rewritten.large,
+  });
+  console.log(
+    `  deleting one of the newest instead: ${newest.small.toFixed(1)} ms (20,000), ` +
+      `${newest.large.toFixed(1)} ms (100,000, ${ratio(newest.large, rewritten.large)})`,
+  );
   console.log(
     [
       '  the same archives as one value of activity objects instead:',
@@ -180,5 +223,7 @@ export async function run(bench) {
       `rewritten ${rewrittenObjects.small.toFixed(1)} ms (20,000), ${rewrittenObjects.large.toFixed(1)} ms (100,000)`,
     ].join(' '),
   );
-  return loadHolds && heapHolds && flatHolds && rewriteHolds;
+  return (
+    loadHolds && heapHolds && flatHolds && rewriteHolds && deleteFlatHolds && deleteRewriteHolds
+  );
 }

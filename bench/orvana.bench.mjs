@@ -1,6 +1,8 @@
 // The community server under load on loopback, with autocannon against its production start
-// (`npm run server`: its own process, SQLite with full syncs, request logs on), beside bare
-// Fastify answering the same JSON in a process of its own, alternated in one run.
+// (`npm run server`: its own process, SQLite with full syncs, at the default log level "info",
+// which writes no line per request), beside bare Fastify answering the same JSON in a process
+// of its own, alternated in one run. A second start at "debug", with a line per request, shows
+// what those lines cost.
 import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,36 +1,30 @@
-import { median, report } from './lib.mjs';
+import { resolve } from 'node:path';
+import { preview } from 'vite';
+import { buildHomeSnapshot } from './homeSnapshot.mjs';
+import { median, probeFirstFrame, report } from './lib.mjs';
 
-// Runs alternate between the app and the empty page, each in a fresh context, so the load of a
-// shared machine falls on both alike; the median of the runs is compared.
+// Runs alternate between the app, the static snapshot of its home screen and the empty page,
+// each in a fresh context, so the load of a shared machine falls on all alike; the medians of
+// the runs are compared.
 const runs = 9;
 const throttles = [1, 4];
 const archiveSize = 20_000;
-
+const emptyPage = 'bench/empty.html';
 /**
- * Milliseconds from navigation start to the first frame painted after the page is ready: the
- * app's home screen (`app-ready`), or the empty page's `load`. A rendering frame, then a task:
- * the task runs once that frame has been painted.
+ * Another build to time beside this one, in the same alternation (`BENCH_BEFORE=folder`, a copy
+ * of dist/ as `npm run bench` built it, benchmark pages included): a change to the start is
+ * measured against the build before it, on the same loaded machine.
  */
-function markFirstFrame() {
-  const ready = location.pathname.endsWith('/bench/empty.html') ? 'load' : 'app-ready';
-  const target = ready === 'load' ? window : document;
-  target.addEventListener(ready, () => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.firstFrameAt = performance.now());
-      channel.port2.postMessage(undefined);
-    });
-  });
-}
+const before = process.env.BENCH_BEFORE;
 
 /** One cold start of `path` in a fresh context at `cpuThrottle`; the archive seeded first. */
-async function coldStart(bench, path, { cpuThrottle, seeded }) {
+async function coldStart(bench, path, { cpuThrottle, seeded, kind, address = bench.address }) {
   const context = await bench.freshContext();
   try {
     if (seeded) {
       // Stored beforehand through the bench page of the same origin; then the cache is emptied.
       const seeder = await context.newPage();
-      await seeder.goto(new URL('bench/model.html', bench.address).href);
+      await seeder.goto(new URL('bench/model.html', address).href);
       await seeder.waitForFunction(() => window.benchStart, null, { timeout: 120_000 });
       await seeder.evaluate((n) => window.modelBench.seedArchive('tovalin', n), archiveSize);
       const session = await context.newCDPSession(seeder);
@@ -38,12 +32,11 @@ async function coldStart(bench, path, { cpuThrottle, seeded }) {
       await seeder.close();
     }
     const page = await context.newPage();
-    await page.addInitScript(markFirstFrame);
+    const firstFrame = await probeFirstFrame(page, { kind });
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-    await page.goto(new URL(path, bench.address).href);
-    await page.waitForFunction(() => window.firstFrameAt, null, { timeout: 120_000 });
-    return await page.evaluate(() => window.firstFrameAt);
+    await page.goto(new URL(path, address).href);
+    return await firstFrame();
   } finally {
     await context.close();
   }
@@ -67,43 +60,104 @@ async function cachedStart(bench, { cpuThrottle }) {
     });
     await first.close();
     const page = await context.newPage();
-    await page.addInitScript(markFirstFrame);
+    const firstFrame = await probeFirstFrame(page);
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.goto(bench.address);
-    await page.waitForFunction(() => window.firstFrameAt, null, { timeout: 120_000 });
+    const { paintAt } = await firstFrame();
     if (!(await page.evaluate(() => navigator.serviceWorker.controller))) {
       throw new Error('the second start was not served by the service worker');
     }
-    return await page.evaluate(() => window.firstFrameAt);
+    return paintAt;
   } finally {
     await context.close();
   }
 }
 
-/** Medians of alternated cold starts of the app and the empty page. */
-async function alternated(bench, { cpuThrottle, seeded }) {
-  const times = { app: [], empty: [] };
+/** Medians of alternated cold starts of the app, its home snapshot and the empty page. */
+async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress }) {
+  const pages = { app: '', snapshot, empty: emptyPage, ...(beforeAddress ? { before: '' } : {}) };
+  const keys = Object.keys(pages);
+  const times = { app: [], snapshot: [], empty: [], before: [] };
+  const checks = {
+    app: { frameAt: [], contentfulAt: [] },
+    snapshot: { frameAt: [], contentfulAt: [] },
+  };
   for (let index = 0; index < runs; index++) {
-    const order = index % 2 ? ['empty', 'app'] : ['app', 'empty'];
+    // Each page takes each place in the order in turn.
+    const order = keys.map((_, place) => keys[(place + index) % keys.length]);
     for (const key of order) {
-      const path = key === 'app' ? '' : 'bench/empty.html';
-      times[key].push(await coldStart(bench, path, { cpuThrottle, seeded }));
+      const result = await coldStart(bench, pages[key], {
+        cpuThrottle,
+        seeded,
+        kind: key === 'before' ? 'app' : key,
+        ...(key === 'before' ? { address: beforeAddress } : {}),
+      });
+      times[key].push(result.paintAt);
+      for (const check of Object.keys(checks[key] ?? {}))
+        if (result[check] !== undefined) checks[key][check].push(result[check]);
     }
   }
-  return { app: median(times.app), empty: median(times.empty) };
+  const medians = Object.fromEntries(
+    Object.entries(times).map(([key, values]) => [key, values.length ? median(values) : NaN]),
+  );
+  if (beforeAddress)
+    console.log(
+      `  the build in ${before}: ${medians.before.toFixed(0)} ms; this one ${medians.app.toFixed(0)} ms (ratio ${(medians.app / medians.before).toFixed(2)})`,
+    );
+  // The probe beside the other two ways of timing the frame.
+  const check = (key) =>
+    `${key} ${medians[key].toFixed(0)}, first contentful paint ${median(checks[key].contentfulAt).toFixed(0)}, double frame callback ${median(checks[key].frameAt).toFixed(0)}`;
+  console.log(
+    `  ${cpuThrottle}×${seeded ? `, ${archiveSize.toLocaleString('en')} archived` : ''}, ms: ${check('app')}; ${check('snapshot')}`,
+  );
+  return medians;
+}
+
+function startFigure({ name, medians, factor }) {
+  const { app, snapshot, empty } = medians;
+  const ratios = `ratio ${(app / snapshot).toFixed(2)}; ${(app / empty).toFixed(2)} × the empty page of ${empty.toFixed(0)} ms`;
+  return report({
+    name,
+    value: app,
+    unit: 'ms',
+    baseline: { name: 'static snapshot of the home screen', value: snapshot },
+    budget: factor ? `≤ ${factor} × the snapshot (${ratios})` : `none at 1× (${ratios})`,
+    ...(factor ? { holds: app <= factor * snapshot } : {}),
+  });
 }
 
 /**
  * The start as a user waits for it: the production app, cold (a first visit: no service worker
- * yet), until its home screen's first frame, beside an empty page served the same way, and the
- * second start that the installed worker serves; with no archive at 1× and 4× CPU, and with
- * 20,000 archived activities at 4×.
+ * yet), until its home screen's first frame, beside the same screen as a static page without
+ * script (the floor) and an empty page, all served the same way, and the second start that the
+ * installed worker serves; with no archive at 1× and 4× CPU, and with 20,000 archived at 4×.
  */
 export async function run(bench) {
+  const snapshot = await buildHomeSnapshot(bench);
+  const beforeServer =
+    before &&
+    (await preview({
+      build: { outDir: resolve(before) },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'warn',
+    }));
+  const beforeAddress = beforeServer ? beforeServer.resolvedUrls.local[0] : undefined;
+  try {
+    return await figures(bench, snapshot, beforeAddress);
+  } finally {
+    if (beforeServer) await new Promise((done) => beforeServer.httpServer.close(done));
+  }
+}
+
+async function figures(bench, snapshot, beforeAddress) {
   let holds = true;
   for (const cpuThrottle of throttles) {
-    const { app, empty } = await alternated(bench, { cpuThrottle, seeded: false });
+    const medians = await alternated(bench, snapshot, {
+      cpuThrottle,
+      seeded: false,
+      beforeAddress,
+    });
     const cached = [];
     for (let index = 0; index < runs; index++)
       cached.push(await cachedStart(bench, { cpuThrottle }));
@@ -111,31 +165,26 @@ export async function run(bench) {
       name: `second start, served by the service worker, at ${cpuThrottle}× CPU`,
       value: median(cached),
       unit: 'ms',
-      baseline: { name: 'first (cold) start', value: app },
-      budget: `none (ratio to the cold start ${(median(cached) / app).toFixed(2)})`,
+      baseline: { name: 'first (cold) start', value: medians.app },
+      budget: `none (ratio to the cold start ${(median(cached) / medians.app).toFixed(2)})`,
     });
-    const budgeted = cpuThrottle === 4;
     holds =
-      report({
+      startFigure({
         name: `cold start to the home screen's first frame at ${cpuThrottle}× CPU`,
-        value: app,
-        unit: 'ms',
-        baseline: { name: 'empty page', value: empty },
-        budget: budgeted
-          ? `≤ 2 × the empty page (ratio ${(app / empty).toFixed(2)})`
-          : `none at 1× (ratio ${(app / empty).toFixed(2)})`,
-        ...(budgeted ? { holds: app <= 2 * empty } : {}),
+        medians,
+        factor: cpuThrottle === 4 ? 1.4 : undefined,
       }) && holds;
   }
-  const { app, empty } = await alternated(bench, { cpuThrottle: 4, seeded: true });
+  const medians = await alternated(bench, snapshot, {
+    cpuThrottle: 4,
+    seeded: true,
+    beforeAddress,
+  });
   holds =
-    report({
+    startFigure({
       name: `cold start with ${archiveSize.toLocaleString('en')} activities archived at 4× CPU`,
-      value: app,
-      unit: 'ms',
-      baseline: { name: 'empty page', value: empty },
-      budget: `≤ 2.5 × the empty page (ratio ${(app / empty).toFixed(2)})`,
-      holds: app <= 2.5 * empty,
+      medians,
+      factor: 1.5,
     }) && holds;
   return holds;
 }

@@ -73,7 +73,7 @@ test.describe('the device simulator', () => {
       );
     });
     expect(shape).toEqual({
-      lifecycle: ['pause', 'resume'],
+      lifecycle: ['lock', 'locked', 'pause', 'resume', 'unlock'],
       keys: ['back', 'menu', 'search'],
       network: ['setOnline'],
       position: ['fail', 'set', 'setAvailable'],
@@ -83,6 +83,22 @@ test.describe('the device simulator', () => {
       app: ['exited'],
       splash: ['visible'],
     });
+  });
+
+  test('locks the screen by its switch, and follows a lock that a test makes', async ({ page }) => {
+    const { frame } = await openSimulator(page);
+    const locked = () => frame.evaluate(() => window.tovalinDevice?.lifecycle.locked);
+    const lockSwitch = page.getByLabel('Bildschirm gesperrt');
+    await lockSwitch.check();
+    expect(await locked()).toBe(true);
+    await expect(page.locator('#log')).toContainText('Bildschirm gesperrt');
+    await lockSwitch.uncheck();
+    expect(await locked()).toBe(false);
+    await frame.evaluate(() => window.tovalinDevice?.lifecycle.lock());
+    await expect(lockSwitch).toBeChecked();
+    await frame.evaluate(() => window.tovalinDevice?.lifecycle.unlock());
+    await expect(lockSwitch).not.toBeChecked();
+    await expect(page.locator('#log')).toContainText('Bildschirm entsperrt');
   });
 
   test('lets the app and a test drive it alike: keys, positions, steps, pages and e-mails', async ({

@@ -187,3 +187,24 @@ test('the home screen and the side bar are laid out as the screen’s proportion
     'right',
   );
 });
+
+test("the side bar's pictures come at its first opening, not with the home screen", async ({
+  page,
+}) => {
+  const sideBarPicture = /\/(aktivitaet|statistik|auszeichnungen|community|daten)Icon(Active)?@2x/;
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (sideBarPicture.test(request.url())) requested.push(request.url());
+  });
+  await boot(page);
+  await page.waitForLoadState('networkidle');
+  expect(requested).toEqual([]);
+
+  await page.locator('[data-view="BarNavigationView"] [data-view-container="buttonLeft"]').click();
+  const picture = (entry: string) =>
+    page
+      .locator(`[data-view-container="${entry}"] [data-view="ButtonView"] .icon`)
+      .evaluate((icon) => getComputedStyle(icon).backgroundImage);
+  await expect.poll(() => picture('entry1')).toMatch(/aktivitaetIconActive@2x/);
+  await expect.poll(() => picture('entry2')).toMatch(/statistikIcon@2x/);
+});

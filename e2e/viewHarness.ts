@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { textSheetPlugin } from '../scripts/textSheetPlugin.ts';
 
 // A development server that serves the app's modules as they are, beside a bare start page with
 // the page styles, the pictures and the text sheet: views are checked in a real browser without
@@ -45,6 +46,8 @@ export function useViewHarness(): {
       logLevel: 'error',
       server: { host: '127.0.0.1', port: 0, hmr: false },
       plugins: [
+        // The text sheet arrives indexed, as in the app's build.
+        textSheetPlugin(),
         {
           name: 'view-harness-start-page',
           configureServer(dev) {

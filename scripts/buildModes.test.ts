@@ -28,7 +28,10 @@ describe('the pages each build holds', () => {
     { mode: 'simulator', pages: ['index', 'platformTest', 'simulator'] },
     // The benchmark pages are built apart, so that they do not change how the app is split.
     { mode: 'bench', pages: ['index', 'platformTest', 'simulator'] },
-    { mode: 'benchPages', pages: ['chartBuckets', 'empty', 'model', 'textLookup'] },
+    {
+      mode: 'benchPages',
+      pages: ['chartBuckets', 'empty', 'model', 'runningRecord', 'textLookup'],
+    },
   ])('a build in mode "$mode" holds $pages', ({ mode, pages }) => {
     expect(pagesBuiltIn(mode)).toEqual(pages);
   });

@@ -47,6 +47,13 @@
       "label": "COMMUNITY"
     }
   },
+  "BackgroundPositioning": {
+    "title": "Tovalin",
+    "message": "Tovalin misst Deine Strecke"
+  },
+  "ActivityAggregateView": {
+    "deleteButton": "Löschen"
+  },
   "StatisticsView": {
     "yearButton": {
       "label": "JAHR"
@@ -404,7 +411,8 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "ArchiveKeepFailed": "Deine Aktivität konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Sie zählt, solange die App geöffnet bleibt, und die App versucht es weiter. Wird die App beendet, geht sie verloren.",
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
-    "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten."
+    "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
+    "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal."
   },
   "boxMessages": {
     "closeAppBox": {
@@ -412,6 +420,11 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
       "body": "Möchtest Du die App beenden?",
       "exit": "Beenden",
       "cancel": "Abbrechen"
+    },
+    "deleteActivityBox": {
+      "header": "Aktivität löschen?",
+      "cancel": "Abbrechen",
+      "delete": "Löschen"
     },
     "discardActivityBox": {
       "header": "Aktivität verwerfen?",

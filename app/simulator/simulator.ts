@@ -30,6 +30,7 @@ const os = field<HTMLInputElement>('os');
 const size = field<HTMLSelectElement>('size');
 const page = field<HTMLSelectElement>('page');
 const online = field<HTMLInputElement>('online');
+const screenLocked = field<HTMLInputElement>('locked');
 const geo = field<HTMLInputElement>('geo');
 const accuracy = field<HTMLInputElement>('accuracy');
 const route = field<HTMLSelectElement>('route');
@@ -81,6 +82,10 @@ function logEmail(email: Email): void {
 function onReport(report: DeviceReport): void {
   switch (report.kind) {
     case 'lifecycle':
+      if (report.state === 'locked' || report.state === 'unlocked') {
+        screenLocked.checked = report.state === 'locked';
+        return log(report.state === 'locked' ? 'Bildschirm gesperrt' : 'Bildschirm entsperrt');
+      }
       return log(report.state === 'paused' ? 'App pausiert' : 'App fortgesetzt');
     case 'splash':
       return log(report.visible ? 'Startbild gezeigt' : 'Startbild ausgeblendet');
@@ -133,6 +138,7 @@ function appAddress(): string {
 /** Loads the app anew with the panel's device, and keeps the choice in the simulator's address. */
 function reload(): void {
   haltRoute();
+  screenLocked.checked = false;
   exitedCover.hidden = true;
   const [width, height] = sizes[size.value] ?? [375, 667];
   frame.style.width = `${width}px`;
@@ -233,6 +239,11 @@ function setUp(): void {
   });
   device.addEventListener('change', () => (os.value = defaultOs[device.value] ?? ''));
   online.addEventListener('change', () => connected()?.network.setOnline(online.checked));
+  screenLocked.addEventListener('change', () => {
+    const lifecycle = connected()?.lifecycle;
+    if (screenLocked.checked) lifecycle?.lock();
+    else lifecycle?.unlock();
+  });
   geo.addEventListener('change', () => connected()?.position.setAvailable(geo.checked));
   pedometer.addEventListener('change', () =>
     connected()?.pedometer.setAvailable(pedometer.checked),

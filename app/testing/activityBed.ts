@@ -5,6 +5,7 @@ import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
 import { bindConnectivity } from '../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
+import { bindLifecycle, type LifecycleEvents } from '../utils/platform/Lifecycle';
 import { bindPedometer } from '../utils/platform/Pedometer';
 import { bindPositioning } from '../utils/platform/Positioning';
 import { SimulatedPedometer } from '../utils/platform/simulated/SimulatedPedometer';
@@ -57,6 +58,8 @@ export interface ActivityBed {
   setOnline(online: boolean): void;
   /** Whether the device has a step counter (it has one unless told otherwise). */
   setPedometerPresent(present: boolean): void;
+  /** The app's lifecycle, ready at once: the tests send it to the background and back. */
+  lifecycle: LifecycleEvents;
 }
 
 /**
@@ -82,6 +85,15 @@ export async function openActivityBed(): Promise<ActivityBed> {
   });
   const storage = new MemoryStore();
   bindKeyValueStorage(storage);
+  let lifecycle: LifecycleEvents | undefined;
+  bindLifecycle({
+    listen: (events) => {
+      lifecycle = events;
+      events.ready();
+      // The lifecycle outlives a bed: one left in the background by a test comes back.
+      events.resumed();
+    },
+  });
   const positioning = new SimulatedPositioning(true);
   bindPositioning(positioning);
   const pedometer = new SimulatedPedometer(false, () => {});
@@ -121,6 +133,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
     setPedometerPresent: (present) => {
       pedometerPresent = present;
     },
+    lifecycle: lifecycle!,
   };
 }
 

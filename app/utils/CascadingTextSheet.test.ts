@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import source from '../res/texts_de.cts?raw';
 import { CascadingTextSheet, parseSheet } from './CascadingTextSheet';
 
 const statistics = [
@@ -139,5 +140,45 @@ describe('parseSheet', () => {
 
   it('rejects a sheet that is not an object', () => {
     expect(() => parseSheet('["a"]')).toThrow(/object/);
+  });
+});
+
+describe('the sheet as the build indexes it', () => {
+  /** Every text's path, outermost key first, with the context of the view that would ask. */
+  function paths(section: Record<string, unknown>, path: string[] = []): string[][] {
+    return Object.entries(section).flatMap(([key, value]) =>
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? paths(value as Record<string, unknown>, [...path, key])
+        : [[...path, key]],
+    );
+  }
+
+  it.each([undefined, 'ios', 'android'])(
+    'gives every text of the sheet as the text read at run time does (platform %s)',
+    (platform) => {
+      const lookups = paths(parseSheet(source)).flatMap((path) => [
+        { context: path.slice(0, -1), keys: path.slice(-1) },
+        { context: [], keys: path },
+        { context: ['main', ...path.slice(0, -2)], keys: path.slice(-2) },
+      ]);
+      const all = () =>
+        lookups.map(({ context, keys }) => CascadingTextSheet.lookup(context, keys));
+      CascadingTextSheet.platformName = platform;
+      CascadingTextSheet.use('res/texts_de.cts');
+      const built = all();
+      CascadingTextSheet.select(source);
+      const read = all();
+      CascadingTextSheet.platformName = undefined;
+      expect(built).toEqual(read);
+      expect(built.filter((text) => text === undefined)).toEqual([]);
+    },
+  );
+
+  it("finds nothing under a key that is a name of an object's own machinery", () => {
+    CascadingTextSheet.select(JSON.stringify({ A: { toString: 'a text' } }));
+    expect(CascadingTextSheet.lookup([], ['constructor'])).toBeUndefined();
+    expect(CascadingTextSheet.lookup(['A'], ['__proto__'])).toBeUndefined();
+    expect(CascadingTextSheet.lookup(['A'], ['toString'])).toBe('a text');
+    expect(CascadingTextSheet.lookup(['hasOwnProperty', 'A'], ['toString'])).toBe('a text');
   });
 });

@@ -1,10 +1,9 @@
 import { parseSheet } from '../../common/parseSheet';
+import { packSheet, type PackedSheet, type SheetValue } from './sheetIndex';
 
 // Kept importable from here, where the sheet's readers have always found it.
 export { parseSheet };
-
-/** A text, or the one list of texts the sheet holds ("userlevels"). */
-export type SheetValue = string | readonly string[];
+export type { SheetValue };
 export type Key = string | number;
 
 interface Entry {
@@ -17,25 +16,28 @@ interface Entry {
  * Candidates for one key path, grouped by their last leading key, so that a lookup walks the
  * text context once from its deepest name instead of testing every entry of the sheet.
  */
+const separator = '\u0000';
+
 interface Candidates {
   byLastLeadingKey: Map<string, Entry[]>;
   /** The entry whose whole path is the key path, if any. */
   exact: Entry | undefined;
 }
 
-const separator = '\u0000';
-
 /**
  * The app's texts: one nested sheet, looked up from a text context (the names from the root of
  * the view tree down to a view) outward. See `lookup` for the choice rule.
  */
 export class CascadingTextSheet {
-  private static readonly _sheets = import.meta.glob<string>('../res/*.cts', {
-    query: '?raw',
+  // Parsed and indexed when the app is built (see the sheet plugin of the build).
+  private static readonly _sheets = import.meta.glob<PackedSheet>('../res/*.cts', {
+    query: '?indexed',
     import: 'default',
     eager: true,
   });
-  private static _index = new Map<string, Candidates>();
+  private static _packed: PackedSheet = packSheet({});
+  /** The candidates of the key paths looked up so far, made from the packed index on demand. */
+  private static _index = new Map<string, Candidates | undefined>();
   /** Keys that some platform variant exists for ("privacyPolicy" for "privacyPolicy_ios"). */
   private static _variantKeys = new Set<string>();
 
@@ -46,21 +48,25 @@ export class CascadingTextSheet {
   static platformName: string | undefined;
 
   /**
-   * Reads the sheet at `path` (relative to the app, e.g. "res/texts_de.cts") and selects it;
-   * every later lookup uses it. Throws when the app has no such sheet or it cannot be read.
+   * Selects the sheet at `path` (relative to the app, e.g. "res/texts_de.cts"); every later
+   * lookup uses it. Throws when the app has no such sheet.
    */
   static use(path: string): void {
-    const source = this._sheets[`../${path}`];
-    if (source === undefined) throw new Error(`No text sheet at ${path}`);
-    this.select(source);
+    const packed = this._sheets[`../${path}`];
+    if (packed === undefined) throw new Error(`No text sheet at ${path}`);
+    this._select(packed);
   }
 
   /** Selects a sheet given as its text. */
   static select(source: string): void {
-    this._index = buildIndex(parseSheet(source));
+    this._select(packSheet(parseSheet(source)));
+  }
+
+  private static _select(packed: PackedSheet): void {
+    this._packed = packed;
+    this._index = new Map();
     this._variantKeys = new Set();
-    for (const keyPath of this._index.keys()) {
-      const innermost = keyPath.slice(keyPath.lastIndexOf(separator) + 1);
+    for (const innermost of Object.keys(packed.byInnermost)) {
       const variant = /^(.+)_[a-z]+$/.exec(innermost);
       if (variant) this._variantKeys.add(variant[1]!);
     }
@@ -88,8 +94,35 @@ export class CascadingTextSheet {
     return this._find(context, outer + innermost);
   }
 
+  /** The candidates for a key path (its keys joined by the separator), found once. */
+  private static _candidates(keyPath: string): Candidates | undefined {
+    if (this._index.has(keyPath)) return this._index.get(keyPath);
+    const keys = keyPath.split(separator);
+    const innermost = keys.pop()!;
+    const { byInnermost } = this._packed;
+    let candidates: Candidates | undefined;
+    for (const [value, ...outer] of Object.hasOwn(byInnermost, innermost)
+      ? byInnermost[innermost]!
+      : []) {
+      const split = outer.length - keys.length;
+      if (split < 0 || keys.some((key, index) => outer[split + index] !== key)) continue;
+      candidates ??= { byLastLeadingKey: new Map(), exact: undefined };
+      const entry = { leading: outer.slice(0, split), value };
+      if (split === 0) {
+        candidates.exact = entry;
+        continue;
+      }
+      const last = outer[split - 1]!;
+      const group = candidates.byLastLeadingKey.get(last);
+      if (group) group.push(entry);
+      else candidates.byLastLeadingKey.set(last, [entry]);
+    }
+    this._index.set(keyPath, candidates);
+    return candidates;
+  }
+
   private static _find(context: readonly string[], keyPath: string): SheetValue | undefined {
-    const candidates = this._index.get(keyPath);
+    const candidates = this._candidates(keyPath);
     if (!candidates) return undefined;
     const groups = candidates.byLastLeadingKey;
     // Walk whichever is shorter: the context's names, or the candidates' last leading keys.
@@ -143,51 +176,4 @@ function isSubsequence(
     position--;
   }
   return true;
-}
-
-/** Indexes every text under every suffix of its path, so a lookup needs one map access. */
-function buildIndex(sheet: Record<string, unknown>): Map<string, Candidates> {
-  const index = new Map<string, Candidates>();
-  const visit = (section: Record<string, unknown>, path: string[]) => {
-    for (const [key, value] of Object.entries(section)) {
-      const entryPath = [...path, key];
-      if (isSheetValue(value)) addEntry(index, entryPath, value);
-      else if (typeof value === 'object' && value !== null) {
-        visit(value as Record<string, unknown>, entryPath);
-      }
-    }
-  };
-  visit(sheet, []);
-  return index;
-}
-
-function isSheetValue(value: unknown): value is SheetValue {
-  return (
-    typeof value === 'string' ||
-    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
-  );
-}
-
-function addEntry(
-  index: Map<string, Candidates>,
-  path: readonly string[],
-  value: SheetValue,
-): void {
-  for (let split = 0; split < path.length; split++) {
-    const leading = path.slice(0, split);
-    const suffix = path.slice(split).join(separator);
-    let candidates = index.get(suffix);
-    if (!candidates) {
-      candidates = { byLastLeadingKey: new Map(), exact: undefined };
-      index.set(suffix, candidates);
-    }
-    if (split === 0) {
-      candidates.exact = { leading, value };
-      continue;
-    }
-    const last = leading[leading.length - 1]!;
-    const group = candidates.byLastLeadingKey.get(last) ?? [];
-    group.push({ leading, value });
-    candidates.byLastLeadingKey.set(last, group);
-  }
 }

@@ -80,6 +80,9 @@ if (oneValue) {
     async finishActivities(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).finishActivities(...args);
     },
+    async deleteActivities(...args: [name: string, count: number, which: 'spread' | 'newest']) {
+      return (await import('./modelBenchWork')).deleteActivities(...args);
+    },
     async rewriteOneValue(...args: [name: string, runs: number]) {
       return (await import('./modelBenchWork')).rewriteOneValue(...args);
     },

@@ -131,3 +131,31 @@ export async function rewriteOneValue(name: string, runs: number): Promise<numbe
   database.close();
   return durations;
 }
+
+/**
+ * Loads the model from `name`, then deletes `count` archived activities, one after the other,
+ * either spread over the archive's years or the newest (a wrong tap is mostly undone at once);
+ * for each, the milliseconds from the call until it resolves, when the deletion is durable.
+ */
+export async function deleteActivities(
+  name: string,
+  count: number,
+  which: 'spread' | 'newest',
+): Promise<number[]> {
+  const model = await loadModel(name);
+  const archived = model.getArchivedActivities();
+  const step = Math.floor(archived.length / (count + 1));
+  const chosen =
+    which === 'newest'
+      ? archived.slice(-count).reverse()
+      : Array.from({ length: count }, (_, index) => archived[(index + 1) * step]!);
+  const durations: number[] = [];
+  for (const { uid, startDate } of chosen) {
+    const started = performance.now();
+    if (!(await model.deleteActivity({ uid, startDate }))) {
+      throw new Error('An activity could not be deleted');
+    }
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}

@@ -56,6 +56,36 @@ describe('the native projects', () => {
       'Android: the manifest does not refuse cleartext traffic',
     ],
     [
+      manifest,
+      (text: string) => text.replace(/<uses-permission[^>]*FOREGROUND_SERVICE_LOCATION[^>]*>/, ''),
+      'Android permissions: android.permission.FOREGROUND_SERVICE_LOCATION is missing',
+    ],
+    [
+      manifest,
+      (text: string) => text.replace(/<service\b[^>]*BackgroundGeolocationService[^>]*>/, ''),
+      'Android: the service com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService is not declared',
+    ],
+    [
+      manifest,
+      (text: string) => text.replace('android:foregroundServiceType="location"', ''),
+      'Android: the background positioning service is not of the type location',
+    ],
+    [
+      manifest,
+      (text: string) =>
+        text.replace(
+          /(BackgroundGeolocationService"\s*android:enabled="true"\s*)android:exported="false"/,
+          '$1android:exported="true"',
+        ),
+      'Android: the background positioning service is open to other apps',
+    ],
+    [
+      plist,
+      (text: string) =>
+        text.replace(/<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<\/array>/, ''),
+      'iOS UIBackgroundModes: location is missing',
+    ],
+    [
       'android/app/build.gradle',
       (text: string) => text.replace('versionName "2.0.6"', 'versionName "1.0"'),
       'Android versionName: 1.0, not 2.0.6',

@@ -27,6 +27,9 @@ export interface NativeProject {
 export const androidPermissions = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.ACTIVITY_RECOGNITION',
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -41,6 +44,13 @@ export const iosUsageDescriptions = [
   'NSLocationAlwaysAndWhenInUseUsageDescription',
   'NSMotionUsageDescription',
 ];
+
+/** The service that measures a distance activity with the screen off, as Android must know it. */
+export const backgroundPositionService =
+  'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
+
+/** What iOS lets the app go on doing in the background: positions during a distance activity. */
+export const iosBackgroundModes = ['location'];
 
 const manifestPath = 'android/app/src/main/AndroidManifest.xml';
 const gradlePath = 'android/app/build.gradle';
@@ -131,6 +141,7 @@ export function checkAndroid(project: NativeProject): string[] {
   const appName = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1] ?? '';
   return [
     ...sameSet('Android permissions', permissions, androidPermissions),
+    ...checkBackgroundService(manifest),
     ...(/android:usesCleartextTraffic="false"/.test(manifest)
       ? []
       : ['Android: the manifest does not refuse cleartext traffic']),
@@ -148,6 +159,29 @@ export function checkAndroid(project: NativeProject): string[] {
       ]),
     ),
   ];
+}
+
+/** The background positioning's service, declared for location and for the app alone. */
+function checkBackgroundService(manifest: string): string[] {
+  const declaration = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map((match) => match[0])
+    .find((service) => service.includes(`android:name="${backgroundPositionService}"`));
+  if (!declaration) return [`Android: the service ${backgroundPositionService} is not declared`];
+  return [
+    ...(/android:foregroundServiceType="location"/.test(declaration)
+      ? []
+      : ['Android: the background positioning service is not of the type location']),
+    ...(/android:exported="false"/.test(declaration)
+      ? []
+      : ['Android: the background positioning service is open to other apps']),
+  ];
+}
+
+/** The texts of a property list's top-level key whose value is an array of strings. */
+export function plistArray(plist: string, key: string): string[] | undefined {
+  const match = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  if (!match) return undefined;
+  return [...match[1]!.matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1]!);
 }
 
 /** The string values of a property list's top-level keys. */
@@ -186,6 +220,11 @@ export function checkIos(project: NativeProject): string[] {
     [...xcode.matchAll(new RegExp(`\\b${key} = "?([^";]*)"?;`, 'g'))].map((match) => match[1]!);
   return [
     ...checkExplanations(strings),
+    ...sameSet(
+      'iOS UIBackgroundModes',
+      plistArray(plist, 'UIBackgroundModes') ?? [],
+      iosBackgroundModes,
+    ),
     ...(plist.includes('NSAppTransportSecurity')
       ? ['iOS: App Transport Security has exceptions; only https is allowed']
       : []),

@@ -78,6 +78,12 @@ class FakeStore implements ArchiveStore {
     if (this.failReads) throw new Error('read failed');
     return new Set([...startDates.keys()].filter((uid) => this.stored.has(uid)));
   }
+
+  async remove(activities: readonly { uid: string }[]) {
+    this.writes++;
+    if (this.failWrites) throw new Error('quota exceeded');
+    for (const { uid } of activities) this.stored.delete(uid);
+  }
 }
 
 /** A journal in memory; `text` is what it holds. */
@@ -225,12 +231,40 @@ describe('activity records', () => {
     ['an unknown activity', { id: 'unicycling', startDate: at(12, 9) }],
     ['no start', { id: 'shopping', uid: 'x' }],
     ['a start that is no number', { id: 'shopping', startDate: 'gestern' }],
-    ['a start two minutes ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }],
-    ['a start far in the future', { id: 'shopping', startDate: 1e300 }],
     ['a start before the app could exist', { id: 'shopping', startDate: Date.UTC(2012, 11, 31) }],
-    ['an activity that counts no steps', { id: 'walk-run', startDate: at(12, 14) }],
+    ['a start beyond what the archive can name', { id: 'shopping', startDate: 1e300 }],
+    ['a one-shot activity', { id: 'coffee', startDate: at(12, 14) }],
+    ['an entered duration, which never runs', { id: 'watersport', startDate: at(12, 14) }],
   ])('is not rebuilt from %s', (_case, params) => {
     expect(newModel().createActivityFromParams(params)).toBeUndefined();
+  });
+
+  it.each([
+    ['a stopwatch run', { id: 'dance-yoga', startDate: at(12, 14) }, at(12, 14)],
+    ['a distance run', { id: 'walk-run', startDate: at(12, 14), elapsedMs: 60_000 }, at(12, 14)],
+    [
+      "a start a minute ahead, within the clocks' slack",
+      { id: 'shopping', startDate: at(12, 15, 1) },
+      at(12, 15, 1),
+    ],
+    // The clock was set back: the run keeps the time it had when last written, never less than 0.
+    ['a step run started ahead of the clock', { id: 'shopping', startDate: at(12, 15, 2) }, now],
+    [
+      'a run that had run 10 minutes when written, ahead of the clock',
+      { id: 'bike', startDate: at(13, 9), elapsedMs: 600_000 },
+      now - 600_000,
+    ],
+    [
+      'a run with a negative time written, ahead of the clock',
+      { id: 'bike', startDate: at(13, 9), elapsedMs: -5 },
+      now,
+    ],
+  ])('is rebuilt from %s, starting where the run can have started', (_case, params, start) => {
+    expect(newModel().createActivityFromParams(params)).toMatchObject({
+      id: params.id,
+      startDate: start,
+      unfinished: true,
+    });
   });
 
   it.each<[string, boolean, boolean, string, boolean]>([
@@ -995,5 +1029,111 @@ describe('a journal that fails', () => {
     store.failReads = false;
     await model.retryRead();
     expect(model.getScore()).toBe(45);
+  });
+});
+
+describe('deleting an activity', () => {
+  const identity = (record: { uid: string; startDate?: number | undefined }) => ({
+    uid: record.uid,
+    startDate: record.startDate!,
+  });
+
+  it('takes it out of archive, score, level and badges, and tells the subscribers once stored', async () => {
+    const store = new FakeStore();
+    const model = newModel({ store });
+    await model.load();
+    const kept = finish(model, 'coffee');
+    const wrong = finish(model, 'coffee', { startDate: at(12, 14) });
+    expect(await model.saved()).toBe(true);
+    const scoreBefore = model.getScore();
+    const reports: number[] = [];
+    model.subscribe({
+      onScoreChanged: (info) => reports.push(info.score),
+      onUserLevelReached: () => reports.push(-1),
+    });
+    // Twice the coffee of one day won its bronze; once is not enough.
+    const coffee = () => model.getBadges().find((badge) => badge.id === 'coffee')!.medals.bronce;
+    expect(coffee()).toBe(1);
+
+    expect(await model.deleteActivity(identity(wrong))).toBe(true);
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual([kept.uid]);
+    expect(model.getScore()).toBe(scoreBefore - wrong.score);
+    expect(coffee()).toBe(0);
+    expect(reports).toEqual([scoreBefore, scoreBefore - wrong.score]);
+    expect([...store.stored.keys()]).toEqual([kept.uid]);
+    expect(model.getOwnContribution().score).toBe(Math.round(kept.score));
+
+    const again = newModel({ store });
+    await again.load();
+    expect(again.getArchivedActivities().map((record) => record.uid)).toEqual([kept.uid]);
+  });
+
+  it('takes an activity out of the journal that was kept there, so no start brings it back', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+
+    store.failWrites = false;
+    expect(await model.deleteActivity(identity(record))).toBe(true);
+    expect(journal.text).toBeNull();
+    expect(await model.saved()).toBe(true);
+    const again = newModel({ store, journal });
+    await again.load();
+    expect([again.getScore(), again.getArchivedActivities().length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the archive cannot be changed', { failStore: true, failJournal: false }],
+    ['the journal cannot be rewritten', { failStore: false, failJournal: true }],
+  ])('changes nothing when %s, and says so', async (_case, { failStore, failJournal }) => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'hoovering');
+    await model.saved();
+    store.failWrites = failStore;
+    if (failJournal) {
+      journal.write = () => Promise.reject(new Error('full'));
+      journal.clear = () => Promise.reject(new Error('full'));
+    }
+
+    await expect(model.deleteActivity(identity(record))).rejects.toThrow();
+    expect(model.getArchivedActivities()).toHaveLength(1);
+    expect(model.getScore()).toBe(record.score);
+    expect(JSON.parse(journal.text!)).toHaveLength(1);
+  });
+
+  it('gives false for an activity the archive does not hold', async () => {
+    const model = newModel();
+    const record = finish(model, 'washing');
+    expect(await model.deleteActivity({ uid: 'none', startDate: record.startDate! })).toBe(false);
+    expect(await model.deleteActivity({ uid: record.uid, startDate: 0 })).toBe(false);
+    expect(model.getScore()).toBe(record.score);
+  });
+
+  it('lowers the level at once, reaching none', async () => {
+    const model = newModel();
+    const reached: string[] = [];
+    model.subscribe({
+      onScoreChanged: () => {},
+      onUserLevelReached: (info) => reached.push(info.userLevel),
+    });
+    const runs = [];
+    while (model.getScoreInfo().lowerUserLevelScore === 0) {
+      runs.push(finish(model, 'walk-run', { distance: '5.00', duration: 40 }));
+    }
+    const level = model.getUserLevel();
+    expect(reached).toEqual([level]);
+    await model.deleteActivity(identity(runs.at(-1)!));
+    expect(model.getScoreInfo().lowerUserLevelScore).toBe(0);
+    expect(model.getUserLevel()).not.toBe(level);
+    expect(reached).toEqual([level]);
   });
 });

@@ -106,10 +106,11 @@ export class ActivityBadgeModel {
   }
 
   /**
-   * Rebuilds the record that `exportUnfinishedForStorage()` gave, as an object or as its JSON
-   * text: the same activity and uid, the stored `startDate`, and `unfinished` set. Gives
-   * undefined for anything else (an unknown id, an activity that counts no steps, a start that
-   * lies ahead of the clock or before the app could exist), so that stale storage is dropped.
+   * Rebuilds the record that `exportUnfinishedForStorage()` gave (or a running record), as an
+   * object or as its JSON text: the same activity and uid, the stored `startDate`, and
+   * `unfinished` set. Gives undefined for anything else (an unknown id, an activity that keeps no
+   * running record, a start before the app could exist), so that stale storage is dropped. A
+   * start ahead of the clock is moved back to where the run can have started (see the factory).
    */
   createActivityFromParams(params: unknown): ActivityRecord | undefined {
     return this._records.fromParams(params);
@@ -280,6 +281,26 @@ export class ActivityBadgeModel {
    */
   subscribeToStorageErrors(listener: StorageErrorListener): () => void {
     return this._writer.subscribe(listener);
+  }
+
+  /**
+   * Deletes the archived activity with this uid and start: once the device's archive and journal
+   * no longer hold it, it leaves the archive in memory, its points leave the score (and maybe the
+   * level), its week's medals and the special badges it touched are counted again, and the
+   * subscribers hear of the new score. Resolves true then, false when the archive holds no such
+   * activity; rejects, changing nothing, when storage could not be changed.
+   */
+  async deleteActivity(activity: { uid: string; startDate: number }): Promise<boolean> {
+    this._takeIn();
+    if (!this._archive.find(activity.uid, activity.startDate)) return false;
+    await this._writer.remove(activity);
+    this._takeIn();
+    const record = this._archive.find(activity.uid, activity.startDate);
+    if (!record || !this._archive.remove(record)) return false;
+    this._score -= record.score;
+    this._ledger.remove(record, this._archive);
+    this._subscriptions.scoreChanged(this.getScoreInfo());
+    return true;
   }
 
   /**

@@ -2,7 +2,8 @@ import { parseJson } from '../../../common/parseJson';
 import { ActivityRecord, type ActivityRecordOwner } from './ActivityRecord';
 import { findActivity } from '../../../common/catalogue';
 import type { ModelLabels } from './labels';
-import { isPlausibleStart } from './storedValues';
+import { runKindOf } from '../tracking/runningRecord';
+import { isArchivableStart, isPlausibleStart, storedBounds } from './storedValues';
 
 /** Makes the model's activity records: fresh ones, and those a stored run gives back. */
 export class ActivityRecordFactory {
@@ -21,19 +22,21 @@ export class ActivityRecordFactory {
   }
 
   /**
-   * Rebuilds the record that `exportUnfinishedForStorage()` gave, as an object or as its JSON
-   * text; undefined for anything else (an unknown id, an activity that counts no steps, a start
-   * ahead of the clock or before the app could exist).
+   * Rebuilds the record that `exportUnfinishedForStorage()` gave (or a running record that adds
+   * `elapsedMs`, the run's time when it was last written), as an object or as its JSON text;
+   * undefined for anything else (an unknown id, an activity that keeps no running record, a
+   * start before the app could exist). A start ahead of the clock (the clock was set back) is
+   * moved back to the clock less the time last written, so the run's time is never negative.
    */
   fromParams(params: unknown): ActivityRecord | undefined {
     const fields = typeof params === 'string' ? parseJson(params) : params;
     if (typeof fields !== 'object' || fields === null) return undefined;
-    const { id, uid, startDate } = fields as Record<string, unknown>;
+    const { id, uid, startDate, elapsedMs } = fields as Record<string, unknown>;
     const activity = typeof id === 'string' ? findActivity(id) : undefined;
-    // Only a step activity is kept while it runs; its start must be one the app could have made.
-    if (!activity?.tracking.includes('steps') || !isPlausibleStart(startDate, this._now())) {
-      return undefined;
-    }
+    if (!activity || runKindOf(activity.tracking) === undefined) return undefined;
+    if (!isArchivableStart(startDate)) return undefined;
+    const now = this._now();
+    const start = isPlausibleStart(startDate, now) ? startDate : now - elapsedOrZero(elapsedMs);
     const keptUid = typeof uid === 'string' && uid.length > 0 && uid.length <= 64 ? uid : undefined;
     const record = new ActivityRecord(
       activity,
@@ -41,10 +44,15 @@ export class ActivityRecordFactory {
       keptUid ?? this._newUid(),
       this._owner,
     );
-    record.startDate = startDate;
+    record.startDate = start;
     record.unfinished = true;
     return record;
   }
+}
+
+function elapsedOrZero(elapsedMs: unknown): number {
+  const longest = storedBounds.maxDuration * 60_000;
+  return typeof elapsedMs === 'number' && elapsedMs >= 0 && elapsedMs <= longest ? elapsedMs : 0;
 }
 
 /** A random (version 4) UUID: the platform's where offered, else one made the same way. */

@@ -50,6 +50,28 @@ export class Archive {
     return true;
   }
 
+  /** The record with this uid that starts at `startDate`, if the archive holds it. */
+  find(uid: string, startDate: number): ArchivedActivity | undefined {
+    const from = lowerBound(this._all, startDate);
+    const to = upperBound(this._all, startDate, from);
+    for (let index = from; index < to; index++) {
+      if (this._all[index]!.uid === uid) return this._all[index];
+    }
+    return undefined;
+  }
+
+  /** Takes `record` out; false, changing nothing, when the archive does not hold it. */
+  remove(record: ArchivedActivity): boolean {
+    const index = indexOf(this._all, record);
+    if (index < 0) return false;
+    this._all.splice(index, 1);
+    const category = this._byCategory.get(record.categoryId);
+    const inCategory = category ? indexOf(category, record) : -1;
+    if (inCategory >= 0) category!.splice(inCategory, 1);
+    this._timelines.clear();
+    return true;
+  }
+
   /** Whether `record` is later than every other record (so it was appended at the end). */
   isLast(record: ArchivedActivity): boolean {
     return this._all[this._all.length - 1] === record;
@@ -86,6 +108,13 @@ function isInStartOrder(records: readonly ArchivedActivity[]): boolean {
     if (records[index - 1]!.startDate > records[index]!.startDate) return false;
   }
   return true;
+}
+
+function indexOf(records: readonly ArchivedActivity[], record: ArchivedActivity): number {
+  const from = lowerBound(records, record.startDate);
+  const to = upperBound(records, record.startDate, from);
+  for (let index = from; index < to; index++) if (records[index] === record) return index;
+  return -1;
 }
 
 /** The first index at or after `from` whose record starts at or after `time`. */

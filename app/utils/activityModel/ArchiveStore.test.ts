@@ -56,6 +56,36 @@ describe('IndexedDbArchiveStore', () => {
     database.close();
   });
 
+  it('removes activities from their months durably, and a month left empty goes', async () => {
+    const { name, store } = newStore();
+    const march = [activity('a', new Date(2014, 2, 3)), activity('b', new Date(2014, 2, 20))];
+    const april = activity('c', new Date(2014, 3, 2));
+    await store.write([...march, april]);
+    // "x" is not stored: asking for it changes nothing.
+    await store.remove([
+      { uid: 'a', startDate: march[0]!.startDate },
+      { uid: 'c', startDate: april.startDate },
+      { uid: 'x', startDate: april.startDate },
+    ]);
+    await store.close();
+    const database = await openDB(name);
+    expect(await database.getAllKeys('activityMonths')).toEqual(['2014-03']);
+    database.close();
+    const reopened = new IndexedDbArchiveStore(name);
+    stores.push(reopened);
+    expect([...(await reopened.read()).months()].flat()).toEqual([march[1]]);
+  });
+
+  it('leaves a month that cannot be read as it is when removing from it', async () => {
+    const { name, store } = newStore();
+    await store.write([activity('a', new Date(2014, 2, 3))]);
+    const database = await openDB(name);
+    await database.put('activityMonths', { broken: true }, '2014-03');
+    await store.remove([{ uid: 'a', startDate: new Date(2014, 2, 3).getTime() }]);
+    expect(await database.get('activityMonths', '2014-03')).toEqual({ broken: true });
+    database.close();
+  });
+
   it('replaces an activity whose uid is stored instead of doubling it', async () => {
     const { store } = newStore();
     await store.write([activity('a', new Date(2014, 2, 12), 10)]);

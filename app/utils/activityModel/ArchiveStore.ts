@@ -35,6 +35,12 @@ export interface ArchiveStore {
    * where to look. Rejects when the storage cannot be read.
    */
   holds(startDates: ReadonlyMap<string, number>): Promise<Set<string>>;
+  /**
+   * Takes the activities with these uids, each looked for in the month of its start, out of
+   * the archive durably, in one transaction; a month left empty goes. Resolves once that is on
+   * disk; rejects, removing none of them, on failure.
+   */
+  remove(activities: readonly { uid: string; startDate: number }[]): Promise<void>;
 }
 
 export const databaseName = 'tovalin';
@@ -111,6 +117,31 @@ export class IndexedDbArchiveStore implements ArchiveStore {
           await transaction.objectStore(quarantineStore).put(value, `${key}@${Date.now()}`);
         }
         await months.put(encodeMonth(start, mergeByUid(stored, added)), key);
+      }),
+      transaction.done,
+    ]);
+  }
+
+  async remove(activities: readonly { uid: string; startDate: number }[]): Promise<void> {
+    const byMonth = new Map<number, Set<string>>();
+    for (const { uid, startDate } of activities) {
+      const key = monthStart(startDate);
+      byMonth.set(key, (byMonth.get(key) ?? new Set()).add(uid));
+    }
+    const database = await this._open();
+    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
+    const months = transaction.store;
+    await Promise.all([
+      ...[...byMonth].map(async ([start, uids]) => {
+        const key = monthKey(start);
+        const value: unknown = await months.get(key);
+        // A month that cannot be read holds nothing the app shows, and stays as it is.
+        if (!isReadableMonth(value)) return;
+        const stored = decodeMonth(value);
+        const kept = stored.filter((activity) => !uids.has(activity.uid));
+        if (kept.length === stored.length) return;
+        if (kept.length === 0) await months.delete(key);
+        else await months.put(encodeMonth(start, kept), key);
       }),
       transaction.done,
     ]);

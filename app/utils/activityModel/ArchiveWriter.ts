@@ -161,6 +161,44 @@ export class ArchiveWriter {
   }
 
   /**
+   * Takes `activity` out of the archive and the journal durably, after the write under way; the
+   * writes asked for meanwhile wait for it. Resolves once neither holds it, so that no later
+   * start brings it back; rejects when that could not be done (it is then kept as before).
+   */
+  async remove(activity: { uid: string; startDate: number }): Promise<void> {
+    while (this._writing) await this._writing;
+    const removing = this._removeNow(activity);
+    this._writing = removing.then(
+      () => this._changeEnded(),
+      () => this._changeEnded(),
+    );
+    await removing;
+  }
+
+  private async _removeNow(activity: { uid: string; startDate: number }): Promise<void> {
+    const unsaved = this._unsaved.get(activity.uid);
+    // Not written again by a write that follows.
+    this._unsaved.delete(activity.uid);
+    try {
+      await this._store?.remove([activity]);
+      await this._journal.forget(activity.uid);
+    } catch (error) {
+      if (unsaved) this._unsaved.set(activity.uid, unsaved);
+      console.error('The activity could not be deleted', error);
+      throw error;
+    }
+  }
+
+  /** One change of the archive is over: what was asked for meanwhile goes now. */
+  private _changeEnded(): void {
+    this._writing = undefined;
+    if (this._writeAgain) {
+      this._writeAgain = false;
+      this._writeSoon();
+    }
+  }
+
+  /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
    * stored, false when the last attempt failed (a retry is then scheduled) or the archive could
    * not be read; then they are in the journal.
@@ -181,6 +219,8 @@ export class ArchiveWriter {
 
   private async _writeUnsaved(): Promise<void> {
     const store = this._store;
+    // Never ends before `_writing` holds it, also when there is nothing to wait for.
+    await null;
     try {
       if (store && this._readFailure) {
         const failure = await this._keepAllInJournal();
@@ -206,12 +246,8 @@ export class ArchiveWriter {
       }
       if (store) await this._writeSucceeded(store);
     } finally {
-      this._writing = undefined;
       // An activity finished while this write was ending is written (or journaled) now.
-      if (this._writeAgain) {
-        this._writeAgain = false;
-        this._writeSoon();
-      }
+      this._changeEnded();
     }
   }
 

@@ -265,6 +265,89 @@ describe('adding out of start order', () => {
     },
   );
 
+  it.each([1, 2, 3])(
+    'after each deletion is in the state derived from what is left (seed %d)',
+    (seed) => {
+      const { archive, ledger } = ledgerOf(randomArchive(seed));
+      const random = seededRandom(seed * 104729);
+      let checked = 0;
+      while (archive.size > 20) {
+        const record = archive.all[Math.floor(random() * archive.size)]!;
+        archive.remove(record);
+        ledger.remove(record, archive);
+        const derived = new BadgeLedger();
+        derived.rebuild(archive);
+        expect(snapshot(ledger)).toEqual(snapshot(derived));
+        checked++;
+      }
+      expect(checked).toBe(230);
+    },
+  );
+
+  it.each<[string, ArchivedActivity[], number, string, number | undefined]>([
+    [
+      'a household day loses its hero, who moves to the next complete day',
+      [
+        ...['washing', 'cooking', 'hoovering', 'stair-climbing'].map((id, hour) =>
+          archived(id, march(10, 8 + hour), 10),
+        ),
+        ...['washing', 'cooking', 'hoovering', 'stair-climbing'].map((id, hour) =>
+          archived(id, march(11, 8 + hour), 10),
+        ),
+      ],
+      1,
+      'household-hero',
+      march(11, 11).getTime(),
+    ],
+    [
+      'the third sport of a week goes, and with it the only ironman',
+      [
+        archived('bike', march(10), 10),
+        archived('bike', march(11), 10),
+        archived('bike', march(12), 10),
+      ],
+      0,
+      'ironman',
+      undefined,
+    ],
+    [
+      'the ride that crossed 100 km goes: roadrunner moves to the next',
+      [
+        archived('bike', march(10), 500, { distance: '60.00' }),
+        archived('bike', march(11), 500, { distance: '45.00' }),
+        archived('bike', march(12), 500, { distance: '50.00' }),
+      ],
+      1,
+      'roadrunner',
+      march(12).getTime(),
+    ],
+  ])('%s', (_case, records, deleted, id, wonAt) => {
+    const { archive, ledger } = ledgerOf(records);
+    archive.remove(records[deleted]!);
+    ledger.remove(records[deleted]!, archive);
+    expect(ledger.achievedAt(id as (typeof specialBadgeIds)[number])).toBe(wonAt);
+  });
+
+  it('takes a medal back with the points that won it, and the last win with it', () => {
+    // Bronze is above 150 points a week.
+    const records = [
+      archived('bike', march(10), 100),
+      archived('bike', march(11), 60),
+      archived('bike', march(17), 200),
+    ];
+    const { archive, ledger } = ledgerOf(records);
+    const tally = () => [ledger.medals('bike').counts[0], ledger.medals('bike').lastWon?.date];
+    expect(tally()).toEqual([2, march(17).getTime()]);
+    for (const [record, expected] of [
+      [records[1]!, [1, march(17).getTime()]],
+      [records[2]!, [0, undefined]],
+    ] as const) {
+      archive.remove(record);
+      ledger.remove(record, archive);
+      expect(tally()).toEqual(expected);
+    }
+  });
+
   it('moves a distance badge to an earlier activity added later', () => {
     const { ledger } = ledgerOf([
       archived('bike', march(10), 500, { distance: '60.00' }),

@@ -143,6 +143,100 @@ export class BadgeLedger {
     }
   }
 
+  /**
+   * Takes account of `record` having left `archive`: its week's medals are counted again, and
+   * the special badges it may have completed are looked for again, at their earliest.
+   */
+  remove(record: ArchivedActivity, archive: Archive): void {
+    const medals = this._medals.get(record.id);
+    if (medals) {
+      const week = this._periods.week(record.startDate);
+      const cell = recountWeek(medals.thresholds, archive.between(week.start, week.end), record.id);
+      const before = medals.weeks.get(week.start);
+      for (let medal = 0; medal < 3; medal++) {
+        const wasWon = before?.wonAt[medal] !== undefined;
+        if (wasWon && cell.wonAt[medal] === undefined) medals.counts[medal]!--;
+      }
+      if (cell.points > 0) medals.weeks.set(week.start, cell);
+      else medals.weeks.delete(week.start);
+      medals.lastWeek = undefined;
+      medals.lastCell = undefined;
+      medals.lastWon = latestWin(medals.weeks);
+    }
+    this._removeFromFeats(record, archive);
+    const distance = hundredthsOfKm(record);
+    if (distance === 0) return;
+    this._hundredthsOfKm -= distance;
+    // Only a badge won at or after the record's start can have depended on it.
+    if (
+      distanceBadges.some(([id]) => (this._achievedAt.get(id) ?? -Infinity) >= record.startDate)
+    ) {
+      this._recountDistanceBadges(archive);
+    }
+  }
+
+  private _removeFromFeats(record: ArchivedActivity, archive: Archive): void {
+    if (!findActivity(record.id)) return;
+    const start = record.startDate;
+    if (this._firstDone.get(record.id) === start) {
+      const next = archive.byCategory(record.categoryId).find((other) => other.id === record.id);
+      if (next) this._firstDone.set(record.id, next.startDate);
+      else this._firstDone.delete(record.id);
+      this._achievedAt.delete('he-man');
+      if (this._firstDone.size === catalogue.length) {
+        this._achieve('he-man', Math.max(...this._firstDone.values()));
+      }
+    }
+    if (record.categoryId === 'home') {
+      const day = this._periods.day(start);
+      const firsts: (number | undefined)[] = homeIds.map(() => undefined);
+      for (const other of archive.between(day.start, day.end)) {
+        const slot = homeIds.indexOf(other.id);
+        if (slot >= 0 && firsts[slot] === undefined) firsts[slot] = other.startDate;
+      }
+      this._homeDays.set(day.start, firsts);
+      this._reachieve('household-hero', day, () => {
+        let earliest: number | undefined;
+        for (const days of this._homeDays.values()) {
+          if (!days.every((first) => first !== undefined)) continue;
+          const completed = Math.max(...(days as number[]));
+          if (earliest === undefined || completed < earliest) earliest = completed;
+        }
+        return earliest;
+      });
+    } else if (record.categoryId === 'outdoor' || record.categoryId === 'sport') {
+      const isOutdoor = record.categoryId === 'outdoor';
+      const period = isOutdoor ? this._periods.day(start) : this._periods.week(start);
+      const periods = isOutdoor ? this._outdoorDays : this._sportWeeks;
+      const earliest = archive
+        .between(period.start, period.end)
+        .filter((other) => other.categoryId === record.categoryId)
+        .slice(0, 3)
+        .map((other) => other.startDate);
+      periods.set(period.start, earliest);
+      this._reachieve(isOutdoor ? 'sun-worshiper' : 'ironman', period, () => {
+        let first: number | undefined;
+        for (const starts of periods.values()) {
+          if (starts.length === 3 && (first === undefined || starts[2]! < first)) first = starts[2];
+        }
+        return first;
+      });
+    }
+  }
+
+  /** A feat completed within `period` is looked for again over every period by `earliest`. */
+  private _reachieve(
+    id: SpecialBadgeId,
+    period: { start: number; end: number },
+    earliest: () => number | undefined,
+  ): void {
+    const known = this._achievedAt.get(id);
+    if (known === undefined || known < period.start || known >= period.end) return;
+    const date = earliest();
+    if (date === undefined) this._achievedAt.delete(id);
+    else this._achievedAt.set(id, date);
+  }
+
   private _addOutOfOrder(record: ArchivedActivity, archive: Archive): void {
     const medals = this._activityMedals(record.id);
     if (medals) {

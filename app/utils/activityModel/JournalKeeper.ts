@@ -80,6 +80,15 @@ export class JournalKeeper {
   }
 
   /**
+   * Takes the activity with this uid out for good (it was deleted): resolves once the journal no
+   * longer holds it, rejects when the journal could not be read or written (it then holds it
+   * still).
+   */
+  forget(uid: string): Promise<void> {
+    return this._change((content) => content.activities.delete(uid));
+  }
+
+  /**
    * Takes out every activity of the journal, from this window or another, that `holds` (which
    * reads the archive back) finds in the archive.
    */

@@ -37,6 +37,11 @@ export interface PositionRequestOptions {
 export interface PositioningBackend {
   isAvailable(): boolean;
   request(options: PositionRequestOptions): Promise<PositionFix>;
+  /**
+   * Where the device can go on measuring with the screen off: calls `onFix` with each position
+   * that arrives while the app is in the background, until the returned function is called.
+   */
+  watchInBackground?(onFix: (fix: PositionFix) => void): () => void;
 }
 
 const backend = new BackendSlot<PositioningBackend>('Positioning');
@@ -79,6 +84,17 @@ export const Positioning = {
       (fix) => callSafely(() => onSuccess(fix)),
       (error: unknown) => callSafely(() => onError(toPositionError(error))),
     );
+  },
+
+  /**
+   * Positions that arrive while the app is in the background (the screen locked), where the
+   * device delivers any; in the foreground the app asks by `getCurrentPosition`. Gives the
+   * function that ends the watch; without background positioning it does nothing.
+   */
+  watchInBackground(onFix: (fix: PositionFix) => void): () => void {
+    const positioning = backend.get();
+    if (!positioning.watchInBackground) return () => {};
+    return positioning.watchInBackground((fix) => callSafely(() => onFix(fix)));
   },
 };
 

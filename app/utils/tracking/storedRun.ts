@@ -1,24 +1,12 @@
 // The running step activity outlives the app in the key-value storage, so the next start can
-// reopen it. Nothing else is stored under this key.
+// reopen it, in the form that installed phones already hold. Nothing else is stored under this key.
 import { KeyValueStorage } from '../platform/KeyValueStorage';
+import { runKeys, runKept } from './runningRecord';
+
+export { onRunNotKept } from './runningRecord';
 
 /** The key under which a running step activity outlives the app. */
-export const storedRunKey = 'unfinishedStepTrackingActivity';
-
-/** Who tells the user that the running activity is not kept (the main view). */
-let tellNotKept: (() => void) | undefined;
-/** Whether the user was told that the running activity is not kept, until a write succeeds. */
-let toldNotKept = false;
-
-/** Sets who tells the user when no storage could keep the running activity; undefined: nobody. */
-export function onRunNotKept(tell: (() => void) | undefined): void {
-  tellNotKept = tell;
-}
-
-/** The stored run's text, or `null` when there is none or the storage cannot be read. */
-export function readStoredRun(): Promise<string | null> {
-  return KeyValueStorage.get(storedRunKey).catch(() => null);
-}
+export const storedRunKey = runKeys.steps;
 
 /**
  * Stores the running activity's text; the run goes on either way. When no storage could keep it,
@@ -26,15 +14,10 @@ export function readStoredRun(): Promise<string | null> {
  */
 export function saveStoredRun(text: string): Promise<boolean> {
   return KeyValueStorage.set(storedRunKey, text).then(
-    () => {
-      toldNotKept = false;
-      return true;
-    },
+    () => runKept(true),
     (error: unknown) => {
       console.error('The running activity could not be stored', error);
-      if (!toldNotKept) tellNotKept?.();
-      toldNotKept = true;
-      return false;
+      return runKept(false);
     },
   );
 }

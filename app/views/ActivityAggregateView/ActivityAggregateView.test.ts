@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
-import { loadedHost, settle } from '../../testing/hostView';
+import { closeOpenPopups, loadedHost, settle, tap } from '../../testing/hostView';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
+import { ModalPopupView } from '../Library/ModalPopupView';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { ActivityAggregateView, pointsLine, startLine, wholePoints } from './ActivityAggregateView';
 
 const now = new Date('2014-03-12T15:30:00+01:00');
@@ -97,5 +100,100 @@ describe('the point details', () => {
     [1250, '+1.250 Aktivitätspunkte'],
   ])('writes %s points as %s', (points, line) => {
     expect(pointsLine(points)).toBe(line);
+  });
+});
+
+describe('deleting from the point details', () => {
+  const deleted: { uid: string; startDate: number }[] = [];
+  let answer: () => Promise<boolean>;
+  const originalDeleter = ActivityAggregateView.deleter;
+
+  beforeEach(() => {
+    CascadingTextSheet.use('res/texts_de.cts');
+    deleted.length = 0;
+    answer = async () => true;
+    ActivityAggregateView.deleter = {
+      deleteActivity: (activity) => {
+        deleted.push(activity);
+        return answer();
+      },
+    };
+  });
+
+  afterEach(() => {
+    closeOpenPopups();
+    ActivityAggregateView.deleter = originalDeleter;
+  });
+
+  async function inPopup(uids: string[]) {
+    await loadedHost();
+    const activities = uids.map((uid, index) => ({
+      ...record(`2014-03-12T0${index + 1}:00:00+01:00`, 45, uid),
+      uid,
+    }));
+    const onActivityDeleted = vi.fn();
+    const view = new ActivityAggregateView({
+      activityAggregate: { lastDate: activities.at(-1)!.startDate, activities, score: 0 },
+      onActivityDeleted,
+    });
+    const popup = ModalPopupView.show({ view, userClosable: true });
+    await settle();
+    const labels = () => [...view.m('.list .label').elements].map((label) => label.textContent);
+    return { view, popup, activities, onActivityDeleted, labels };
+  }
+
+  /** The confirmation box's buttons by their labels, once it is open. */
+  async function confirmation(): Promise<Record<string, HTMLElement>> {
+    await settle();
+    const box = ModalPopupView.topmost!.view as MessageBoxView;
+    expect(box).toBeInstanceOf(MessageBoxView);
+    expect(box.headerText).toBe('Aktivität löschen?');
+    return Object.fromEntries(
+      box.buttonViews.map((button) => [button.m().text().trim(), button.m().element!]),
+    );
+  }
+
+  function deleteButtons(view: ActivityAggregateView): HTMLButtonElement[] {
+    return [...view.m('.list .deleteButton').elements] as HTMLButtonElement[];
+  }
+
+  it('offers "Löschen" for each activity, and "Abbrechen" in its box deletes nothing', async () => {
+    const { view, labels } = await inPopup(['a', 'b']);
+    expect(deleteButtons(view).map((button) => button.textContent)).toEqual(['Löschen', 'Löschen']);
+    deleteButtons(view)[0]!.click();
+    const buttons = await confirmation();
+    expect(Object.keys(buttons)).toEqual(['Abbrechen', 'Löschen']);
+    tap(buttons['Abbrechen']!);
+    await settle();
+    expect([deleted, labels()]).toEqual([[], ['a', 'b']]);
+  });
+
+  it('deletes at the box\'s "Löschen": the entry goes, and the popup with the last one', async () => {
+    const { view, popup, activities, onActivityDeleted, labels } = await inPopup(['a', 'b']);
+    deleteButtons(view)[1]!.click();
+    tap((await confirmation())['Löschen']!);
+    await settle();
+    expect(deleted).toEqual([{ uid: 'b', startDate: activities[1]!.startDate }]);
+    expect(labels()).toEqual(['a']);
+    expect(onActivityDeleted).toHaveBeenCalledOnce();
+    expect(popup.state).not.toBe('closed');
+
+    deleteButtons(view)[0]!.click();
+    tap((await confirmation())['Löschen']!);
+    await settle();
+    expect(labels()).toEqual([]);
+    await vi.waitFor(() => expect(ModalPopupView.openPopups).not.toContain(popup));
+  });
+
+  it('keeps the entry and says so when the activity could not be deleted', async () => {
+    answer = () => Promise.reject(new Error('quota'));
+    const { view, onActivityDeleted, labels } = await inPopup(['a']);
+    deleteButtons(view)[0]!.click();
+    tap((await confirmation())['Löschen']!);
+    await settle();
+    await settle();
+    const box = ModalPopupView.topmost!.view as MessageBoxView;
+    expect(box.bodyText).toBe(CascadingTextSheet.get(['ArchiveDeleteFailed', 'MessageBox']));
+    expect([labels(), onActivityDeleted.mock.calls.length]).toEqual([['a'], 0]);
   });
 });

@@ -1,14 +1,27 @@
-import type { ActivityAggregate } from '../../utils/chart/chartBuckets';
+import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
+import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { ButtonView } from '../Library/ButtonView';
 import { formatText } from '../Library/textFormat';
+import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './ActivityAggregateView.html?raw';
 import './ActivityAggregateView.css';
 
 export interface ActivityAggregateViewConfig extends ViewConfig {
   /** The chart point to list; its activities hold at least one record. */
   activityAggregate?: ActivityAggregate;
+  /** Called after an activity of the list was deleted from the archive. */
+  onActivityDeleted?: (() => void) | undefined;
 }
+
+/** What deleting needs of the model; the app's own model unless a test gives another. */
+export interface ActivityDeleter {
+  deleteActivity(activity: { uid: string; startDate: number }): Promise<boolean>;
+}
+
+const boxText = (key: string) => [key, 'deleteActivityBox', 'boxMessages'];
 
 /** Gives each shown list's date line an id of its own. */
 let shownCount = 0;
@@ -40,6 +53,9 @@ export class ActivityAggregateView extends View {
   static override classConfig = viewClass({ bundle: 'ActivityAggregateView', template });
 
   declare activityAggregate: ActivityAggregate | undefined;
+  declare onActivityDeleted: (() => void) | undefined;
+  /** Where deletions go. */
+  static deleter: ActivityDeleter = ActivityBadgeModel;
 
   constructor(config: ActivityAggregateViewConfig = {}) {
     super(config);
@@ -68,13 +84,75 @@ export class ActivityAggregateView extends View {
       list.append(element);
     };
     for (const activity of activities) {
+      const first = list.childElementCount;
       line('separator');
       line('dateLine', undefined, startLine(activity.startDate, now));
       // Labels come from the app's own catalogue and text sheet, whose simple markup is shown.
       line('label', activity.label ?? '');
       line('points', undefined, pointsLine(wholePoints(activity.score)));
+      const uid = (activity as { uid?: unknown }).uid;
+      if (typeof uid === 'string') {
+        const entry = [...list.children].slice(first);
+        list.append(this._deleteButton({ uid, startDate: activity.startDate }, entry, activity));
+      }
     }
     line('separator');
+  }
+
+  /** The entry's "Löschen": asks first, and deletes only on the box's "Löschen". */
+  private _deleteButton(
+    activity: { uid: string; startDate: number },
+    entry: Element[],
+    record: ChartRecord,
+  ): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'deleteButton';
+    button.textContent = this.getTextForKey('deleteButton') ?? '';
+    button.setAttribute('aria-label', `${button.textContent}: ${entry[2]?.textContent ?? ''}`);
+    button.addEventListener('click', () => {
+      const label = (key: string) => {
+        const text = CascadingTextSheet.get(boxText(key));
+        return typeof text === 'string' ? text : '';
+      };
+      const cancel = new ButtonView({ label: label('cancel'), onRelease: () => box.close() });
+      const confirm = new ButtonView({
+        label: label('delete'),
+        onRelease: () => {
+          box.close();
+          void this._delete(activity, [...entry, button], record);
+        },
+      });
+      const box = MessageBoxView.show({
+        userClosable: true,
+        headerText: boxText('header'),
+        buttonViews: [cancel, confirm],
+      });
+    });
+    return button;
+  }
+
+  /** The entry leaves the list once the archive no longer holds the activity. */
+  private async _delete(
+    activity: { uid: string; startDate: number },
+    entry: Element[],
+    record: ChartRecord,
+  ): Promise<void> {
+    let deleted: boolean;
+    try {
+      deleted = await ActivityAggregateView.deleter.deleteActivity(activity);
+    } catch {
+      MessageBoxView.showError({ bodyText: ['ArchiveDeleteFailed', 'MessageBox'] });
+      return;
+    }
+    if (!deleted) return;
+    for (const element of entry) element.remove();
+    const left = this.activityAggregate?.activities.filter((other) => other !== record) ?? [];
+    if (this.activityAggregate)
+      this.activityAggregate = { ...this.activityAggregate, activities: left };
+    this.onActivityDeleted?.();
+    // Nothing left to show: the popup goes.
+    if (left.length === 0) this.environment.modalPopup?.close();
   }
 }
 

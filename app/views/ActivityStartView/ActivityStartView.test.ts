@@ -8,6 +8,8 @@ import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { storedRunKey } from '../../utils/tracking/storedRun';
+import type { RoutePoint } from '../../utils/tracking/geo';
+import { routePartKey, runKeys } from '../../utils/tracking/runningRecord';
 import { ActivityStartView } from './ActivityStartView';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
@@ -518,6 +520,117 @@ describe('ActivityStartView', () => {
       expect([record.steps, record.duration, record.unfinished]).toEqual([425, 121, false]);
       expect(stored()).toBeUndefined();
       expect(closeStripShown()).toBe(true);
+    });
+  });
+
+  describe('a stopwatch or distance run kept while it goes on', () => {
+    // 11 m a second, well beyond the fixes' accuracy: every fix counts.
+    const fixAt = (second: number) => ({
+      latitude: 47 + second * 0.0001,
+      longitude: 8,
+      accuracy: 3,
+    });
+
+    function keptRecord(kind: 'stopwatch' | 'distance'): Record<string, unknown> | undefined {
+      const text = bed.storage.values.get(runKeys[kind]);
+      return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+    }
+
+    function recordWrites(): number {
+      return bed.storage.writes.filter((write) => write === `set ${runKeys.distance}`).length;
+    }
+
+    it.each([
+      ['the second tap', (screen: ActivityStartView) => tapMain(screen)],
+      ['the back button and "Verwerfen"', () => discardByBackButton()],
+    ])('a stopwatch run is stored from its start until %s', async (_end, end) => {
+      const screen = await openScreen('dance-yoga');
+      await tapMain(screen);
+      expect(keptRecord('stopwatch')).toMatchObject({
+        id: 'dance-yoga',
+        uid: screen.activityObject.uid,
+        startDate: now,
+      });
+      await vi.advanceTimersByTimeAsync(90_000);
+      await end(screen);
+      expect(keptRecord('stopwatch')).toBeUndefined();
+      expect(bed.storage.values.has(storedRunKey)).toBe(false);
+    });
+
+    it('a distance run is written at its start, then at most every 10 s of fixes, and at a pause', async () => {
+      const screen = await openScreen('walk-run');
+      await tapMain(screen);
+      expect(keptRecord('distance')).toMatchObject({ startDate: now, positions: 0, distanceKm: 0 });
+      for (let second = 0; second < 25; second++) {
+        bed.positioning.set(fixAt(second));
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      // At the start, and at the fixes 10 s and 20 s after it.
+      expect(recordWrites()).toBe(3);
+      expect(keptRecord('distance')).toMatchObject({ positions: 20 });
+
+      bed.lifecycle.paused();
+      await settle();
+      expect(recordWrites()).toBe(4);
+      const kept = keptRecord('distance')!;
+      expect(kept.positions).toBe(25);
+      expect(kept.distanceKm).toBeCloseTo(screen.trackingDistanceView!.progress().distanceKm, 9);
+      expect(JSON.parse(bed.storage.values.get(routePartKey(0))!)).toEqual(
+        screen.trackingDistanceView!.getPolylines(),
+      );
+      bed.lifecycle.resumed();
+
+      await tapMain(screen);
+      expect(keptRecord('distance')).toBeUndefined();
+      expect(bed.storage.values.has(routePartKey(0))).toBe(false);
+    });
+
+    it('a distance run restored at start goes on from its route, distance and start', async () => {
+      const before = [fixAt(0), fixAt(1), fixAt(2)].map((fix): RoutePoint => [
+        fix.latitude,
+        fix.longitude,
+      ]);
+      const params = {
+        id: 'walking',
+        uid: 'restored-3',
+        startDate: now - 20 * 60_000,
+        writtenAt: now - 5 * 60_000,
+        elapsedMs: 15 * 60_000,
+        distanceKm: 0.5,
+        positions: 3,
+        lastFixAt: now - 5 * 60_000,
+      };
+      bed.storage.values.set(runKeys.distance, JSON.stringify(params));
+      bed.storage.values.set(routePartKey(0), JSON.stringify(before));
+      const record = bed.model.createActivityFromParams(params)!;
+      const screen = new ActivityStartView({
+        activityObject: record,
+        restoredProgress: { route: before, distanceKm: 0.5, lastFixAt: params.lastFixAt },
+      });
+      ModalPopupView.show({ view: screen, userClosable: false });
+      await settle();
+      expect([screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
+        'running',
+        'check enabled',
+        false,
+      ]);
+      expect(screen.trackingDistanceView!.m('.distance').text()).toBe('0,50 km');
+      bed.positioning.set(fixAt(10));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(screen.trackingDurationView!.m('.stopwatch').text()).toBe('00:20:01');
+      // 89 m from the last stored position.
+      expect(screen.trackingDistanceView!.m('.distance').text()).toBe('0,59 km');
+
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(200);
+      const result = ModalPopupView.topmost?.view as ActivityResultView;
+      expect(result.polylines).toEqual([...before, [fixAt(10).latitude, 8]]);
+      expect([record.distance, record.duration, record.startDate]).toEqual([
+        '0.59',
+        21,
+        params.startDate,
+      ]);
+      expect(bed.storage.values.has(runKeys.distance)).toBe(false);
     });
   });
 });

@@ -1,7 +1,15 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { initializeMapApis } from '../../utils/tracking/mapApis';
+import { backendKind } from '../../utils/platform/Platform';
 import { Connectivity } from '../../utils/platform/Connectivity';
+import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
+import {
+  RunningRecordWriter,
+  runKindOf,
+  type RunProgress,
+} from '../../utils/tracking/runningRecord';
+import { ScreenWakeLock } from '../../utils/tracking/screenWakeLock';
 import { setCloseStripShown } from '../../utils/viewFramework/shell';
 import { forgetStoredRun, saveStoredRun } from '../../utils/tracking/storedRun';
 import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
@@ -35,6 +43,8 @@ export type ActivityStartState = 'ready' | 'countingDown' | 'running' | 'finishe
 
 export interface ActivityStartViewConfig extends ViewConfig {
   activityObject: ActivityRecord;
+  /** For a distance run reopened after the app ended: where it stood. */
+  restoredProgress?: RunProgress | undefined;
 }
 
 /**
@@ -45,6 +55,7 @@ export class ActivityStartView extends View implements BackConfirmation {
   static override classConfig = viewClass({ bundle: 'ActivityStartView', template });
 
   declare activityObject: ActivityRecord;
+  declare restoredProgress: RunProgress | undefined;
   /** The route of a stopped distance run. */
   _polylines: RoutePoint[] = [];
   trackingDistanceView: DistanceTrackingView | undefined;
@@ -60,6 +71,13 @@ export class ActivityStartView extends View implements BackConfirmation {
   private _runStored = false;
   private _discardQuestion: ModalPopupView | undefined;
   private readonly _onBeforeBack = () => this._leftByBackButton();
+  /** The stopwatch or distance run's record in storage while the run goes on. */
+  private _runWriter: RunningRecordWriter | undefined;
+  private readonly _lifecycle: LifecycleListener = {
+    onPaused: () => void this._runWriter?.writeNow(this.trackingDistanceView?.progress()),
+  };
+  // A phone measures with the screen off; a browser's page only while its screen stays on.
+  private readonly _wakeLock = backendKind === 'native' ? undefined : new ScreenWakeLock();
 
   constructor(config: ActivityStartViewConfig) {
     super(config);
@@ -92,6 +110,8 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   override viewWillUnload(): void {
     document.removeEventListener(beforeBackEvent, this._onBeforeBack);
+    this._wakeLock?.release();
+    Lifecycle.unsubscribe(this._lifecycle);
     this._discardQuestion?.close();
   }
 
@@ -137,14 +157,21 @@ export class ActivityStartView extends View implements BackConfirmation {
     // A stored run ends here however it ran, so that the next start does not reopen it; it is
     // forgotten only once the archive or the journal holds it, so that the app ending meanwhile
     // loses nothing (reopened, its uid keeps it from counting twice).
-    const forget = record.unfinished || this._runStored;
+    const forgetSteps =
+      (record.unfinished && runKindOf(record.tracking) === 'steps') || this._runStored;
     record.unfinished = false;
+    const runWriter = this._runWriter;
+    this._runWriter = undefined;
+    this._endRunRecord();
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
     // that fail, the journal) holds it, so that the app ending right then loses nothing.
     void ActivityBadgeModel.saved().then(async () => {
-      if (forget && (await ActivityBadgeModel.kept())) forgetStoredRun();
+      if (await ActivityBadgeModel.kept()) {
+        if (forgetSteps) forgetStoredRun();
+        void runWriter?.end();
+      }
       this._showResult(record);
     });
   }
@@ -192,6 +219,7 @@ export class ActivityStartView extends View implements BackConfirmation {
           container: 'trackingDistanceView',
           onPositionFailed: () => this.trackingDurationView?.stop(),
           onFailureConfirmed: () => this.activityButton?.onRelease?.(),
+          onFixAccepted: () => this._runWriter?.progressed(() => this._distanceProgress()),
         });
       } else if (kind === 'duration') {
         this.trackingDurationView = new DurationTrackingView({
@@ -239,6 +267,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     const button = this.activityButton!;
     this._nowRunning();
     this.trackingDistanceView?.start();
+    this._beginRunRecord(Date.now());
     const steps = this.trackingStepsView;
     if (steps) {
       steps.askAccess();
@@ -288,6 +317,31 @@ export class ActivityStartView extends View implements BackConfirmation {
     this.showResultView();
   }
 
+  /** A stopwatch or distance run is kept in storage from its start until it ends. */
+  private _beginRunRecord(startedAt: number, storedPositions = 0): void {
+    const kind = runKindOf(this.activityObject.tracking);
+    if (kind !== 'stopwatch' && kind !== 'distance') return;
+    this._runWriter = new RunningRecordWriter(
+      kind,
+      this.activityObject.exportUnfinishedForStorage(),
+      startedAt,
+      storedPositions,
+    );
+    void this._runWriter.writeNow(this._distanceProgress());
+    Lifecycle.subscribe(this._lifecycle);
+  }
+
+  private _endRunRecord(): void {
+    this._wakeLock?.release();
+    Lifecycle.unsubscribe(this._lifecycle);
+    void this._runWriter?.end();
+    this._runWriter = undefined;
+  }
+
+  private _distanceProgress(): RunProgress | undefined {
+    return this.trackingDistanceView?.progress();
+  }
+
   /** The run goes: the main button becomes the finish button, and the close strip hides. */
   private _nowRunning(): void {
     this._state = 'running';
@@ -295,12 +349,26 @@ export class ActivityStartView extends View implements BackConfirmation {
     const button = this.activityButton!;
     button.label = checkLabel;
     button.accessibleLabel = 'Fertig';
+    this._wakeLock?.hold();
   }
 
-  /** A step run that was going when the app ended goes on from the counter's value. */
+  /**
+   * A run that was going when the app ended goes on: a step run from the counter's value, a
+   * stopwatch from its start, a distance run from its route and distance as they were stored.
+   */
   private _resume(): void {
     const steps = this.trackingStepsView;
-    if (!steps) return;
+    if (!steps) {
+      const startDate = this.activityObject.startDate ?? Date.now();
+      const distance = this.trackingDistanceView;
+      const restored = this.restoredProgress;
+      if (distance && restored) distance.resume(restored);
+      this._nowRunning();
+      distance?.start();
+      this.trackingDurationView?.start(startDate);
+      this._beginRunRecord(startDate, restored?.route.length ?? 0);
+      return;
+    }
     const button = this.activityButton!;
     button.enabled = false;
     steps.getSteps((count) => {
@@ -323,7 +391,8 @@ export class ActivityStartView extends View implements BackConfirmation {
     this._state = 'abandoned';
     setCloseStripShown(true);
     this.activityObject.unfinished = false;
-    forgetStoredRun();
+    if (runKindOf(this.activityObject.tracking) === 'steps') forgetStoredRun();
+    this._endRunRecord();
     // Unloading stops the trackers.
     popup.close();
   }
@@ -336,5 +405,6 @@ export class ActivityStartView extends View implements BackConfirmation {
     this._state = 'abandoned';
     setCloseStripShown(true);
     if (wasStored) forgetStoredRun();
+    this._endRunRecord();
   }
 }

@@ -41,6 +41,12 @@ function isSpecial(badge: BadgeRecord): boolean {
   return typeof badge.isSpecial === 'function' ? badge.isSpecial() : badge.categoryId === 'special';
 }
 
+interface BadgesControls {
+  normalBadgeButton: ButtonView;
+  specialBadgeButton: ButtonView;
+  badgesList: ListView;
+}
+
 /**
  * What the user has won: a toggle between the activity badges (three medals each, under
  * category headlines) and the special badges. Both lists are rebuilt from the model at every
@@ -56,31 +62,57 @@ export class BadgesView extends View {
   badgesNormal: BadgeEntryView[] = [];
   badgesSpecial: BadgeEntryView[] = [];
   currentList: BadgeEntryView[] = this.badgesNormal;
-  readonly normalBadgeButton: ButtonView;
-  readonly specialBadgeButton: ButtonView;
-  readonly badgesList: ListView;
   private _mode: BadgeMode = 'normal';
+  /** The screen's controls, made when it first loads or they are first asked for. */
+  private _controls: BadgesControls | undefined;
 
+  // Declared for the configuration's own keys.
   constructor(config: BadgesViewConfig = {}) {
     super(config);
-    this.normalBadgeButton = new ButtonView({
+  }
+
+  // The screen is made at start with the others, but builds its controls only when first shown.
+  override load(): void {
+    this._built();
+    super.load();
+  }
+
+  get normalBadgeButton(): ButtonView {
+    return this._built().normalBadgeButton;
+  }
+
+  get specialBadgeButton(): ButtonView {
+    return this._built().specialBadgeButton;
+  }
+
+  get badgesList(): ListView {
+    return this._built().badgesList;
+  }
+
+  private _built(): BadgesControls {
+    return (this._controls ??= this._makeControls());
+  }
+
+  private _makeControls(): BadgesControls {
+    const normalBadgeButton = new ButtonView({
       parentView: this,
       container: 'normalBadges',
       label: normalLabel,
       selected: true,
       onRelease: () => this._select('normal'),
     });
-    this.specialBadgeButton = new ButtonView({
+    const specialBadgeButton = new ButtonView({
       parentView: this,
       container: 'specialBadges',
       label: specialLabel,
       onRelease: () => this._select('special'),
     });
-    this.badgesList = new ListView({
+    const badgesList = new ListView({
       parentView: this,
       container: 'badgesList',
       viewForIndex: (index) => this.currentList[index],
     });
+    return { normalBadgeButton, specialBadgeButton, badgesList };
   }
 
   /**

@@ -513,4 +513,66 @@ describe('DistanceTrackingView', () => {
       expect(openBoxes()).toHaveLength(0);
     });
   });
+
+  describe('with the screen off', () => {
+    /** Positioning that also delivers in the background; a failed request is a refusal. */
+    class BackgroundPositioning extends FakePositioning {
+      readonly watches = new Set<(fix: PositionFix) => void>();
+
+      watchInBackground(onFix: (fix: PositionFix) => void): () => void {
+        this.watches.add(onFix);
+        return () => this.watches.delete(onFix);
+      }
+
+      inBackground(fix: unknown): void {
+        for (const watch of this.watches) watch(fix as PositionFix);
+      }
+
+      override request(options: PositionRequestOptions): Promise<PositionFix> {
+        return new Promise((resolve, reject) => {
+          this.requests.push({
+            options,
+            answer: (fix) => resolve(fix as PositionFix),
+            fail: () => reject({ code: 1, message: 'User denied Geolocation' }),
+          });
+        });
+      }
+    }
+
+    let background: BackgroundPositioning;
+    beforeEach(() => {
+      background = new BackgroundPositioning();
+      positioning = background;
+      bindPositioning(background);
+    });
+
+    it('takes the background positions by the same rule as the polled ones', async () => {
+      const { tracker } = await runningTracker();
+      expect(background.watches.size).toBe(1);
+      await deliver(at(47, 8));
+      vi.setSystemTime(Date.now() + hourMs);
+      background.inBackground(at(48, 8));
+      // Too inexact, and then no position at all: neither counts.
+      background.inBackground(at(49, 8, 151));
+      background.inBackground({ latitude: Number.NaN, longitude: 8, accuracy: 5 });
+      expect([shown(tracker), tracker.getPolylines()]).toEqual([
+        '111,19 km',
+        [
+          [47, 8],
+          [48, 8],
+        ],
+      ]);
+    });
+
+    it.each([
+      ['the second tap', (tracker: DistanceTrackingView) => tracker.stop()],
+      ['the back button', () => sendBeforeBack()],
+      ['unloading', (tracker: DistanceTrackingView) => tracker.removeFromParentView()],
+      ['a refused request', () => failNextRequest()],
+    ])('ends its background watch at %s', async (_case, end) => {
+      const { tracker } = await runningTracker();
+      await end(tracker);
+      expect([tracker.state, background.watches.size]).toEqual(['stopped', 0]);
+    });
+  });
 });

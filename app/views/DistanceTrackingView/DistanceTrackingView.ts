@@ -12,6 +12,7 @@ import {
   type PositionError,
   type PositionRequestOptions,
 } from '../../utils/platform/Positioning';
+import type { RunProgress } from '../../utils/tracking/runningRecord';
 import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
@@ -31,6 +32,8 @@ export interface DistanceTrackingConfig extends ViewConfig {
   onPositionFailed?: (() => void) | undefined;
   /** Called when the error box's button was pressed; it ends the run as a second tap does. */
   onFailureConfirmed?: (() => void) | undefined;
+  /** Called after each position that entered the route. */
+  onFixAccepted?: (() => void) | undefined;
 }
 
 const pollMs = 1000;
@@ -57,6 +60,7 @@ export class DistanceTrackingView extends View {
   declare accuracy: number;
   declare onPositionFailed: (() => void) | undefined;
   declare onFailureConfirmed: (() => void) | undefined;
+  declare onFixAccepted: (() => void) | undefined;
 
   private _state: DistanceTrackingState = 'idle';
   private _watchID: ReturnType<typeof setInterval> | undefined;
@@ -66,6 +70,8 @@ export class DistanceTrackingView extends View {
   private _positionOld: LatLong = { lat: 0, long: 0 };
   private _errorBox: ModalPopupView | undefined;
   private readonly _jumpGuard = new JumpGuard();
+  private _lastFixAt: number | undefined;
+  private _endBackgroundWatch: (() => void) | undefined;
 
   constructor(config: DistanceTrackingConfig = {}) {
     super(config);
@@ -85,6 +91,35 @@ export class DistanceTrackingView extends View {
     if (this._state === 'polling' || !Positioning.isAvailable()) return;
     this._state = 'polling';
     this._watchID = setInterval(() => this._requestPosition(), pollMs);
+    // With the screen off the poll's timer sleeps; the device's background positions go on.
+    this._endBackgroundWatch = Positioning.watchInBackground((fix) => this._takeFix(fix));
+  }
+
+  /**
+   * Takes up a run that was going when the app ended, before `start()`: its route, its distance
+   * and when its last position came, so that the next position goes on from there.
+   */
+  resume(progress: RunProgress): void {
+    if (this._state !== 'idle') return;
+    this._polylineArray = [...progress.route];
+    this._runDistance = progress.distanceKm;
+    const last = this._polylineArray.at(-1);
+    if (last) {
+      const at = Math.min(progress.lastFixAt ?? Date.now(), Date.now());
+      this._positionOld = { lat: last[0], long: last[1] };
+      this._jumpGuard.restartAt({ lat: last[0], long: last[1], accuracy: 0, at });
+      this._lastFixAt = at;
+    }
+    this.displayDistance();
+  }
+
+  /** Where the run stands: the route itself (not a copy), the distance, the last position's time. */
+  progress(): RunProgress {
+    return {
+      route: this._polylineArray,
+      distanceKm: this._runDistance,
+      lastFixAt: this._lastFixAt,
+    };
   }
 
   /** Ends the polling; answers to requests still under way are ignored. */
@@ -92,6 +127,8 @@ export class DistanceTrackingView extends View {
     if (this._state !== 'polling') return;
     clearInterval(this._watchID);
     this._watchID = undefined;
+    this._endBackgroundWatch?.();
+    this._endBackgroundWatch = undefined;
     this._state = 'stopped';
   }
 
@@ -159,6 +196,8 @@ export class DistanceTrackingView extends View {
     for (const { lat, long } of positions) this._polylineArray.push([lat, long]);
     const last = positions.at(-1)!;
     this._positionOld = { lat: last.lat, long: last.long };
+    this._lastFixAt = Date.now();
+    this.onFixAccepted?.();
   }
 
   private _requestFailed(error: PositionError): void {

@@ -200,6 +200,20 @@ describe('a side-bar tap', () => {
     },
   );
 
+  it.each(['statisticsButton', 'badgesButton', 'myDataButton'] as const)(
+    'on $0 shows the screen made at start, which builds its controls only now',
+    async (name) => {
+      const view = await start();
+      const madeAtStart = view['_screens'].get(name)!;
+      const before = madeAtStart._childViews.length;
+      await tapAndSettle(view.sideBarButtonsByName[name].m().element);
+      expect(stack(view).shown).toBe(madeAtStart);
+      expect([before, madeAtStart.isLoaded()]).toEqual([0, true]);
+      const buttons = madeAtStart.m().element!.querySelectorAll('[data-view="ButtonView"]');
+      expect(buttons.length).toBeGreaterThan(0);
+    },
+  );
+
   it('shows the same screen object each time its entry is tapped', async () => {
     const view = await start();
     await tapAndSettle(view.sideBarButtonsByName.statisticsButton.m().element);

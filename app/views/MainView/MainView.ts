@@ -2,11 +2,11 @@ import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
 import {
-  forgetStoredRun,
-  onRunNotKept,
-  readStoredRun,
-  storedRunKey,
-} from '../../utils/tracking/storedRun';
+  forgetRunningRecord,
+  readRunningRecords,
+  runKindOf,
+} from '../../utils/tracking/runningRecord';
+import { onRunNotKept, saveStoredRun } from '../../utils/tracking/storedRun';
 import { holdIfFree } from '../../utils/platform/crossWindow';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
@@ -36,6 +36,8 @@ const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: 
 ];
 
 const sideBarVisible = 'sideBarVisible';
+/** Set at the side bar's first opening, never removed: the side bar's pictures load then. */
+const sideBarOpened = 'sideBarOpened';
 /** The location fragment that shows the view tree overlay. */
 const debugFragment = '#debug';
 
@@ -43,6 +45,9 @@ const debugFragment = '#debug';
  * The root view: the side bar menu with the five content screens, the content area with the
  * title bar and its navigation stack, the close strip, the imprint button and the version.
  */
+/** Held by the window that reopened a stored run, while its screen shows. */
+const reopenedRunLock = 'reopenedRun';
+
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
 
@@ -178,6 +183,7 @@ export class MainView extends View {
     this.m().toggleClass(sideBarVisible, visible);
     this._showSideBarToKeyboard(visible);
     if (visible) {
+      this.m().addClass(sideBarOpened);
       prefetchBadgeRows();
       prefetchChartModule();
     }
@@ -226,28 +232,46 @@ export class MainView extends View {
     });
   }
 
-  /** Reopens a step activity that was running when the app ended; an unreadable one is dropped. */
+  /**
+   * Reopens a run that was going when the app ended: a step, stopwatch or distance run, one per
+   * start (should several be stored, the others wait for the next). One that cannot be read is
+   * dropped; one whose start the clock has overtaken backwards starts where it can have started.
+   */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    const stored = await readStoredRun();
-    if (stored === null) return;
-    const activityObject = ActivityBadgeModel.createActivityFromParams(stored);
-    if (!activityObject) {
-      console.warn('A stored running activity could not be read and was dropped');
-      forgetStoredRun();
-      return;
-    }
-    // Another window of the app that reopened it already goes on with it: one run, one screen.
-    const release = await holdIfFree(storedRunKey);
+    // Another window of the app that reopened a run goes on with it: one run, one screen.
+    const release = await holdIfFree(reopenedRunLock);
     if (!release) return;
-    const { ActivityStartView } = await activityStartScreen.load();
-    if (!this.isLoaded()) {
-      release();
-      return;
+    let shown = false;
+    try {
+      shown = await this._reopenStoredRun(release);
+    } finally {
+      if (!shown) release();
     }
-    ModalPopupView.show({
-      view: new ActivityStartView({ activityObject }),
-      userClosable: false,
-      onClose: release,
-    });
+  }
+
+  /** Reopens the first readable stored run; gives whether it shows one (`release` at its end). */
+  private async _reopenStoredRun(release: () => void): Promise<boolean> {
+    for (const found of await readRunningRecords()) {
+      const activityObject = ActivityBadgeModel.createActivityFromParams(found.params);
+      if (!activityObject || runKindOf(activityObject.tracking) !== found.kind) {
+        console.warn('A stored running activity could not be read and was dropped');
+        void forgetRunningRecord(found.kind);
+        continue;
+      }
+      const storedStart = (found.params as { startDate?: unknown }).startDate;
+      if (found.kind === 'steps' && activityObject.startDate !== storedStart) {
+        // Kept in the form it always had, with the start it now runs from.
+        void saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
+      }
+      const { ActivityStartView } = await activityStartScreen.load();
+      if (!this.isLoaded()) return false;
+      ModalPopupView.show({
+        view: new ActivityStartView({ activityObject, restoredProgress: found.progress }),
+        userClosable: false,
+        onClose: release,
+      });
+      return true;
+    }
+    return false;
   }
 }

@@ -14,6 +14,15 @@ import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
 
+interface AccountControls {
+  statusLabel: LabelView;
+  usernameInput: InputView;
+  passwordInput: InputView;
+  connectDisconnectButton: ButtonView;
+  syncButton: ButtonView;
+  privacyPolicyButton: ButtonView;
+}
+
 /**
  * The account screen: connects the app to a community account, synchronises it and
  * disconnects it again. Whether an account is connected is read from the service every time.
@@ -21,47 +30,90 @@ import './MyDataView.css';
 export class MyDataView extends View {
   static override classConfig = viewClass({ bundle: 'MyDataView', template });
 
-  readonly statusLabel: LabelView;
-  readonly usernameInput: InputView;
-  readonly passwordInput: InputView;
-  readonly connectDisconnectButton: ButtonView;
-  readonly syncButton: ButtonView;
-  readonly privacyPolicyButton: ButtonView;
+  /** The screen's controls, made when it first loads or they are first asked for. */
+  private _controls: AccountControls | undefined;
+
   /** The connect/disconnect action of the button and of both inputs' done key. */
   readonly doConnect: () => void;
 
   constructor(config: ViewConfig = {}) {
     super(config);
     this.doConnect = () => this._connectOrDisconnect();
-    this.statusLabel = new LabelView({ parentView: this, container: 'statusLabel' });
-    this.usernameInput = new InputView({
+  }
+
+  // The screen is made at start with the others, but builds its controls only when first shown.
+  override load(): void {
+    this._built();
+    super.load();
+  }
+
+  get statusLabel(): LabelView {
+    return this._built().statusLabel;
+  }
+
+  get usernameInput(): InputView {
+    return this._built().usernameInput;
+  }
+
+  get passwordInput(): InputView {
+    return this._built().passwordInput;
+  }
+
+  get connectDisconnectButton(): ButtonView {
+    return this._built().connectDisconnectButton;
+  }
+
+  get syncButton(): ButtonView {
+    return this._built().syncButton;
+  }
+
+  get privacyPolicyButton(): ButtonView {
+    return this._built().privacyPolicyButton;
+  }
+
+  private _built(): AccountControls {
+    return (this._controls ??= this._makeControls());
+  }
+
+  private _makeControls(): AccountControls {
+    const statusLabel = new LabelView({ parentView: this, container: 'statusLabel' });
+    const usernameInput = new InputView({
       parentView: this,
       container: 'usernameInput',
       type: 'email',
       onDone: this.doConnect,
     });
-    this.passwordInput = new InputView({
+    const passwordInput = new InputView({
       parentView: this,
       container: 'passwordInput',
       type: 'password',
       onDone: this.doConnect,
     });
-    this.connectDisconnectButton = new ButtonView({
+    const connectDisconnectButton = new ButtonView({
       parentView: this,
       container: 'connectDisconnectButton',
       onRelease: this.doConnect,
     });
-    this.syncButton = new ButtonView({
+    const syncButton = new ButtonView({
       parentView: this,
       container: 'syncButton',
       enabled: false,
       onRelease: () => this._syncTapped(),
     });
-    this.privacyPolicyButton = new ButtonView({
+    const privacyPolicyButton = new ButtonView({
       parentView: this,
       container: 'privacyPolicyButton',
       onRelease: () => this._showPrivacyPolicy(),
     });
+
+    return {
+      statusLabel,
+      usernameInput,
+      passwordInput,
+      connectDisconnectButton,
+      syncButton,
+      privacyPolicyButton,
+    };
   }
 
   /** Whether an account is connected: exactly when the service holds a user name. */

@@ -1,4 +1,5 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import type {
   ActivityAggregate,
   Interval,
@@ -8,7 +9,7 @@ import type {
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { EmailComposer } from '../../utils/platform/EmailComposer';
 import { lazyModule } from '../../utils/loading/lazyModule';
-import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { DashboardView } from '../DashboardView/DashboardView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -38,7 +39,23 @@ export function loadChartModule() {
  * appear (the side bar, a result screen), never at start-up. A failure is left to the screen.
  */
 export function prefetchChartModule(): void {
-  statisticsChart.load().catch(() => undefined);
+  statisticsChart
+    .load()
+    .then((chart) => whenIdle(() => warmChart(chart)))
+    .catch(() => undefined);
+}
+
+/**
+ * What the first plot would otherwise do at the tap: index the archive for the chart (once per
+ * state of the archive; a query completes the archive's intake first) and make the date formats
+ * of the headline and the axis.
+ */
+function warmChart(chart: typeof import('./chart/statisticsChart')): void {
+  chart.chartSourceFor('all');
+  const now = Date.now();
+  DateFormat.shortDate(now);
+  DateFormat.weekdayShort(now);
+  DateFormat.monthShort(now);
 }
 
 /** A chart request that waits for the chart module. */
@@ -52,6 +69,15 @@ const settingsLabel = "<div class='pic-settingsIcon' aria-hidden='true'></div>";
 const holdRepeatMs = 500;
 const stepMs = 750;
 const releaseMs = 500;
+
+interface StatisticsControls {
+  intervalButtons: Record<Interval, ButtonView>;
+  plotTypeButtons: Record<PlotType, ButtonView>;
+  leftButton: ButtonView;
+  rightButton: ButtonView;
+  dashboard: DashboardView;
+  statisticsSetupView: StatisticsSetupView;
+}
 
 /**
  * The statistics screen: the user's points over time as a chart, for a week by days, four weeks
@@ -68,12 +94,8 @@ export class StatisticsView extends View {
    */
   private static _settingsOwner: StatisticsView | undefined;
 
-  readonly intervalButtons: Record<Interval, ButtonView>;
-  readonly plotTypeButtons: Record<PlotType, ButtonView>;
-  readonly leftButton: ButtonView;
-  readonly rightButton: ButtonView;
-  readonly dashboard: DashboardView;
-  readonly statisticsSetupView: StatisticsSetupView;
+  /** The screen's controls, made when it first loads or they are first asked for. */
+  private _controls: StatisticsControls | undefined;
   /** Draws the current request again at once, for a new window size. */
   readonly _replot = (): void => this.plot(this._whatToPlot, 0);
 
@@ -99,11 +121,44 @@ export class StatisticsView extends View {
     });
   };
 
-  constructor(config: ViewConfig = {}) {
-    super(config);
+  // The screen is made at start with the others, but builds its controls only when first shown.
+  override load(): void {
+    this._built();
+    super.load();
+  }
+
+  get intervalButtons(): Record<Interval, ButtonView> {
+    return this._built().intervalButtons;
+  }
+
+  get plotTypeButtons(): Record<PlotType, ButtonView> {
+    return this._built().plotTypeButtons;
+  }
+
+  get leftButton(): ButtonView {
+    return this._built().leftButton;
+  }
+
+  get rightButton(): ButtonView {
+    return this._built().rightButton;
+  }
+
+  get dashboard(): DashboardView {
+    return this._built().dashboard;
+  }
+
+  get statisticsSetupView(): StatisticsSetupView {
+    return this._built().statisticsSetupView;
+  }
+
+  private _built(): StatisticsControls {
+    return (this._controls ??= this._makeControls());
+  }
+
+  private _makeControls(): StatisticsControls {
     const button = (container: string, settings: ConstructorParameters<typeof ButtonView>[0]) =>
       new ButtonView({ parentView: this, container, ...settings });
-    this.leftButton = button('leftButton', {
+    const leftButton = button('leftButton', {
       label: '<span class="arrow icon-chevronLeft" aria-hidden="true"></span>',
       accessibleLabel: 'Früher',
       onPush: (pushed, isHolding) => this._arrowStep(pushed, -1, isHolding === true),
@@ -114,12 +169,12 @@ export class StatisticsView extends View {
       this._whatToPlot.intervalOffset = 0;
       this.plot(this._whatToPlot);
     };
-    this.intervalButtons = {
+    const intervalButtons = {
       year: button('yearButton', { onPush: interval('year') }),
       month: button('monthButton', { onPush: interval('month') }),
       week: button('weekButton', { onPush: interval('week') }),
     };
-    this.rightButton = button('rightButton', {
+    const rightButton = button('rightButton', {
       label: '<span class="arrow icon-chevronRight" aria-hidden="true"></span>',
       accessibleLabel: 'Später',
       onPush: (pushed, isHolding) => this._arrowStep(pushed, 1, isHolding === true),
@@ -129,16 +184,24 @@ export class StatisticsView extends View {
       this._whatToPlot.plotType = name;
       this.plot(this._whatToPlot);
     };
-    this.plotTypeButtons = {
+    const plotTypeButtons = {
       accumulated: button('accumulatedButton', { onPush: plotType('accumulated') }),
       neto: button('netoButton', { onPush: plotType('neto') }),
       tendency: button('tendencyButton', { onPush: plotType('tendency') }),
     };
-    this.dashboard = new DashboardView({ parentView: this, container: 'tendencyContainer' });
-    this.statisticsSetupView = new StatisticsSetupView({
+    const dashboard = new DashboardView({ parentView: this, container: 'tendencyContainer' });
+    const statisticsSetupView = new StatisticsSetupView({
       defaultCategoryId: 'all',
       onCategorySelected: () => this.plot(this._whatToPlot),
     });
+    return {
+      intervalButtons,
+      plotTypeButtons,
+      leftButton,
+      rightButton,
+      dashboard,
+      statisticsSetupView,
+    };
   }
 
   /** A copy of the request the screen shows. */
@@ -259,7 +322,11 @@ export class StatisticsView extends View {
     const chartModule = statisticsChart.loaded;
     if (!chartModule) return;
     ModalPopupView.show({
-      view: new chartModule.ActivityAggregateView({ activityAggregate }),
+      view: new chartModule.ActivityAggregateView({
+        activityAggregate,
+        // The chart shows the archive as it is now.
+        onActivityDeleted: () => this.plot(this._whatToPlot),
+      }),
       top: '10%',
       bottom: '15%',
       left: '5%',

@@ -6,7 +6,28 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
+type WatchCallback = (
+  location?: { latitude: number; longitude: number; accuracy: number },
+  error?: Error,
+) => void;
+const background = vi.hoisted(() => ({
+  addWatcher: vi.fn(),
+  removeWatcher: vi.fn(async () => undefined),
+  appListeners: new Map<string, () => void>(),
+  removedListeners: 0,
+}));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => background }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      background.appListeners.set(event, listener);
+      return { remove: async () => void background.removedListeners++ };
+    },
+  },
+}));
+
 const { createNativePositioning } = await import('./NativePositioning');
+const { CascadingTextSheet } = await import('../../CascadingTextSheet');
 
 const options = { enableHighAccuracy: true, timeout: 10000, maximumAge: 9000 };
 const access = (location: string) => ({ location, coarseLocation: location });
@@ -70,6 +91,65 @@ describe('the native positioning', () => {
     await expect(createNativePositioning().request(options)).rejects.toThrow(
       'Location services are not enabled',
     );
+  });
+
+  describe('with the screen off', () => {
+    let deliver: WatchCallback = () => {};
+
+    beforeEach(() => {
+      CascadingTextSheet.use('res/texts_de.cts');
+      background.appListeners.clear();
+      background.removedListeners = 0;
+      background.addWatcher.mockImplementation(
+        async (_options: unknown, callback: WatchCallback) => {
+          deliver = callback;
+          return 'watcher-1';
+        },
+      );
+    });
+
+    const at = (latitude: number) => ({ latitude, longitude: 8, accuracy: 5 });
+
+    it('watches once access is granted, with its notification, and passes on only positions of the background', async () => {
+      const fixes: number[] = [];
+      const end = createNativePositioning().watchInBackground!((fix) => fixes.push(fix.latitude));
+      await vi.waitFor(() => expect(background.addWatcher).toHaveBeenCalledOnce());
+      expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+      expect(background.addWatcher.mock.calls[0]![0]).toEqual({
+        backgroundTitle: 'Tovalin',
+        backgroundMessage: 'Tovalin misst Deine Strecke',
+        requestPermissions: false,
+        stale: false,
+      });
+      deliver(at(1));
+      background.appListeners.get('pause')!();
+      deliver(at(2));
+      deliver(undefined, new Error('NOT_AUTHORIZED'));
+      background.appListeners.get('resume')!();
+      deliver(at(3));
+      expect(fixes).toEqual([2]);
+
+      end();
+      await vi.waitFor(() =>
+        expect(background.removeWatcher).toHaveBeenCalledWith({ id: 'watcher-1' }),
+      );
+      background.appListeners.get('pause')!();
+      deliver(at(4));
+      expect([fixes, background.removedListeners]).toEqual([[2], 2]);
+    });
+
+    it.each([
+      ['ended before access was granted', () => Promise.resolve(access('granted')), true],
+      ['refused access', () => Promise.resolve(access('denied')), false],
+    ])('adds no watch when %s', async (_case, answer, endAtOnce) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      plugin.requestPermissions.mockImplementationOnce(answer);
+      const end = createNativePositioning().watchInBackground!(() => {});
+      if (endAtOnce) end();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(background.addWatcher).not.toHaveBeenCalled();
+      end();
+    });
   });
 
   it.each([

@@ -73,6 +73,66 @@ describe('the simulated device', () => {
     ]);
   });
 
+  describe('a locked screen', () => {
+    // Each simulated device wraps the page's timers; the page gets its own back afterwards.
+    const timers = {
+      setTimeout: window.setTimeout,
+      setInterval: window.setInterval,
+      clearTimeout: window.clearTimeout,
+      clearInterval: window.clearInterval,
+    };
+    afterEach(() => {
+      window.tovalinDevice?.lifecycle.unlock();
+      vi.useRealTimers();
+      Object.assign(window, timers);
+    });
+
+    it('holds the timers, then fires each one that fell due once, and pauses the app meanwhile', () => {
+      vi.useFakeTimers();
+      const { backend, device, reports } = simulate('?device=android');
+      const events: LifecycleEvents = { ready: vi.fn(), paused: vi.fn(), resumed: vi.fn() };
+      backend.lifecycle.listen(events);
+      const fired: string[] = [];
+      setInterval(() => fired.push('tick'), 1000);
+      setTimeout(() => fired.push('timeout'), 2500);
+      const cleared = setTimeout(() => fired.push('cleared'), 2500);
+      vi.advanceTimersByTime(1000);
+
+      device.lifecycle.lock();
+      expect([device.lifecycle.locked, events.paused]).toEqual([true, events.paused]);
+      expect(events.paused).toHaveBeenCalledOnce();
+      vi.advanceTimersByTime(5000);
+      clearTimeout(cleared);
+      expect(fired).toEqual(['tick']);
+
+      device.lifecycle.unlock();
+      expect(fired).toEqual(['tick', 'tick', 'timeout']);
+      vi.advanceTimersByTime(1000);
+      expect(fired).toEqual(['tick', 'tick', 'timeout', 'tick']);
+      expect(events.resumed).toHaveBeenCalledOnce();
+      expect(reports).toEqual([
+        { kind: 'lifecycle', state: 'locked' },
+        { kind: 'lifecycle', state: 'unlocked' },
+      ]);
+    });
+
+    it('gives set positions to the background watch only while locked, and to requests otherwise', async () => {
+      const { backend, device } = simulate('?device=android');
+      const watched: number[] = [];
+      const stop = backend.positioning.watchInBackground!((fix) => watched.push(fix.latitude));
+      const options = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 9000 };
+      const asked = backend.positioning.request(options);
+      device.position.set({ latitude: 1, longitude: 8, accuracy: 5 });
+      expect((await asked).latitude).toBe(1);
+      device.lifecycle.lock();
+      device.position.set({ latitude: 2, longitude: 8, accuracy: 5 });
+      device.position.set({ latitude: 3, longitude: 8, accuracy: 5 });
+      stop();
+      device.position.set({ latitude: 4, longitude: 8, accuracy: 5 });
+      expect(watched).toEqual([2, 3]);
+    });
+  });
+
   it('passes the keys on while the app listens and drops them otherwise', () => {
     const { backend, device, reports } = simulate('?device=android');
     const keys: string[] = [];

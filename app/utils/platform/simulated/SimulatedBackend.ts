@@ -6,6 +6,7 @@ import type { DeviceParams } from './deviceParams';
 import { SimulatedPedometer, answersWithTexts } from './SimulatedPedometer';
 import { SimulatedPositioning } from './SimulatedPositioning';
 import { SimulatedSplash } from './SimulatedSplash';
+import { gateTimers } from './timerGate';
 import { deviceReportEvent, type DeviceReport, type TovalinDevice } from './TovalinDevice';
 
 export { readDeviceParams } from './deviceParams';
@@ -41,6 +42,9 @@ export function createSimulatedBackend(
     win.sessionStorage,
   );
 
+  const timers = gateTimers(win);
+  let locked = false;
+
   const press = (key: DeviceKey): void => {
     onKey?.(key);
     report({ kind: 'key', key, heard: onKey !== undefined });
@@ -55,6 +59,25 @@ export function createSimulatedBackend(
       resume() {
         lifecycleEvents?.resumed();
         report({ kind: 'lifecycle', state: 'resumed' });
+      },
+      lock() {
+        if (locked) return;
+        locked = true;
+        positioning.setInBackground(true);
+        lifecycleEvents?.paused();
+        timers.suspend();
+        report({ kind: 'lifecycle', state: 'locked' });
+      },
+      unlock() {
+        if (!locked) return;
+        locked = false;
+        timers.resume();
+        positioning.setInBackground(false);
+        lifecycleEvents?.resumed();
+        report({ kind: 'lifecycle', state: 'unlocked' });
+      },
+      get locked() {
+        return locked;
       },
     },
     keys: {
@@ -135,6 +158,7 @@ export function createSimulatedBackend(
         );
         return answer;
       },
+      watchInBackground: (onFix) => positioning.watchInBackground(onFix),
     },
     pedometer: () => (pedometerPresent ? pedometer : undefined),
     storage: createLocalStorageStore(),

@@ -18,6 +18,8 @@ export class SimulatedPositioning implements PositioningBackend {
   private _fix: PositionFix | null = null;
   private _failNext = false;
   private readonly _waiting = new Set<WaitingRequest>();
+  private readonly _watchers = new Set<(fix: PositionFix) => void>();
+  private _inBackground = false;
 
   constructor(private _available: boolean) {}
 
@@ -51,9 +53,26 @@ export class SimulatedPositioning implements PositioningBackend {
     });
   }
 
+  /**
+   * A watch of the positions that come while the app is in the background, as a phone's
+   * background positioning delivers them.
+   */
+  watchInBackground(onFix: (fix: PositionFix) => void): () => void {
+    this._watchers.add(onFix);
+    return () => this._watchers.delete(onFix);
+  }
+
+  /** Whether the app is in the background (the screen locked): set positions go to the watches. */
+  setInBackground(inBackground: boolean): void {
+    this._inBackground = inBackground;
+  }
+
   set(fix: PositionFix | null): void {
     this._fix = fix ? { ...fix } : null;
-    if (fix) this._settle((request) => request.resolve({ ...fix }));
+    if (!fix) return;
+    // A locked phone's page answers no request; its background positioning goes on.
+    if (this._inBackground) for (const watcher of [...this._watchers]) watcher({ ...fix });
+    else this._settle((request) => request.resolve({ ...fix }));
   }
 
   fail(): void {

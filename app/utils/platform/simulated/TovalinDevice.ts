@@ -18,6 +18,15 @@ export interface TovalinDevice {
     pause(): void;
     /** Brings it back (`onResumed`). */
     resume(): void;
+    /**
+     * Locks the screen: the app goes to the background (`onPaused`), its timeouts and intervals
+     * stop firing as in a locked phone's web view, and set positions reach the app only through
+     * its background positioning.
+     */
+    lock(): void;
+    /** Unlocks it: the timers that fell due fire once, and the app is back (`onResumed`). */
+    unlock(): void;
+    readonly locked: boolean;
   };
   /** Device keys; a key that the app does not listen to is dropped. */
   keys: { back(): void; menu(): void; search(): void };
@@ -48,7 +57,7 @@ export interface TovalinDevice {
 
 /** What the simulated device tells the simulator panel, as `tovalin-device` events on its window. */
 export type DeviceReport =
-  | { kind: 'lifecycle'; state: 'paused' | 'resumed' }
+  | { kind: 'lifecycle'; state: 'paused' | 'resumed' | 'locked' | 'unlocked' }
   | { kind: 'splash'; visible: boolean }
   | { kind: 'key'; key: 'back' | 'menu' | 'search'; heard: boolean }
   | { kind: 'network'; online: boolean }

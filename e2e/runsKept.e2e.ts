@@ -1,0 +1,231 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { positionAt, routes } from '../app/simulator/routes';
+import { haversineKm } from '../app/utils/tracking/geo';
+
+// Runs that go on with the screen locked and through a kill of the app, on a simulated Android
+// phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its
+// storage stays.
+
+const route = routes[0]!;
+
+/** Counts the simulated device's position requests in `window.positionRequests`. */
+function countPositionRequests() {
+  const counter = { requests: 0 };
+  (window as unknown as { positionRequests: typeof counter }).positionRequests = counter;
+  window.addEventListener('tovalin-device', (event) => {
+    const detail = (event as CustomEvent<{ kind: string; event?: string }>).detail;
+    if (detail.kind === 'position' && detail.event === 'request') counter.requests++;
+  });
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.addInitScript(countPositionRequests);
+  await page.clock.install({ time: new Date('2024-05-06T10:00:00+02:00') });
+  await page.goto('./?device=android&os=14');
+  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+  await page.clock.pauseAt(new Date('2024-05-06T10:01:00+02:00'));
+  await expect(page.locator('[data-simulated-splash]')).toBeHidden();
+}
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-view="${name}"]`);
+}
+
+async function chooseActivity(page: Page, label: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Aktivität starten' }).click();
+  await screen(page, 'ActivityOverviewView').getByRole('button', { name: label }).click();
+  const tracking = screen(page, 'ActivityStartView');
+  await expect(tracking).toBeVisible();
+  return tracking;
+}
+
+function mainButton(tracking: Locator): Locator {
+  return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
+}
+
+async function homeScore(page: Page): Promise<number> {
+  const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
+  return Number(/\((\d+) \//.exec((await label.textContent()) ?? '')?.[1]);
+}
+
+/** The points of the result, written the German way ("1.250"). */
+function pointsOf(text: string | null): number {
+  const points = /Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1];
+  return points === undefined ? Number.NaN : Number(points.replaceAll('.', ''));
+}
+
+async function positionRequests(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { positionRequests: { requests: number } }).positionRequests.requests,
+  );
+}
+
+/** Plays the route's fixes of seconds `from` to `to` (excluded), one a second. */
+async function walk(page: Page, from: number, to: number): Promise<void> {
+  for (let second = from; second < to; second++) {
+    const fix = positionAt(route, second, 10)!;
+    await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
+    await page.clock.runFor(1000);
+  }
+}
+
+/** The distance of the route's fixes of seconds 0 to `seconds`, in kilometres. */
+function routeKm(seconds: number): number {
+  let km = 0;
+  for (let second = 1; second < seconds; second++) {
+    const a = positionAt(route, second - 1, 10)!;
+    const b = positionAt(route, second, 10)!;
+    km += haversineKm(
+      { lat: a.latitude, long: a.longitude },
+      { lat: b.latitude, long: b.longitude },
+    );
+  }
+  return km;
+}
+
+/** A distance shown such as "1,83" within the share that a jitter rule may leave out of a route. */
+function expectKm(shown: string, km: number): void {
+  const value = Number(shown.replace(',', '.'));
+  expect(value).toBeGreaterThanOrEqual(Number((km * 0.97).toFixed(2)));
+  expect(value).toBeLessThanOrEqual(Number(km.toFixed(2)));
+}
+
+test('a distance run of 10 minutes, 8 of them with the screen locked, counts its whole route', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tracking = await chooseActivity(page, 'WALK & RUN');
+  await mainButton(tracking).click();
+  await walk(page, 0, 60);
+
+  await page.evaluate(() => window.tovalinDevice!.lifecycle.lock());
+  const requestsBefore = await positionRequests(page);
+  await walk(page, 60, 540);
+  // The locked page asked nothing and its stopwatch stood: only the background positions came.
+  expect(await positionRequests(page)).toBe(requestsBefore);
+  await expect(tracking.locator('.stopwatch')).toHaveText('00:01:00');
+  await page.evaluate(() => window.tovalinDevice!.lifecycle.unlock());
+  await walk(page, 540, 600);
+
+  const shown = (await tracking.locator('.distance').textContent())!.replace(' km', '');
+  expectKm(shown, routeKm(600));
+  await expect(tracking.locator('.stopwatch')).toHaveText('00:10:00');
+  await mainButton(tracking).click();
+  await expect(screen(page, 'ActivityResultView').locator('.descriptionText')).toHaveText(
+    `Du hast ${shown} Kilometer in 10 Minuten zurückgelegt`,
+  );
+});
+
+test('a stopwatch run killed mid-run reopens at the next start with its time, and goes on to its result', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tracking = await chooseActivity(page, 'TANZ & YOGA');
+  await mainButton(tracking).click();
+  await page.clock.runFor(5 * 60_000);
+  await expect(tracking.locator('.stopwatch')).toHaveText('00:05:00');
+
+  await page.reload();
+  await expect(screen(page, 'StartView')).toBeAttached();
+  const popup = screen(page, 'ModalPopupView');
+  const restored = popup.locator('[data-view="ActivityStartView"]');
+  await expect(restored).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(restored.locator('.stopwatch')).toHaveText('00:05:01');
+  await page.clock.runFor(2 * 60_000);
+  await mainButton(restored).click();
+
+  const result = popup.locator('[data-view="ActivityResultView"]');
+  await expect(result.locator('.descriptionText')).toHaveText(
+    'Du hast 8 Minuten Tanz/Yoga gemacht',
+  );
+  const points = pointsOf(await result.locator('.scoreText').textContent());
+  expect(points).toBeGreaterThan(0);
+  await result.getByRole('button', { name: 'OKAY' }).click();
+  await expect.poll(() => homeScore(page)).toBe(points);
+
+  // Ended: the next start reopens nothing.
+  await page.reload();
+  await expect(screen(page, 'StartView')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(screen(page, 'ModalPopupView')).toHaveCount(0);
+});
+
+test('a distance run killed mid-run reopens with its distance, and its result map spans the route from before and after', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tracking = await chooseActivity(page, 'WALK & RUN');
+  await mainButton(tracking).click();
+  await walk(page, 0, 100);
+  const before = (await tracking.locator('.distance').textContent())!;
+  // The phone puts the app in the background before the system ends it.
+  await page.evaluate(() => window.tovalinDevice!.lifecycle.pause());
+
+  await page.reload();
+  const popup = screen(page, 'ModalPopupView');
+  const restored = popup.locator('[data-view="ActivityStartView"]');
+  await expect(restored).toBeVisible();
+  await expect(restored.locator('.distance')).toHaveText(before);
+  await expect(restored.locator('.stopwatch')).toHaveText('00:01:40');
+  await walk(page, 100, 160);
+  const shown = (await restored.locator('.distance').textContent())!.replace(' km', '');
+  expectKm(shown, routeKm(160));
+  await mainButton(restored).click();
+
+  const result = popup.locator('[data-view="ActivityResultView"]');
+  await expect(result.locator('.descriptionText')).toHaveText(
+    `Du hast ${shown} Kilometer in 3 Minuten zurückgelegt`,
+  );
+  // The markers stand at the route's first fix, from before the kill, and at its last one.
+  const markers = result.locator('.map .leaflet-marker-icon');
+  await expect(markers).toHaveCount(2);
+  const [first, last] = await Promise.all(
+    (await markers.all()).map(async (marker) => (await marker.boundingBox())!),
+  );
+  const offset = pixelOffset(positionAt(route, 0, 10)!, positionAt(route, 159, 10)!);
+  expect(last!.x - first!.x).toBeCloseTo(offset.x, -0.5);
+  expect(last!.y - first!.y).toBeCloseTo(offset.y, -0.5);
+});
+
+/** Where `to` lies from `from` on a map of zoom level 14, in pixels (Web Mercator). */
+function pixelOffset(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): { x: number; y: number } {
+  const scale = 256 * 2 ** 14;
+  const x = (longitude: number) => ((longitude + 180) / 360) * scale;
+  const y = (latitude: number) => {
+    const sin = Math.sin((latitude * Math.PI) / 180);
+    return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+  };
+  return { x: x(to.longitude) - x(from.longitude), y: y(to.latitude) - y(from.latitude) };
+}
+
+test('a step run whose start lies ahead of a clock set back reopens from then, never with a negative time', async ({
+  page,
+}) => {
+  await openApp(page);
+  const clock = await page.evaluate(() => Date.now());
+  // Stored while the clock stood an hour later than it does now.
+  const stored = { id: 'shopping', uid: 'set-back-1', startDate: clock + 3_600_000 };
+  await page.evaluate(
+    (text) => localStorage.setItem('unfinishedStepTrackingActivity', text),
+    JSON.stringify(stored),
+  );
+  await page.reload();
+  const restored = screen(page, 'ModalPopupView').locator('[data-view="ActivityStartView"]');
+  await expect(restored).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(restored.locator('.stopwatch')).toHaveText(/^00:00:0[0-9]$/);
+  // Kept in its own form, with the start it now runs from.
+  const kept = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('unfinishedStepTrackingActivity')))!,
+  ) as typeof stored;
+  expect(Object.keys(kept).sort()).toEqual(['id', 'startDate', 'uid']);
+  expect(kept.uid).toBe(stored.uid);
+  expect(kept.startDate).toBeLessThanOrEqual(clock + 60_000);
+  expect(kept.startDate).toBeGreaterThanOrEqual(clock);
+});
