@@ -194,12 +194,16 @@ test('syncs from the home screen: another installation’s contribution is added
   await expect(scoreLabel(page)).toHaveText('Drahteselbändiger(2.015 / 3.000)');
 });
 
-test('a kept token that the server no longer accepts shows the 403 text and the account stays connected', async ({
+test('a kept token that the server no longer accepts ends the sign-in: its own text, the password asked again, and the other installations’ points gone', async ({
   page,
 }) => {
   // The server takes markup in the address form of a name; the app must show it as text.
   const username = `<b>${newName()}</b>@example.org`;
-  await signUp(server, username, password);
+  const otherPhone = await signUp(server, username, password);
+  await api(server, 'PUT', '/api/v1/me/installations/second-phone', {
+    token: otherPhone,
+    body: { score: 1000, medals: {}, specials: [] },
+  });
   await boot(page);
   await sideBar(page, 5);
   await connect(page, username, password);
@@ -211,15 +215,41 @@ test('a kept token that the server no longer accepts shows the 403 text and the 
   const status = page.locator(`${account} [data-view-container="statusLabel"]`);
   await expect(status.locator('i')).toHaveText(username);
   await expect(status.locator('b')).toHaveCount(0);
+  await sideBar(page, 1);
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.000 / 1.500)');
   const token = (await keptToken(page))!;
   expect((await api(server, 'DELETE', '/api/v1/sessions/current', { token })).status).toBe(204);
 
-  await sideBar(page, 1);
   await page.locator(homeSync).click();
-  await expectMessage(page, 'FEHLER', 'Eingegebener Orvana-Benutzername oder Passwort ist falsch.');
+  await expectMessage(
+    page,
+    'FEHLER',
+    'Deine Anmeldung bei Orvana ist abgelaufen oder wurde beendet. Bitte melde Dich mit Deinem Passwort erneut an.',
+  );
   await expect(page.locator(homeSync)).toHaveAttribute('data-enabled', 'yes');
+  await expect(scoreLabel(page)).toHaveText('Stubenhocker(0 / 100)');
+  await page.reload();
+  await expect(scoreLabel(page)).toHaveText('Stubenhocker(0 / 100)');
   await sideBar(page, 5);
-  await expect(page.locator(account)).toHaveAttribute('data-connected', 'true');
+  await expect(page.locator(account)).toHaveAttribute('data-connected', 'false');
+  expect(await keptToken(page)).toBeNull();
+
+  // Signed in again with the password, the account's points are back.
+  await connect(page, username, password);
+  await expectMessage(
+    page,
+    'Synchronisierung erfolgreich',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
+  );
+  await sideBar(page, 1);
+  await expect(scoreLabel(page)).toHaveText('Brötchenholer(1.000 / 1.500)');
+
+  // Disconnecting drops them again, also for the next start.
+  await sideBar(page, 5);
+  await page.locator(`${account} ${button('connectDisconnectButton')}`).click();
+  await expect(page.locator(account)).toHaveAttribute('data-connected', 'false');
+  await page.reload();
+  await expect(scoreLabel(page)).toHaveText('Stubenhocker(0 / 100)');
 });
 
 test('the server going away mid-run gives "Unbekannter Fehler" and keeps the account as it was', async ({

@@ -1,8 +1,13 @@
-// `npm run soak`: finishes activities in the production app in Chromium and kills the browser at
-// random moments (while an activity is being stored, right after its result shows, while the
-// start takes in the archive), some trials with the archive's writes failing for a while. Then it
-// reopens the app and compares every activity whose result appeared with what the archive holds.
-// Lost and duplicated must be 0. Takes minutes: not part of `npm test`.
+// `npm run soak`: finishes activities (one-shots, step runs, distance runs) in the app on its
+// simulated phone in Chromium and kills the browser at random moments (while an activity is
+// being stored, right after its result shows, while the start takes in the archive, in the middle
+// of a step or distance run), some trials with storage failing for a while (the archive, and with
+// it localStorage, the private files, or everything), some with two windows of the app finishing
+// at once. Each activity whose result appeared is noted with its uid (read from what the device
+// kept as the result showed), points and kind; the last start, with storage working, must hold
+// each of them once, with those points and that kind. An activity the app could not keep must
+// have been told of. Lost, duplicated, wrong and untold must be 0. Takes minutes: not part of
+// `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +26,21 @@ const trials = Number(process.env.SOAK_TRIALS ?? 10);
 const activitiesPerTrial = Number(process.env.SOAK_ACTIVITIES ?? 150);
 const parallel = Number(process.env.SOAK_PARALLEL ?? 3);
 const killsPerTrial = 6;
-/** Every third trial has its archive writes fail in some of its sessions. */
+/** The number of the first trial (`SOAK_FIRST_TRIAL`, from 0), which decides its kind. */
+const firstTrial = Number(process.env.SOAK_FIRST_TRIAL ?? 0);
+/** Every third trial has its storage fail in some of its sessions, each time in another way. */
 const failingTrial = (trial) => trial % 3 === 1;
+const failureModes = ['archive', 'archive+localStorage', 'archive+files', 'all'];
+/** Every fourth trial runs two windows of the app, which now and then finish at once. */
+const twoWindowTrial = (trial) => trial % 4 === 1;
+/** The one-shot activities, by their button's label, with their catalogue id. */
+const oneShots = [
+  ['KOCHEN', 'cooking'],
+  ['RESTAURANT-/KAFFEEBESUCH', 'coffee'],
+  ['WASCH-/SPÜLMASCHINE', 'washing'],
+];
+/** What the app tells when it could keep an activity nowhere. */
+const notKeptText = /geht sie verloren/;
 
 let seed = Number(process.env.SOAK_SEED ?? 20261224);
 function random() {
@@ -76,8 +94,22 @@ async function launch(executable, profile) {
   });
   const browser = await chromium.connectOverCDP(endpoint);
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const context = browser.contexts()[0];
   return {
-    context: browser.contexts()[0],
+    context,
+    /**
+     * A page in a window of its own: a second tab would lie hidden behind the first, where the
+     * browser stops drawing it and its transitions never end.
+     */
+    async newWindow() {
+      const session = await browser.newBrowserCDPSession();
+      const [page] = await Promise.all([
+        context.waitForEvent('page'),
+        session.send('Target.createTarget', { url: 'about:blank', newWindow: true }),
+      ]);
+      await session.detach();
+      return page;
+    },
     async kill() {
       killGroup(child);
       await exited;
@@ -90,63 +122,116 @@ async function launch(executable, profile) {
   };
 }
 
-/** Makes every archive write throw, as a full or broken storage does. */
-function failArchiveWrites() {
+/** Makes the storage of `mode` fail for the page's life, as a full or broken storage does. */
+function failStorage(mode) {
+  if (!mode) return;
   const fail = () => {
     throw new DOMException('The soak test lets this write fail', 'QuotaExceededError');
   };
   IDBObjectStore.prototype.put = fail;
   IDBObjectStore.prototype.add = fail;
+  if (mode === 'archive+localStorage' || mode === 'all') {
+    // localStorage only: the simulated step counter keeps its count in sessionStorage.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (this === window.localStorage) fail();
+      return setItem.call(this, key, value);
+    };
+  }
+  if (mode === 'archive+files' || mode === 'all') {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('The soak test lets this write fail', 'QuotaExceededError'));
+  }
 }
 
-/** Every stored activity as [uid, startDate], read from the archive's month values. */
-async function storedActivities(page) {
+/**
+ * What the device keeps: the archive's activities, from its month values, and the journal's, from
+ * localStorage and its file; each as { uid, id, startDate, score }.
+ */
+async function keptActivities(page) {
   return page.evaluate(async () => {
+    const archive = [];
     const database = await new Promise((resolve, reject) => {
       const request = indexedDB.open('tovalin');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    if (!database.objectStoreNames.contains('activityMonths')) return [];
-    const months = await new Promise((resolve, reject) => {
-      const request = database.transaction('activityMonths').objectStore('activityMonths').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    const hex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    const stored = [];
-    for (const month of months) {
-      const others = new Map(month.otherUids ?? []);
-      for (let index = 0; index < month.startOffsets.length; index++) {
-        const digits = hex(month.uuids.subarray(16 * index, 16 * index + 16));
-        const uid =
-          others.get(index) ??
-          `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
-        stored.push([uid, month.monthStart + month.startOffsets[index]]);
+    if (database.objectStoreNames.contains('activityMonths')) {
+      const months = await new Promise((resolve, reject) => {
+        const request = database
+          .transaction('activityMonths')
+          .objectStore('activityMonths')
+          .getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const hex = (bytes) =>
+        Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      for (const month of months) {
+        const others = new Map(month.otherUids ?? []);
+        for (let index = 0; index < month.startOffsets.length; index++) {
+          const digits = hex(month.uuids.subarray(16 * index, 16 * index + 16));
+          const uid =
+            others.get(index) ??
+            `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+          archive.push({
+            uid,
+            id: month.ids[month.activities[index]],
+            startDate: month.monthStart + month.startOffsets[index],
+            score: month.scores[index] / 100,
+          });
+        }
       }
     }
-    return stored;
+    database.close();
+    const journal = [];
+    const texts = [localStorage.getItem('unsavedActivities')];
+    try {
+      const folder = await navigator.storage.getDirectory();
+      const file = await (await folder.getFileHandle('kv-unsavedActivities')).getFile();
+      texts.push(await file.text());
+    } catch {
+      // No file: nothing waits there.
+    }
+    for (const text of texts) {
+      try {
+        for (const entry of JSON.parse(text ?? '[]')) journal.push(entry);
+      } catch {
+        // Not readable: holds nothing to count.
+      }
+    }
+    return { archive, journal };
   });
 }
 
-/** Opens the app; resolves once its home screen shows. */
-async function openApp(context, address, failing) {
-  const page = await context.newPage();
+/** Opens the app on its simulated phone; resolves once its home screen shows. */
+async function openApp(context, address, mode, page) {
+  page ??= await context.newPage();
   await page.setViewportSize({ width: 375, height: 667 });
-  if (failing) await page.addInitScript(failArchiveWrites);
-  await page.goto(address);
+  // Map tiles would come from the internet: the soak runs without it.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.addInitScript(failStorage, mode);
+  await page.goto(`${address}?device=android&os=14`);
   await page.locator('[data-view="StartView"]').waitFor({ timeout: 30_000 });
   return page;
 }
 
+/** The texts of the message boxes open now. */
+async function openBoxTexts(page) {
+  return page
+    .locator('[data-view="MessageBoxView"] .bodyText')
+    .allTextContents()
+    .catch(() => []);
+}
+
 /**
  * Closes what pops up over the screens, as a user would: the message boxes that a failed write
- * opens, by their button, and the level-up announcement, by a tap beside it.
+ * opens, by their button, and the level-up announcement or a won badge, by a tap beside it.
  */
 async function closePopups(page) {
   const box = page.locator('[data-view="MessageBoxView"]');
-  const levelUp = page.locator('[data-view="UserLevelUpView"]');
+  // The level-up announcement and a won badge's popup.
+  const levelUp = page.locator('[data-view="UserLevelUpView"], [data-view="BadgeWonView"]');
   for (let attempt = 0; attempt < 50; attempt++) {
     // A popup may still be sliding in, or close under the pointer: try again shortly.
     if ((await box.count()) > 0) {
@@ -177,26 +262,81 @@ async function tap(page, target, options = {}) {
       await target.click({ timeout: 2000, ...options });
       return;
     } catch (error) {
-      if (attempt >= 10) throw error;
+      if (attempt < 10) continue;
+      if (process.env.SOAK_DEBUG) {
+        await page
+          .screenshot({ path: join(tmpdir(), `soak-${Date.now()}.png`), timeout: 5000 })
+          .catch(() => {});
+      }
+      throw error;
     }
   }
 }
 
-/**
- * Finishes "KOCHEN" once; gives the window of time its start falls in when its result showed.
- * `killAt` "write" kills the browser a moment after the tap, "result" as the result shows.
- */
-async function finishOne(page, browser, killAt) {
+const mainButton = (page) =>
+  page.locator(
+    '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
+  );
+
+/** Opens the activity `label` from the home screen. */
+async function choose(page, label) {
   await tap(page, page.getByRole('button', { name: 'Aktivität starten' }));
   await tap(
     page,
-    page.locator('[data-view="ActivityOverviewView"]').getByRole('button', { name: 'KOCHEN' }),
+    page.locator('[data-view="ActivityOverviewView"]').getByRole('button', { name: label }),
   );
-  const button = page.locator(
-    '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
+  await mainButton(page).waitFor();
+}
+
+/** Starts a step run and waits until its countdown has ended (and it is stored). */
+async function startStepRun(page) {
+  await choose(page, 'TREPPENSTEIGEN');
+  await tap(
+    page,
+    page
+      .locator('[data-view="StepsTrackingInstructionView"]')
+      .getByRole('button', { name: 'Start' }),
   );
-  await button.waitFor();
-  const from = await page.evaluate(() => Date.now());
+  await page.locator('[data-view="ActivityStartView"] .stepCount').waitFor();
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector(
+          '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
+        )
+        ?.getAttribute('data-enabled') === 'yes',
+    undefined,
+    { timeout: 15_000 },
+  );
+  await page.evaluate(() => window.tovalinDevice.pedometer.walk(40));
+}
+
+/** Starts a run of "WALK & RUN" and moves the phone north for `seconds`, 4 m a second. */
+async function startDistanceRun(page, seconds) {
+  await choose(page, 'WALK & RUN');
+  await tap(page, mainButton(page));
+  for (let second = 0; second <= seconds; second++) {
+    const fix = { latitude: 52.52 + second * 0.000036, longitude: 13.405, accuracy: 3 };
+    await page.evaluate((position) => window.tovalinDevice.position.set(position), fix);
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** The points the result shows. */
+async function shownPoints(result) {
+  const text = (await result.locator('.scoreText').textContent()) ?? '';
+  const match = /([\d.,]+)\s+Aktivitätspunkt/.exec(text);
+  return match ? Number(match[1].replace(/\.(?=\d{3})/g, '').replace(',', '.')) : 0;
+}
+
+/**
+ * Ends the activity on the screen with its main button. Gives what the user saw: the kind,
+ * the points, the window its start falls in, whether the user was told it is not kept, and its
+ * uid as the device kept it then (none when nothing kept it). `killAt` "write" kills the browser
+ * a moment after the tap (nothing was acknowledged), "result" as the result shows.
+ */
+async function endActivity(page, browser, id, from, killAt, claimed) {
+  const button = mainButton(page);
   if (killAt === 'write') {
     await tap(page, button, { noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, random() * 40));
@@ -207,33 +347,140 @@ async function finishOne(page, browser, killAt) {
   const result = page.locator('[data-view="ActivityResultView"]');
   await result.waitFor();
   const to = await page.evaluate(() => Date.now());
+  const points = await shownPoints(result);
+  const told = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+  let uid;
+  if (points > 0) {
+    const { archive, journal } = await keptActivities(page);
+    const found = [...archive, ...journal]
+      .filter((kept) => kept.id === id && kept.startDate >= from - 1000 && kept.startDate <= to)
+      .filter((kept) => !claimed.has(kept.uid))
+      .sort((a, b) => b.startDate - a.startDate)[0];
+    uid = found?.uid;
+    if (uid) claimed.add(uid);
+  }
+  const acknowledged = { id, points, from, to, told, uid };
   if (killAt === 'result') {
     await browser.kill();
-    return { from, to };
+    return acknowledged;
   }
   await tap(page, result.getByRole('button', { name: 'OKAY' }));
   await page.locator('[data-view="StartView"]').waitFor();
-  return { from, to };
+  return acknowledged;
+}
+
+/** Finishes one one-shot activity. */
+async function finishOneShot(page, browser, [label, id], killAt, claimed) {
+  await choose(page, label);
+  const from = await page.evaluate(() => Date.now());
+  return endActivity(page, browser, id, from, killAt, claimed);
 }
 
 async function runTrial(trial, executable, address) {
+  try {
+    return await runTrialOnce(trial, executable, address);
+  } catch (error) {
+    error.message = `trial ${trial + 1}: ${error.message}`;
+    throw error;
+  }
+}
+
+async function runTrialOnce(trial, executable, address) {
   const profile = mkdtempSync(join(tmpdir(), 'tovalin-soak-'));
   const acknowledged = [];
+  const runs = {
+    step: { killed: 0, restored: 0, told: 0 },
+    distance: { killed: 0, restored: 0, told: 0 },
+  };
+  const claimed = new Set();
   const kills = new Map();
   while (kills.size < killsPerTrial) {
     const at = 1 + Math.floor(random() * (activitiesPerTrial - 2));
-    kills.set(at, ['write', 'result', 'intake'][Math.floor(random() * 3)]);
+    kills.set(at, ['write', 'result', 'intake', 'run'][Math.floor(random() * 4)]);
+  }
+  // Two windows would both reopen a run killed before it was kept: those trials kill only
+  // while one-shot activities are finished.
+  const isRun = (index) => index % 25 === 7 || index % 12 === 5;
+  if (twoWindowTrial(trial)) {
+    for (const [at, kind] of kills) {
+      if (kind === 'run') kills.set(at, 'result');
+      if (isRun(at)) kills.delete(at);
+    }
   }
   let session = 0;
-  const failingNow = () => failingTrial(trial) && session % 2 === 1;
+  const modeNow = () =>
+    failingTrial(trial) && session % 2 === 1
+      ? failureModes[(trial + Math.floor(session / 2)) % failureModes.length]
+      : undefined;
+  const windows = twoWindowTrial(trial) ? 2 : 1;
   let browser = await launch(executable, profile);
-  let page = await openApp(browser.context, address, failingNow());
+  const openWindows = async () => {
+    const pages = [];
+    for (let index = 0; index < windows; index++) {
+      const page = index === 0 ? undefined : await browser.newWindow();
+      pages.push(await openApp(browser.context, address, modeNow(), page));
+    }
+    return pages;
+  };
+  let pages = await openWindows();
+  const note = (ack) => {
+    if (ack) acknowledged.push({ ...ack, mode: modeNow() ?? 'none' });
+  };
   try {
     for (let index = 0; index < activitiesPerTrial; index++) {
       const kill = kills.get(index);
-      const window = await finishOne(page, browser, kill === 'intake' ? undefined : kill);
-      if (window)
-        acknowledged.push({ ...window, followedBy: kill ?? 'nothing', failing: failingNow() });
+      const page = pages[index % pages.length];
+      let restoredKind;
+      let restoredTold = false;
+      if (kill === 'run') {
+        // Killed in the middle of a step or a distance run, which the next start must reopen.
+        restoredKind = index % 2 === 0 ? 'step' : 'distance';
+        if (restoredKind === 'step') await startStepRun(page);
+        else await startDistanceRun(page, 4);
+        runs[restoredKind].killed++;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        restoredTold = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+        await browser.kill();
+      } else if (index % 25 === 7) {
+        await startDistanceRun(page, 6);
+        const from = await page.evaluate(() => Date.now() - 60_000);
+        note(
+          await endActivity(
+            page,
+            browser,
+            'walk-run',
+            from,
+            kill === 'intake' ? undefined : kill,
+            claimed,
+          ),
+        );
+      } else if (index % 12 === 5) {
+        await startStepRun(page);
+        const from = await page.evaluate(() => Date.now() - 60_000);
+        note(
+          await endActivity(
+            page,
+            browser,
+            'stair-climbing',
+            from,
+            kill === 'intake' ? undefined : kill,
+            claimed,
+          ),
+        );
+      } else if (pages.length > 1 && index % 5 === 0 && !kill) {
+        // Both windows finish an activity at once, each of another kind.
+        const both = await Promise.all(
+          pages.map((each, which) =>
+            finishOneShot(each, browser, oneShots[which], undefined, claimed),
+          ),
+        );
+        both.forEach(note);
+      } else {
+        const kind = oneShots[Math.floor(random() * oneShots.length)];
+        note(
+          await finishOneShot(page, browser, kind, kill === 'intake' ? undefined : kill, claimed),
+        );
+      }
       if (!kill) continue;
       if (kill === 'intake') await browser.kill();
       session++;
@@ -241,13 +488,68 @@ async function runTrial(trial, executable, address) {
       if (kill === 'intake') {
         // Killed once more while the start reads and takes in the archive.
         const early = await browser.context.newPage();
-        if (failingNow()) await early.addInitScript(failArchiveWrites);
-        void early.goto(address).catch(() => {});
+        await early.addInitScript(failStorage, modeNow());
+        void early.goto(`${address}?device=android&os=14`).catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, 20 + random() * 200));
         await browser.kill();
         browser = await launch(executable, profile);
       }
-      page = await openApp(browser.context, address, failingNow());
+      pages = await openWindows();
+      // A run reopens in one window, whichever took it first.
+      let first = pages[0];
+      for (const [which, each] of pages.entries()) {
+        const shown = await each
+          .locator(
+            '[data-view="ActivityStartView"] .stepCount, [data-view="ActivityStartView"] .distance',
+          )
+          .first()
+          .waitFor({ timeout: which === 0 ? 3_000 : 500 })
+          .then(() => true)
+          .catch(() => false);
+        if (!shown) continue;
+        first = each;
+        if (!restoredKind) {
+          // A run killed as it ended, before its activity was kept, reopens as well.
+          const step =
+            (await each.locator('[data-view="ActivityStartView"] .stepCount').count()) > 0;
+          restoredKind = step ? 'step' : 'distance';
+          runs[restoredKind].killed++;
+        }
+        break;
+      }
+      if (restoredKind) {
+        const reopened = await mainButton(first)
+          .waitFor({ timeout: 10_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!reopened && restoredTold) runs[restoredKind].told++;
+        if (reopened) {
+          runs[restoredKind].restored++;
+          await closePopups(first);
+          await first.waitForFunction(
+            () =>
+              document
+                .querySelector(
+                  '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
+                )
+                ?.getAttribute('data-enabled') === 'yes',
+            undefined,
+            { timeout: 15_000 },
+          );
+          if (restoredKind === 'step') {
+            await first.evaluate(() => window.tovalinDevice.pedometer.walk(25));
+          } else {
+            for (let second = 0; second < 4; second++) {
+              const fix = { latitude: 52.53 + second * 0.000036, longitude: 13.405, accuracy: 3 };
+              await first.evaluate((position) => window.tovalinDevice.position.set(position), fix);
+              await first.waitForTimeout(1000);
+            }
+          }
+          const id = restoredKind === 'step' ? 'stair-climbing' : 'walk-run';
+          const from = (await first.evaluate(() => Date.now())) - 3_600_000;
+          note(await endActivity(first, browser, id, from, undefined, claimed));
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -255,14 +557,14 @@ async function runTrial(trial, executable, address) {
   // The last start, with storage working: what the journal held goes into the archive.
   browser = await launch(executable, profile);
   try {
-    page = await openApp(browser.context, address, false);
+    const page = await openApp(browser.context, address, undefined);
     let stored = [];
     for (let previous = -1; stored.length !== previous;) {
       previous = stored.length;
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      stored = await storedActivities(page);
+      stored = (await keptActivities(page)).archive;
     }
-    return compare(acknowledged, stored, failingTrial(trial));
+    return { ...compare(acknowledged, stored), runs, failing: failingTrial(trial), windows };
   } finally {
     await browser.close();
     try {
@@ -273,34 +575,71 @@ async function runTrial(trial, executable, address) {
   }
 }
 
-function compare(acknowledged, stored, failing) {
+/**
+ * Lost: acknowledged, and neither stored in the end nor told of. Not kept: acknowledged, not
+ * stored, and the user was told. Duplicated: a uid stored more than once. Wrong: stored with
+ * other points or another kind than the result showed.
+ */
+function compare(acknowledged, stored) {
   const byUid = new Map();
-  for (const [uid] of stored) byUid.set(uid, (byUid.get(uid) ?? 0) + 1);
+  for (const activity of stored)
+    byUid.set(activity.uid, [...(byUid.get(activity.uid) ?? []), activity]);
+  const duplicated = [...byUid.values()].filter((copies) => copies.length > 1).length;
   let lost = 0;
-  const lostAfter = [];
-  let duplicated = [...byUid.values()].filter((count) => count > 1).length;
-  for (const { from, to, followedBy, failing: writesFailing } of acknowledged) {
-    const inWindow = stored.filter(([, start]) => start >= from && start <= to);
-    if (inWindow.length === 0) {
-      lost++;
-      lostAfter.push(`${followedBy}${writesFailing ? ' (writes failing)' : ''}`);
+  let notKeptTold = 0;
+  let wrong = 0;
+  const notes = [];
+  // A uid noted as a result showed belongs to that result; one told not kept matches no other.
+  const matched = new Set(acknowledged.map((ack) => ack.uid).filter(Boolean));
+  for (const ack of acknowledged) {
+    if (ack.points === 0) continue;
+    let copies = ack.uid ? byUid.get(ack.uid) : undefined;
+    if (!ack.uid) {
+      // Nothing kept it as its result showed; a later start may still have found it.
+      const late = stored.find(
+        (activity) =>
+          !matched.has(activity.uid) &&
+          activity.id === ack.id &&
+          activity.startDate >= ack.from - 1000 &&
+          activity.startDate <= ack.to,
+      );
+      copies = late ? [late] : undefined;
     }
-    if (inWindow.length > 1) duplicated++;
+    if (!copies) {
+      if (ack.told) notKeptTold++;
+      else {
+        lost++;
+        notes.push(`lost ${ack.id} (${ack.mode})`);
+      }
+      continue;
+    }
+    matched.add(copies[0].uid);
+    if (copies.some((copy) => copy.id !== ack.id || Math.abs(copy.score - ack.points) >= 0.5)) {
+      wrong++;
+      notes.push(
+        `wrong ${ack.id} ${ack.points} stored as ${copies.map((copy) => `${copy.id} ${copy.score}`).join(', ')}`,
+      );
+    }
   }
   return {
-    acknowledged: acknowledged.length,
+    acknowledged: acknowledged.filter((ack) => ack.points > 0).length,
     stored: stored.length,
     lost,
-    lostAfter,
     duplicated,
-    failing,
+    wrong,
+    notKeptTold,
+    notes,
   };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'simulator', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const server = await preview({
   build: { outDir },
@@ -315,11 +654,12 @@ try {
   await Promise.all(
     Array.from({ length: Math.min(parallel, trials) }, async () => {
       while (next < trials) {
-        const trial = next++;
+        const trial = firstTrial + next++;
         const result = await runTrial(trial, executable, address);
-        results[trial] = result;
+        results[trial - firstTrial] = result;
+        const { runs } = result;
         console.log(
-          `trial ${trial + 1}${result.failing ? ' (writes failing at times)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}${result.lost ? `; lost ones were followed by: ${result.lostAfter.join(', ')}` : ''}`,
+          `trial ${trial + 1}${result.failing ? ' (storage failing at times)' : ''}${result.windows > 1 ? ' (two windows)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}, wrong ${result.wrong}, not kept and told ${result.notKeptTold}; runs killed and reopened: steps ${runs.step.restored}/${runs.step.killed} (${runs.step.told} told not kept), distance ${runs.distance.restored}/${runs.distance.killed}${result.notes.length ? `; ${result.notes.join('; ')}` : ''}`,
         );
       }
     }),
@@ -328,7 +668,14 @@ try {
   await new Promise((resolve) => server.httpServer.close(resolve));
 }
 const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
+const runTotal = (kind, key) => results.reduce((sum, result) => sum + result.runs[kind][key], 0);
 console.log(
-  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}`,
+  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}`,
 );
-process.exitCode = total('lost') === 0 && total('duplicated') === 0 ? 0 : 1;
+process.exitCode =
+  total('lost') === 0 &&
+  total('duplicated') === 0 &&
+  total('wrong') === 0 &&
+  runTotal('step', 'restored') + runTotal('step', 'told') === runTotal('step', 'killed')
+    ? 0
+    : 1;

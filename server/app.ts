@@ -162,6 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         origin: [...options.origins],
         methods: ['GET', 'PUT', 'POST', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // The app tells the user when to try again after a 429.
+        exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
       declareSession(api);

@@ -1,6 +1,7 @@
 import { ActivityBadgeModel as Model } from './activityModel/ActivityBadgeModel';
 import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
+import { exclusive, windowChannel } from './platform/crossWindow';
 import { KeyValueStorage } from './platform/KeyValueStorage';
 import { getPedometer } from './platform/Pedometer';
 import { backendKind } from './platform/Platform';
@@ -28,7 +29,10 @@ export const ActivityBadgeModel = new Model({
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
     write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
     clear: () => KeyValueStorage.remove(unsavedActivitiesKey),
+    // Two windows of the app share the journal: each change reads and writes it under a lock.
+    exclusive: (task) => exclusive(unsavedActivitiesKey, task),
   },
+  channel: windowChannel('tovalin-activities'),
   elsewhere: {
     read: () => KeyValueStorage.get(elsewhereKey),
     write: (text) => KeyValueStorage.set(elsewhereKey, text),

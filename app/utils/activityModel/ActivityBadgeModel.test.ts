@@ -8,6 +8,8 @@ import type { ScoreInfo } from './ScoreSubscriptions';
 import type { ActivityRecord } from './ActivityRecord';
 import { IndexedDbArchiveStore, type ArchiveStore } from './ArchiveStore';
 import type { StoredActivity } from './records';
+import { exclusive } from '../platform/crossWindow';
+import type { ModelChannel } from './ModelDependencies';
 
 const levelNames = ['L1', 'L2', 'L3', 'L4', 'L5', 'L6', 'L7', 'L8', 'L9', 'L10'];
 const texts: TextSource = {
@@ -783,6 +785,8 @@ describe('storage', () => {
       const onWriteFailed = vi.fn();
       model.subscribeToStorageErrors({ onWriteFailed });
       await model.load();
+      // The user hears of it once the journal was seen to keep it.
+      expect(await model.saved()).toBe(false);
       expect(onWriteFailed).toHaveBeenCalledTimes(1);
       expect(journal.text).not.toBeNull();
 
@@ -885,6 +889,146 @@ describe('storage', () => {
     expect(store.writes).toBe(3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(store.writes).toBe(4);
+  });
+});
+
+describe('two windows of the app on one storage', () => {
+  /** Two ends of a channel: what one posts, the other hears, a moment later and as a copy. */
+  function channelPair(): [ModelChannel, ModelChannel] {
+    const heard: ((message: unknown) => void)[][] = [[], []];
+    const end = (side: 0 | 1): ModelChannel => ({
+      post: (message) =>
+        heard[1 - side]!.forEach((listener) =>
+          queueMicrotask(() => listener(structuredClone(message))),
+        ),
+      listen: (listener) => void heard[side]!.push(listener),
+    });
+    return [end(0), end(1)];
+  }
+
+  /** The app's journal, shared by both windows, each change under the app's lock. */
+  function sharedJournal() {
+    const journal = memoryJournal();
+    return Object.assign(journal, {
+      exclusive: <T>(task: () => Promise<T>) => exclusive('test-journal', task),
+    });
+  }
+
+  it('keeps what both finished while the archive refuses writes, and both show the same score', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = sharedJournal();
+    const [one, two] = channelPair();
+    const first = newModel({ store, journal, channel: one, retryDelays: [60_000] });
+    const second = newModel({ store, journal, channel: two, retryDelays: [60_000] });
+    await Promise.all([first.load(), second.load()]);
+    finish(first, 'cooking');
+    finish(second, 'coffee');
+    finish(first, 'washing');
+    expect(await Promise.all([first.kept(), second.kept()])).toEqual([true, true]);
+    expect(JSON.parse(journal.text!)).toHaveLength(3);
+    await vi.waitFor(() => expect(second.getScore()).toBe(98));
+    expect(first.getScore()).toBe(98);
+    expect(
+      second
+        .getArchivedActivities()
+        .map((record) => record.id)
+        .sort(),
+    ).toEqual(['coffee', 'cooking', 'washing']);
+
+    // Both windows closed; the next start stores each of them once.
+    store.failWrites = false;
+    const next = newModel({ store, journal });
+    await next.load();
+    expect(await next.saved()).toBe(true);
+    expect([store.stored.size, next.getScore(), journal.text]).toEqual([3, 98, null]);
+  });
+
+  it('publishes the whole installation’s score, also what the other window finished unheard', async () => {
+    const store = new FakeStore();
+    const journal = sharedJournal();
+    const first = newModel({ store, journal });
+    const second = newModel({ store, journal });
+    await Promise.all([first.load(), second.load()]);
+    finish(first, 'cooking');
+    finish(first, 'coffee');
+    await first.saved();
+    finish(second, 'washing');
+    await second.saved();
+    await second.catchUp();
+    expect(second.getOwnContribution().score).toBe(98);
+    expect(second.getScore()).toBe(98);
+  });
+
+  it('hears of the other window’s import, and of its disconnecting', async () => {
+    const kept = memoryJournal();
+    const [one, two] = channelPair();
+    const first = newModel({ elsewhere: kept, channel: one });
+    const second = newModel({ elsewhere: kept, channel: two });
+    await Promise.all([first.load(), second.load()]);
+    await first.setElsewhereContribution({ score: 500, medals: {}, specials: [] });
+    await vi.waitFor(() => expect(second.getScore()).toBe(500));
+    await first.clearElsewhereContribution();
+    await vi.waitFor(() => expect(second.getScore()).toBe(0));
+  });
+});
+
+describe('a journal that fails', () => {
+  it('tells that the activity is not kept, never that it is written later', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    journal.write = async () => {
+      throw new DOMException('No space left', 'QuotaExceededError');
+    };
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    const events: string[] = [];
+    model.subscribeToStorageErrors({
+      onWriteFailed: () => events.push('will write later'),
+      onKeepFailed: () => events.push('not kept'),
+    });
+    await model.load();
+    finish(model, 'cooking');
+    expect(await model.kept()).toBe(false);
+    expect(events).toEqual(['not kept']);
+    // Each activity that is not kept is told of, its retries are not.
+    finish(model, 'washing');
+    expect(await model.kept()).toBe(false);
+    expect(events).toEqual(['not kept', 'not kept']);
+    expect(model.getScore()).toBe(60);
+  });
+
+  it('keeps what it held when it could not be read before a keep', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const waiting = { uid: 'u1', id: 'coffee', startDate: at(11, 10), score: 38 };
+    await journal.write(JSON.stringify([waiting]));
+    const read = journal.read;
+    journal.read = async () => {
+      throw new Error('read failed');
+    };
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    finish(model, 'cooking');
+    expect(await model.kept()).toBe(false);
+    journal.read = read;
+    expect(JSON.parse(journal.text!)).toEqual([waiting]);
+  });
+
+  it('counts an activity of the journal once when a read retried finds it in the archive', async () => {
+    const store = new FakeStore();
+    const cooking = { uid: 'u1', id: 'cooking', startDate: at(11, 10), score: 45 };
+    store.stored.set(cooking.uid, cooking);
+    const journal = memoryJournal();
+    await journal.write(JSON.stringify([cooking]));
+    store.failReads = true;
+    const model = newModel({ store, journal, whenIdle: () => undefined });
+    await model.load();
+    expect(model.getScore()).toBe(45);
+    store.failReads = false;
+    await model.retryRead();
+    expect(model.getScore()).toBe(45);
   });
 });
 

@@ -12,7 +12,13 @@ import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
 import { levelFor, type LevelPosition } from '../../../common/levels';
 import type { ModelDependencies } from './ModelDependencies';
-import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
+import {
+  adoptStored,
+  isStoredActivity,
+  storedForm,
+  type ArchivedActivity,
+  type StoredActivity,
+} from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
 import { ownContribution } from './ownContribution';
@@ -69,6 +75,7 @@ export class ActivityBadgeModel {
     this._records = new ActivityRecordFactory(this._labels, owner, this._now, _dependencies.newUid);
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
     this._idleSlice = _dependencies.idleSlice ?? 1_000;
+    _dependencies.channel?.listen((message) => this._heardFromOtherWindow(message));
   }
 
   /**
@@ -225,7 +232,47 @@ export class ActivityBadgeModel {
   async setElsewhereContribution(contribution: Contribution): Promise<void> {
     const before = this.getScore();
     await this._elsewhere.replace(contribution);
+    this._dependencies.channel?.post({ elsewhereChanged: true });
     if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+  }
+
+  /**
+   * Drops what the account's other installations contributed, also for later starts: the
+   * account was disconnected or is gone. Subscribers hear of a changed score.
+   */
+  async clearElsewhereContribution(): Promise<void> {
+    const before = this.getScore();
+    await this._elsewhere.clear();
+    this._dependencies.channel?.post({ elsewhereChanged: true });
+    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+  }
+
+  /**
+   * Takes in what other windows of the app stored and this one has not heard of (the archive
+   * and the journal, read anew), so that what this window publishes is the whole installation's.
+   * A read that fails leaves the model as it was.
+   */
+  async catchUp(): Promise<void> {
+    await this.load();
+    const store = this._dependencies.store;
+    if (!store) return;
+    let stored;
+    try {
+      stored = await store.read();
+    } catch (error) {
+      console.error('The activity archive could not be read again', error);
+      return;
+    }
+    this._takeIn();
+    const known = new Set(this._archive.all.map((record) => record.uid));
+    const unknown: StoredActivity[] = [];
+    for (const month of stored.months()) {
+      for (const activity of month) if (!known.has(activity.uid)) unknown.push(activity);
+    }
+    for (const activity of await this._writer.readJournal()) {
+      if (!known.has(activity.uid)) unknown.push(activity);
+    }
+    this._adopt(unknown);
   }
 
   /**
@@ -262,6 +309,14 @@ export class ActivityBadgeModel {
    */
   saved(): Promise<boolean> {
     return this._writer.saved();
+  }
+
+  /**
+   * Waits like `saved()`; resolves true when every finished activity is kept, in the archive or
+   * in the journal of activities to write later, so that the app ending now loses none.
+   */
+  kept(): Promise<boolean> {
+    return this._writer.kept();
   }
 
   /** How many finished activities are not stored yet. */
@@ -303,12 +358,16 @@ export class ActivityBadgeModel {
       return;
     }
     if ((stored.unreadable ?? 0) > 0) this._writer.reportUnreadableData();
-    this._insertWaiting(await this._writer.archiveRead(waiting));
+    const { missing, held } = await this._writer.archiveRead(waiting);
+    this._insertWaiting(missing);
     const labelOf = (id: string) => this._labels.label(id);
     this._intake = new ArchiveIntake(stored, this._archive, this._ledger, (activity) =>
       adoptStored(activity, labelOf),
     );
-    this._setScore(stored.totalScore + sumOfScores(this._archive.all));
+    // What memory holds from a failed read's journal and the store holds too counts once.
+    let inMemoryOnly = 0;
+    for (const record of this._archive.all) if (!held.has(record.uid)) inMemoryOnly += record.score;
+    this._setScore(stored.totalScore + inMemoryOnly);
     this._whenIdle(() => this._takeInWhenIdle());
   }
 
@@ -362,10 +421,37 @@ export class ActivityBadgeModel {
     this._score += archived.score;
     const won = this._ledger.add(archived, this._archive);
     this._writer.add(stored);
+    this._dependencies.channel?.post({ finished: [stored] });
     const info = this.getScoreInfo();
     this._subscriptions.scoreChanged(info);
     const levelReached = this._level().index > levelBefore;
     this._subscriptions.activityFinished(info, levelReached, this._badges.won(won));
+  }
+
+  /** Another window of the app finished activities, or an import there changed the elsewhere. */
+  private _heardFromOtherWindow(message: unknown): void {
+    if (typeof message !== 'object' || message === null) return;
+    const { finished, elsewhereChanged } = message as Record<string, unknown>;
+    if (Array.isArray(finished)) this._adopt(finished.filter((entry) => isStoredActivity(entry)));
+    if (elsewhereChanged === true) void this._readElsewhere();
+  }
+
+  /**
+   * Counts activities that another window finished (that window stores them); those already
+   * in the archive are skipped.
+   */
+  private _adopt(activities: readonly StoredActivity[]): void {
+    if (activities.length === 0) return;
+    this._takeIn();
+    let changed = false;
+    for (const activity of activities) {
+      const archived = adoptStored(activity, (id) => this._labels.label(id));
+      if (!archived || !this._archive.insert(archived)) continue;
+      this._score += archived.score;
+      this._ledger.add(archived, this._archive);
+      changed = true;
+    }
+    if (changed) this._subscriptions.scoreChanged(this.getScoreInfo());
   }
 
   private _level(): LevelPosition {

@@ -23,6 +23,14 @@ export interface StorageErrorListener {
    * failures, and at once for a listener that subscribes while one lasts.
    */
   onWriteFailed?(error: unknown): void;
+  /**
+   * Finished activities could be kept neither in the archive nor in the journal: they count
+   * while the app runs and are written again later, but the app ending now loses them. Called
+   * in place of `onWriteFailed`, once for every activity finished while such failures last (not
+   * again for the retries of one already told of), and at once for a listener that subscribes
+   * while they last.
+   */
+  onKeepFailed?(error: unknown): void;
   /** Everything in memory has been written after a run of failures. */
   onWriteRecovered?(): void;
 }
@@ -43,6 +51,11 @@ export class ArchiveWriter {
   private _writing: Promise<void> | undefined;
   private _writeAgain = false;
   private _writeFailure: { error: unknown } | undefined;
+  private _keepFailure: { error: unknown } | undefined;
+  /** The activities the listeners heard are not kept, during the current run of such failures. */
+  private readonly _toldUnkept = new Set<string>();
+  /** Whether the journal holds every activity that the archive does not. */
+  private _journalHoldsUnsaved = false;
   private _readFailure: { error: unknown } | undefined;
   private _unreadableData = false;
   private _failedWrites = 0;
@@ -79,10 +92,21 @@ export class ArchiveWriter {
     this._listeners.add(listener);
     const failure = this._writeFailure;
     if (failure) callSafely(() => listener.onWriteFailed?.(failure.error));
+    const keepFailure = this._keepFailure;
+    if (keepFailure) callSafely(() => listener.onKeepFailed?.(keepFailure.error));
     const readFailure = this._readFailure;
     if (readFailure) callSafely(() => listener.onReadFailed?.(readFailure.error));
     if (this._unreadableData) callSafely(() => listener.onUnreadableData?.());
     return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Waits like `saved()`; resolves true when every finished activity is kept, in the archive or
+   * in the journal, so that the app ending now loses none.
+   */
+  async kept(): Promise<boolean> {
+    while (this._writing) await this._writing;
+    return this._unsaved.size === 0 || (this._journal.exists && this._journalHoldsUnsaved);
   }
 
   /** What an earlier run could not store, read from the journal, where it stays. */
@@ -112,7 +136,9 @@ export class ArchiveWriter {
    * leave the journal; the others are written soon. Gives those others, which the archive's
    * reading did not bring.
    */
-  async archiveRead(waiting: readonly StoredActivity[]): Promise<StoredActivity[]> {
+  async archiveRead(
+    waiting: readonly StoredActivity[],
+  ): Promise<{ missing: StoredActivity[]; held: Set<string> }> {
     this._readFailure = undefined;
     let held = new Set<string>();
     if (this._store && waiting.length > 0) {
@@ -124,12 +150,13 @@ export class ArchiveWriter {
     const missing = waiting.filter((activity) => !held.has(activity.uid));
     for (const activity of missing) this._unsaved.set(activity.uid, activity);
     if (this._unsaved.size > 0) this._writeSoon();
-    return missing;
+    return { missing, held };
   }
 
   /** Stores `activity` soon, with whatever else waits. */
   add(activity: StoredActivity): void {
     this._unsaved.set(activity.uid, activity);
+    this._journalHoldsUnsaved = false;
     this._writeSoon();
   }
 
@@ -196,7 +223,8 @@ export class ArchiveWriter {
     await null;
     try {
       if (store && this._readFailure) {
-        await this._keepAllInJournal();
+        const failure = await this._keepAllInJournal();
+        if (failure) this._notifyKeepFailure(failure.error);
         return;
       }
       while (store && this._unsaved.size > 0) {
@@ -206,7 +234,10 @@ export class ArchiveWriter {
         } catch (error) {
           this._writeFailed(error);
           // Only once the journal holds them is the failed write over: `saved()` waits for it.
-          await this._keepAllInJournal();
+          // The user hears the truth: kept for a later write, or not kept at all.
+          const failure = await this._keepAllInJournal();
+          if (failure) this._notifyKeepFailure(failure.error);
+          else if (!this._writeFailure) this._notifyWriteFailure(error);
           return;
         }
         for (const activity of batch) {
@@ -220,12 +251,26 @@ export class ArchiveWriter {
     }
   }
 
-  /** Writes the journal with every activity that waits, also those finished while it is written. */
-  private async _keepAllInJournal(): Promise<void> {
-    for (let kept = -1; this._unsaved.size !== kept;) {
-      kept = this._unsaved.size;
-      await this._journal.keep([...this._unsaved.values()]);
+  /**
+   * Writes the journal with every activity that waits, also those finished while it is written.
+   * Gives the failure when the journal could not keep them; without a journal, none.
+   */
+  private async _keepAllInJournal(): Promise<{ error: unknown } | undefined> {
+    if (!this._journal.exists) return undefined;
+    try {
+      for (let kept = -1; this._unsaved.size !== kept;) {
+        kept = this._unsaved.size;
+        this._journalHoldsUnsaved = false;
+        await this._journal.keep([...this._unsaved.values()]);
+      }
+    } catch (error) {
+      console.error('The unsaved activities could not be kept', error);
+      return { error };
     }
+    this._journalHoldsUnsaved = true;
+    this._keepFailure = undefined;
+    this._toldUnkept.clear();
+    return undefined;
   }
 
   private _writeFailed(error: unknown): void {
@@ -236,7 +281,14 @@ export class ArchiveWriter {
       this._retryTimer = undefined;
       this._writeSoon();
     }, delay);
-    if (!this._writeFailure) this._notifyWriteFailure(error);
+  }
+
+  private _notifyKeepFailure(error: unknown): void {
+    this._keepFailure = { error };
+    const untold = [...this._unsaved.keys()].filter((uid) => !this._toldUnkept.has(uid));
+    if (untold.length === 0) return;
+    for (const uid of untold) this._toldUnkept.add(uid);
+    this._listeners.forEach((listener) => listener.onKeepFailed?.(error));
   }
 
   private _notifyWriteFailure(error: unknown): void {
@@ -246,16 +298,17 @@ export class ArchiveWriter {
 
   private async _writeSucceeded(store: ArchiveStore): Promise<void> {
     this._failedWrites = 0;
-    const startDates = this._journal.startDates();
-    if (startDates.size > 0) {
-      // Out of the journal only what the archive is seen to hold, read back from storage.
-      try {
-        await this._journal.release(await store.holds(startDates));
-      } catch (error) {
-        console.error('The stored activities could not be read back', error);
-      }
+    const hadFailure = this._writeFailure !== undefined || this._keepFailure !== undefined;
+    this._keepFailure = undefined;
+    this._toldUnkept.clear();
+    // Out of the journal only what the archive is seen to hold, read back from storage; also
+    // what another window of the app left there.
+    try {
+      await this._journal.releaseHeld((startDates) => store.holds(startDates));
+    } catch (error) {
+      console.error('The stored activities could not be read back', error);
     }
-    if (!this._writeFailure) return;
+    if (!hadFailure) return;
     this._writeFailure = undefined;
     this._listeners.forEach((listener) => listener.onWriteRecovered?.());
   }

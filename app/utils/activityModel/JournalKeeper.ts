@@ -7,105 +7,134 @@ import type { StoredActivity } from './records';
  */
 export interface UnsavedJournal {
   read(): Promise<string | null>;
+  /** Resolves once the text is kept; rejects when no storage could keep it. */
   write(text: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Runs `task` with no other change of the journal between its read and its write, also from
+   * another window of the app. Without it, this window's changes run one at a time.
+   */
+  exclusive?<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** What one reading of the journal found. */
+interface JournalContent {
+  readonly activities: Map<string, StoredActivity>;
+  /** Entries that are no activity, kept as they were, since a later app may read them. */
+  readonly others: unknown[];
 }
 
 /**
- * What the journal holds, kept in memory so that every rewrite of the journal writes it all
- * again. An activity leaves only once the archive was seen to hold it; an entry that is no
- * activity stays as it was, since a later app may read what this one cannot.
+ * Changes the journal entry by entry. Every change reads the journal anew and writes it back
+ * within one exclusive task, so that another window of the app, or an earlier read that failed,
+ * never makes a change drop what the journal already held.
  */
 export class JournalKeeper {
-  private readonly _held = new Map<string, StoredActivity>();
-  private _unreadable: unknown[] = [];
-  private _loaded = false;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _journal: UnsavedJournal | undefined,
     private readonly _isActivity: (entry: unknown) => entry is StoredActivity,
   ) {}
 
-  /** The starts of the activities the journal holds, by uid. */
-  startDates(): Map<string, number> {
-    return new Map([...this._held.values()].map((activity) => [activity.uid, activity.startDate]));
+  get exists(): boolean {
+    return this._journal !== undefined;
   }
 
   /** Reads the journal; gives its activities, which stay in it. A failed read gives none. */
   async load(): Promise<StoredActivity[]> {
     if (!this._journal) return [];
-    let entries: unknown;
     try {
-      const text = await this._journal.read();
-      entries = text ? parseJson(text) : [];
+      const { activities, others } = await this._read(this._journal);
+      if (others.length > 0) {
+        console.warn(`${others.length} unsaved activities could not be read; kept aside`);
+      }
+      return [...activities.values()];
     } catch (error) {
       console.error('The unsaved activities could not be read', error);
       return [];
     }
-    this._loaded = true;
-    if (!Array.isArray(entries)) {
-      // Not a list at all: kept whole, as one entry that nothing reads.
-      if (entries !== undefined) this._unreadable = [entries];
-      return [...this._held.values()];
-    }
-    this._unreadable = [];
-    for (const entry of entries) {
-      if (this._isActivity(entry)) this._held.set(entry.uid, entry);
-      else this._unreadable.push(entry);
-    }
-    if (this._unreadable.length > 0) {
-      console.warn(`${this._unreadable.length} unsaved activities could not be read; kept aside`);
-    }
-    return [...this._held.values()];
   }
 
-  /** Adds `activities` to the journal and writes it, with all that it held. */
-  async keep(activities: Iterable<StoredActivity>): Promise<void> {
-    if (!this._journal) return;
-    // Before the first read, a rewrite would drop what an earlier run left there.
-    if (!this._loaded) await this.load();
-    for (const activity of activities) this._held.set(activity.uid, activity);
-    await this._rewrite();
+  /**
+   * Adds `activities` to what the journal holds. Resolves once they are kept; rejects, changing
+   * nothing, when the journal cannot be read or written.
+   */
+  keep(activities: Iterable<StoredActivity>): Promise<void> {
+    const added = [...activities];
+    return this._change((content) => {
+      for (const activity of added) content.activities.set(activity.uid, activity);
+      return added.length > 0;
+    });
   }
 
   /** Takes the activities with these uids out: the archive holds them now. */
-  async release(uids: Iterable<string>): Promise<void> {
-    let changed = false;
-    for (const uid of uids) changed = this._held.delete(uid) || changed;
-    if (changed) await this._rewrite();
+  release(uids: Iterable<string>): Promise<void> {
+    const released = new Set(uids);
+    if (released.size === 0) return Promise.resolve();
+    return this._change((content) => {
+      let changed = false;
+      for (const uid of released) changed = content.activities.delete(uid) || changed;
+      return changed;
+    }).catch((error: unknown) => console.error('The unsaved activities could not be kept', error));
   }
 
   /**
    * Takes the activity with this uid out for good (it was deleted): resolves once the journal no
-   * longer holds it, rejects when the journal could not be written (it then holds it still).
+   * longer holds it, rejects when the journal could not be read or written (it then holds it
+   * still).
    */
-  async forget(uid: string): Promise<void> {
-    if (!this._journal) return;
-    if (!this._loaded) await this.load();
-    const held = this._held.get(uid);
-    if (!held) return;
-    this._held.delete(uid);
-    try {
-      await this._write();
-    } catch (error) {
-      this._held.set(uid, held);
-      throw error;
-    }
+  forget(uid: string): Promise<void> {
+    return this._change((content) => content.activities.delete(uid));
   }
 
-  private async _rewrite(): Promise<void> {
-    try {
-      await this._write();
-    } catch (error) {
-      console.error('The unsaved activities could not be kept', error);
-    }
+  /**
+   * Takes out every activity of the journal, from this window or another, that `holds` (which
+   * reads the archive back) finds in the archive.
+   */
+  releaseHeld(holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>) {
+    return this._change(async (content) => {
+      if (content.activities.size === 0) return false;
+      const startDates = new Map(
+        [...content.activities.values()].map((activity) => [activity.uid, activity.startDate]),
+      );
+      let changed = false;
+      for (const uid of await holds(startDates))
+        changed = content.activities.delete(uid) || changed;
+      return changed;
+    });
   }
 
-  private async _write(): Promise<void> {
+  /** Reads, changes and writes back the journal in one exclusive task; `change` says if it did. */
+  private _change(change: (content: JournalContent) => boolean | Promise<boolean>): Promise<void> {
     const journal = this._journal;
-    if (!journal) return;
-    const entries = [...this._held.values(), ...this._unreadable];
-    if (entries.length === 0) await journal.clear();
-    else await journal.write(JSON.stringify(entries));
+    if (!journal) return Promise.resolve();
+    const task = async () => {
+      const content = await this._read(journal);
+      if (!(await change(content))) return;
+      const entries = [...content.activities.values(), ...content.others];
+      if (entries.length === 0) await journal.clear();
+      else await journal.write(JSON.stringify(entries));
+    };
+    if (journal.exclusive) return journal.exclusive(task);
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The journal's content; rejects when it cannot be read. */
+  private async _read(journal: UnsavedJournal): Promise<JournalContent> {
+    const text = await journal.read();
+    const entries = text ? parseJson(text) : [];
+    const activities = new Map<string, StoredActivity>();
+    // A text that is no JSON holds nothing to keep; a value that is no list is kept whole.
+    if (!Array.isArray(entries))
+      return { activities, others: entries === undefined ? [] : [entries] };
+    const others: unknown[] = [];
+    for (const entry of entries) {
+      if (this._isActivity(entry)) activities.set(entry.uid, entry);
+      else others.push(entry);
+    }
+    return { activities, others };
   }
 }

@@ -3,6 +3,12 @@ import type { UnsavedJournal } from './ArchiveWriter';
 import type { ContributionStore } from './elsewhere';
 import type { TextSource } from './labels';
 
+/** Messages to and from the app's other windows (tabs) on the same storage. */
+export interface ModelChannel {
+  post(message: unknown): void;
+  listen(listener: (message: unknown) => void): void;
+}
+
 /** What the device offers that decides whether an activity can be started. */
 export interface DeviceCapabilities {
   hasStepCounter(): boolean;
@@ -16,6 +22,8 @@ export interface ModelDependencies {
   readonly journal?: UnsavedJournal | undefined;
   /** Where the account's other installations' contribution is kept; else in memory only. */
   readonly elsewhere?: ContributionStore | undefined;
+  /** Where other windows of the app hear of finished activities; without one, none hear. */
+  readonly channel?: ModelChannel | undefined;
   readonly texts: TextSource;
   readonly device: DeviceCapabilities;
   readonly now?: () => number;

@@ -36,7 +36,11 @@ export class ElsewhereContribution {
       console.error('The contribution of other installations could not be read', error);
       return;
     }
-    if (text === null) return;
+    // Read again after another window changed it: nothing kept means nothing contributed.
+    if (text === null) {
+      this._value = emptyContribution;
+      return;
+    }
     const kept = readContribution(parseJson(text), elsewhereBounds);
     if (kept) {
       this._value = kept;
@@ -51,6 +55,14 @@ export class ElsewhereContribution {
     this._value = contribution;
     await this._store?.write(JSON.stringify(contribution)).catch((error: unknown) => {
       console.error('The contribution of other installations could not be kept', error);
+    });
+  }
+
+  /** Forgets it, also for later starts: the account it came from is disconnected or gone. */
+  async clear(): Promise<void> {
+    this._value = emptyContribution;
+    await this._store?.clear().catch((error: unknown) => {
+      console.error('The contribution of other installations could not be removed', error);
     });
   }
 

@@ -92,6 +92,8 @@ function setUp(
   const model = {
     getOwnContribution: vi.fn(() => own),
     setElsewhereContribution: vi.fn(async (_contribution: Contribution) => {}),
+    clearElsewhereContribution: vi.fn(async () => {}),
+    catchUp: vi.fn(async () => {}),
   };
   const client = new BadgesClient({
     serverOrigin: `${origin}/ignored/path`,
@@ -298,17 +300,117 @@ describe('BadgesClient', () => {
     ).toBeUndefined();
   });
 
-  it('keeps a kept token that the server refuses, until the user disconnects', async () => {
-    const storage = memoryStore({ [usernameKey]: 'anna' });
-    const secrets = memoryStore({ [tokenKey]: 'revoked' });
-    const server = fakeServer({ 'GET /api/v1/me': { status: 403, body: '{}' } });
-    const { client } = setUp({ server, storage, secrets });
-    await client.load();
-    const failure = await failureOf(client.import({ username: 'anna', password: 'revoked' }));
-    expect(failure.status).toBe(403);
-    expect(server.sent.map((request) => request.method)).toEqual(['GET']);
-    expect(client.getUsername()).toBe('anna');
-    expect(secrets.kept.get(tokenKey)).toBe('revoked');
+  it.each([
+    ['the import', { 'GET /api/v1/me': { status: 403, body: '{}' } }, ['GET']],
+    [
+      'the export',
+      { 'PUT /api/v1/me/installations/inst-1': { status: 403, body: '{}' } },
+      ['GET', 'PUT'],
+    ],
+  ])(
+    'ends the sign-in when the server refuses the kept token in %s, and drops the account’s other installations',
+    async (_case, answers, methods) => {
+      const storage = memoryStore({ [usernameKey]: 'anna' });
+      const secrets = memoryStore({ [tokenKey]: 'revoked' });
+      const server = fakeServer(answers);
+      const { client, model } = setUp({ server, storage, secrets });
+      await client.load();
+      const credentials = { username: 'anna', password: 'revoked' };
+      const failure = await failureOf(sync(client, credentials));
+      expect([failure.status, failure.details.signInEnded]).toEqual([403, true]);
+      expect(server.sent.map((request) => request.method)).toEqual(methods);
+      expect(model.clearElsewhereContribution).toHaveBeenCalled();
+      // The next run asks for the password: nothing kept is sent again.
+      expect([client.getUsername(), client.getPassword()]).toEqual([false, false]);
+      await vi.waitFor(() => expect(secrets.kept.get(tokenKey)).toBeUndefined());
+    },
+  );
+
+  it('tells a wrong typed password apart from an ended sign-in', async () => {
+    const server = fakeServer({ 'POST /api/v1/sessions': { status: 403, body: '{}' } });
+    const { client, model } = setUp({ server });
+    const failure = await failureOf(client.import({ username: 'anna', password: 'falsch' }));
+    expect([failure.status, failure.details.signInEnded]).toEqual([403, undefined]);
+    expect(model.clearElsewhereContribution).not.toHaveBeenCalled();
+  });
+
+  it('drops the account’s other installations when disconnecting', async () => {
+    const { client, model } = setUp();
+    await sync(client, { username: 'anna', password: 'pw' });
+    client.clearCredentials();
+    expect(model.clearElsewhereContribution).toHaveBeenCalledOnce();
+  });
+
+  it('catches up with the other windows before it publishes', async () => {
+    const { client, model } = setUp();
+    const order: string[] = [];
+    model.catchUp.mockImplementation(async () => void order.push('catch up'));
+    model.getOwnContribution.mockImplementation(() => (order.push('contribution'), own));
+    await sync(client, { username: 'anna', password: 'pw' });
+    expect(order).toEqual(['catch up', 'contribution']);
+  });
+
+  it.each([
+    ['seconds', '120', Date.UTC(2026, 0, 5, 10, 2)],
+    ['an HTTP date', 'Mon, 05 Jan 2026 10:30:00 GMT', Date.UTC(2026, 0, 5, 10, 30)],
+    ['nothing usable', 'bald', undefined],
+  ])(
+    'passes on when to try again after a 429 whose Retry-After gives %s',
+    async (_case, header, retryAt) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 0, 5, 10) });
+      const server = fakeServer({
+        'POST /api/v1/sessions': async () =>
+          new Response('{}', { status: 429, headers: { 'Retry-After': header } }),
+      });
+      const { client } = setUp({ server });
+      const failure = await failureOf(client.import({ username: 'anna', password: 'pw' }));
+      expect([failure.status, failure.details.retryAt]).toEqual([429, retryAt]);
+      vi.useRealTimers();
+    },
+  );
+
+  it('stops reading an answer beyond 64 KB and fails it as unusable', async () => {
+    let pulled = 0;
+    const huge = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(16 * 1024).fill(0x20));
+        },
+      });
+    const server = fakeServer({
+      'GET /api/v1/me': async () => new Response(huge(), { status: 200 }),
+      'PUT /api/v1/me/installations/inst-1': async () =>
+        new Response('x'.repeat(70_000), { status: 200, headers: { 'Content-Length': '70000' } }),
+    });
+    const { client } = setUp({ server });
+    const credentials = { username: 'anna', password: 'pw' };
+    expect((await failureOf(client.import(credentials))).status).toBeUndefined();
+    expect(pulled).toBeLessThan(8);
+    expect((await failureOf(client.export(credentials))).status).toBeUndefined();
+  });
+
+  it('makes one installation id when two windows make one at once', async () => {
+    const storage = memoryStore();
+    let made = 0;
+    const first = setUp({ storage });
+    const queue: { tail: Promise<unknown> } = { tail: Promise.resolve() };
+    const exclusive = <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+      const run = queue.tail.then(task);
+      queue.tail = run.catch(() => undefined);
+      return run;
+    };
+    const windows = [0, 1].map(
+      () =>
+        new BadgesClient({
+          ...dependenciesOf(first),
+          newInstallationId: () => `made-${++made}`,
+          exclusive,
+        }),
+    );
+    await Promise.all(windows.map((client) => client.import({ username: 'a', password: 'b' })));
+    const paths = first.server.sent.filter((r) => r.method === 'GET').map((r) => r.path);
+    expect(paths).toEqual(Array(2).fill('/api/v1/me?installation=made-1'));
   });
 
   it('makes the installation id once and keeps it', async () => {

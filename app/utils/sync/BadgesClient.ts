@@ -20,6 +20,10 @@ export interface ContributionModel {
   getOwnContribution(): Contribution;
   /** Replaces what the account's other installations contributed; kept across starts. */
   setElsewhereContribution(contribution: Contribution): Promise<void>;
+  /** Drops what the account's other installations contributed, also for later starts. */
+  clearElsewhereContribution(): Promise<void>;
+  /** Takes in what other windows of the app stored, so that the contribution is the whole. */
+  catchUp?(): Promise<void>;
 }
 
 export interface BadgesClientDependencies {
@@ -35,6 +39,11 @@ export interface BadgesClientDependencies {
   /** After this many milliseconds a request fails with no status; 15 s by default. */
   readonly timeoutMs?: number;
   readonly newInstallationId?: () => string;
+  /**
+   * Runs `task` with no other window of the app between its read and its write of the same
+   * stored value; without it, tasks are not coordinated.
+   */
+  readonly exclusive?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -52,6 +61,8 @@ export function communityServerOrigin(address: string | undefined): string | und
   const loopback = /^(localhost|\[::1\]|127\.\d+\.\d+\.\d+)$/.test(url.hostname);
   return url.protocol === 'http:' && loopback ? url.origin : undefined;
 }
+
+const installationPattern = /^[A-Za-z0-9-]{1,64}$/;
 
 export const usernameKey = 'orvanaUsername';
 export const tokenKey = 'orvanaToken';
@@ -99,8 +110,7 @@ export class BadgesClient {
       this._forgetStored();
     }
     const installation = await storage.get(installationKey).catch(logged(null));
-    if (installation && /^[A-Za-z0-9-]{1,64}$/.test(installation))
-      this._installation = installation;
+    if (installation && installationPattern.test(installation)) this._installation = installation;
   }
 
   /** The connected account's user name, or exactly false when none is connected. */
@@ -120,6 +130,8 @@ export class BadgesClient {
   clearCredentials(): void {
     const stored = this._stored;
     this._forgetStored();
+    // What the account's other installations contributed belongs to the account, not the phone.
+    void this._dependencies.model.clearElsewhereContribution();
     if (!stored || !this._dependencies.isOnline()) return;
     this._requests()
       .then(({ endSession }) => endSession(this._connection, stored.token))
@@ -133,7 +145,9 @@ export class BadgesClient {
     const token = await this._tokenFor(credentials);
     const installation = await this._installationId();
     const { fetchElsewhere } = await this._requests();
-    const elsewhere = await fetchElsewhere(this._connection, token, installation);
+    const elsewhere = await this._withKept(token, () =>
+      fetchElsewhere(this._connection, token, installation),
+    );
     await this._dependencies.model.setElsewhereContribution(elsewhere);
   }
 
@@ -144,9 +158,12 @@ export class BadgesClient {
   async export(credentials: Credentials): Promise<void> {
     const token = await this._tokenFor(credentials);
     const installation = await this._installationId();
-    const contribution = this._dependencies.model.getOwnContribution();
+    const { model } = this._dependencies;
+    // Another window of the app may have finished activities this one has not heard of.
+    await model.catchUp?.();
+    const contribution = model.getOwnContribution();
     const { publish } = await this._requests();
-    await publish(this._connection, token, installation, contribution);
+    await this._withKept(token, () => publish(this._connection, token, installation, contribution));
     this._fresh = undefined;
     await this._keep({ username: credentials.username, token });
   }
@@ -168,12 +185,37 @@ export class BadgesClient {
     return token;
   }
 
+  /**
+   * Runs a request with `token`. When the server refuses the kept session (403: it expired, was
+   * ended, or the account is gone), the account is disconnected and what its other
+   * installations contributed is dropped; the user is asked to sign in again.
+   */
+  private async _withKept<T>(token: string, request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      const kept = this._stored?.token === token;
+      if (!kept || !(error instanceof SyncFailure) || String(error.status) !== '403') throw error;
+      this._forgetStored();
+      await this._dependencies.model.clearElsewhereContribution();
+      throw new SyncFailure(403, { signInEnded: true });
+    }
+  }
+
+  /** The installation's id; two windows of the app making one at once agree on one. */
   private async _installationId(): Promise<string> {
     if (this._installation) return this._installation;
-    const id = (this._dependencies.newInstallationId ?? randomId)();
-    this._installation = id;
-    await this._dependencies.storage.set(installationKey, id).catch(logged(undefined));
-    return id;
+    const { storage, exclusive } = this._dependencies;
+    const make = async () => {
+      const kept = await storage.get(installationKey).catch(logged(null));
+      if (kept && installationPattern.test(kept)) return kept;
+      const id = (this._dependencies.newInstallationId ?? randomId)();
+      await storage.set(installationKey, id).catch(logged(undefined));
+      return id;
+    };
+    const id = await (exclusive ? exclusive(installationKey, make) : make());
+    this._installation ??= id;
+    return this._installation;
   }
 
   private async _keep(session: Session): Promise<void> {

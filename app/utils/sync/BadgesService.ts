@@ -1,6 +1,7 @@
 import { ActivityBadgeModel } from '../ActivityBadgeModel';
 import { BadgesClient, communityServerOrigin } from './BadgesClient';
 import { Connectivity } from '../platform/Connectivity';
+import { exclusive } from '../platform/crossWindow';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { SecretStorage } from '../platform/SecretStorage';
 
@@ -28,4 +29,5 @@ export const BadgesService = new BadgesClient({
   secrets: SecretStorage,
   model: ActivityBadgeModel,
   isOnline: () => Connectivity.isOnline(),
+  exclusive,
 });

@@ -15,7 +15,12 @@ export interface Connection {
   readonly origin: string;
   readonly fetch: typeof fetch;
   readonly timeoutMs: number;
+  /** The clock, for a `Retry-After` given as a number of seconds. */
+  readonly now?: () => number;
 }
+
+/** Far above any real answer of the server; a longer one is not read on and fails as unusable. */
+export const maxAnswerBytes = 64 * 1024;
 
 /** Opens a session with the typed password; resolves with its token. */
 export async function openSession(
@@ -75,7 +80,7 @@ export async function endSession(connection: Connection, token: string): Promise
  * time.
  */
 async function request(
-  { origin, fetch, timeoutMs }: Connection,
+  { origin, fetch, timeoutMs, now = Date.now }: Connection,
   method: string,
   path: string,
   token: string | undefined,
@@ -95,13 +100,58 @@ async function request(
       credentials: 'omit',
       cache: 'no-store',
     });
-    if (!response.ok) throw new SyncFailure(response.status);
-    const text = await response.text();
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      const retryAt =
+        response.status === 429
+          ? retryMoment(response.headers.get('Retry-After'), now())
+          : undefined;
+      throw new SyncFailure(response.status, retryAt === undefined ? {} : { retryAt });
+    }
+    const text = await boundedText(response, maxAnswerBytes);
     return text ? parseJson(text) : undefined;
   } catch (error) {
     if (error instanceof SyncFailure) throw error;
     throw new SyncFailure(undefined);
   } finally {
     clearTimeout(timer);
+    // An answer that was not read to its end must not go on arriving.
+    controller.abort();
   }
+}
+
+/** The answer's text; rejects as soon as it is longer than `limit` bytes, reading no further. */
+async function boundedText(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (declared > limit) throw new SyncFailure(undefined);
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new SyncFailure(undefined);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/** When `Retry-After` (seconds or an HTTP date) says to try again; undefined when it says nothing usable. */
+function retryMoment(header: string | null, now: number): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return now + Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isFinite(date) && date > now ? date : undefined;
 }

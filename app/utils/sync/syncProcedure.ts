@@ -18,7 +18,33 @@ export interface SyncService {
  */
 export type SyncOutcome =
   | { readonly kind: 'synced' }
-  | { readonly kind: 'importFailed' | 'exportFailed'; readonly status: unknown };
+  | {
+      readonly kind: 'importFailed' | 'exportFailed';
+      readonly status: unknown;
+      /** What the failure said beyond its status (an ended sign-in, when to try again). */
+      readonly details?: SyncFailureDetails;
+    };
+
+/** What a failure may say beyond its status. */
+export interface SyncFailureDetails {
+  /** The kept session was refused: the user must sign in with the password again. */
+  readonly signInEnded?: boolean;
+  /** After too many tries: when the server takes requests again, epoch milliseconds. */
+  readonly retryAt?: number;
+}
+
+function detailsOf(failure: unknown): SyncFailureDetails | undefined {
+  const details =
+    typeof failure === 'object' && failure !== null && 'details' in failure
+      ? failure.details
+      : undefined;
+  if (typeof details !== 'object' || details === null) return undefined;
+  const { signInEnded, retryAt } = details as Record<string, unknown>;
+  return {
+    ...(signInEnded === true ? { signInEnded } : {}),
+    ...(typeof retryAt === 'number' && Number.isFinite(retryAt) ? { retryAt } : {}),
+  };
+}
 
 function statusOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null && 'status' in failure
@@ -47,12 +73,12 @@ export async function runSync(
     try {
       await service.import(credentials);
     } catch (failure) {
-      return { kind: 'importFailed', status: statusOf(failure) };
+      return { kind: 'importFailed', status: statusOf(failure), details: detailsOf(failure) };
     }
     try {
       await service.export(credentials);
     } catch (failure) {
-      return { kind: 'exportFailed', status: statusOf(failure) };
+      return { kind: 'exportFailed', status: statusOf(failure), details: detailsOf(failure) };
     }
     return { kind: 'synced' };
   } finally {

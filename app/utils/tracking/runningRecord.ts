@@ -63,6 +63,29 @@ export interface RunIdentity {
  * in parts: only the parts that took new positions are written, then the record that counts
  * them, so a kill between the two leaves the older record and a part it reads only so far.
  */
+/** Who tells the user that the running activity is not kept (the main view). */
+let tellNotKept: (() => void) | undefined;
+/** Whether the user was told that the running activity is not kept, until a write succeeds. */
+let toldNotKept = false;
+
+/** Sets who tells the user when no storage could keep the running activity; undefined: nobody. */
+export function onRunNotKept(tell: (() => void) | undefined): void {
+  tellNotKept = tell;
+}
+
+/**
+ * Notes whether the last write of a running record was kept; the user hears of the first that
+ * was not, until one is kept again. Gives `kept`.
+ */
+export function runKept(kept: boolean): boolean {
+  if (kept) toldNotKept = false;
+  else if (!toldNotKept) {
+    toldNotKept = true;
+    tellNotKept?.();
+  }
+  return kept;
+}
+
 export class RunningRecordWriter {
   private readonly _key: string;
   private _storedPositions: number;
@@ -92,10 +115,12 @@ export class RunningRecordWriter {
       if (this._ended) return;
       try {
         for (const [key, text] of texts) await KeyValueStorage.set(key, text);
+        runKept(true);
       } catch (error) {
         // The parts are written again the next time, from the first one not known to be kept.
         this._storedPositions = Math.min(this._storedPositions, texts.firstPart * routePartSize);
         console.error('The running activity could not be stored', error);
+        runKept(false);
       }
     });
     this._writing = written;

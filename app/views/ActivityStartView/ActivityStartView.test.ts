@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
+import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { initializeMapApis } from '../../utils/tracking/mapApis';
 import { MotionAccessRefused } from '../../utils/platform/Pedometer';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
@@ -236,6 +236,33 @@ describe('ActivityStartView', () => {
       await settle();
       return screen;
     }
+
+    it('forgets the stored run only once the archive or the journal holds the finished activity', async () => {
+      let release: (saved: boolean) => void = () => {};
+      vi.spyOn(ActivityBadgeModel, 'saved').mockReturnValue(
+        new Promise((resolve) => (release = resolve)),
+      );
+      const kept = vi.spyOn(ActivityBadgeModel, 'kept').mockResolvedValue(true);
+      const screen = await startStepRun();
+      await vi.advanceTimersByTimeAsync(5000);
+      bed.pedometer.walk(30);
+      await vi.advanceTimersByTimeAsync(500);
+      await tapMain(screen);
+      // The app ending during the write reopens the run; its uid keeps it from counting twice.
+      expect(stored()).toBeDefined();
+      release(true);
+      await settle();
+      expect(stored()).toBeUndefined();
+
+      // Kept nowhere: the stored run stays, so that the next start reopens it.
+      kept.mockResolvedValue(false);
+      const second = await startStepRun();
+      await vi.advanceTimersByTimeAsync(5000);
+      await tapMain(second);
+      await settle();
+      expect(JSON.parse(stored()!)).toMatchObject({ uid: second.activityObject.uid });
+      vi.restoreAllMocks();
+    });
 
     it('opens the instructions as it loads, and their start button begins the countdown', async () => {
       const screen = await openScreen('shopping');

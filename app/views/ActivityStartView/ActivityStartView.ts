@@ -67,6 +67,8 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   private _state: ActivityStartState = 'ready';
   private _composed = false;
+  /** Whether this run was written to storage as the running step activity. */
+  private _runStored = false;
   private _discardQuestion: ModalPopupView | undefined;
   private readonly _onBeforeBack = () => this._leftByBackButton();
   /** The stopwatch or distance run's record in storage while the run goes on. */
@@ -152,17 +154,26 @@ export class ActivityStartView extends View implements BackConfirmation {
     if (this._state === 'finished') return;
     this._state = 'finished';
     const record = this.activityObject;
-    // A restored record ends here however it ran, so that the next start does not reopen it.
-    if (record.unfinished) {
-      record.unfinished = false;
-      if (runKindOf(record.tracking) === 'steps') forgetStoredRun();
-    }
+    // A stored run ends here however it ran, so that the next start does not reopen it; it is
+    // forgotten only once the archive or the journal holds it, so that the app ending meanwhile
+    // loses nothing (reopened, its uid keeps it from counting twice).
+    const forgetSteps =
+      (record.unfinished && runKindOf(record.tracking) === 'steps') || this._runStored;
+    record.unfinished = false;
+    const runWriter = this._runWriter;
+    this._runWriter = undefined;
     this._endRunRecord();
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
     // that fail, the journal) holds it, so that the app ending right then loses nothing.
-    void ActivityBadgeModel.saved().then(() => this._showResult(record));
+    void ActivityBadgeModel.saved().then(async () => {
+      if (await ActivityBadgeModel.kept()) {
+        if (forgetSteps) forgetStoredRun();
+        void runWriter?.end();
+      }
+      this._showResult(record);
+    });
   }
 
   private _showResult(record: ActivityRecord): void {
@@ -279,7 +290,8 @@ export class ActivityStartView extends View implements BackConfirmation {
     const record = this.activityObject;
     if (!record.unfinished) {
       record.startDate = Date.now();
-      saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
+      this._runStored = true;
+      void saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
     }
     steps.resetAndStart();
     this._state = 'running';
@@ -298,8 +310,6 @@ export class ActivityStartView extends View implements BackConfirmation {
       this._polylines = this.trackingDistanceView.getPolylines();
     }
     if (this.trackingStepsView) {
-      record.unfinished = false;
-      forgetStoredRun();
       this.trackingStepsView.stop();
       record.steps = this.trackingStepsView.steps;
     }

@@ -6,7 +6,8 @@ import {
   readRunningRecords,
   runKindOf,
 } from '../../utils/tracking/runningRecord';
-import { saveStoredRun } from '../../utils/tracking/storedRun';
+import { onRunNotKept, saveStoredRun } from '../../utils/tracking/storedRun';
+import { holdIfFree } from '../../utils/platform/crossWindow';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
@@ -71,6 +72,9 @@ export async function prepareMainView(): Promise<void> {
  * The root view: the side bar menu with the five content screens, the content area with the
  * title bar and its navigation stack, the close strip, the imprint button and the version.
  */
+/** Held by the window that reopened a stored run, while its screen shows. */
+const reopenedRunLock = 'reopenedRun';
+
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
 
@@ -173,9 +177,11 @@ export class MainView extends View {
       );
     this._stopStorageErrors = ActivityBadgeModel.subscribeToStorageErrors({
       onWriteFailed: () => showError('ArchiveWriteFailed'),
+      onKeepFailed: () => showError('ArchiveKeepFailed'),
       onReadFailed: () => showError('ArchiveReadFailed'),
       onUnreadableData: () => showError('ArchiveUnreadable'),
     });
+    onRunNotKept(() => showError('RunKeepFailed'));
     void this._restoreUnfinishedActivity();
   }
 
@@ -183,6 +189,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
+    onRunNotKept(undefined);
     provideShell(undefined);
   }
 
@@ -264,6 +271,19 @@ export class MainView extends View {
    * dropped; one whose start the clock has overtaken backwards starts where it can have started.
    */
   private async _restoreUnfinishedActivity(): Promise<void> {
+    // Another window of the app that reopened a run goes on with it: one run, one screen.
+    const release = await holdIfFree(reopenedRunLock);
+    if (!release) return;
+    let shown = false;
+    try {
+      shown = await this._reopenStoredRun(release);
+    } finally {
+      if (!shown) release();
+    }
+  }
+
+  /** Reopens the first readable stored run; gives whether it shows one (`release` at its end). */
+  private async _reopenStoredRun(release: () => void): Promise<boolean> {
     for (const found of await readRunningRecords()) {
       const activityObject = ActivityBadgeModel.createActivityFromParams(found.params);
       if (!activityObject || runKindOf(activityObject.tracking) !== found.kind) {
@@ -274,18 +294,20 @@ export class MainView extends View {
       const storedStart = (found.params as { startDate?: unknown }).startDate;
       if (found.kind === 'steps' && activityObject.startDate !== storedStart) {
         // Kept in the form it always had, with the start it now runs from.
-        saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
+        void saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
       }
       const [{ ActivityStartView }, { ModalPopupView }] = await Promise.all([
         activityStartScreen.load(),
         popups.load(),
       ]);
-      if (!this.isLoaded()) return;
+      if (!this.isLoaded()) return false;
       ModalPopupView.show({
         view: new ActivityStartView({ activityObject, restoredProgress: found.progress }),
         userClosable: false,
+        onClose: release,
       });
-      return;
+      return true;
     }
+    return false;
   }
 }

@@ -78,6 +78,7 @@ export function showConnection(view: MyDataView, connected: boolean): void {
 /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
 export async function sync(view: MyDataView): Promise<void> {
   const accounts = view._accounts();
+  const wasConnected = view.isConnectedToOrvana;
   view.connectDisconnectButton.enabled = false;
   view.syncButton.enabled = false;
   const outcome = await runSync(accounts, {
@@ -86,6 +87,8 @@ export async function sync(view: MyDataView): Promise<void> {
   });
   showSyncOutcome(outcome);
   if (outcome.kind === 'synced') view.onConnectionToOrvanaChanged(view.isConnectedToOrvana);
+  // An ended sign-in disconnected the account: the inputs take the password again.
+  else if (wasConnected && !view.isConnectedToOrvana) view.onConnectionToOrvanaChanged(false);
   view.connectDisconnectButton.enabled = true;
 }
 

@@ -56,7 +56,8 @@ describe('the localStorage key-value store', () => {
     files.write = async () => {
       throw new DOMException('No space left', 'QuotaExceededError');
     };
-    await store.set('key', 'new');
+    // On a disk too full for the file, localStorage would not reach the disk either.
+    await expect(store.set('key', 'new')).rejects.toMatchObject({ name: 'QuotaExceededError' });
     await expect(store.get('key')).resolves.toBe('new');
   });
 
@@ -69,5 +70,47 @@ describe('the localStorage key-value store', () => {
     const store = createLocalStorageStore(() => refusing);
     const written = store.set('key', 'value');
     await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  });
+
+  describe('when one of its two stores refuses', () => {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const refusingStorage = () =>
+      ({
+        getItem: (key: string) => localStorage.getItem(key),
+        setItem: full,
+        removeItem: (key: string) => localStorage.removeItem(key),
+      }) as unknown as Storage;
+
+    it.each([
+      ['a full localStorage: the file holds it', 'storage', true, 'new'],
+      [
+        'a file that cannot be written: not durably kept, though localStorage has it',
+        'file',
+        false,
+        'new',
+      ],
+      ['both refusing: it rejects and the text kept before stays', 'both', false, 'old'],
+    ] as const)('%s', async (_case, refusing, durable, kept) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const files = memoryFiles();
+      const writeFile = files.write;
+      const store = createLocalStorageStore(
+        () => (refusing === 'file' ? localStorage : refusingStorage()),
+        files,
+      );
+      if (refusing !== 'file') localStorage.setItem('unsavedActivities', 'old');
+      await createLocalStorageStore(() => localStorage, files).set('unsavedActivities', 'old');
+      if (refusing !== 'storage') files.write = async () => full();
+      const written = store.set('unsavedActivities', 'new');
+      if (!durable) await expect(written).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      else await expect(written).resolves.toBeUndefined();
+      files.write = writeFile;
+      // A new start reads what the device kept.
+      await expect(
+        createLocalStorageStore(() => localStorage, files).get('unsavedActivities'),
+      ).resolves.toBe(kept);
+    });
   });
 });

@@ -8,10 +8,11 @@ export interface TextFiles {
 }
 
 /**
- * The page's localStorage; a storage that refuses (full, disabled) rejects the promise. Where the
- * browser offers its private file system, every text also goes to a file there, and is read from
- * it first: Chromium writes localStorage to disk only seconds later, so a text set just before
- * the browser is killed would be lost, while a closed file is on disk.
+ * The page's localStorage and, where the browser offers its private file system, a file there for
+ * every text, read first: Chromium writes localStorage to disk only seconds later, so a text set
+ * just before the browser is killed would be lost, while a closed file is on disk. Both are
+ * written, and a text counts as kept once it is durably held: in its file, or in localStorage
+ * where the browser offers no file system. Otherwise `set` rejects (full, disabled).
  */
 export function createLocalStorageStore(
   storage: () => Storage = () => localStorage,
@@ -36,12 +37,31 @@ export function createLocalStorageStore(
     },
     set: (key, value) =>
       inOrder(key, async () => {
-        storage().setItem(key, value);
-        await files?.write(fileName(key), value).catch(async (error: unknown) => {
-          // A stale file must not win over the newer localStorage value.
+        // Both stores are tried: one that refuses (a full localStorage, a full disk) must not
+        // keep the other from holding the text.
+        let refused: unknown;
+        try {
+          storage().setItem(key, value);
+        } catch (error) {
+          refused = error;
+        }
+        if (!files) {
+          if (refused !== undefined) throw refused;
+          return;
+        }
+        try {
+          await files.write(fileName(key), value);
+          return;
+        } catch (error) {
           console.warn('A stored text could not be written to its file', error);
+          // Neither holds it: what was kept before stays as it was, file and all.
+          if (refused !== undefined) throw refused;
+          // Only localStorage took it: the stale file must not win over it at the next read.
+          // Yet a file that cannot be written means a full disk, where localStorage, written to
+          // disk only seconds later, fails as well: the text is not durably kept.
           await files.remove(fileName(key)).catch(() => undefined);
-        });
+          throw error;
+        }
       }),
     remove: (key) =>
       inOrder(key, async () => {
