@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
 
 // The archive in IndexedDB failing under the app: writes that throw, or a database that cannot
 // be opened. Every finished activity must survive, and the user must hear of it.
@@ -18,43 +19,6 @@ function failStorage({ failingLoads, call }: { failingLoads: number; call: 'put'
 async function openHome(page: Page) {
   await page.goto('./');
   await expect(page.locator('[data-view="StartView"]')).toBeVisible();
-}
-
-async function confirmBoxes(page: Page, text: string) {
-  const box = page.locator('[data-view="MessageBoxView"]');
-  await expect(box.first()).toContainText(text);
-  while ((await box.count()) > 0) {
-    await box.first().locator('[data-view="ButtonView"]').first().click();
-    await expect(box).toHaveCount(0);
-  }
-}
-
-/** Finishes a one-shot activity from the home screen and goes back there. */
-async function finishOneShot(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Aktivität starten' }).click();
-  await page
-    .locator('[data-view="ActivityOverviewView"]')
-    .getByRole('button', { name: label })
-    .click();
-  await page
-    .locator(
-      '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
-    )
-    .click();
-  await expect(page.locator('[data-view="ActivityResultView"]')).toBeVisible();
-}
-
-async function backHome(page: Page) {
-  await page
-    .locator('[data-view="ActivityResultView"]')
-    .getByRole('button', { name: 'OKAY' })
-    .click();
-  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
-}
-
-async function homeScore(page: Page): Promise<number> {
-  const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  return Number(/\((\d+) \//.exec((await label.textContent()) ?? '')?.[1]);
 }
 
 /** The ids of the activities the archive holds, read from its month values. */

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { haversineKm } from '../app/utils/tracking/geo';
+import { homeScore } from './homeSteps';
 
 // Runs that go on with the screen locked and through a kill of the app, on a simulated Android
 // phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its
@@ -42,11 +43,6 @@ async function chooseActivity(page: Page, label: string): Promise<Locator> {
 
 function mainButton(tracking: Locator): Locator {
   return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
-}
-
-async function homeScore(page: Page): Promise<number> {
-  const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  return Number(/\((\d+) \//.exec((await label.textContent()) ?? '')?.[1]);
 }
 
 /** The points of the result, written the German way ("1.250"). */

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
 
 // The app's storage under real use: two windows of the app on one origin, and a device whose
 // storage is full. Every finished activity must be stored exactly once at the next start, and
@@ -37,46 +38,6 @@ async function openApp(context: BrowserContext, query = ''): Promise<Page> {
   await page.goto(`./${query}`);
   await expect(page.locator('[data-view="StartView"]')).toBeVisible();
   return page;
-}
-
-const box = '[data-view="MessageBoxView"]';
-
-/** Closes every open message box; with `text`, expects it in the first one. */
-async function confirmBoxes(page: Page, text?: string) {
-  const boxes = page.locator(box);
-  if (text) await expect(boxes.first()).toContainText(text);
-  while ((await boxes.count()) > 0) {
-    await boxes.first().locator('[data-view="ButtonView"]').first().click();
-    await expect(boxes).toHaveCount(0);
-  }
-}
-
-/** Finishes a one-shot activity from the home screen and goes back there. */
-async function finishOneShot(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Aktivität starten' }).click();
-  await page
-    .locator('[data-view="ActivityOverviewView"]')
-    .getByRole('button', { name: label })
-    .click();
-  await page
-    .locator(
-      '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
-    )
-    .click();
-  await expect(page.locator('[data-view="ActivityResultView"]')).toBeVisible();
-}
-
-async function backHome(page: Page) {
-  await page
-    .locator('[data-view="ActivityResultView"]')
-    .getByRole('button', { name: 'OKAY' })
-    .click();
-  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
-}
-
-async function homeScore(page: Page): Promise<number> {
-  const label = page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
-  return Number(/\((\d+) \//.exec((await label.textContent()) ?? '')?.[1]);
 }
 
 /** The uids of the activities the archive holds, read from its month values, sorted. */
@@ -170,7 +131,7 @@ test('a storage that keeps nothing: the user hears that the activity could not b
   const page = await openApp(context, '?allFull');
   await fillLocalStorage(page);
   await finishOneShot(page, 'KOCHEN');
-  const boxes = page.locator(box);
+  const boxes = page.locator('[data-view="MessageBoxView"]');
   await expect(boxes).toHaveCount(1);
   await expect(boxes.first()).toContainText('konnte nicht gespeichert werden');
   await expect(boxes.first()).not.toContainText(writeFailed);
