@@ -203,7 +203,10 @@ test.describe('the production page', () => {
     const scripts: { path: string; text: Promise<string> }[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      scripts.push({ path: new URL(response.url()).pathname, text: response.text() });
+      // The app fetches chunks when idle after its first frame; one whose body is still being
+      // read when the test ends is empty here rather than an error after the test.
+      const text = response.text().catch(() => '');
+      scripts.push({ path: new URL(response.url()).pathname, text });
     });
     return scripts;
   }
