@@ -83,6 +83,12 @@ const laterParts = inProject(
   /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
 );
 
+// The model's badge ledger, archive writer and CSV export come when the app is idle after the
+// first frame, or with the first activity finished, badge asked for or export.
+const modelLaterParts = inProject(
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|BadgeLedger|badges|calendar|csv)|common\/medalThresholds)\.ts$/,
+);
+
 // The community server's requests come with the first sync or logout.
 const communityRequests = inProject(/^app\/utils\/sync\/communityRequests\.ts$/);
 
@@ -208,6 +214,7 @@ export default defineConfig(({ mode, command }) => {
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
                   !laterParts(id) &&
+                  !modelLaterParts(id) &&
                   !communityRequests(id),
                 priority: 1,
               },

@@ -103,6 +103,7 @@ async function start(): Promise<void> {
         document.dispatchEvent(new CustomEvent('app-ready'));
         // After the first frame: the worker's downloads never hold up the start.
         registerServiceWorker(modules.Platform.backendKind);
+        ActivityBadgeModel.prefetchLaterParts();
         if (!testScreen) void modules.MainView.prefetchScreenBodies();
       });
     },

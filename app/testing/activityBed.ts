@@ -2,6 +2,8 @@
 // they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
 import { vi } from 'vitest';
 import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import * as laterParts from '../utils/activityModel/laterParts';
+import { ActivityBadgeModel as appModel } from '../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
 import { bindConnectivity } from '../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
@@ -109,11 +111,14 @@ export async function openActivityBed(): Promise<ActivityBed> {
   });
 
   const model = new ActivityBadgeModel({
+    laterParts,
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => pedometerPresent, isNative: () => false },
     whenIdle: (task) => task(),
   });
 
+  // The screens store into the app's model: its writer is here before they finish anything.
+  await appModel.ready();
   const home = new HomeScreen();
   const host = new HostView({ container: 'main' });
   const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: home });

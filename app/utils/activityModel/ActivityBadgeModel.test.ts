@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../CascadingTextSheet';
 import { ActivityBadgeModel } from './ActivityBadgeModel';
+import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
 import type { DeviceCapabilities, ModelDependencies } from './ModelDependencies';
 import type { ScoreInfo } from './ScoreSubscriptions';
@@ -28,7 +29,13 @@ const at = (day: number, hour: number, minute = 0) =>
 let now = at(12, 15);
 
 function newModel(dependencies: Partial<ModelDependencies> = {}) {
-  return new ActivityBadgeModel({ texts, device: browser, now: () => now, ...dependencies });
+  return new ActivityBadgeModel({
+    texts,
+    device: browser,
+    now: () => now,
+    laterParts,
+    ...dependencies,
+  });
 }
 
 /** Finishes one activity the way the tracking screen does. */
@@ -154,7 +161,7 @@ describe('the catalogue', () => {
     expect(model.getUserLevel()).toBe('1');
   });
 
-  it('takes names, levels and categories from the app text sheet', () => {
+  it('takes names, levels and categories from the app text sheet', async () => {
     CascadingTextSheet.use('res/texts_de.cts');
     const model = newModel({ texts: CascadingTextSheet });
     const coffee = model.getActivities().find((activity) => activity.id === 'coffee')!;
@@ -162,7 +169,7 @@ describe('the catalogue', () => {
     expect(model.getUserLevel()).toBe('Stubenhocker');
     expect(model.getBadges().at(-1)!.label).toBe('MARATHONSIEGER');
     finish(model, 'cooking');
-    expect(model.toCsv()).toContain(';KOCHEN;AKTIV DAHEIM;45;');
+    expect(await model.toCsv()).toContain(';KOCHEN;AKTIV DAHEIM;45;');
   });
 });
 
@@ -561,11 +568,11 @@ describe('badges', () => {
 });
 
 describe('the CSV text', () => {
-  it('has a header and one line per archived activity, oldest first', () => {
+  it('has a header and one line per archived activity, oldest first', async () => {
     const model = newModel();
     finish(model, 'coffee');
     finish(model, 'bike', { distance: '10.00', duration: 30, startDate: at(12, 8) });
-    expect(model.toCsv().split('\r\n')).toEqual([
+    expect((await model.toCsv()).split('\r\n')).toEqual([
       'Datum;Uhrzeit;Aktivität;Kategorie;Punkte;Dauer (Minuten);Strecke (km);Schritte',
       '12.03.2014;08:00;Name of bike;Category sport;200;30;10,00;',
       '12.03.2014;15:00;Name of coffee;Category outdoor;38;;;',

@@ -9,7 +9,10 @@ import template from './BadgesView.html?raw';
 import './BadgesView.css';
 
 /** Loaded at the screen's first load, so start-up carries neither the rows nor the pictures. */
-export const badgeRows = lazyModule(() => import('./badgeRows'));
+// The rows ask the model for badges, which need its later parts.
+export const badgeRows = lazyModule(() =>
+  Promise.all([import('./badgeRows'), ActivityBadgeModel.ready()]).then(([rows]) => rows),
+);
 
 /**
  * Fetches the rows and, when the app is idle, the pictures ahead of the screen's first opening;
