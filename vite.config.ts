@@ -68,7 +68,7 @@ const appModules = inProject(
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
 const activityScreens = inProject(
-  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount)\.)/,
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount|screenWakeLock)\.)/,
 );
 
 // The badges screen's rows, detail and pictures come with its first load.
@@ -83,10 +83,16 @@ const laterParts = inProject(
   /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
 );
 
-// The model's badge ledger, archive writer and CSV export come when the app is idle after the
-// first frame, or with the first activity finished, badge asked for or export.
+// The model's badge ledger, archive writer and CSV export, with the announcer of new levels
+// that listens to them, come when the app is idle after the first frame, or with the first
+// activity finished, badge asked for or export.
 const modelLaterParts = inProject(
-  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|BadgeLedger|badges|calendar|csv)|common\/medalThresholds)\.ts$/,
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|BadgeLedger|badges|calendar|csv)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
+);
+
+// The community client and the sync procedure come after the first frame or with a sync.
+const communityClient = inProject(
+  /^app\/utils\/sync\/(?:BadgesService|BadgesClient|SyncFailure|syncProcedure)\.ts$/,
 );
 
 // The community server's requests come with the first sync or logout.
@@ -215,6 +221,7 @@ export default defineConfig(({ mode, command }) => {
                   !badgeScreenParts(id) &&
                   !laterParts(id) &&
                   !modelLaterParts(id) &&
+                  !communityClient(id) &&
                   !communityRequests(id),
                 priority: 1,
               },
