@@ -87,8 +87,11 @@ const laterParts = inProject(
 // that listens to them, come when the app is idle after the first frame, or with the first
 // activity finished, badge asked for or export.
 const modelLaterParts = inProject(
-  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|BadgeLedger|badges|calendar|csv)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
 );
+
+// The text sheet's sections for the screens fetched later (see the sheet plugin) come with them.
+const laterTexts = (id: string): boolean => /\.cts\?later$/.test(id);
 
 // The community client and the sync procedure come after the first frame or with a sync.
 const communityClient = inProject(
@@ -163,7 +166,8 @@ export default defineConfig(({ mode, command }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
-      textSheetPlugin(),
+      // The imprint's and the privacy policy's long texts come with those screens.
+      textSheetPlugin({ later: ['ImprintView', 'PrivacyPolicyView'] }),
       preloadStartChunks,
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
@@ -222,6 +226,7 @@ export default defineConfig(({ mode, command }) => {
                   !laterParts(id) &&
                   !modelLaterParts(id) &&
                   !communityClient(id) &&
+                  !laterTexts(id) &&
                   !communityRequests(id),
                 priority: 1,
               },

@@ -5,10 +5,9 @@ import { ArchiveIntake, whenIdle } from './ArchiveIntake';
 import type { ArchiveWriter, StorageErrorListener } from './ArchiveWriter';
 import type { BadgeLedger } from './BadgeLedger';
 import type { BadgeRecord, BadgeRecords } from './badges';
-import { catalogue, findActivity, type CatalogueActivity } from '../../../common/catalogue';
+import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
 import type { Contribution } from '../../../common/contribution';
 import { ElsewhereContribution } from './elsewhere';
-import { JournalKeeper } from './JournalKeeper';
 import { ModelLabels } from './labels';
 import { levelFor, type LevelPosition } from '../../../common/levels';
 import type { ModelDependencies, ModelLaterParts } from './ModelDependencies';
@@ -22,8 +21,6 @@ import {
 } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
-import { ownContribution } from './ownContribution';
-import { isStoredActivity as isStoredActivityOf } from './storedValues';
 import { dayTendencyInPercent } from './tendency';
 
 /** A finished activity that waits for the writer, with what its finish is to announce. */
@@ -70,8 +67,6 @@ export class ActivityBadgeModel {
   private readonly _handedOver: HandedOver[] = [];
   /** Each storage listener with its subscription to the writer, once that is there. */
   private readonly _storageListeners = new Map<StorageErrorListener, (() => void) | undefined>();
-  /** Reads the journal at start; the writer keeps it from then on. */
-  private readonly _journal: JournalKeeper;
   private _readFailed = false;
   private _takingInWhenIdle = false;
   private readonly _subscriptions = new ScoreSubscriptions();
@@ -90,9 +85,6 @@ export class ActivityBadgeModel {
   constructor(private readonly _dependencies: ModelDependencies) {
     this._labels = new ModelLabels(_dependencies.texts);
     this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
-    this._journal = new JournalKeeper(_dependencies.journal, (entry): entry is StoredActivity =>
-      isStoredActivityOf(entry, (id) => findActivity(id) !== undefined),
-    );
     const owner = {
       canStart: (activity: CatalogueActivity) => this._canStart(activity),
       archive: (record: ActivityRecord) => this._archiveRecord(record),
@@ -282,7 +274,8 @@ export class ActivityBadgeModel {
    */
   getOwnContribution(): Contribution {
     this._takeIn();
-    return ownContribution(this._score, this._badgeParts().ledger);
+    const { ledger } = this._badgeParts();
+    return this._parts!.ownContribution(this._score, ledger);
   }
 
   /**
@@ -331,7 +324,7 @@ export class ActivityBadgeModel {
     for (const month of stored.months()) {
       for (const activity of month) if (!known.has(activity.uid)) unknown.push(activity);
     }
-    for (const activity of await this._journal.load()) {
+    for (const activity of await this._writer!.readJournal()) {
       if (!known.has(activity.uid)) unknown.push(activity);
     }
     this._adopt(unknown);
@@ -417,7 +410,7 @@ export class ActivityBadgeModel {
     const store = this._dependencies.store;
     if (!store) return;
     // What an earlier run could not store waits in the journal, and counts meanwhile.
-    const waiting = await this._journal.load();
+    const waiting = await this._readJournal();
     let stored;
     try {
       stored = await store.read();
@@ -450,6 +443,22 @@ export class ActivityBadgeModel {
     for (const record of this._archive.all) if (!held.has(record.uid)) inMemoryOnly += record.score;
     this._setScore(stored.totalScore + inMemoryOnly);
     this._takeInSoon();
+  }
+
+  /**
+   * The journal's activities. It is empty but after failed writes: only then is the writer,
+   * which reads and keeps it, fetched for the start.
+   */
+  private async _readJournal(): Promise<StoredActivity[]> {
+    const journal = this._dependencies.journal;
+    if (!journal) return [];
+    if (!this._writer) {
+      // A journal that cannot be read is the writer's to report.
+      const text = await journal.read().catch(() => undefined);
+      if (text === null || text === '') return [];
+    }
+    const writer = await this._writerWhenHere();
+    return writer ? writer.readJournal() : [];
   }
 
   /** Journal activities that the read archive does not hold join it in memory. */

@@ -4,3 +4,4 @@ export { ArchiveWriter } from './ArchiveWriter';
 export { BadgeLedger } from './BadgeLedger';
 export { BadgeRecords } from './badges';
 export { archiveToCsv } from './csv';
+export { ownContribution } from './ownContribution';

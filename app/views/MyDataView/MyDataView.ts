@@ -1,5 +1,6 @@
 import type { BadgesService } from '../../utils/sync/BadgesService';
 import { community } from '../../utils/sync/community';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -14,8 +15,12 @@ import './MyDataView.css';
  * come ahead of its first showing (see `prefetchAccountBody`) or with it.
  */
 export const accountBody = lazyModule(() =>
-  // They read the kept account.
-  Promise.all([import('./accountBody'), community.load()]).then(([body]) => body),
+  // They read the kept account, and lead to the privacy policy.
+  Promise.all([
+    import('./accountBody'),
+    community.load(),
+    CascadingTextSheet.takeInLaterTexts(),
+  ]).then(([body]) => body),
 );
 
 /** Fetches the screen's workings; the app calls it when idle after the first frame. */
