@@ -88,6 +88,13 @@ async function start(): Promise<void> {
       fixScreenArea(screenAreaFor(device, window.innerHeight));
       CascadingTextSheet.platformName = device?.platform.toLowerCase();
       CascadingTextSheet.use(textSheetPath);
+      // For the app's life, also before a restored step run ends: new levels are announced.
+      // The announcer listens before the model can report a finished activity.
+      ActivityBadgeModel.beforeLaterParts(async () => {
+        const { levelUpAnnouncements } =
+          await import('./views/UserLevelUpView/levelUpAnnouncements');
+        levelUpAnnouncements.watch(ActivityBadgeModel);
+      });
       // The home screen reads the score when it is made.
       await ActivityBadgeModel.load();
       if (!testScreen) await modules.MainView.prepareMainView();

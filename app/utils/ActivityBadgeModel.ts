@@ -43,27 +43,8 @@ export const ActivityBadgeModel = new Model({
     hasStepCounter: () => getPedometer() !== undefined,
     isNative: () => backendKind === 'native',
   },
-  laterParts: () =>
-    Promise.all([import('./activityModel/laterParts'), watchLevels()]).then(([parts]) => parts),
+  laterParts: () => import('./activityModel/laterParts'),
 });
-
-let levelsWatched = false;
-
-/**
- * For the app's life new levels are announced: the announcer listens before the model, whose
- * later parts report finished activities, can report one.
- */
-async function watchLevels(): Promise<void> {
-  if (levelsWatched) return;
-  try {
-    const { levelUpAnnouncements } = await import('../views/UserLevelUpView/levelUpAnnouncements');
-    if (levelsWatched) return;
-    levelsWatched = true;
-    levelUpAnnouncements.watch(ActivityBadgeModel);
-  } catch (error) {
-    console.error('New levels cannot be announced', error);
-  }
-}
 
 /** The model's type, for those who are handed the model rather than import it. */
 export type ActivityBadgeModel = Model;

@@ -68,6 +68,7 @@ export class ActivityBadgeModel {
   /** Each storage listener with its subscription to the writer, once that is there. */
   private readonly _storageListeners = new Map<StorageErrorListener, (() => void) | undefined>();
   private _readFailed = false;
+  private readonly _arrivalTasks = new Set<() => Promise<void>>();
   private _takingInWhenIdle = false;
   private readonly _subscriptions = new ScoreSubscriptions();
   private _loading: Promise<void> | undefined;
@@ -114,6 +115,15 @@ export class ActivityBadgeModel {
       },
     );
     return this._arriving;
+  }
+
+  /**
+   * Adds work that the later parts' arrival waits for, such as a listener that must hear of
+   * every finished activity subscribing. Work that fails is reported on the console and tried
+   * again with the next fetch; the parts arrive anyway.
+   */
+  beforeLaterParts(task: () => Promise<void>): void {
+    this._arrivalTasks.add(task);
   }
 
   /** Fetches the later parts when the app is next idle; a failure waits for the next need. */
@@ -536,7 +546,15 @@ export class ActivityBadgeModel {
 
   private _fetchParts(): Promise<ModelLaterParts> {
     const parts = this._dependencies.laterParts;
-    return typeof parts === 'function' ? parts() : import('./laterParts');
+    const tasks = [...this._arrivalTasks].map((task) =>
+      task().then(
+        () => void this._arrivalTasks.delete(task),
+        (error: unknown) =>
+          console.error('A part of the activity model could not be loaded', error),
+      ),
+    );
+    const loading = typeof parts === 'function' ? parts() : import('./laterParts');
+    return Promise.all([loading, ...tasks]).then(([arrived]) => arrived);
   }
 
   /**
