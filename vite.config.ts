@@ -55,11 +55,11 @@ const inProject =
     pattern.test(projectPath(id));
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// share (less the chart's calendar arithmetic), and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
 const platformModules = inProject(
-  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.).*\.ts$/,
+  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.).*\.ts$/,
 );
 const appModules = inProject(
   /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
