@@ -119,8 +119,8 @@ export class ActivityBadgeModel {
 
   /**
    * Adds work that the later parts' arrival waits for, such as a listener that must hear of
-   * every finished activity subscribing. Work that fails is reported on the console and tried
-   * again with the next fetch; the parts arrive anyway.
+   * every finished activity subscribing. Work that fails is reported on the console, and the
+   * parts arrive anyway; should their own fetch fail, the next one tries the work again too.
    */
   beforeLaterParts(task: () => Promise<void>): void {
     this._arrivalTasks.add(task);
