@@ -1227,6 +1227,34 @@ describe('the later parts, fetched after the start', () => {
     expect(plain(model.getBadges())).toEqual(plain(withParts.getBadges()));
   });
 
+  it('stores and announces an activity finished while the start reads the archive', async () => {
+    /** The finish during `load()`; the parts, if fetched, come before the intake has run. */
+    async function finishWhileReading(dependencies: Partial<ModelDependencies>) {
+      const store = storeWithWashings();
+      const model = newModel({ store, whenIdle: () => {}, ...dependencies });
+      const log = listen(model);
+      const loading = model.load();
+      finish(model, 'walk-run', { distance: '5.00', duration: 30, startDate: at(12, 8) });
+      await loading;
+      return { model, log, store };
+    }
+    const withParts = await finishWhileReading({});
+    const parts = partsOnCall();
+    const lazy = await finishWhileReading({ laterParts: parts.load });
+    parts.fetches[0]!.arrive();
+    expect(await lazy.model.saved()).toBe(true);
+    expect(await withParts.model.saved()).toBe(true);
+    // The same reports, the level and the badges once the parts are here.
+    const isScore = (line: string) => line.startsWith('score');
+    expect(lazy.log).toEqual([
+      ...withParts.log.filter(isScore),
+      ...withParts.log.filter((line) => !isScore(line)),
+    ]);
+    expect(lazy.store.stored.size).toBe(3);
+    expect(lazy.model.getScoreInfo()).toEqual(withParts.model.getScoreInfo());
+    expect(plain(lazy.model.getBadges())).toEqual(plain(withParts.model.getBadges()));
+  });
+
   it('tells the storage listeners once when they cannot be fetched, and fetches again at the next need', async () => {
     const store = new FakeStore();
     const parts = partsOnCall();

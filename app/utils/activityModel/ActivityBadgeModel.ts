@@ -563,6 +563,9 @@ export class ActivityBadgeModel {
    */
   private _partsArrived(parts: ModelLaterParts): void {
     if (this._parts) return;
+    const handedOver = this._handedOver.splice(0);
+    // Those finished during the start's reading wait for its intake, then count in start order.
+    if (handedOver.length > 0) this._takeIn();
     this._parts = parts;
     const { store, journal, retryDelays } = this._dependencies;
     const writer = new parts.ArchiveWriter(store, journal, retryDelays);
@@ -573,11 +576,12 @@ export class ActivityBadgeModel {
     for (const task of this._writerTasks.splice(0)) void task(writer);
     for (const listener of this._storageListeners.keys())
       this._storageListeners.set(listener, writer.subscribe(listener));
-    if (this._intake) return;
-    const handedOver = this._handedOver.splice(0);
     if (handedOver.length === 0) {
-      this._startLedger();
-      this._takeInSoon();
+      // An intake under way starts the ledger when it completes.
+      if (!this._intake) {
+        this._startLedger();
+        this._takeInSoon();
+      }
       return;
     }
     // The others first, so that each finished one wins what it won when it was finished.
