@@ -166,8 +166,19 @@ export default defineConfig(({ mode, command }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
-      // The imprint's and the privacy policy's long texts come with those screens.
-      textSheetPlugin({ later: ['ImprintView', 'PrivacyPolicyView'] }),
+      // The texts of screens fetched after the start come with them: the imprint, the privacy
+      // policy, the badge rows and details, the tracking and result screens.
+      textSheetPlugin({
+        later: [
+          'ImprintView',
+          'PrivacyPolicyView',
+          'BadgeEntryView',
+          'BadgeWonView',
+          'ActivityStartView',
+          'StepsTrackingInstructionView',
+          'ActivityResultView',
+        ],
+      }),
       preloadStartChunks,
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,

@@ -77,6 +77,8 @@ export async function openActivityBed(): Promise<ActivityBed> {
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
   CascadingTextSheet.use('res/texts_de.cts');
+  // The tracking and result screens' texts come with them, as their loader takes them in.
+  await CascadingTextSheet.takeInLaterTexts();
 
   let reportConnectivity: (online: boolean) => void = () => {};
   bindConnectivity({
