@@ -55,11 +55,11 @@ const inProject =
     pattern.test(projectPath(id));
 
 // What start-up needs travels in two files: the platform services, which the simulator pages
-// share, and the rest of the app. The simulator, native bridge and map stay chunks of their own,
+// share (less the chart's calendar arithmetic), and the rest of the app. The simulator, native bridge and map stay chunks of their own,
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
 const platformModules = inProject(
-  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.).*\.ts$/,
+  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.).*\.ts$/,
 );
 const appModules = inProject(
   /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
@@ -68,7 +68,7 @@ const appModules = inProject(
 // The tracking screens and the result screen, with what only they use, come with the first tap
 // on an activity (or the reopening of a running one): the home screen's first frame needs none.
 const activityScreens = inProject(
-  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount)\.)/,
+  /^app\/(?:views\/(?:ActivityStartView\/ActivityStartView\.|(?:ActivityResultView|StepsTrackingView|StepsTrackingInstructionView|DistanceTrackingView|DurationTrackingView|DurationPickerTrackingView)\/|Library\/(?:TimePickerView|PickerView)\.)|utils\/tracking\/(?:Stopwatch|geo|jumpGuard|mapApis|stepCount|screenWakeLock)\.)/,
 );
 
 // The badges screen's rows, detail and pictures come with its first load.
@@ -81,6 +81,21 @@ const badgeScreenParts = inProject(
 // the screens made at start but not shown come when the app is idle after the first frame.
 const laterParts = inProject(
   /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
+);
+
+// The model's badge ledger, archive writer and CSV export, with the announcer of new levels
+// that listens to them, come when the app is idle after the first frame, or with the first
+// activity finished, badge asked for or export.
+const modelLaterParts = inProject(
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
+);
+
+// The text sheet's sections for the screens fetched later (see the sheet plugin) come with them.
+const laterTexts = (id: string): boolean => /\.cts\?later$/.test(id);
+
+// The community client and the sync procedure come after the first frame or with a sync.
+const communityClient = inProject(
+  /^app\/utils\/sync\/(?:BadgesService|BadgesClient|SyncFailure|syncProcedure)\.ts$/,
 );
 
 // The community server's requests come with the first sync or logout.
@@ -151,7 +166,19 @@ export default defineConfig(({ mode, command }) => {
     envDir: projectRoot,
     plugins: [
       ...(benchPagesOnly ? [benchPagesPlugin] : []),
-      textSheetPlugin(),
+      // The texts of screens fetched after the start come with them: the imprint, the privacy
+      // policy, the badge rows and details, the tracking and result screens.
+      textSheetPlugin({
+        later: [
+          'ImprintView',
+          'PrivacyPolicyView',
+          'BadgeEntryView',
+          'BadgeWonView',
+          'ActivityStartView',
+          'StepsTrackingInstructionView',
+          'ActivityResultView',
+        ],
+      }),
       preloadStartChunks,
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
@@ -208,6 +235,9 @@ export default defineConfig(({ mode, command }) => {
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
                   !laterParts(id) &&
+                  !modelLaterParts(id) &&
+                  !communityClient(id) &&
+                  !laterTexts(id) &&
                   !communityRequests(id),
                 priority: 1,
               },

@@ -15,7 +15,6 @@ export const moduleTable = {
   'cascading-text-sheet': () => import('./utils/CascadingTextSheet'),
   MainView: () => import('./views/MainView/MainView'),
   activityBadgeModel: () => import('./utils/ActivityBadgeModel'),
-  BadgesService: () => import('./utils/sync/BadgesService'),
   touchClick: () => import('./utils/viewFramework/touchClick'),
   transitionEvents: () => import('./utils/viewFramework/transitionEvents'),
   viewTexts: () => import('./utils/viewFramework/viewTexts'),
@@ -34,7 +33,6 @@ const startModules = [
   'cascading-text-sheet',
   'MainView',
   'activityBadgeModel',
-  'BadgesService',
   'touchClick',
   'transitionEvents',
   'viewTexts',
@@ -68,7 +66,6 @@ async function start(): Promise<void> {
   const { DateFormat } = modules.DateFormat;
   const { CascadingTextSheet } = modules['cascading-text-sheet'];
   const { ActivityBadgeModel } = modules.activityBadgeModel;
-  const { BadgesService } = modules.BadgesService;
   const { getDeviceInfo } = modules.DeviceInfo;
   const { getSplashScreen } = modules.SplashScreen;
   const { screenAreaFor } = modules.screenArea;
@@ -91,11 +88,15 @@ async function start(): Promise<void> {
       fixScreenArea(screenAreaFor(device, window.innerHeight));
       CascadingTextSheet.platformName = device?.platform.toLowerCase();
       CascadingTextSheet.use(textSheetPath);
-      // The home screen reads the score and the connected account when it is made.
-      await Promise.all([ActivityBadgeModel.load(), BadgesService.load()]);
       // For the app's life, also before a restored step run ends: new levels are announced.
-      const { levelUpAnnouncements } = await import('./views/UserLevelUpView/levelUpAnnouncements');
-      levelUpAnnouncements.watch(ActivityBadgeModel);
+      // The announcer listens before the model can report a finished activity.
+      ActivityBadgeModel.beforeLaterParts(async () => {
+        const { levelUpAnnouncements } =
+          await import('./views/UserLevelUpView/levelUpAnnouncements');
+        levelUpAnnouncements.watch(ActivityBadgeModel);
+      });
+      // The home screen reads the score when it is made.
+      await ActivityBadgeModel.load();
       if (!testScreen) await modules.MainView.prepareMainView();
       const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {
@@ -103,6 +104,7 @@ async function start(): Promise<void> {
         document.dispatchEvent(new CustomEvent('app-ready'));
         // After the first frame: the worker's downloads never hold up the start.
         registerServiceWorker(modules.Platform.backendKind);
+        ActivityBadgeModel.prefetchLaterParts();
         if (!testScreen) void modules.MainView.prefetchScreenBodies();
       });
     },

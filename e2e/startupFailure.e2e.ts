@@ -45,7 +45,7 @@ test('in the build, a start chunk that cannot be fetched stops the start naming 
   const { message } = await failure;
   // The chunk holds the start's own modules; the platform services arrive in a chunk of their own.
   expect(message).toMatch(
-    /^TypeError MODULE\(S\): cascading-text-sheet,MainView,activityBadgeModel,BadgesService,touchClick,transitionEvents,viewTexts,screenArea {2}-- {2}Failed to fetch dynamically imported module: \S+\/assets\/app-[\w-]+\.js$/,
+    /^TypeError MODULE\(S\): cascading-text-sheet,MainView,activityBadgeModel,touchClick,transitionEvents,viewTexts,screenArea {2}-- {2}Failed to fetch dynamically imported module: \S+\/assets\/app-[\w-]+\.js$/,
   );
   await expect(page.locator('[data-view="MainView"]')).toHaveCount(0);
 });

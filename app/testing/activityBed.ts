@@ -2,6 +2,8 @@
 // they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
 import { vi } from 'vitest';
 import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import * as laterParts from '../utils/activityModel/laterParts';
+import { ActivityBadgeModel as appModel } from '../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
 import { bindConnectivity } from '../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
@@ -75,6 +77,8 @@ export async function openActivityBed(): Promise<ActivityBed> {
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
   CascadingTextSheet.use('res/texts_de.cts');
+  // The tracking and result screens' texts come with them, as their loader takes them in.
+  await CascadingTextSheet.takeInLaterTexts();
 
   let reportConnectivity: (online: boolean) => void = () => {};
   bindConnectivity({
@@ -109,11 +113,14 @@ export async function openActivityBed(): Promise<ActivityBed> {
   });
 
   const model = new ActivityBadgeModel({
+    laterParts,
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => pedometerPresent, isNative: () => false },
     whenIdle: (task) => task(),
   });
 
+  // The screens store into the app's model: its writer is here before they finish anything.
+  await appModel.ready();
   const home = new HomeScreen();
   const host = new HostView({ container: 'main' });
   const bar = new BarNavigationView({ parentView: host, container: 'slot', rootView: home });

@@ -43,6 +43,7 @@ export const ActivityBadgeModel = new Model({
     hasStepCounter: () => getPedometer() !== undefined,
     isNative: () => backendKind === 'native',
   },
+  laterParts: () => import('./activityModel/laterParts'),
 });
 
 /** The model's type, for those who are handed the model rather than import it. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import source from '../res/texts_de.cts?raw';
 import { CascadingTextSheet, parseSheet } from './CascadingTextSheet';
 
@@ -13,7 +13,10 @@ const statistics = [
 const messageBox = ['modalPopup', 'ModalPopupView', 'content', 'MessageBoxView'];
 
 describe('the app text sheet', () => {
-  beforeAll(() => CascadingTextSheet.use('res/texts_de.cts'));
+  beforeAll(async () => {
+    CascadingTextSheet.use('res/texts_de.cts');
+    await CascadingTextSheet.takeInLaterTexts();
+  });
   afterEach(() => {
     CascadingTextSheet.platformName = undefined;
   });
@@ -155,7 +158,7 @@ describe('the sheet as the build indexes it', () => {
 
   it.each([undefined, 'ios', 'android'])(
     'gives every text of the sheet as the text read at run time does (platform %s)',
-    (platform) => {
+    async (platform) => {
       const lookups = paths(parseSheet(source)).flatMap((path) => [
         { context: path.slice(0, -1), keys: path.slice(-1) },
         { context: [], keys: path },
@@ -165,6 +168,7 @@ describe('the sheet as the build indexes it', () => {
         lookups.map(({ context, keys }) => CascadingTextSheet.lookup(context, keys));
       CascadingTextSheet.platformName = platform;
       CascadingTextSheet.use('res/texts_de.cts');
+      await CascadingTextSheet.takeInLaterTexts();
       const built = all();
       CascadingTextSheet.select(source);
       const read = all();
@@ -173,6 +177,27 @@ describe('the sheet as the build indexes it', () => {
       expect(built.filter((text) => text === undefined)).toEqual([]);
     },
   );
+
+  it('leaves the imprint and the privacy policy out until they are taken in, then keeps them', async () => {
+    vi.resetModules();
+    const { CascadingTextSheet: fresh } = await import('./CascadingTextSheet');
+    const imprint = () => fresh.lookup(['ImprintView'], ['imprint']);
+    fresh.use('res/texts_de.cts');
+    expect(fresh.lookup(['MainView'], ['imprintButton', 'label'])).toBe('Impressum');
+    expect(imprint()).toBeUndefined();
+    expect(fresh.lookup(['PrivacyPolicyView'], ['privacyPolicy'])).toBeUndefined();
+    await fresh.takeInLaterTexts();
+    expect(imprint()).toBeTypeOf('string');
+    // A lookup that found nothing before finds the text now, and so does the platform variant.
+    fresh.platformName = 'ios';
+    expect(fresh.lookup(['PrivacyPolicyView'], ['privacyPolicy'])).toBe(
+      fresh.lookup(['PrivacyPolicyView'], ['privacyPolicy_ios']),
+    );
+    fresh.select('{}');
+    expect(imprint()).toBeUndefined();
+    fresh.use('res/texts_de.cts');
+    expect(imprint()).toBeTypeOf('string');
+  });
 
   it("finds nothing under a key that is a name of an object's own machinery", () => {
     CascadingTextSheet.select(JSON.stringify({ A: { toString: 'a text' } }));

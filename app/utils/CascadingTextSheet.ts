@@ -35,7 +35,17 @@ export class CascadingTextSheet {
     import: 'default',
     eager: true,
   });
+  /** The sections of each sheet that the screens fetched after the start bring along. */
+  private static readonly _laterParts = import.meta.glob<PackedSheet>('../res/*.cts', {
+    query: '?later',
+    import: 'default',
+  });
   private static _packed: PackedSheet = packSheet({});
+  /** The sheet that `use` selected, whose later sections `takeInLaterTexts` adds. */
+  private static _path: string | undefined;
+  private static _laterTexts: Promise<void> | undefined;
+  /** The later sections that arrived, by sheet: a sheet selected again has them at once. */
+  private static readonly _arrived = new Map<string, PackedSheet>();
   /** The candidates of the key paths looked up so far, made from the packed index on demand. */
   private static _index = new Map<string, Candidates | undefined>();
   /** Keys that some platform variant exists for ("privacyPolicy" for "privacyPolicy_ios"). */
@@ -55,17 +65,64 @@ export class CascadingTextSheet {
     const packed = this._sheets[`../${path}`];
     if (packed === undefined) throw new Error(`No text sheet at ${path}`);
     this._select(packed);
+    this._path = path;
+    const later = this._arrived.get(path);
+    if (later) {
+      this._add(later);
+      this._laterTexts = Promise.resolve();
+    }
   }
 
-  /** Selects a sheet given as its text. */
+  /** Selects a sheet given as its text, whole. */
   static select(source: string): void {
     this._select(packSheet(parseSheet(source)));
   }
 
+  /**
+   * Adds the texts that only screens fetched after the start show (the imprint, the privacy
+   * policy) to the sheet that `use` selected; those screens' loaders await it. Rejects when they
+   * could not be fetched; the next call tries again.
+   */
+  static takeInLaterTexts(): Promise<void> {
+    const path = this._path;
+    const load = path === undefined ? undefined : this._laterParts[`../${path}`];
+    if (!load) return Promise.resolve();
+    this._laterTexts ??= load().then(
+      (later) => {
+        this._arrived.set(path!, later);
+        if (this._path === path) this._add(later);
+      },
+      (error: unknown) => {
+        this._laterTexts = undefined;
+        throw error;
+      },
+    );
+    return this._laterTexts;
+  }
+
   private static _select(packed: PackedSheet): void {
     this._packed = packed;
+    this._path = undefined;
+    this._laterTexts = undefined;
     this._index = new Map();
     this._variantKeys = new Set();
+    this._noteVariants(packed);
+  }
+
+  /** Joins `later` to the selected sheet (a copy: the imported index stays as it came). */
+  private static _add(later: PackedSheet): void {
+    const byInnermost: PackedSheet['byInnermost'] = Object.create(null);
+    for (const part of [this._packed.byInnermost, later.byInnermost]) {
+      for (const [key, entries] of Object.entries(part))
+        byInnermost[key] = [...(byInnermost[key] ?? []), ...entries];
+    }
+    this._packed = { byInnermost };
+    // Lookups made before may have found nothing where the later texts have something.
+    this._index = new Map();
+    this._noteVariants(later);
+  }
+
+  private static _noteVariants(packed: PackedSheet): void {
     for (const innermost of Object.keys(packed.byInnermost)) {
       const variant = /^(.+)_[a-z]+$/.exec(innermost);
       if (variant) this._variantKeys.add(variant[1]!);

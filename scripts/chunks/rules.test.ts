@@ -28,11 +28,31 @@ describe('startChunkFindings', () => {
   });
 
   it.each([
+    'app/utils/activityModel/ActivityBadgeModel.ts',
+    'app/utils/activityModel/ArchiveStore.ts',
+    'app/utils/sync/community.ts',
+    'app/utils/platform/DateFormat.ts',
+  ])('accepts %s, which the start itself needs, in a start chunk', (module) => {
+    expect(startChunkFindings(build(['app/views/MainView/MainView.ts', module]), ['app'])).toEqual(
+      [],
+    );
+  });
+
+  it.each([
     ['app/simulator/routes.ts', 'the device simulator'],
     ['app/utils/platform/simulated/SimulatedBackend.ts', 'the device simulator'],
     ['node_modules/d3-selection/src/select.js', 'D3'],
     ['node_modules/leaflet/dist/leaflet-src.js', 'Leaflet'],
     ['app/views/Test/NavigationTestView.ts', 'a device test screen'],
+    ['app/utils/activityModel/BadgeLedger.ts', "the activity model's later parts"],
+    ['app/utils/activityModel/ArchiveWriter.ts', "the activity model's later parts"],
+    ['app/utils/activityModel/JournalKeeper.ts', "the activity model's later parts"],
+    ['app/utils/activityModel/csv.ts', "the activity model's later parts"],
+    ['app/utils/sync/BadgesClient.ts', 'the community client'],
+    ['app/utils/sync/syncProcedure.ts', 'the community client'],
+    ['app/views/UserLevelUpView/levelUpAnnouncements.ts', 'the level-up announcer'],
+    ['node_modules/date-fns/addMonths.js', 'the calendar arithmetic'],
+    ['app/utils/platform/CalendarArithmetic.ts', 'the calendar arithmetic'],
   ])('reports %s in a start chunk as %s', (module, what) => {
     expect(startChunkFindings(build(['app/views/MainView/MainView.ts', module]), ['app'])).toEqual([
       `start chunk "app" holds ${what}: ${module}`,

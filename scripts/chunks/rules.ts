@@ -6,6 +6,23 @@ const lazyOnly: { what: string; module: RegExp }[] = [
   { what: 'D3', module: /^node_modules\/d3-/ },
   { what: 'Leaflet', module: /^node_modules\/leaflet\// },
   { what: 'a device test screen', module: /^app\/views\/Test\/(?!testScreens\.ts$)/ },
+  // The home screen's first frame shows the score and the level: what badges, storing, the
+  // export, syncing and the chart's calendar need comes after it.
+  {
+    what: "the activity model's later parts",
+    module:
+      /^app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|csv)\.ts$/,
+  },
+  {
+    what: 'the community client',
+    module:
+      /^app\/utils\/sync\/(?:BadgesService|BadgesClient|syncProcedure|communityRequests)\.ts$/,
+  },
+  { what: 'the level-up announcer', module: /^app\/views\/UserLevelUpView\// },
+  {
+    what: 'the calendar arithmetic',
+    module: /^(?:node_modules\/date-fns\/|app\/utils\/platform\/CalendarArithmetic\.ts$)/,
+  },
 ];
 
 /**

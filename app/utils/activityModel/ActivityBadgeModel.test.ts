@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../CascadingTextSheet';
 import { ActivityBadgeModel } from './ActivityBadgeModel';
+import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
 import type { DeviceCapabilities, ModelDependencies } from './ModelDependencies';
 import type { ScoreInfo } from './ScoreSubscriptions';
@@ -28,7 +29,13 @@ const at = (day: number, hour: number, minute = 0) =>
 let now = at(12, 15);
 
 function newModel(dependencies: Partial<ModelDependencies> = {}) {
-  return new ActivityBadgeModel({ texts, device: browser, now: () => now, ...dependencies });
+  return new ActivityBadgeModel({
+    texts,
+    device: browser,
+    now: () => now,
+    laterParts,
+    ...dependencies,
+  });
 }
 
 /** Finishes one activity the way the tracking screen does. */
@@ -154,7 +161,7 @@ describe('the catalogue', () => {
     expect(model.getUserLevel()).toBe('1');
   });
 
-  it('takes names, levels and categories from the app text sheet', () => {
+  it('takes names, levels and categories from the app text sheet', async () => {
     CascadingTextSheet.use('res/texts_de.cts');
     const model = newModel({ texts: CascadingTextSheet });
     const coffee = model.getActivities().find((activity) => activity.id === 'coffee')!;
@@ -162,7 +169,7 @@ describe('the catalogue', () => {
     expect(model.getUserLevel()).toBe('Stubenhocker');
     expect(model.getBadges().at(-1)!.label).toBe('MARATHONSIEGER');
     finish(model, 'cooking');
-    expect(model.toCsv()).toContain(';KOCHEN;AKTIV DAHEIM;45;');
+    expect(await model.toCsv()).toContain(';KOCHEN;AKTIV DAHEIM;45;');
   });
 });
 
@@ -561,11 +568,11 @@ describe('badges', () => {
 });
 
 describe('the CSV text', () => {
-  it('has a header and one line per archived activity, oldest first', () => {
+  it('has a header and one line per archived activity, oldest first', async () => {
     const model = newModel();
     finish(model, 'coffee');
     finish(model, 'bike', { distance: '10.00', duration: 30, startDate: at(12, 8) });
-    expect(model.toCsv().split('\r\n')).toEqual([
+    expect((await model.toCsv()).split('\r\n')).toEqual([
       'Datum;Uhrzeit;Aktivität;Kategorie;Punkte;Dauer (Minuten);Strecke (km);Schritte',
       '12.03.2014;08:00;Name of bike;Category sport;200;30;10,00;',
       '12.03.2014;15:00;Name of coffee;Category outdoor;38;;;',
@@ -1135,5 +1142,241 @@ describe('deleting an activity', () => {
     expect(model.getScoreInfo().lowerUserLevelScore).toBe(0);
     expect(model.getUserLevel()).not.toBe(level);
     expect(reached).toEqual([level]);
+  });
+});
+
+describe('the later parts, fetched after the start', () => {
+  /** Later parts that arrive, or fail, when the test says; one entry per fetch. */
+  function partsOnCall() {
+    const fetches: { arrive: () => void; fail: (error: Error) => void }[] = [];
+    const load = () =>
+      new Promise<typeof laterParts>((resolve, reject) => {
+        fetches.push({ arrive: () => resolve(laterParts), fail: reject });
+      });
+    return { load, fetches };
+  }
+
+  /** Badge records as data: each has its own `isSpecial`. */
+  const plain = (badges: unknown) => JSON.parse(JSON.stringify(badges)) as unknown;
+
+  function storeWithWashings(): FakeStore {
+    const store = new FakeStore();
+    for (const day of [10, 11]) {
+      const washing = { uid: `w${day}`, id: 'washing', startDate: at(day, 9), score: 15 };
+      store.stored.set(washing.uid, washing);
+    }
+    return store;
+  }
+
+  /** What a subscriber hears, in order. */
+  function listen(model: ActivityBadgeModel): string[] {
+    const log: string[] = [];
+    model.subscribe({
+      onScoreChanged: (info) => log.push(`score ${info.score}`),
+      onUserLevelReached: (info) => log.push(`level ${info.userLevel}`),
+      onBadgeWon: (badge) => log.push(`badge ${badge.id} ${badge.lastWon.medal}`),
+    });
+    log.length = 0;
+    return log;
+  }
+
+  it('gives score, level and archive without them; badge queries need them', async () => {
+    const parts = partsOnCall();
+    const model = newModel({ store: storeWithWashings(), laterParts: parts.load });
+    await model.load();
+    expect(parts.fetches).toHaveLength(0);
+    expect([model.getScore(), model.getUserLevel()]).toEqual([30, 'L1']);
+    expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['w10', 'w11']);
+    expect(() => model.getBadges()).toThrow('await ready()');
+    expect(() => model.getOwnContribution()).toThrow('await ready()');
+
+    const ready = model.ready();
+    expect(model.ready()).toBe(ready);
+    parts.fetches[0]!.arrive();
+    await ready;
+    const withParts = newModel({ store: storeWithWashings() });
+    await withParts.load();
+    expect(plain(model.getBadges())).toEqual(plain(withParts.getBadges()));
+    expect(model.getOwnContribution()).toEqual(withParts.getOwnContribution());
+    expect(parts.fetches).toHaveLength(1);
+  });
+
+  it('counts an activity finished before they arrive at once, and stores and announces it then', async () => {
+    const withParts = newModel({ store: storeWithWashings() });
+    await withParts.load();
+    const expected = listen(withParts);
+    finish(withParts, 'walk-run', { distance: '5.00', duration: 30, startDate: at(12, 8) });
+
+    const store = storeWithWashings();
+    const parts = partsOnCall();
+    const model = newModel({ store, laterParts: parts.load });
+    await model.load();
+    const log = listen(model);
+    finish(model, 'walk-run', { distance: '5.00', duration: 30, startDate: at(12, 8) });
+    // The score and its report are there before stop() returns; level and badges wait.
+    expect(log).toEqual(expected.slice(0, 1));
+    expect(model.getScoreInfo()).toEqual(withParts.getScoreInfo());
+    expect(model.unsavedCount).toBe(1);
+    expect(parts.fetches).toHaveLength(1);
+
+    const saved = model.saved();
+    parts.fetches[0]!.arrive();
+    expect(await saved).toBe(true);
+    expect(log).toEqual(expected);
+    expect(store.stored.size).toBe(3);
+    expect(plain(model.getBadges())).toEqual(plain(withParts.getBadges()));
+  });
+
+  it('stores and announces an activity finished while the start reads the archive', async () => {
+    /** The finish during `load()`; the parts, if fetched, come before the intake has run. */
+    async function finishWhileReading(dependencies: Partial<ModelDependencies>) {
+      const store = storeWithWashings();
+      const model = newModel({ store, whenIdle: () => {}, ...dependencies });
+      const log = listen(model);
+      const loading = model.load();
+      finish(model, 'walk-run', { distance: '5.00', duration: 30, startDate: at(12, 8) });
+      await loading;
+      return { model, log, store };
+    }
+    const withParts = await finishWhileReading({});
+    const parts = partsOnCall();
+    const lazy = await finishWhileReading({ laterParts: parts.load });
+    parts.fetches[0]!.arrive();
+    expect(await lazy.model.saved()).toBe(true);
+    expect(await withParts.model.saved()).toBe(true);
+    // The same reports, the level and the badges once the parts are here.
+    const isScore = (line: string) => line.startsWith('score');
+    expect(lazy.log).toEqual([
+      ...withParts.log.filter(isScore),
+      ...withParts.log.filter((line) => !isScore(line)),
+    ]);
+    expect(lazy.store.stored.size).toBe(3);
+    expect(lazy.model.getScoreInfo()).toEqual(withParts.model.getScoreInfo());
+    expect(plain(lazy.model.getBadges())).toEqual(plain(withParts.model.getBadges()));
+  });
+
+  it('tells the storage listeners once when they cannot be fetched, and fetches again at the next need', async () => {
+    const store = new FakeStore();
+    const parts = partsOnCall();
+    const model = newModel({ store, laterParts: parts.load });
+    const onKeepFailed = vi.fn();
+    model.subscribeToStorageErrors({ onKeepFailed });
+    await model.load();
+    finish(model, 'cooking');
+    const saved = model.saved();
+    const kept = model.kept();
+    parts.fetches[0]!.fail(new Error('offline'));
+    expect([await saved, await kept]).toEqual([false, false]);
+    expect(onKeepFailed).toHaveBeenCalledTimes(1);
+    expect(model.getScore()).toBe(45);
+
+    // A second failure tells nothing new of the same activity.
+    const again = model.saved();
+    parts.fetches[1]!.fail(new Error('offline'));
+    expect(await again).toBe(false);
+    expect(onKeepFailed).toHaveBeenCalledTimes(1);
+
+    const last = model.saved();
+    parts.fetches[2]!.arrive();
+    expect(await last).toBe(true);
+    expect([...store.stored.values()].map((activity) => activity.id)).toEqual(['cooking']);
+  });
+
+  it('rejects an export and a deletion whose parts cannot be fetched, changing nothing', async () => {
+    const parts = partsOnCall();
+    const model = newModel({ store: storeWithWashings(), laterParts: parts.load });
+    await model.load();
+    const csv = model.toCsv();
+    parts.fetches[0]!.fail(new Error('offline'));
+    await expect(csv).rejects.toThrow('offline');
+    const deleting = model.deleteActivity({ uid: 'w10', startDate: at(10, 9) });
+    await Promise.resolve();
+    parts.fetches[1]!.fail(new Error('offline'));
+    await expect(deleting).rejects.toThrow('offline');
+    expect(model.getScore()).toBe(30);
+  });
+
+  it('has the work given to beforeLaterParts done before they arrive', async () => {
+    const parts = partsOnCall();
+    const model = newModel({ store: new FakeStore(), laterParts: parts.load });
+    const reached: string[] = [];
+    let attempts = 0;
+    model.beforeLaterParts(async () => {
+      // Fails once, as a chunk that could not be fetched does.
+      if (++attempts === 1) throw new Error('offline');
+      model.subscribe({
+        onScoreChanged: () => {},
+        onUserLevelReached: (info) => reached.push(info.userLevel),
+      });
+    });
+    await model.load();
+    finish(model, 'walk-run', { distance: '5.00', duration: 30 });
+    parts.fetches[0]!.fail(new Error('offline'));
+    expect(await model.saved()).toBe(false);
+    expect(attempts).toBe(1);
+
+    const saved = model.saved();
+    parts.fetches[1]!.arrive();
+    expect(await saved).toBe(true);
+    expect([attempts, reached]).toEqual([2, ['L2']]);
+  });
+
+  it('waits for the writer at start only when the journal holds activities, and counts them once', async () => {
+    const store = new FakeStore();
+    const journal = memoryJournal();
+    store.failWrites = true;
+    const before = newModel({ store, journal, retryDelays: [60_000] });
+    await before.load();
+    finish(before, 'cooking');
+    expect(await before.saved()).toBe(false);
+    await Promise.resolve();
+    store.failWrites = false;
+
+    const parts = partsOnCall();
+    const after = newModel({ store, journal, laterParts: parts.load });
+    const loading = after.load();
+    await vi.waitFor(() => expect(parts.fetches).toHaveLength(1));
+    parts.fetches[0]!.arrive();
+    await loading;
+    expect(after.getScore()).toBe(45);
+    expect(await after.saved()).toBe(true);
+    expect(journal.text).toBeNull();
+    expect(store.stored.size).toBe(1);
+  });
+
+  it('fetches the writer at once to tell of an archive that cannot be read', async () => {
+    const store = new FakeStore();
+    store.failReads = true;
+    const parts = partsOnCall();
+    const model = newModel({ store, laterParts: parts.load });
+    const onReadFailed = vi.fn();
+    model.subscribeToStorageErrors({ onReadFailed });
+    await model.load();
+    expect(parts.fetches).toHaveLength(1);
+    expect(onReadFailed).not.toHaveBeenCalled();
+    parts.fetches[0]!.arrive();
+    await model.ready();
+    expect(onReadFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it('derives the badges in idle slices when they arrive after the intake', async () => {
+    const idleTasks: (() => void)[] = [];
+    const parts = partsOnCall();
+    const model = newModel({
+      store: storeWithWashings(),
+      laterParts: parts.load,
+      idleSlice: 1,
+      whenIdle: (task) => idleTasks.push(task),
+    });
+    await model.load();
+    while (idleTasks.length > 0) idleTasks.shift()!();
+    model.prefetchLaterParts();
+    idleTasks.shift()!();
+    parts.fetches[0]!.arrive();
+    await model.ready();
+    expect(idleTasks).toHaveLength(1);
+    const withParts = newModel({ store: storeWithWashings() });
+    await withParts.load();
+    expect(plain(model.getBadges())).toEqual(plain(withParts.getBadges()));
   });
 });

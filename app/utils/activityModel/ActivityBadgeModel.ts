@@ -2,16 +2,16 @@ import type { ActivityRecord } from './ActivityRecord';
 import { ActivityRecordFactory } from './ActivityRecordFactory';
 import { Archive } from './Archive';
 import { ArchiveIntake, whenIdle } from './ArchiveIntake';
-import { ArchiveWriter, type StorageErrorListener } from './ArchiveWriter';
-import { BadgeLedger } from './BadgeLedger';
-import { BadgeRecords, type BadgeRecord } from './badges';
+import type { ArchiveWriter, StorageErrorListener } from './ArchiveWriter';
+import type { BadgeLedger } from './BadgeLedger';
+import type { BadgeRecord, BadgeRecords } from './badges';
 import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
 import type { Contribution } from '../../../common/contribution';
-import { archiveToCsv } from './csv';
 import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
 import { levelFor, type LevelPosition } from '../../../common/levels';
-import type { ModelDependencies } from './ModelDependencies';
+import type { ModelDependencies, ModelLaterParts } from './ModelDependencies';
+import { callSafely } from '../platform/ListenerSet';
 import {
   adoptStored,
   isStoredActivity,
@@ -21,8 +21,20 @@ import {
 } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
-import { ownContribution } from './ownContribution';
 import { dayTendencyInPercent } from './tendency';
+
+/** A finished activity that waits for the writer, with what its finish is to announce. */
+interface HandedOver {
+  readonly stored: StoredActivity;
+  readonly archived: ArchivedActivity;
+  readonly info: ScoreInfo;
+  readonly levelReached: boolean;
+  /** Whether the storage listeners heard that it is not kept. */
+  toldUnkept: boolean;
+}
+
+/** The intake's badge work is the model's own: the ledger may arrive after the archive. */
+const noLedger = { reset() {}, addInStartOrder() {} };
 
 /** A catalogue entry as `getActivities()` gives it. */
 export interface CatalogueEntry {
@@ -37,14 +49,27 @@ export interface CatalogueEntry {
  * finished activities, the total score, the user levels, the badges, the day's tendency and the
  * CSV text. Score, level and badges are always derived from the archive, never stored apart.
  * This class holds the public operations; reading, writing, badges, labels and subscriptions
- * each live in a module of their own.
+ * each live in a module of their own. The badge ledger, the writer and the CSV export are its
+ * later parts (see `ready()`): score and level come from the archive's reading alone.
  */
 export class ActivityBadgeModel {
   private readonly _archive = new Archive();
-  private readonly _ledger = new BadgeLedger();
   private readonly _labels: ModelLabels;
-  private readonly _badges: BadgeRecords;
-  private readonly _writer: ArchiveWriter;
+  private _parts: ModelLaterParts | undefined;
+  private _arriving: Promise<void> | undefined;
+  private _ledger: BadgeLedger | undefined;
+  /** How many archive records, in start order, the ledger has taken; undefined: all of them. */
+  private _ledgerAt: number | undefined;
+  private _badges: BadgeRecords | undefined;
+  private _writer: ArchiveWriter | undefined;
+  /** What the writer is to do once it arrives, in order. */
+  private readonly _writerTasks: ((writer: ArchiveWriter) => unknown)[] = [];
+  private readonly _handedOver: HandedOver[] = [];
+  /** Each storage listener with its subscription to the writer, once that is there. */
+  private readonly _storageListeners = new Map<StorageErrorListener, (() => void) | undefined>();
+  private _readFailed = false;
+  private readonly _arrivalTasks = new Set<() => Promise<void>>();
+  private _takingInWhenIdle = false;
   private readonly _subscriptions = new ScoreSubscriptions();
   private _loading: Promise<void> | undefined;
   private _retryingRead: Promise<void> | undefined;
@@ -61,12 +86,6 @@ export class ActivityBadgeModel {
   constructor(private readonly _dependencies: ModelDependencies) {
     this._labels = new ModelLabels(_dependencies.texts);
     this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
-    this._badges = new BadgeRecords(this._ledger, this._labels, this._elsewhere);
-    this._writer = new ArchiveWriter(
-      _dependencies.store,
-      _dependencies.journal,
-      _dependencies.retryDelays,
-    );
     const owner = {
       canStart: (activity: CatalogueActivity) => this._canStart(activity),
       archive: (record: ActivityRecord) => this._archiveRecord(record),
@@ -76,6 +95,40 @@ export class ActivityBadgeModel {
     this._whenIdle = _dependencies.whenIdle ?? whenIdle;
     this._idleSlice = _dependencies.idleSlice ?? 1_000;
     _dependencies.channel?.listen((message) => this._heardFromOtherWindow(message));
+    const parts = _dependencies.laterParts;
+    if (parts && typeof parts !== 'function') this._partsArrived(parts);
+  }
+
+  /**
+   * Fetches the later parts (the badge ledger, the archive writer, the CSV export) unless they
+   * are here; resolves once they are, rejects when they could not be fetched (the next call
+   * tries again). Badge queries need them; storing, deleting and the CSV text await them.
+   */
+  ready(): Promise<void> {
+    if (this._parts) return Promise.resolve();
+    this._arriving ??= this._fetchParts().then(
+      (parts) => this._partsArrived(parts),
+      (error: unknown) => {
+        this._arriving = undefined;
+        this._partsFailed(error);
+        throw error;
+      },
+    );
+    return this._arriving;
+  }
+
+  /**
+   * Adds work that the later parts' arrival waits for, such as a listener that must hear of
+   * every finished activity subscribing. Work that fails is reported on the console, and the
+   * parts arrive anyway; should their own fetch fail, the next one tries the work again too.
+   */
+  beforeLaterParts(task: () => Promise<void>): void {
+    this._arrivalTasks.add(task);
+  }
+
+  /** Fetches the later parts when the app is next idle; a failure waits for the next need. */
+  prefetchLaterParts(): void {
+    this._whenIdle(() => void this.ready().catch(() => undefined));
   }
 
   /**
@@ -138,10 +191,16 @@ export class ActivityBadgeModel {
     return this._archive.timeline(categoryId);
   }
 
-  /** The archive as CSV text, oldest first (see `csvColumns`); umlauts are left to the caller. */
-  toCsv(): string {
+  /**
+   * The archive as CSV text, oldest first (see `csvColumns`); umlauts are left to the caller.
+   * Rejects when the export could not be fetched.
+   */
+  async toCsv(): Promise<string> {
+    await this.ready();
     this._takeIn();
-    return archiveToCsv(this._archive.all, (categoryId) => this._labels.categoryLabel(categoryId));
+    return this._parts!.archiveToCsv(this._archive.all, (categoryId) =>
+      this._labels.categoryLabel(categoryId),
+    );
   }
 
   /**
@@ -201,10 +260,13 @@ export class ActivityBadgeModel {
     this._subscriptions.delete(subscription.onScoreChanged);
   }
 
-  /** Every badge: the activity badges in catalogue order, then the six special badges. */
+  /**
+   * Every badge: the activity badges in catalogue order, then the six special badges. Like the
+   * other badge queries, it throws before `ready()` has resolved.
+   */
   getBadges(): BadgeRecord[] {
     this._takeIn();
-    return this._badges.all();
+    return this._badgeParts().badges.all();
   }
 
   /**
@@ -213,7 +275,7 @@ export class ActivityBadgeModel {
    */
   getDoneBadgeCountByCategoryId(categoryId: string): number {
     this._takeIn();
-    return this._badges.doneCount(categoryId);
+    return this._badgeParts().badges.doneCount(categoryId);
   }
 
   /**
@@ -222,7 +284,8 @@ export class ActivityBadgeModel {
    */
   getOwnContribution(): Contribution {
     this._takeIn();
-    return ownContribution(this._score, this._ledger);
+    const { ledger } = this._badgeParts();
+    return this._parts!.ownContribution(this._score, ledger);
   }
 
   /**
@@ -254,6 +317,8 @@ export class ActivityBadgeModel {
    */
   async catchUp(): Promise<void> {
     await this.load();
+    // What this window publishes after it includes the badges.
+    await this.ready();
     const store = this._dependencies.store;
     if (!store) return;
     let stored;
@@ -269,7 +334,7 @@ export class ActivityBadgeModel {
     for (const month of stored.months()) {
       for (const activity of month) if (!known.has(activity.uid)) unknown.push(activity);
     }
-    for (const activity of await this._writer.readJournal()) {
+    for (const activity of await this._writer!.readJournal()) {
       if (!known.has(activity.uid)) unknown.push(activity);
     }
     this._adopt(unknown);
@@ -280,7 +345,11 @@ export class ActivityBadgeModel {
    * told at once. Returns the function that removes it.
    */
   subscribeToStorageErrors(listener: StorageErrorListener): () => void {
-    return this._writer.subscribe(listener);
+    this._storageListeners.set(listener, this._writer?.subscribe(listener));
+    return () => {
+      this._storageListeners.get(listener)?.();
+      this._storageListeners.delete(listener);
+    };
   }
 
   /**
@@ -288,27 +357,31 @@ export class ActivityBadgeModel {
    * no longer hold it, it leaves the archive in memory, its points leave the score (and maybe the
    * level), its week's medals and the special badges it touched are counted again, and the
    * subscribers hear of the new score. Resolves true then, false when the archive holds no such
-   * activity; rejects, changing nothing, when storage could not be changed.
+   * activity; rejects, changing nothing, when storage could not be changed or the writer not
+   * fetched.
    */
   async deleteActivity(activity: { uid: string; startDate: number }): Promise<boolean> {
     this._takeIn();
     if (!this._archive.find(activity.uid, activity.startDate)) return false;
-    await this._writer.remove(activity);
+    await this.ready();
+    await this._writer!.remove(activity);
     this._takeIn();
     const record = this._archive.find(activity.uid, activity.startDate);
     if (!record || !this._archive.remove(record)) return false;
     this._score -= record.score;
-    this._ledger.remove(record, this._archive);
+    this._ledger!.remove(record, this._archive);
     this._subscriptions.scoreChanged(this.getScoreInfo());
     return true;
   }
 
   /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
-   * stored, false when the last attempt failed (a retry is then scheduled).
+   * stored, false when the last attempt failed (a retry is then scheduled) or the writer could
+   * not be fetched.
    */
   saved(): Promise<boolean> {
-    return this._writer.saved();
+    if (this._writer) return this._writer.saved();
+    return this._writerWhenHere().then((writer) => (writer ? writer.saved() : false));
   }
 
   /**
@@ -316,12 +389,13 @@ export class ActivityBadgeModel {
    * in the journal of activities to write later, so that the app ending now loses none.
    */
   kept(): Promise<boolean> {
-    return this._writer.kept();
+    if (this._writer) return this._writer.kept();
+    return this._writerWhenHere().then((writer) => (writer ? writer.kept() : false));
   }
 
   /** How many finished activities are not stored yet. */
   get unsavedCount(): number {
-    return this._writer.unsavedCount;
+    return this._writer ? this._writer.unsavedCount : this._handedOver.length;
   }
 
   /**
@@ -329,7 +403,7 @@ export class ActivityBadgeModel {
    * foreground (a new start reads anyway). Does nothing once the archive has been read.
    */
   retryRead(): Promise<void> {
-    if (!this._writer.readFailed) return this._retryingRead ?? Promise.resolve();
+    if (!this._readFailed) return this._retryingRead ?? Promise.resolve();
     this._retryingRead ??= this._read().finally(() => {
       this._retryingRead = undefined;
     });
@@ -346,7 +420,7 @@ export class ActivityBadgeModel {
     const store = this._dependencies.store;
     if (!store) return;
     // What an earlier run could not store waits in the journal, and counts meanwhile.
-    const waiting = await this._writer.readJournal();
+    const waiting = await this._readJournal();
     let stored;
     try {
       stored = await store.read();
@@ -354,21 +428,47 @@ export class ActivityBadgeModel {
       console.error('The activity archive could not be read', error);
       this._insertWaiting(waiting);
       this._setScore(sumOfScores(this._archive.all));
-      this._writer.reportReadFailed(error, waiting);
+      this._readFailed = true;
+      // The user hears of it soon, not only once the writer is wanted anyway.
+      this._withWriter((writer) => writer.reportReadFailed(error, waiting), true);
       return;
     }
-    if ((stored.unreadable ?? 0) > 0) this._writer.reportUnreadableData();
-    const { missing, held } = await this._writer.archiveRead(waiting);
+    this._readFailed = false;
+    if ((stored.unreadable ?? 0) > 0)
+      this._withWriter((writer) => writer.reportUnreadableData(), true);
+    let missing = waiting;
+    let held = new Set<string>();
+    // Only the journal's activities make the score wait for the writer: it tells which of them
+    // the archive holds already.
+    const writer = waiting.length > 0 ? await this._writerWhenHere() : this._writer;
+    if (writer) ({ missing, held } = await writer.archiveRead(waiting));
+    else this._withWriter((later) => later.archiveRead(waiting));
     this._insertWaiting(missing);
     const labelOf = (id: string) => this._labels.label(id);
-    this._intake = new ArchiveIntake(stored, this._archive, this._ledger, (activity) =>
+    this._intake = new ArchiveIntake(stored, this._archive, noLedger, (activity) =>
       adoptStored(activity, labelOf),
     );
     // What memory holds from a failed read's journal and the store holds too counts once.
     let inMemoryOnly = 0;
     for (const record of this._archive.all) if (!held.has(record.uid)) inMemoryOnly += record.score;
     this._setScore(stored.totalScore + inMemoryOnly);
-    this._whenIdle(() => this._takeInWhenIdle());
+    this._takeInSoon();
+  }
+
+  /**
+   * The journal's activities. It is empty but after failed writes: only then is the writer,
+   * which reads and keeps it, fetched for the start.
+   */
+  private async _readJournal(): Promise<StoredActivity[]> {
+    const journal = this._dependencies.journal;
+    if (!journal) return [];
+    if (!this._writer) {
+      // A journal that cannot be read is the writer's to report.
+      const text = await journal.read().catch(() => undefined);
+      if (text === null || text === '') return [];
+    }
+    const writer = await this._writerWhenHere();
+    return writer ? writer.readJournal() : [];
   }
 
   /** Journal activities that the read archive does not hold join it in memory. */
@@ -379,22 +479,132 @@ export class ActivityBadgeModel {
     }
   }
 
+  /** Goes on with the intake and the badges' derivation in idle slices, unless it does. */
+  private _takeInSoon(): void {
+    if (this._takingInWhenIdle) return;
+    this._takingInWhenIdle = true;
+    this._whenIdle(() => this._takeInWhenIdle());
+  }
+
   /** One slice of the intake, then the next when the app is idle again. */
   private _takeInWhenIdle(): void {
-    if (!this._takeIn(this._idleSlice)) this._whenIdle(() => this._takeInWhenIdle());
+    if (this._takeIn(this._idleSlice)) this._takingInWhenIdle = false;
+    else this._whenIdle(() => this._takeInWhenIdle());
   }
 
   /**
-   * Goes on taking in what `load()` read, at most `limit` activities' worth, and returns whether
-   * the intake is complete; every query first completes it, so none ever sees a half-derived
-   * state.
+   * Goes on taking in what `load()` read, then deriving the badges of the archive, at most
+   * `limit` activities' worth, and returns whether both are complete; every query first
+   * completes them, so none ever sees a half-derived state.
    */
   private _takeIn(limit = Infinity): boolean {
-    if (!this._intake) return true;
-    if (!this._intake.takeIn(limit)) return false;
-    this._intake = undefined;
-    this._setScore(sumOfScores(this._archive.all));
-    return true;
+    if (this._intake) {
+      if (!this._intake.takeIn(limit)) return false;
+      this._intake = undefined;
+      this._startLedger();
+      this._setScore(sumOfScores(this._archive.all));
+      // The badges follow in the next slice.
+      if (limit !== Infinity) return this._ledgerAt === undefined;
+    }
+    const ledger = this._ledger;
+    if (!ledger || this._ledgerAt === undefined) return true;
+    const all = this._archive.all;
+    const end = Math.min(all.length, this._ledgerAt + limit);
+    for (let index = this._ledgerAt; index < end; index++) ledger.addInStartOrder(all[index]!);
+    this._ledgerAt = end < all.length ? end : undefined;
+    return this._ledgerAt === undefined;
+  }
+
+  /** The ledger, if here, derives the archive anew, from its first record. */
+  private _startLedger(): void {
+    if (!this._ledger) return;
+    this._ledger.reset();
+    this._ledgerAt = 0;
+  }
+
+  private _badgeParts(): { ledger: BadgeLedger; badges: BadgeRecords } {
+    if (!this._ledger || !this._badges)
+      throw new Error('The badges are not here yet: await ready()');
+    return { ledger: this._ledger, badges: this._badges };
+  }
+
+  /** The writer, fetched if need be; undefined when it could not be (that is reported). */
+  private async _writerWhenHere(): Promise<ArchiveWriter | undefined> {
+    await this.ready().catch(() => undefined);
+    return this._writer;
+  }
+
+  /** Runs `task` with the writer now, or once it is here; `urgent` fetches it now. */
+  private _withWriter(task: (writer: ArchiveWriter) => unknown, urgent = false): void {
+    if (this._writer) {
+      task(this._writer);
+      return;
+    }
+    this._writerTasks.push(task);
+    if (urgent) void this.ready().catch(() => undefined);
+  }
+
+  private _fetchParts(): Promise<ModelLaterParts> {
+    const parts = this._dependencies.laterParts;
+    const tasks = [...this._arrivalTasks].map((task) =>
+      task().then(
+        () => void this._arrivalTasks.delete(task),
+        (error: unknown) =>
+          console.error('A part of the activity model could not be loaded', error),
+      ),
+    );
+    const loading = typeof parts === 'function' ? parts() : import('./laterParts');
+    return Promise.all([loading, ...tasks]).then(([arrived]) => arrived);
+  }
+
+  /**
+   * The later parts are here: the writer takes over the storage listeners, what it was to do and
+   * the activities finished meanwhile, whose badges are derived and announced now.
+   */
+  private _partsArrived(parts: ModelLaterParts): void {
+    if (this._parts) return;
+    const handedOver = this._handedOver.splice(0);
+    // Those finished during the start's reading wait for its intake, then count in start order.
+    if (handedOver.length > 0) this._takeIn();
+    this._parts = parts;
+    const { store, journal, retryDelays } = this._dependencies;
+    const writer = new parts.ArchiveWriter(store, journal, retryDelays);
+    const ledger = new parts.BadgeLedger();
+    this._ledger = ledger;
+    this._badges = new parts.BadgeRecords(ledger, this._labels, this._elsewhere);
+    this._writer = writer;
+    for (const task of this._writerTasks.splice(0)) void task(writer);
+    for (const listener of this._storageListeners.keys())
+      this._storageListeners.set(listener, writer.subscribe(listener));
+    if (handedOver.length === 0) {
+      // An intake under way starts the ledger when it completes.
+      if (!this._intake) {
+        this._startLedger();
+        this._takeInSoon();
+      }
+      return;
+    }
+    // The others first, so that each finished one wins what it won when it was finished.
+    const finished = new Set(handedOver.map((entry) => entry.archived));
+    ledger.reset();
+    for (const record of this._archive.all)
+      if (!finished.has(record)) ledger.addInStartOrder(record);
+    this._ledgerAt = undefined;
+    for (const { stored, archived, info, levelReached } of handedOver) {
+      const won = ledger.add(archived, this._archive);
+      writer.add(stored);
+      this._subscriptions.activityFinished(info, levelReached, this._badges.won(won));
+    }
+  }
+
+  /** Activities that wait for the writer are kept nowhere yet: their listeners hear so, once. */
+  private _partsFailed(error: unknown): void {
+    console.error('The activity model could not be completed', error);
+    const untold = this._handedOver.filter((entry) => !entry.toldUnkept);
+    if (untold.length === 0) return;
+    for (const entry of untold) entry.toldUnkept = true;
+    for (const listener of this._storageListeners.keys())
+      callSafely(() => listener.onKeepFailed?.(error));
   }
 
   private _setScore(score: number): void {
@@ -419,13 +629,19 @@ export class ActivityBadgeModel {
     if (!archived || !this._archive.insert(archived)) return;
     const levelBefore = this._level().index;
     this._score += archived.score;
-    const won = this._ledger.add(archived, this._archive);
-    this._writer.add(stored);
+    const won = this._ledger?.add(archived, this._archive);
+    if (this._writer) this._writer.add(stored);
     this._dependencies.channel?.post({ finished: [stored] });
     const info = this.getScoreInfo();
     this._subscriptions.scoreChanged(info);
     const levelReached = this._level().index > levelBefore;
-    this._subscriptions.activityFinished(info, levelReached, this._badges.won(won));
+    if (won && this._badges) {
+      this._subscriptions.activityFinished(info, levelReached, this._badges.won(won));
+      return;
+    }
+    // Counted now, stored and announced once the writer is here: `saved()` waits for that.
+    this._handedOver.push({ stored, archived, info, levelReached, toldUnkept: false });
+    void this.ready().catch(() => undefined);
   }
 
   /** Another window of the app finished activities, or an import there changed the elsewhere. */
@@ -448,7 +664,7 @@ export class ActivityBadgeModel {
       const archived = adoptStored(activity, (id) => this._labels.label(id));
       if (!archived || !this._archive.insert(archived)) continue;
       this._score += archived.score;
-      this._ledger.add(archived, this._archive);
+      this._ledger?.add(archived, this._archive);
       changed = true;
     }
     if (changed) this._subscriptions.scoreChanged(this.getScoreInfo());

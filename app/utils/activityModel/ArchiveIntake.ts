@@ -18,7 +18,7 @@ export class ArchiveIntake {
   constructor(
     stored: StoredArchive,
     private readonly _archive: Archive,
-    private readonly _ledger: BadgeLedger,
+    private readonly _ledger: Pick<BadgeLedger, 'reset' | 'addInStartOrder'>,
     /** Makes the archive record of a stored activity; undefined for one that cannot be read. */
     private readonly _adopt: (stored: StoredActivity) => ArchivedActivity | undefined,
   ) {

@@ -3,6 +3,9 @@ import type { UnsavedJournal } from './ArchiveWriter';
 import type { ContributionStore } from './elsewhere';
 import type { TextSource } from './labels';
 
+/** The badge ledger, the archive writer and the CSV export, which the start does without. */
+export type ModelLaterParts = typeof import('./laterParts');
+
 /** Messages to and from the app's other windows (tabs) on the same storage. */
 export interface ModelChannel {
   post(message: unknown): void;
@@ -34,4 +37,9 @@ export interface ModelDependencies {
   readonly whenIdle?: (task: () => void) => void;
   /** Activities taken in per idle task after a start; 1,000 by default (some 6 ms at 4×). */
   readonly idleSlice?: number;
+  /**
+   * The model's later parts, at hand or fetched on first need (by default imported then). While
+   * they are fetched, finished activities count at once and are handed to the writer on arrival.
+   */
+  readonly laterParts?: ModelLaterParts | (() => Promise<ModelLaterParts>);
 }

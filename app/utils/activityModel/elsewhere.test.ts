@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from './ActivityBadgeModel';
+import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
 import type { ModelDependencies } from './ModelDependencies';
 import type { Contribution } from '../../../common/contribution';
@@ -26,6 +27,7 @@ function memoryStore(text: string | null = null): ContributionStore & { text: st
 
 function newModel(dependencies: Partial<ModelDependencies> = {}): ActivityModel {
   return new ActivityModel({
+    laterParts,
     texts,
     device: { hasStepCounter: () => false, isNative: () => false },
     now: () => now,

@@ -1,5 +1,15 @@
-import { addDays, startOfDay } from 'date-fns';
 import type { ScoreTimeline } from './ScoreTimeline';
+
+/** Local midnight of the day that holds `time`. */
+function startOfDay(time: number): number {
+  return new Date(time).setHours(0, 0, 0, 0);
+}
+
+/** The same local time of day, `days` calendar days later (a skipped time falls after the skip). */
+function addDays(time: number, days: number): number {
+  const date = new Date(time);
+  return date.setDate(date.getDate() + days);
+}
 
 /** How many earlier days the day is compared with. */
 export const referenceDays = 7;
@@ -15,15 +25,15 @@ export const tendencyWithoutReference = 200;
  */
 export function dayTendencyInPercent(timeline: ScoreTimeline, now: number): number {
   const today = startOfDay(now);
-  const todaysPoints = timeline.scoreBetween(today.getTime(), now + 1);
+  const todaysPoints = timeline.scoreBetween(today, now + 1);
   let referencePoints = 0;
   for (let daysBack = 1; daysBack <= referenceDays; daysBack++) {
-    const dayStart = addDays(today, -daysBack).getTime();
-    const dayEnd = addDays(today, 1 - daysBack).getTime();
+    const dayStart = addDays(today, -daysBack);
+    const dayEnd = addDays(today, 1 - daysBack);
     // The same time on the clock, not the same span since midnight: a day on which the clocks
     // change is an hour shorter or longer. A time the day skipped falls after the skip, and
     // the window never reaches into the next day.
-    const sameTime = addDays(now, -daysBack).getTime();
+    const sameTime = addDays(now, -daysBack);
     referencePoints += timeline.scoreBetween(dayStart, Math.min(sameTime + 1, dayEnd));
   }
   const usual = referencePoints / referenceDays;

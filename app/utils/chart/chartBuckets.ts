@@ -1,3 +1,4 @@
+import { CalendarArithmetic } from '../platform/CalendarArithmetic';
 import { DateFormat } from '../platform/DateFormat';
 
 /** Size of the chart's window and of its buckets. */
@@ -77,11 +78,11 @@ export function isChartable(record: { startDate?: unknown; score?: unknown }): b
 export function moveByUnits(interval: Interval, time: number, units: number): number {
   switch (interval) {
     case 'week':
-      return DateFormat.addDays(time, units);
+      return CalendarArithmetic.addDays(time, units);
     case 'month':
-      return DateFormat.addWeeks(time, units);
+      return CalendarArithmetic.addWeeks(time, units);
     case 'year':
-      return DateFormat.addMonths(time, units);
+      return CalendarArithmetic.addMonths(time, units);
   }
 }
 
@@ -92,14 +93,14 @@ const tickCount: Record<Interval, number> = { week: 9, month: 6, year: 8 };
 function windowAnchor(interval: Interval, offset: number, now: number): number {
   switch (interval) {
     case 'week':
-      return DateFormat.startOfIsoWeek(DateFormat.addWeeks(now, offset));
+      return CalendarArithmetic.startOfIsoWeek(CalendarArithmetic.addWeeks(now, offset));
     case 'month':
-      return DateFormat.addWeeks(
-        DateFormat.startOfIsoWeek(DateFormat.addWeeks(now, 4 * offset)),
+      return CalendarArithmetic.addWeeks(
+        CalendarArithmetic.startOfIsoWeek(CalendarArithmetic.addWeeks(now, 4 * offset)),
         -3,
       );
     case 'year':
-      return DateFormat.addMonths(DateFormat.startOfMonth(now), 6 * offset - 5);
+      return CalendarArithmetic.addMonths(CalendarArithmetic.startOfMonth(now), 6 * offset - 5);
   }
 }
 
@@ -108,7 +109,7 @@ function tickLabel(interval: Interval, time: number): string {
     case 'week':
       return DateFormat.weekdayShort(time);
     case 'month':
-      return `KW${DateFormat.isoWeek(time)}`;
+      return `KW${CalendarArithmetic.isoWeek(time)}`;
     case 'year':
       return DateFormat.monthShort(time);
   }
@@ -128,9 +129,9 @@ export function headlineEndOf(interval: Interval, secondLastTick: number): numbe
     case 'week':
       return secondLastTick;
     case 'month':
-      return DateFormat.endOfIsoWeek(secondLastTick);
+      return CalendarArithmetic.endOfIsoWeek(secondLastTick);
     case 'year':
-      return DateFormat.endOfMonth(secondLastTick);
+      return CalendarArithmetic.endOfMonth(secondLastTick);
   }
 }
 

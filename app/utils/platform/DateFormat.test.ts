@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { differenceInCalendarDays } from 'date-fns';
+import { CalendarArithmetic } from './CalendarArithmetic';
 import { DateFormat } from './DateFormat';
 
 // Before the formats are made: a formatter keeps the time zone it was made in.
@@ -27,7 +29,7 @@ describe('DateFormat', () => {
 
     it('gives every weekday in two letters, Monday first', () => {
       const week = Array.from({ length: 7 }, (_, day) =>
-        DateFormat.weekdayShort(DateFormat.addDays(at('2014-03-10T12:00'), day)),
+        DateFormat.weekdayShort(CalendarArithmetic.addDays(at('2014-03-10T12:00'), day)),
       );
       expect(week).toEqual(['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So']);
     });
@@ -71,29 +73,33 @@ describe('DateFormat', () => {
 
   describe('calendar arithmetic on local time', () => {
     it.each([
-      ['start of day', DateFormat.startOfDay(instant), '2014-03-12T00:00:00.000'],
-      ['start of the ISO week', DateFormat.startOfIsoWeek(instant), '2014-03-10T00:00:00.000'],
-      ['end of the ISO week', DateFormat.endOfIsoWeek(instant), '2014-03-16T23:59:59.999'],
-      ['start of the month', DateFormat.startOfMonth(instant), '2014-03-01T00:00:00.000'],
-      ['end of the month', DateFormat.endOfMonth(instant), '2014-03-31T23:59:59.999'],
+      ['start of day', CalendarArithmetic.startOfDay(instant), '2014-03-12T00:00:00.000'],
+      [
+        'start of the ISO week',
+        CalendarArithmetic.startOfIsoWeek(instant),
+        '2014-03-10T00:00:00.000',
+      ],
+      ['end of the ISO week', CalendarArithmetic.endOfIsoWeek(instant), '2014-03-16T23:59:59.999'],
+      ['start of the month', CalendarArithmetic.startOfMonth(instant), '2014-03-01T00:00:00.000'],
+      ['end of the month', CalendarArithmetic.endOfMonth(instant), '2014-03-31T23:59:59.999'],
       [
         'a month back from 31 March',
-        DateFormat.addMonths(at('2014-03-31T10:00'), -1),
+        CalendarArithmetic.addMonths(at('2014-03-31T10:00'), -1),
         '2014-02-28T10:00:00.000',
       ],
       [
         'a month on from 31 January, leap year',
-        DateFormat.addMonths(at('2016-01-31T10:00'), 1),
+        CalendarArithmetic.addMonths(at('2016-01-31T10:00'), 1),
         '2016-02-29T10:00:00.000',
       ],
       [
         'a day across the spring change',
-        DateFormat.addDays(at('2014-03-29T12:00'), 1),
+        CalendarArithmetic.addDays(at('2014-03-29T12:00'), 1),
         '2014-03-30T12:00:00.000',
       ],
       [
         'three weeks back',
-        DateFormat.addWeeks(at('2014-03-10T00:00'), -3),
+        CalendarArithmetic.addWeeks(at('2014-03-10T00:00'), -3),
         '2014-02-17T00:00:00.000',
       ],
     ])('%s', (_, actual, expected) => {
@@ -106,7 +112,7 @@ describe('DateFormat', () => {
       ['2014-12-29T00:00', 1],
       ['2016-01-03T00:00', 53],
     ])('puts %s into ISO week %i', (time, week) => {
-      expect(DateFormat.isoWeek(at(time))).toBe(week);
+      expect(CalendarArithmetic.isoWeek(at(time))).toBe(week);
     });
 
     it('counts calendar days by dates, not by 24-hour spans', () => {
@@ -116,6 +122,19 @@ describe('DateFormat', () => {
       expect(DateFormat.calendarDaysBetween(at('2014-03-12T23:59'), at('2014-03-12T00:00'))).toBe(
         0,
       );
+    });
+
+    it('counts calendar days as the reference does, across daylight saving and years', () => {
+      // Pairs of instants some hours to weeks apart, around both changes of 2014 and a new year.
+      const starts = ['2013-12-30T22:00', '2014-03-28T23:30', '2014-10-24T00:30'].map(at);
+      for (const start of starts) {
+        for (let hours = -400; hours <= 400; hours += 7) {
+          const later = start + hours * 3_600_000;
+          expect(DateFormat.calendarDaysBetween(later, start)).toBe(
+            differenceInCalendarDays(later, start),
+          );
+        }
+      }
     });
   });
 });

@@ -1,16 +1,3 @@
-import {
-  addDays,
-  addMonths,
-  addWeeks,
-  differenceInCalendarDays,
-  endOfISOWeek,
-  endOfMonth,
-  getISOWeek,
-  startOfDay,
-  startOfISOWeek,
-  startOfMonth,
-} from 'date-fns';
-
 /** An instant: milliseconds since the epoch, or a Date. */
 export type Instant = number | Date;
 
@@ -111,10 +98,20 @@ let formats = makeFormats(fallbackLanguage);
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/** Whole calendar days from `earlier` to `later`, by local dates, not by 24-hour spans. */
+function calendarDaysBetween(later: Instant, earlier: Instant): number {
+  // The local date as a day count: no daylight saving change lies between two such days.
+  const day = (time: Instant) => {
+    const date = new Date(time);
+    return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+  };
+  return day(later) - day(earlier);
+}
+
 /**
- * Dates in the device's language and calendar arithmetic on local time. Every form follows the
- * language given to `setLanguage` (German until then); the arithmetic always uses the local time
- * zone, with weeks starting on Monday as ISO weeks do.
+ * Dates in the device's language. Every form follows the language given to `setLanguage`
+ * (German until then); days are counted in the local time zone. The chart's arithmetic of weeks
+ * and months is `CalendarArithmetic`'s.
  */
 export const DateFormat = {
   /** Start-up sets the device's language (a BCP 47 tag); an unknown tag falls back to German. */
@@ -127,28 +124,8 @@ export const DateFormat = {
     return formats.language;
   },
 
-  startOfDay: (time: Instant): number => startOfDay(time).getTime(),
-  /** Monday 00:00:00.000 of the ISO week that holds the instant. */
-  startOfIsoWeek: (time: Instant): number => startOfISOWeek(time).getTime(),
-  /** Sunday 23:59:59.999 of the ISO week that holds the instant. */
-  endOfIsoWeek: (time: Instant): number => endOfISOWeek(time).getTime(),
-  /** The ISO week number, 1 to 53. */
-  isoWeek: (time: Instant): number => getISOWeek(time),
-  /** The first of the month, 00:00:00.000. */
-  startOfMonth: (time: Instant): number => startOfMonth(time).getTime(),
-  /** The last day of the month, 23:59:59.999. */
-  endOfMonth: (time: Instant): number => endOfMonth(time).getTime(),
-  /** Calendar days later (negative: earlier), keeping the time of day across daylight saving. */
-  addDays: (time: Instant, days: number): number => addDays(time, days).getTime(),
-  addWeeks: (time: Instant, weeks: number): number => addWeeks(time, weeks).getTime(),
-  /**
-   * Calendar months later (negative: earlier), keeping the time of day; a day that the target
-   * month lacks becomes its last day (31 March less one month is 28 or 29 February).
-   */
-  addMonths: (time: Instant, months: number): number => addMonths(time, months).getTime(),
   /** Whole calendar days from `earlier` to `later`, by local dates, not by 24-hour spans. */
-  calendarDaysBetween: (later: Instant, earlier: Instant): number =>
-    differenceInCalendarDays(later, earlier),
+  calendarDaysBetween,
 
   /** Short numeric date: "12.03.2014". */
   shortDate: (time: Instant): string => formats.shortDate.format(time),
@@ -161,7 +138,7 @@ export const DateFormat = {
    * "Heute um 15:30", "Gestern um 08:00" or "Vorgestern um 23:59".
    */
   calendar(time: Instant, now: Instant = Date.now()): string {
-    return formats.calendar(new Date(time), differenceInCalendarDays(time, now));
+    return formats.calendar(new Date(time), calendarDaysBetween(time, now));
   },
   /** Time of day: "15:30". */
   timeOfDay: (time: Instant): string => formats.timeOfDay.format(time),

@@ -7,6 +7,8 @@ import { BadgeWonView, type BadgeExtra } from './BadgeWonView';
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   CascadingTextSheet.use('res/texts_de.cts');
+  // The badge details' texts come with the badge rows, as their loader takes them in.
+  await CascadingTextSheet.takeInLaterTexts();
   await loadedHost();
 });
 

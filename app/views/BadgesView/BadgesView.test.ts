@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
+import * as laterParts from '../../utils/activityModel/laterParts';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { BadgeEntryView } from '../BadgeEntryView/BadgeEntryView';
 import { BadgeWonView } from '../BadgeWonView/BadgeWonView';
@@ -28,6 +29,7 @@ beforeEach(async () => {
   CascadingTextSheet.use('res/texts_de.cts');
   host = await loadedHost();
   model = new ActivityModel({
+    laterParts,
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => true, isNative: () => false },
     whenIdle: (task) => task(),

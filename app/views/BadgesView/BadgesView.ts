@@ -1,4 +1,5 @@
 import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeModel';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import type { BadgeEntryView, BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
@@ -9,7 +10,14 @@ import template from './BadgesView.html?raw';
 import './BadgesView.css';
 
 /** Loaded at the screen's first load, so start-up carries neither the rows nor the pictures. */
-export const badgeRows = lazyModule(() => import('./badgeRows'));
+// The rows ask the model for badges, which need its later parts, and show texts fetched later.
+export const badgeRows = lazyModule(() =>
+  Promise.all([
+    import('./badgeRows'),
+    ActivityBadgeModel.ready(),
+    CascadingTextSheet.takeInLaterTexts(),
+  ]).then(([rows]) => rows),
+);
 
 /**
  * Fetches the rows and, when the app is idle, the pictures ahead of the screen's first opening;

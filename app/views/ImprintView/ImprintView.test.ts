@@ -13,11 +13,13 @@ import { ImprintView } from './ImprintView';
 
 let opened: [string, string, string][];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   opened = [];
   bindInAppBrowser({ open: async (...args) => void opened.push(args) });
   CascadingTextSheet.use('res/texts_de.cts');
+  // The imprint's texts come with the screen, as its loader takes them in.
+  await CascadingTextSheet.takeInLaterTexts();
 });
 
 afterEach(() => {

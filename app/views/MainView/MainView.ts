@@ -1,5 +1,6 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
 import {
   forgetRunningRecord,
@@ -47,7 +48,11 @@ const debugFragment = '#debug';
 /** The overlay is a developer's: start-up fetches it only when the fragment asks for it. */
 const debugOverlay = lazyModule(() => import('../DebugView/DebugView'));
 /** The imprint comes with its first opening. */
-const imprintScreen = lazyModule(() => import('../ImprintView/ImprintView'));
+const imprintScreen = lazyModule(() =>
+  Promise.all([import('../ImprintView/ImprintView'), CascadingTextSheet.takeInLaterTexts()]).then(
+    ([screen]) => screen,
+  ),
+);
 
 /**
  * The workings of the screens that the first frame does not show, fetched one after the other

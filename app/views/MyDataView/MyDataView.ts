@@ -1,4 +1,6 @@
-import { BadgesService } from '../../utils/sync/BadgesService';
+import type { BadgesService } from '../../utils/sync/BadgesService';
+import { community } from '../../utils/sync/community';
+import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -12,7 +14,14 @@ import './MyDataView.css';
  * The screen's controls, connecting and syncing: the screen is made without them, and they
  * come ahead of its first showing (see `prefetchAccountBody`) or with it.
  */
-export const accountBody = lazyModule(() => import('./accountBody'));
+export const accountBody = lazyModule(() =>
+  // They read the kept account, and lead to the privacy policy.
+  Promise.all([
+    import('./accountBody'),
+    community.load(),
+    CascadingTextSheet.takeInLaterTexts(),
+  ]).then(([body]) => body),
+);
 
 /** Fetches the screen's workings; the app calls it when idle after the first frame. */
 export function prefetchAccountBody(): Promise<unknown> {
@@ -118,7 +127,10 @@ export class MyDataView extends View {
     await body.sync(this);
   }
 
+  /** The community client: here once the workings are. */
   _accounts(): typeof BadgesService {
-    return BadgesService;
+    const client = community.loaded;
+    if (!client) throw new Error("The account screen's workings are needed for the account");
+    return client.BadgesService;
   }
 }

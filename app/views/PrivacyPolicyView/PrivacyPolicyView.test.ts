@@ -16,6 +16,8 @@ describe('PrivacyPolicyView', () => {
   ])('on platform %s shows its variant of the last paragraph', async (platform, phrase) => {
     CascadingTextSheet.platformName = platform;
     CascadingTextSheet.use('res/texts_de.cts');
+    // The policy's texts come with the account screen's workings, as their loader takes them in.
+    await CascadingTextSheet.takeInLaterTexts();
     const host = await loadedHost();
     const policy = new PrivacyPolicyView({ parentView: host, container: 'slot' });
     await settle();

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { BadgesService, SyncFailure } from '../../utils/sync/BadgesService';
+import { community } from '../../utils/sync/community';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { badgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
@@ -309,6 +310,23 @@ describe('StartView’s sync shortcut with a connected account', () => {
       expect(shell.main!.barNavigationView.navigationView.shownView).toBe(screen);
     },
   );
+});
+
+describe('StartView’s sync shortcut when the community client cannot be fetched', () => {
+  it('tells of a failed sync, as an unknown failure, and starts no request', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(community, 'load').mockRejectedValue(new TypeError('Failed to fetch'));
+    const imports = vi.spyOn(BadgesService, 'import');
+    const screen = await home();
+    await tapAndSettle(screen.syncButton.m().element);
+    await settleShell();
+    const box = ModalPopupView.openPopups.at(-1)?.view;
+    expect(box instanceof MessageBoxView ? box.m().element?.textContent : '').toContain(
+      'Unbekannter Fehler',
+    );
+    expect(imports).not.toHaveBeenCalled();
+    expect(screen.syncButton.enabled).toBe(true);
+  });
 });
 
 describe('StartView’s sync shortcut while a sync runs', () => {

@@ -1,8 +1,8 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
-import { BadgesService } from '../../utils/sync/BadgesService';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { showContentScreen } from '../../utils/viewFramework/shell';
-import { isSyncRunning, runSync } from '../../utils/sync/syncProcedure';
+import { community } from '../../utils/sync/community';
+import type { SyncOutcome } from '../../utils/sync/syncProcedure';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -46,7 +46,11 @@ export class StartView extends View {
     this.statisticsButton = this._shortcut('statisticsButton', 'pic-statisticBigIcon', () =>
       showContentScreen('statisticsButton'),
     );
-    this.syncButton = this._shortcut('syncButton', 'pic-shareBigIcon', () => this._syncTapped());
+    this.syncButton = this._shortcut(
+      'syncButton',
+      'pic-shareBigIcon',
+      () => void this._syncTapped(),
+    );
     this.communityButton = this._shortcut('communityButton', 'pic-communityBigIcon', () =>
       showContentScreen('communityButton'),
     );
@@ -54,7 +58,7 @@ export class StartView extends View {
       onConnectivityChanged: ({ isOnline }) => {
         this.communityButton.enabled = isOnline;
         // A sync under way keeps its shortcut disabled through a flap of the connection.
-        this.syncButton.enabled = isOnline && !isSyncRunning();
+        this.syncButton.enabled = isOnline && !community.loaded?.isSyncRunning();
       },
     });
     this.progress = ActivityBadgeModel.getUserLevelProgress();
@@ -87,6 +91,9 @@ export class StartView extends View {
 
   /** Synchronises the connected account with its kept credentials, over the home screen. */
   async sync(): Promise<void> {
+    const client = await this._community();
+    if (!client) return;
+    const { BadgesService, runSync, isSyncRunning } = client;
     // One run at a time: a second would interleave its requests with the first's.
     if (isSyncRunning()) return;
     this.syncButton.enabled = false;
@@ -94,14 +101,31 @@ export class StartView extends View {
       username: BadgesService.getUsername() || '',
       password: BadgesService.getPassword() || '',
     });
-    syncOutcomeBoxes.use(({ showSyncOutcome }) => showSyncOutcome(outcome));
+    this._showOutcome(outcome);
     this.syncButton.enabled = Connectivity.isOnline();
   }
 
   /** Without a connected account the shortcut leads to the account screen to connect first. */
-  private _syncTapped(): void {
-    if (BadgesService.getUsername()) void this.sync();
+  private async _syncTapped(): Promise<void> {
+    const client = await this._community();
+    if (!client) return;
+    if (client.BadgesService.getUsername()) void this.sync();
     else showContentScreen('myDataButton');
+  }
+
+  /** The community client; when it cannot be fetched, the user hears that the sync failed. */
+  private async _community() {
+    try {
+      return await community.load();
+    } catch (error) {
+      console.error('The community client could not be loaded', error);
+      this._showOutcome({ kind: 'importFailed', status: undefined });
+      return undefined;
+    }
+  }
+
+  private _showOutcome(outcome: SyncOutcome): void {
+    syncOutcomeBoxes.use(({ showSyncOutcome }) => showSyncOutcome(outcome));
   }
 
   private _shortcut(container: string, picture: string, onRelease: () => void): ButtonView {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { bindEmailComposer, type Email } from '../../utils/platform/EmailComposer';
 import { ModalPopupView } from '../Library/ModalPopupView';
@@ -15,6 +15,9 @@ import type { DrawingRequest } from './chart/ChartDrawing';
 import { loadChartModule, StatisticsView } from './StatisticsView';
 
 let main: MainView | undefined;
+
+// The export takes the model's CSV text, which comes with its later parts.
+beforeAll(() => ActivityBadgeModel.ready());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2014-03-12T15:30:00+01:00') });
@@ -242,7 +245,7 @@ describe('the statistics screen', () => {
   it('exports the CSV with umlauts spelled out to the composer', async () => {
     const composed: Email[] = [];
     bindEmailComposer({ open: async (email) => void composed.push(email) });
-    vi.spyOn(ActivityBadgeModel, 'toCsv').mockReturnValue('Aktivität;Punkte\nSpülmaschine;15\n');
+    vi.spyOn(ActivityBadgeModel, 'toCsv').mockResolvedValue('Aktivität;Punkte\nSpülmaschine;15\n');
     const { screen } = await sideBarStatistics();
     tap(screen.m('.exportData').element!);
     await settleShell();

@@ -236,13 +236,13 @@ function arrowStep(
 }
 
 function exportArchive(view: StatisticsView): void {
-  statisticsChart.load().then(
-    ({ csvAttachmentContent }) => sendCsv(view, csvAttachmentContent),
+  Promise.all([statisticsChart.load(), ActivityBadgeModel.toCsv()]).then(
+    ([{ csvAttachmentContent }, csv]) => sendCsv(view, csvAttachmentContent(csv)),
     (error: unknown) => console.error('The export could not be prepared', error),
   );
 }
 
-function sendCsv(view: StatisticsView, attachmentContent: (csv: string) => string): void {
+function sendCsv(view: StatisticsView, attachmentContent: string): void {
   const text = (key: string) => view.getTextForKey(key) ?? '';
   EmailComposer.open({
     to: [],
@@ -253,7 +253,7 @@ function sendCsv(view: StatisticsView, attachmentContent: (csv: string) => strin
       {
         name: text('exportEmailFilename'),
         type: 'text/csv',
-        content: attachmentContent(ActivityBadgeModel.toCsv()),
+        content: attachmentContent,
       },
     ],
   }).catch((error: unknown) => console.error('The export could not be handed over', error));

@@ -18,10 +18,12 @@ async function shownInPopup(): Promise<{
   return { view, popup };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
   CascadingTextSheet.use('res/texts_de.cts');
+  // The tracking screens' texts come with them, as their loader takes them in.
+  await CascadingTextSheet.takeInLaterTexts();
 });
 
 describe('StepsTrackingInstructionView', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
 import type { ScoreInfo } from '../../utils/ActivityBadgeModel';
+import * as laterParts from '../../utils/activityModel/laterParts';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import type { KeyValueStore } from '../../utils/platform/KeyValueStorage';
 import { ModalPopupView } from '../Library/ModalPopupView';
@@ -71,6 +72,7 @@ describe('LevelUpAnnouncer', () => {
   /** A run of the app: a fresh model and announcer over the storage that outlives runs. */
   function appRun() {
     const model = new ActivityModel({
+      laterParts,
       texts: CascadingTextSheet,
       device: { hasStepCounter: () => true, isNative: () => false },
       whenIdle: (task) => task(),
