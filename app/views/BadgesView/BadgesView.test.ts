@@ -50,10 +50,17 @@ function finish(id: string, times: number): void {
   }
 }
 
+/** Lets the rows come, which the screen builds in slices after its first frame. */
+async function rowsShown(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(100);
+}
+
 async function shownBadgesView(source: BadgeSource = model): Promise<BadgesView> {
   const view = new BadgesView({ model: source, parentView: host, container: 'slot' });
   await settle();
   view.viewWillAppear();
+  await rowsShown();
   return view;
 }
 
@@ -61,7 +68,7 @@ async function shownBadgesView(source: BadgeSource = model): Promise<BadgesView>
 async function showAgain(view: BadgesView): Promise<void> {
   host.removeChildView(view);
   host.addChildView(view);
-  await settle();
+  await rowsShown();
 }
 
 function rows(view: BadgesView): BadgeEntryView[] {
@@ -87,7 +94,7 @@ async function toggle(view: BadgesView, half: 'normalBadges' | 'specialBadges'):
   const button = half === 'normalBadges' ? view.normalBadgeButton : view.specialBadgeButton;
   expect(button.container).toBe(half);
   tap(button.m().element!);
-  await settle();
+  await rowsShown();
 }
 
 /** A badge record as the model gives it, with the fields a test names. */
@@ -279,6 +286,75 @@ describe('BadgesView toggle', () => {
     expect(view.normalBadgeButton.selected).toBe(true);
     expect(medalsOf(coffee())[0]).toBe('coffee-1.png 1');
     expect(headline(rows(view)[8]!)).toBe('AKTIV AN DER LUFT 1/12');
+  });
+});
+
+describe('BadgesView rows in slices', () => {
+  /** A window three rows high (400 / 150, rounded up), so twelve rows take four slices. */
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(400);
+  });
+
+  function ids(view: BadgesView): string[] {
+    return rows(view).map((row) => row.badge.id);
+  }
+
+  /** The next frame and the task after it. */
+  async function nextFrame(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(17);
+  }
+
+  it('shows no row in the task that loads the screen, then a screenful after the first frame, then the rest a slice per task', async () => {
+    const view = new BadgesView({ model, parentView: host, container: 'slot' });
+    await settle();
+    expect(view.isLoaded()).toBe(true);
+    expect(rows(view)).toEqual([]);
+    const sizes: number[] = [];
+    await nextFrame();
+    sizes.push(rows(view).length);
+    for (let slice = 0; slice < 4; slice++) {
+      await vi.advanceTimersByTimeAsync(1);
+      sizes.push(rows(view).length);
+    }
+    expect(sizes).toEqual([3, 6, 9, 12, 12]);
+    expect(rows(view).every((row) => row.isLoaded())).toBe(true);
+    expect(ids(view)).toEqual(view.badgesNormal.map((row) => row.badge.id));
+  });
+
+  it('builds the rows once when a new load comes before the rows of the one before', async () => {
+    const getBadges = vi.spyOn(model, 'getBadges');
+    const view = new BadgesView({ model, parentView: host, container: 'slot' });
+    await settle();
+    host.removeChildView(view);
+    host.addChildView(view);
+    await rowsShown();
+    expect(getBadges).toHaveBeenCalledTimes(1);
+    expect(ids(view)).toEqual(
+      model
+        .getBadges()
+        .filter((each) => !each.isSpecial())
+        .map((each) => each.id),
+    );
+  });
+
+  it.each([
+    ['before the rows are built', 0],
+    ['while the activity rows still come', 17],
+  ])('shows only the special badges after a toggle %s', async (_when, wait) => {
+    const view = new BadgesView({ model, parentView: host, container: 'slot' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(wait);
+    tap(view.specialBadgeButton.m().element!);
+    await rowsShown();
+    expect(view.specialBadgeButton.selected).toBe(true);
+    expect(ids(view)).toEqual([
+      'household-hero',
+      'ironman',
+      'sun-worshiper',
+      'he-man',
+      'roadrunner',
+      'marathon-winner',
+    ]);
   });
 });
 

@@ -37,6 +37,22 @@ type BadgeMode = 'normal' | 'special';
 const normalLabel = 'AKTIVITÄTEN';
 const specialLabel = 'SPEZIAL';
 
+/** A row's height in points. */
+const rowHeight = 150;
+
+/**
+ * Rows in one slice: a screenful, counted from the window's height (read without a layout). The
+ * first slice holds every row in sight, so none of them comes after the others.
+ */
+function rowsPerSlice(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / rowHeight));
+}
+
+/** Runs `task` in a task of its own once the next frame is drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 function isSpecial(badge: BadgeRecord): boolean {
   return typeof badge.isSpecial === 'function' ? badge.isSpecial() : badge.categoryId === 'special';
 }
@@ -63,6 +79,12 @@ export class BadgesView extends View {
   badgesSpecial: BadgeEntryView[] = [];
   currentList: BadgeEntryView[] = this.badgesNormal;
   private _mode: BadgeMode = 'normal';
+  /** How many rows of the current list the list shows so far; the others come in later slices. */
+  private _shownRows = 0;
+  /** Counts the loads and row changes, so that slices of an earlier one stop. */
+  private _rowsToken = 0;
+  /** Set from a load until its lists are built. */
+  private _listsPending = false;
   /** The screen's controls, made when it first loads or they are first asked for. */
   private _controls: BadgesControls | undefined;
 
@@ -110,7 +132,7 @@ export class BadgesView extends View {
     const badgesList = new ListView({
       parentView: this,
       container: 'badgesList',
-      viewForIndex: (index) => this.currentList[index],
+      viewForIndex: (index) => (index < this._shownRows ? this.currentList[index] : undefined),
     });
     return { normalBadgeButton, specialBadgeButton, badgesList };
   }
@@ -141,18 +163,20 @@ export class BadgesView extends View {
   }
 
   override viewDidLoad(): void {
-    if (badgeRows.loaded) {
-      // The list loads after this and asks for the rows of the current list.
-      this._buildLists();
-      return;
-    }
-    // Only the first load waits for the rows' module; the list stays empty until it is in.
+    // The screen's first frame, which fades in from nothing, comes before the rows: building them
+    // in the tap's task would hold that frame back, and a long task keeps taps waiting.
     this.currentList = [];
-    badgeRows.use(() => {
-      if (!this.isLoaded()) return;
-      this._buildLists();
-      this.badgesList.reloadData();
-    });
+    this._shownRows = 0;
+    this._listsPending = true;
+    const token = ++this._rowsToken;
+    afterNextFrame(() =>
+      badgeRows.use(() => {
+        if (token !== this._rowsToken || !this.isLoaded()) return;
+        this._listsPending = false;
+        this._buildLists();
+        this._showRows();
+      }),
+    );
   }
 
   override viewDidAppear(): void {
@@ -167,6 +191,25 @@ export class BadgesView extends View {
     this.currentList = this._mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
   }
 
+  /**
+   * Shows the current list's rows: a screenful at once, the rest a slice per task, so that no
+   * task runs long and the rows in sight are drawn first.
+   */
+  private _showRows(): void {
+    const token = ++this._rowsToken;
+    const slice = rowsPerSlice();
+    this._shownRows = Math.min(slice, this.currentList.length);
+    this.badgesList.reloadData();
+    const showMore = () => {
+      if (token !== this._rowsToken || !this.isLoaded()) return;
+      if (this._shownRows >= this.currentList.length) return;
+      this._shownRows = Math.min(this._shownRows + slice, this.currentList.length);
+      this.badgesList.appendData();
+      setTimeout(showMore, 0);
+    };
+    setTimeout(showMore, 0);
+  }
+
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this);
   }
@@ -176,7 +219,9 @@ export class BadgesView extends View {
     this._mode = mode;
     this.normalBadgeButton.selected = mode === 'normal';
     this.specialBadgeButton.selected = mode === 'special';
+    // The lists that a load is still building show the mode selected by then.
+    if (this._listsPending) return;
     this.currentList = mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
-    this.badgesList.reloadData();
+    this._showRows();
   }
 }
