@@ -105,16 +105,15 @@ export async function run(bench) {
   await setup.close();
   try {
     const times = { badges: [], community: [] };
-    let longest = 0;
+    const longest = { badges: 0, community: 0 };
 
     for (let index = 0; index < runs; index++) {
       const order = index % 2 ? ['community', 'badges'] : ['badges', 'community'];
       for (const name of order) {
         const result = await openedOnce(bench, name);
-        if (name === 'badges') {
-          if (result.rows !== 12) throw new Error(`the badges screen showed ${result.rows} rows`);
-          longest = Math.max(longest, result.longestTaskMs);
-        }
+        if (name === 'badges' && result.rows !== 12)
+          throw new Error(`the badges screen showed ${result.rows} rows`);
+        longest[name] = Math.max(longest[name], result.longestTaskMs);
         times[name].push(result.openMs);
       }
     }
@@ -130,10 +129,12 @@ export async function run(bench) {
     });
     const taskHolds = report({
       name: 'longest task while the badges screen opens, any run',
-      value: longest,
+      value: longest.badges,
       unit: 'ms',
+      // The tap's own task (the side bar, the navigation, the focus) is the same for both screens.
+      baseline: { name: 'the community screen’s, any run', value: longest.community },
       budget: '≤ 50 ms',
-      holds: longest <= 50,
+      holds: longest.badges <= 50,
     });
     return openHolds && taskHolds;
   } finally {

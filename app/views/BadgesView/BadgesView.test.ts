@@ -50,10 +50,10 @@ function finish(id: string, times: number): void {
   }
 }
 
-/** Lets the rows come, which the screen builds in slices after its first frame. */
+/** Lets the rows come, which the screen builds in slices after the task that loads it. */
 async function rowsShown(): Promise<void> {
   await settle();
-  await vi.advanceTimersByTimeAsync(100);
+  await vi.advanceTimersByTimeAsync(1_000);
 }
 
 async function shownBadgesView(source: BadgeSource = model): Promise<BadgesView> {
@@ -295,25 +295,27 @@ describe('BadgesView rows in slices', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(400);
   });
 
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   function ids(view: BadgesView): string[] {
     return rows(view).map((row) => row.badge.id);
   }
 
-  /** The next frame and the task after it. */
-  async function nextFrame(): Promise<void> {
-    await vi.advanceTimersByTimeAsync(17);
-  }
-
-  it('shows no row in the task that loads the screen, then a screenful after the first frame, then the rest a slice per task', async () => {
+  it('shows no row in the task that loads the screen, then a screenful, then the rest a slice per idle time', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     const view = new BadgesView({ model, parentView: host, container: 'slot' });
     await settle();
     expect(view.isLoaded()).toBe(true);
     expect(rows(view)).toEqual([]);
-    const sizes: number[] = [];
-    await nextFrame();
-    sizes.push(rows(view).length);
-    for (let slice = 0; slice < 4; slice++) {
-      await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const sizes = [rows(view).length];
+    while (idle.length > 0) {
+      idle.shift()!();
+      await settle();
       sizes.push(rows(view).length);
     }
     expect(sizes).toEqual([3, 6, 9, 12, 12]);
@@ -339,7 +341,7 @@ describe('BadgesView rows in slices', () => {
 
   it.each([
     ['before the rows are built', 0],
-    ['while the activity rows still come', 17],
+    ['while the activity rows still come', 1],
   ])('shows only the special badges after a toggle %s', async (_when, wait) => {
     const view = new BadgesView({ model, parentView: host, container: 'slot' });
     await settle();

@@ -48,9 +48,11 @@ function rowsPerSlice(): number {
   return Math.max(1, Math.ceil(window.innerHeight / rowHeight));
 }
 
-/** Runs `task` in a task of its own once the next frame is drawn. */
-function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+/** Runs `task` when the app is idle, and within half a second on a busy one. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => task(), { timeout: 500 });
+  else setTimeout(task, 0);
 }
 
 function isSpecial(badge: BadgeRecord): boolean {
@@ -163,13 +165,13 @@ export class BadgesView extends View {
   }
 
   override viewDidLoad(): void {
-    // The screen's first frame, which fades in from nothing, comes before the rows: building them
-    // in the tap's task would hold that frame back, and a long task keeps taps waiting.
+    // The rows are built in a task of their own after the tap's: in one task the two would run
+    // long enough to hold back the next tap.
     this.currentList = [];
     this._shownRows = 0;
     this._listsPending = true;
     const token = ++this._rowsToken;
-    afterNextFrame(() =>
+    setTimeout(() =>
       badgeRows.use(() => {
         if (token !== this._rowsToken || !this.isLoaded()) return;
         this._listsPending = false;
@@ -192,8 +194,8 @@ export class BadgesView extends View {
   }
 
   /**
-   * Shows the current list's rows: a screenful at once, the rest a slice per task, so that no
-   * task runs long and the rows in sight are drawn first.
+   * Shows the current list's rows: a screenful at once, the rest a slice at a time when the app is
+   * idle, so that no task runs long and the rows out of sight do not hold back a frame.
    */
   private _showRows(): void {
     const token = ++this._rowsToken;
@@ -205,9 +207,9 @@ export class BadgesView extends View {
       if (this._shownRows >= this.currentList.length) return;
       this._shownRows = Math.min(this._shownRows + slice, this.currentList.length);
       this.badgesList.appendData();
-      setTimeout(showMore, 0);
+      whenIdle(showMore);
     };
-    setTimeout(showMore, 0);
+    whenIdle(showMore);
   }
 
   override viewWillAppear(): void {
