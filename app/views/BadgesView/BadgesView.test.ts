@@ -304,24 +304,32 @@ describe('BadgesView rows in slices', () => {
     return rows(view).map((row) => row.badge.id);
   }
 
-  it('shows no row in the task that loads the screen, then a screenful, then the rest a slice per idle time', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
-    const view = new BadgesView({ model, parentView: host, container: 'slot' });
-    await settle();
-    expect(view.isLoaded()).toBe(true);
-    expect(rows(view)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    const sizes = [rows(view).length];
-    while (idle.length > 0) {
-      idle.shift()!();
+  it.each([
+    ['a screenful per idle callback of a busy app', { didTimeout: true }, [3, 6, 9, 12, 12]],
+    ['a row per idle time', { didTimeout: false }, [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12]],
+  ])(
+    'shows no row in the task that loads the screen, then those in sight, then %s',
+    async (_how, deadline, sizes) => {
+      const idle: ((deadline: IdleDeadline) => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (task: (deadline: IdleDeadline) => void) =>
+        idle.push(task),
+      );
+      const view = new BadgesView({ model, parentView: host, container: 'slot' });
       await settle();
-      sizes.push(rows(view).length);
-    }
-    expect(sizes).toEqual([3, 6, 9, 12, 12]);
-    expect(rows(view).every((row) => row.isLoaded())).toBe(true);
-    expect(ids(view)).toEqual(view.badgesNormal.map((row) => row.badge.id));
-  });
+      expect(view.isLoaded()).toBe(true);
+      expect(rows(view)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const seen = [rows(view).length];
+      while (idle.length > 0) {
+        idle.shift()!({ ...deadline, timeRemaining: () => 10 });
+        await settle();
+        seen.push(rows(view).length);
+      }
+      expect(seen).toEqual(sizes);
+      expect(rows(view).every((row) => row.isLoaded())).toBe(true);
+      expect(ids(view)).toEqual(view.badgesNormal.map((row) => row.badge.id));
+    },
+  );
 
   it('builds the rows once when a new load comes before the rows of the one before', async () => {
     const getBadges = vi.spyOn(model, 'getBadges');

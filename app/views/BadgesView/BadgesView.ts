@@ -41,17 +41,11 @@ const specialLabel = 'SPEZIAL';
 const rowHeight = 150;
 
 /**
- * Rows in one slice: a screenful, counted from the window's height (read without a layout). The
- * first slice holds every row in sight, so none of them comes after the others.
+ * Runs `task` when the app is idle, and within half a second on a busy one; the task is given the
+ * idle time's deadline where the browser tells one.
  */
-function rowsPerSlice(): number {
-  return Math.max(1, Math.ceil(window.innerHeight / rowHeight));
-}
-
-/** Runs `task` when the app is idle, and within half a second on a busy one. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => task(), { timeout: 500 });
+function whenIdle(task: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
   else setTimeout(task, 0);
 }
 
@@ -165,8 +159,8 @@ export class BadgesView extends View {
   }
 
   override viewDidLoad(): void {
-    // The rows are built in a task of their own after the tap's: in one task the two would run
-    // long enough to hold back the next tap.
+    // The rows are built in a task of their own, after the one that shows the screen: the two
+    // together would make one long task, which holds back the next touch and the next frame.
     this.currentList = [];
     this._shownRows = 0;
     this._listsPending = true;
@@ -194,22 +188,36 @@ export class BadgesView extends View {
   }
 
   /**
-   * Shows the current list's rows: a screenful at once, the rest a slice at a time when the app is
-   * idle, so that no task runs long and the rows out of sight do not hold back a frame.
+   * Shows the current list's rows: those in sight at once, the others when the app is idle, so that
+   * no task runs long and the rows out of sight do not hold back a frame.
    */
   private _showRows(): void {
     const token = ++this._rowsToken;
-    const slice = rowsPerSlice();
-    this._shownRows = Math.min(slice, this.currentList.length);
+    const inSight = this._rowsInSight();
+    this._shownRows = Math.min(inSight, this.currentList.length);
     this.badgesList.reloadData();
-    const showMore = () => {
+    const showMore = (deadline?: IdleDeadline) => {
       if (token !== this._rowsToken || !this.isLoaded()) return;
       if (this._shownRows >= this.currentList.length) return;
+      // A row per idle time keeps within it; an app too busy to be idle gets a screenful at once.
+      const slice = deadline && !deadline.didTimeout ? 1 : inSight;
       this._shownRows = Math.min(this._shownRows + slice, this.currentList.length);
       this.badgesList.appendData();
       whenIdle(showMore);
     };
     whenIdle(showMore);
+  }
+
+  /**
+   * How many rows reach into the list's visible part, from its top: so the first slice holds every
+   * row in sight and none of them comes after the others. A list not laid out yet counts a
+   * window's height.
+   */
+  private _rowsInSight(): number {
+    const list = this.badgesList.m().element;
+    const bottom =
+      list && list.clientHeight > 0 ? list.scrollTop + list.clientHeight : window.innerHeight;
+    return Math.max(1, Math.ceil(bottom / rowHeight));
   }
 
   override viewWillAppear(): void {
