@@ -16,12 +16,20 @@ const cpuThrottle = 4;
 /** The archive's database, as the app names it. */
 const appDatabase = 'tovalin';
 const screens = {
-  badges: { entry: 'entry3', view: 'BadgesView', shown: '[data-view="BadgeEntryView"]' },
+  badges: {
+    entry: 'entry3',
+    view: 'BadgesView',
+    shown: '[data-view="BadgeEntryView"]',
+    filled: '[data-view-container="badgesList"] > [data-view="ListView"]',
+  },
   community: { entry: 'entry4', view: 'CommunityView', shown: '[data-view="CommunityView"]' },
 };
 
-/** In the page: taps the side bar entry and waits for the screen's first frame. */
-async function openScreen({ entry, view, shown }) {
+/**
+ * In the page: taps the side bar entry and waits for the screen's first frame; with `filled`, also
+ * for that scrolling list to have rows down to its visible bottom, however they come.
+ */
+async function openScreen({ entry, view, shown, filled }) {
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const task of list.getEntries()) longTasks.push(task.duration);
@@ -39,6 +47,12 @@ async function openScreen({ entry, view, shown }) {
   pointer('pointerdown');
   pointer('pointerup');
   while (!document.querySelector(shown)) await frame();
+  const list = filled && document.querySelector(filled);
+  // Twelve rows of 150 px always reach below the bench's window.
+  while (list && list.firstElementChild.getBoundingClientRect().height < list.clientHeight) {
+    if (performance.now() - started > 5_000) throw new Error(`${view}: rows in sight missing`);
+    await frame();
+  }
   const screen = document.querySelector(`[data-view="${view}"]`);
   // The pictures in sight must have loaded; the next frame draws them.
   const inSight = [...screen.querySelectorAll('img')].filter((image) => {
