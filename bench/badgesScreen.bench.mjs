@@ -16,12 +16,20 @@ const cpuThrottle = 4;
 /** The archive's database, as the app names it. */
 const appDatabase = 'tovalin';
 const screens = {
-  badges: { entry: 'entry3', view: 'BadgesView', shown: '[data-view="BadgeEntryView"]' },
+  badges: {
+    entry: 'entry3',
+    view: 'BadgesView',
+    shown: '[data-view="BadgeEntryView"]',
+    filled: '[data-view-container="badgesList"] > [data-view="ListView"]',
+  },
   community: { entry: 'entry4', view: 'CommunityView', shown: '[data-view="CommunityView"]' },
 };
 
-/** In the page: taps the side bar entry and waits for the screen's first frame. */
-async function openScreen({ entry, view, shown }) {
+/**
+ * In the page: taps the side bar entry and waits for the screen's first frame; with `filled`, also
+ * for that scrolling list to have rows down to its visible bottom, however they come.
+ */
+async function openScreen({ entry, view, shown, filled }) {
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const task of list.getEntries()) longTasks.push(task.duration);
@@ -39,6 +47,12 @@ async function openScreen({ entry, view, shown }) {
   pointer('pointerdown');
   pointer('pointerup');
   while (!document.querySelector(shown)) await frame();
+  const list = filled && document.querySelector(filled);
+  // Twelve rows of 150 px always reach below the bench's window.
+  while (list && list.firstElementChild.getBoundingClientRect().height < list.clientHeight) {
+    if (performance.now() - started > 5_000) throw new Error(`${view}: rows in sight missing`);
+    await frame();
+  }
   const screen = document.querySelector(`[data-view="${view}"]`);
   // The pictures in sight must have loaded; the next frame draws them.
   const inSight = [...screen.querySelectorAll('img')].filter((image) => {
@@ -105,16 +119,15 @@ export async function run(bench) {
   await setup.close();
   try {
     const times = { badges: [], community: [] };
-    let longest = 0;
+    const longest = { badges: 0, community: 0 };
 
     for (let index = 0; index < runs; index++) {
       const order = index % 2 ? ['community', 'badges'] : ['badges', 'community'];
       for (const name of order) {
         const result = await openedOnce(bench, name);
-        if (name === 'badges') {
-          if (result.rows !== 12) throw new Error(`the badges screen showed ${result.rows} rows`);
-          longest = Math.max(longest, result.longestTaskMs);
-        }
+        if (name === 'badges' && result.rows !== 12)
+          throw new Error(`the badges screen showed ${result.rows} rows`);
+        longest[name] = Math.max(longest[name], result.longestTaskMs);
         times[name].push(result.openMs);
       }
     }
@@ -130,10 +143,12 @@ export async function run(bench) {
     });
     const taskHolds = report({
       name: 'longest task while the badges screen opens, any run',
-      value: longest,
+      value: longest.badges,
       unit: 'ms',
+      // The tap's own task (the side bar, the navigation, the focus) is the same for both screens.
+      baseline: { name: 'the community screen’s, any run', value: longest.community },
       budget: '≤ 50 ms',
-      holds: longest <= 50,
+      holds: longest.badges <= 50,
     });
     return openHolds && taskHolds;
   } finally {

@@ -109,6 +109,9 @@ export class BadgeEntryView extends View {
       );
     }
     const counts = medalCounts(badge);
+    // Looked up once per row rather than per medal: the row's three names share them.
+    const activity = plainTextOf(badge.label ?? '');
+    const nameText = this.getTextForKey('medalName') ?? '';
     medalNames.forEach((medalName, index) => {
       const medal = (index + 1) as 1 | 2 | 3;
       const count = counts[index]!;
@@ -121,8 +124,8 @@ export class BadgeEntryView extends View {
       // The picture and the bubble say nothing to a screen reader; the name says both.
       icon.attr(
         'aria-label',
-        formatText(this.getTextForKey('medalName') ?? '', [], {
-          activity: plainTextOf(badge.label ?? ''),
+        formatText(nameText, [], {
+          activity,
           medal: this.getTextForKey('medals', String(medal)) ?? '',
           count,
         }),

@@ -52,10 +52,17 @@ function finish(id: string, times: number): void {
   }
 }
 
+/** Lets the rows come, which the screen builds in slices after the task that loads it. */
+async function rowsShown(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(1_000);
+}
+
 async function shownBadgesView(source: BadgeSource = model): Promise<BadgesView> {
   const view = new BadgesView({ model: source, parentView: host, container: 'slot' });
   await settle();
   view.viewWillAppear();
+  await rowsShown();
   return view;
 }
 
@@ -63,7 +70,7 @@ async function shownBadgesView(source: BadgeSource = model): Promise<BadgesView>
 async function showAgain(view: BadgesView): Promise<void> {
   host.removeChildView(view);
   host.addChildView(view);
-  await settle();
+  await rowsShown();
 }
 
 function rows(view: BadgesView): BadgeEntryView[] {
@@ -89,7 +96,7 @@ async function toggle(view: BadgesView, half: 'normalBadges' | 'specialBadges'):
   const button = half === 'normalBadges' ? view.normalBadgeButton : view.specialBadgeButton;
   expect(button.container).toBe(half);
   tap(button.m().element!);
-  await settle();
+  await rowsShown();
 }
 
 /** A badge record as the model gives it, with the fields a test names. */
@@ -281,6 +288,85 @@ describe('BadgesView toggle', () => {
     expect(view.normalBadgeButton.selected).toBe(true);
     expect(medalsOf(coffee())[0]).toBe('coffee-1.png 1');
     expect(headline(rows(view)[8]!)).toBe('AKTIV AN DER LUFT 1/12');
+  });
+});
+
+describe('BadgesView rows in slices', () => {
+  /** A window three rows high (400 / 150, rounded up), so twelve rows take four slices. */
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(400);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function ids(view: BadgesView): string[] {
+    return rows(view).map((row) => row.badge.id);
+  }
+
+  it.each([
+    ['a screenful per idle callback of a busy app', { didTimeout: true }, [3, 6, 9, 12, 12]],
+    ['a row per idle time', { didTimeout: false }, [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12]],
+  ])(
+    'shows no row in the task that loads the screen, then those in sight, then %s',
+    async (_how, deadline, sizes) => {
+      const idle: ((deadline: IdleDeadline) => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (task: (deadline: IdleDeadline) => void) =>
+        idle.push(task),
+      );
+      const view = new BadgesView({ model, parentView: host, container: 'slot' });
+      await settle();
+      expect(view.isLoaded()).toBe(true);
+      expect(rows(view)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const seen = [rows(view).length];
+      while (idle.length > 0) {
+        idle.shift()!({ ...deadline, timeRemaining: () => 10 });
+        await settle();
+        seen.push(rows(view).length);
+      }
+      expect(seen).toEqual(sizes);
+      expect(rows(view).every((row) => row.isLoaded())).toBe(true);
+      expect(ids(view)).toEqual(view.badgesNormal.map((row) => row.badge.id));
+    },
+  );
+
+  it('builds the rows once when a new load comes before the rows of the one before', async () => {
+    const getBadges = vi.spyOn(model, 'getBadges');
+    const view = new BadgesView({ model, parentView: host, container: 'slot' });
+    await settle();
+    host.removeChildView(view);
+    host.addChildView(view);
+    await rowsShown();
+    expect(getBadges).toHaveBeenCalledTimes(1);
+    expect(ids(view)).toEqual(
+      model
+        .getBadges()
+        .filter((each) => !each.isSpecial())
+        .map((each) => each.id),
+    );
+  });
+
+  it.each([
+    ['before the rows are built', 0],
+    ['while the activity rows still come', 1],
+  ])('shows only the special badges after a toggle %s', async (_when, wait) => {
+    const view = new BadgesView({ model, parentView: host, container: 'slot' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(wait);
+    tap(view.specialBadgeButton.m().element!);
+    await rowsShown();
+    expect(view.specialBadgeButton.selected).toBe(true);
+    expect(ids(view)).toEqual([
+      'household-hero',
+      'ironman',
+      'sun-worshiper',
+      'he-man',
+      'roadrunner',
+      'marathon-winner',
+    ]);
   });
 });
 

@@ -45,6 +45,18 @@ type BadgeMode = 'normal' | 'special';
 const normalLabel = 'AKTIVITÄTEN';
 const specialLabel = 'SPEZIAL';
 
+/** A row's height in points. */
+const rowHeight = 150;
+
+/**
+ * Runs `task` when the app is idle, and within half a second on a busy one; the task is given the
+ * idle time's deadline where the browser tells one.
+ */
+function whenIdle(task: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+  else setTimeout(task, 0);
+}
+
 function isSpecial(badge: BadgeRecord): boolean {
   return typeof badge.isSpecial === 'function' ? badge.isSpecial() : badge.categoryId === 'special';
 }
@@ -71,6 +83,12 @@ export class BadgesView extends View {
   badgesSpecial: BadgeEntryView[] = [];
   currentList: BadgeEntryView[] = this.badgesNormal;
   private _mode: BadgeMode = 'normal';
+  /** How many rows of the current list the list shows so far; the others come in later slices. */
+  private _shownRows = 0;
+  /** Counts the loads and row changes, so that slices of an earlier one stop. */
+  private _rowsToken = 0;
+  /** Set from a load until its lists are built. */
+  private _listsPending = false;
   /** The screen's controls, made when it first loads or they are first asked for. */
   private _controls: BadgesControls | undefined;
 
@@ -118,7 +136,7 @@ export class BadgesView extends View {
     const badgesList = new ListView({
       parentView: this,
       container: 'badgesList',
-      viewForIndex: (index) => this.currentList[index],
+      viewForIndex: (index) => (index < this._shownRows ? this.currentList[index] : undefined),
     });
     return { normalBadgeButton, specialBadgeButton, badgesList };
   }
@@ -149,18 +167,20 @@ export class BadgesView extends View {
   }
 
   override viewDidLoad(): void {
-    if (badgeRows.loaded) {
-      // The list loads after this and asks for the rows of the current list.
-      this._buildLists();
-      return;
-    }
-    // Only the first load waits for the rows' module; the list stays empty until it is in.
+    // The rows are built in a task of their own, after the one that shows the screen: the two
+    // together would make one long task, which holds back the next touch and the next frame.
     this.currentList = [];
-    badgeRows.use(() => {
-      if (!this.isLoaded()) return;
-      this._buildLists();
-      this.badgesList.reloadData();
-    });
+    this._shownRows = 0;
+    this._listsPending = true;
+    const token = ++this._rowsToken;
+    setTimeout(() =>
+      badgeRows.use(() => {
+        if (token !== this._rowsToken || !this.isLoaded()) return;
+        this._listsPending = false;
+        this._buildLists();
+        this._showRows();
+      }),
+    );
   }
 
   override viewDidAppear(): void {
@@ -175,6 +195,39 @@ export class BadgesView extends View {
     this.currentList = this._mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
   }
 
+  /**
+   * Shows the current list's rows: those in sight at once, the others when the app is idle, so that
+   * no task runs long and the rows out of sight do not hold back a frame.
+   */
+  private _showRows(): void {
+    const token = ++this._rowsToken;
+    const inSight = this._rowsInSight();
+    this._shownRows = Math.min(inSight, this.currentList.length);
+    this.badgesList.reloadData();
+    const showMore = (deadline?: IdleDeadline) => {
+      if (token !== this._rowsToken || !this.isLoaded()) return;
+      if (this._shownRows >= this.currentList.length) return;
+      // A row per idle time keeps within it; an app too busy to be idle gets a screenful at once.
+      const slice = deadline && !deadline.didTimeout ? 1 : inSight;
+      this._shownRows = Math.min(this._shownRows + slice, this.currentList.length);
+      this.badgesList.appendData();
+      whenIdle(showMore);
+    };
+    whenIdle(showMore);
+  }
+
+  /**
+   * How many rows reach into the list's visible part, from its top: so the first slice holds every
+   * row in sight and none of them comes after the others. A list not laid out yet counts a
+   * window's height.
+   */
+  private _rowsInSight(): number {
+    const list = this.badgesList.m().element;
+    const bottom =
+      list && list.clientHeight > 0 ? list.scrollTop + list.clientHeight : window.innerHeight;
+    return Math.max(1, Math.ceil(bottom / rowHeight));
+  }
+
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this);
   }
@@ -184,7 +237,9 @@ export class BadgesView extends View {
     this._mode = mode;
     this.normalBadgeButton.selected = mode === 'normal';
     this.specialBadgeButton.selected = mode === 'special';
+    // The lists that a load is still building show the mode selected by then.
+    if (this._listsPending) return;
     this.currentList = mode === 'normal' ? this.badgesNormal : this.badgesSpecial;
-    this.badgesList.reloadData();
+    this._showRows();
   }
 }

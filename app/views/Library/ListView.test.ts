@@ -120,6 +120,31 @@ describe('ListView', () => {
     expect(list.entryViews).toEqual(source);
   });
 
+  it('appendData adds the entries after the shown ones and keeps those', async () => {
+    const views = [new ButtonView(), new ButtonView(), new ButtonView(), new ButtonView()];
+    let shown = 1;
+    const asked: number[] = [];
+    const list = new ListView({
+      parentView: host,
+      container: 'slot',
+      viewForIndex: (index) => {
+        asked.push(index);
+        return index < shown ? views[index] : undefined;
+      },
+    });
+    await settle();
+    const first = list.m('[data-list-entry]').element;
+    shown = 3;
+    list.appendData();
+    list.appendData();
+    await settle();
+    expect(asked).toEqual([0, 1, 1, 2, 3, 3]);
+    expect(entryNames(list)).toEqual(['entry0', 'entry1', 'entry2']);
+    expect(list.entryViews).toEqual(views.slice(0, 3));
+    expect(list.m('[data-list-entry]').element).toBe(first);
+    expect(views.slice(0, 3).every((view) => view.isLoaded())).toBe(true);
+  });
+
   it('asks again each time it loads', async () => {
     let count = 1;
     const list = new ListView({

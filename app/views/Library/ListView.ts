@@ -38,7 +38,20 @@ export class ListView extends View {
     const scroll = this.m('.scroll').element;
     if (!scroll) return;
     scroll.replaceChildren();
-    for (let index = 0; ; index++) {
+    this._appendEntries(scroll);
+  }
+
+  /**
+   * Asks for further entries from the first index not shown yet, up to the first that gives
+   * none, and adds them below; the entries shown stay as they are.
+   */
+  appendData(): void {
+    const scroll = this.m('.scroll').element;
+    if (scroll) this._appendEntries(scroll);
+  }
+
+  private _appendEntries(scroll: HTMLElement): void {
+    for (let index = this._entries.length; ; index++) {
       const view = this.viewForIndex?.(index);
       if (!view) break;
       const name = this.viewContainerNameForIndex?.(index) ?? `entry${index}`;
