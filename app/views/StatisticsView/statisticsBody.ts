@@ -13,6 +13,9 @@ import { DashboardView } from '../DashboardView/DashboardView';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { StatisticsSetupView } from '../StatisticsSetupView/StatisticsSetupView';
+import barometerPicture from '../../res/pictures/Dashboard/barometer.svg';
+import needlePicture from '../../res/pictures/Dashboard/needle.svg';
+import settingsPicture from '../../res/pictures/Navigation/settingsIcon.svg';
 import type { EasingName } from './chart/ChartDrawing';
 import { statisticsChart } from './chartModule';
 import type { StatisticsControls, StatisticsView } from './StatisticsView';
@@ -27,6 +30,24 @@ const releaseMs = 500;
  * replace another, and the arriving one sets the button up before the leaving one unloads.
  */
 let settingsOwner: StatisticsView | undefined;
+
+/** Held, so that the browser keeps them parsed for the screen's style sheet. */
+const warmPictures: HTMLImageElement[] = [];
+
+/**
+ * Fetches and parses the pictures and the icon font that the screen's first frame shows (the
+ * barometer's too, which is laid out hidden), so that the first opening does not wait for them.
+ */
+export function warmScreenPictures(): void {
+  if (warmPictures.length > 0) return;
+  for (const url of [settingsPicture, barometerPicture, needlePicture]) {
+    const image = new Image();
+    image.src = url;
+    warmPictures.push(image);
+    image.decode().catch(() => undefined);
+  }
+  document.fonts?.load("28px 'Tovalin Icons'").catch(() => undefined);
+}
 
 export function makeControls(view: StatisticsView): StatisticsControls {
   const button = (container: string, settings: ConstructorParameters<typeof ButtonView>[0]) =>
