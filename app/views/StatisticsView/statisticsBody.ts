@@ -159,19 +159,19 @@ export function plot(
   easingType?: EasingName,
 ): void {
   for (const [name, button] of Object.entries(view.intervalButtons)) {
-    button.selected = name === whatToPlot.interval;
+    markSelected(button, name === whatToPlot.interval);
   }
   for (const [name, button] of Object.entries(view.plotTypeButtons)) {
-    button.selected = name === whatToPlot.plotType;
+    markSelected(button, name === whatToPlot.plotType);
   }
   if (whatToPlot.plotType === 'tendency') {
     view._waitingPlot = undefined;
     view.dashboard.reset();
-    view.m().attr('data-plot', 'tendency');
+    showArea(view, 'tendency');
     view.toggleSettingsButton(false);
     return;
   }
-  view.m().attr('data-plot', 'chart');
+  showArea(view, 'chart');
   view.toggleSettingsButton(true);
   if (!view.isLoaded()) return;
   // Until the chart module is there, only the latest request waits for it.
@@ -196,12 +196,24 @@ export function plot(
   view._plot({ whatToPlot, xticks, series, duration, easingType });
 }
 
+/** Every arrow step plots: only a change is written, as each write costs the next frame. */
+function markSelected(button: ButtonView, selected: boolean): void {
+  if (button.selected !== selected) button.selected = selected;
+}
+
+function showArea(view: StatisticsView, area: 'chart' | 'tendency'): void {
+  const root = view.m();
+  if (root.element?.getAttribute('data-plot') !== area) root.attr('data-plot', area);
+}
+
 export function toggleSettingsButton(view: StatisticsView, on: boolean): void {
   if (settingsOwner !== view) return;
   const button = view._titleBar()?.buttonRight;
   if (!button) return;
-  button.enabled = on;
-  button.label = on ? settingsLabel : '';
+  if (button.enabled !== on) button.enabled = on;
+  // A label set anew is a new picture element, styled, laid out and painted again.
+  const label = on ? settingsLabel : '';
+  if (button.label !== label) button.label = label;
 }
 
 function makeDrawing(view: StatisticsView, module: typeof import('./chart/statisticsChart')): void {
