@@ -187,13 +187,15 @@ export function plot(
     whatToPlot,
     Date.now(),
   );
+  // The drawing measures the chart first: with the headline still unchanged, the page laid out
+  // for the last frame answers, and no layout is forced at every arrow step.
+  view._plot({ whatToPlot, xticks, series, duration, easingType });
   const category = view.getTextForKey('categories', categoryId) ?? categoryId;
   view
     .m('.headlineText')
     .html(
       `${DateFormat.shortDate(headlineStart)} - <b>${category}</b> - ${DateFormat.shortDate(headlineEnd)}`,
     );
-  view._plot({ whatToPlot, xticks, series, duration, easingType });
 }
 
 /** Every arrow step plots: only a change is written, as each write costs the next frame. */
