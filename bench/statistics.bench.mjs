@@ -83,16 +83,23 @@ function recordFrames() {
   };
 }
 
+/**
+ * Leaves the app's origin as a phone with `count` archived activities and nothing else: the
+ * sections share one browser profile, and a text an earlier one stored (a running activity, say)
+ * would open a popup over the screens timed here.
+ */
 async function seedApp(bench, count) {
   const page = await bench.openPage('bench/model.html');
   await page.waitForFunction(() => window.modelBench, null, { timeout: 60_000 });
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const request = indexedDB.deleteDatabase('tovalin');
-        request.onsuccess = request.onerror = request.onblocked = () => resolve();
-      }),
-  );
+  await page.evaluate(async () => {
+    localStorage.clear();
+    const files = await navigator.storage.getDirectory();
+    for await (const name of files.keys()) await files.removeEntry(name, { recursive: true });
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase('tovalin');
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  });
   if (count > 0) await page.evaluate((n) => window.modelBench.seed('tovalin', n), count);
   await page.close();
 }

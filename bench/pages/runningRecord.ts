@@ -5,7 +5,11 @@
 import type { RoutePoint } from '../../app/utils/tracking/geo';
 import { bindKeyValueStorage, KeyValueStorage } from '../../app/utils/platform/KeyValueStorage';
 import { createLocalStorageStore } from '../../app/utils/platform/web/LocalStorageStore';
-import { RunningRecordWriter, routePartSize } from '../../app/utils/tracking/runningRecord';
+import {
+  forgetRunningRecord,
+  RunningRecordWriter,
+  routePartSize,
+} from '../../app/utils/tracking/runningRecord';
 
 declare global {
   interface Window {
@@ -90,5 +94,9 @@ for (let index = 0; index < writes; index++) {
   result.wholeHeldMs.push(wholeHeld);
   result.wholeStoredMs.push(wholeStored);
 }
+
+// The app shares this origin in the benchmarks that follow: a run left stored would reopen there.
+await forgetRunningRecord('distance');
+await KeyValueStorage.remove('benchWholeRun');
 
 window.benchResult = result;

@@ -110,6 +110,37 @@ describe('the statistics screen', () => {
     ]);
   });
 
+  it('writes nothing to its buttons or the settings picture while an arrow is held', async () => {
+    const { screen } = await sideBarStatistics();
+    const picture = rightButton().m('.pic-settingsIcon').element;
+    expect(picture).toBeDefined();
+    const writes: string[] = [];
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        const target = record.target as Element;
+        // The headline and the chart change with every step; the controls must not.
+        if (target.closest?.('.headline, .chart')) continue;
+        const where = target
+          .closest?.('[data-view-container]')
+          ?.getAttribute('data-view-container');
+        writes.push(`${where} ${record.type}`);
+      }
+    };
+    const observer = new MutationObserver(note);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const left = element(screen, 'leftButton');
+    press(left);
+    await vi.advanceTimersByTimeAsync(1200);
+    note(observer.takeRecords());
+    const during = [...writes];
+    release(left);
+    observer.disconnect();
+    // The arrow's own press shows on the arrow (so the observer sees); nothing else is touched.
+    expect(during.some((write) => write.startsWith('leftButton'))).toBe(true);
+    expect(during.filter((write) => !write.startsWith('leftButton'))).toEqual([]);
+    expect(rightButton().m('.pic-settingsIcon').element).toBe(picture);
+  });
+
   it('gives a second press soon after a tap no repeats of the first', async () => {
     const { screen, drawings } = await sideBarStatistics();
     drawings.length = 0;

@@ -47,15 +47,18 @@ export function prefetchChartModule(): void {
 
 /**
  * What the first plot would otherwise do at the tap: index the archive for the chart (once per
- * state of the archive; a query completes the archive's intake first) and make the date formats
- * of the headline and the axis.
+ * state of the archive; a query completes the archive's intake first), make the date formats
+ * of the headline and the axis, fetch the screen's pictures and run the drawing once.
  */
 function warmChart(chart: typeof import('./chart/statisticsChart')): void {
-  chart.chartSourceFor('all');
+  const source = chart.chartSourceFor('all');
   const now = Date.now();
   DateFormat.shortDate(now);
   DateFormat.weekdayShort(now);
   DateFormat.monthShort(now);
+  statisticsBody.loaded?.warmScreenPictures();
+  // Apart, so that the index and the formats above are made even where the drawing fails.
+  whenIdle(() => chart.warmDrawing(source, now));
 }
 
 /** A chart request that waits for the chart module. */

@@ -13,6 +13,9 @@ import { DashboardView } from '../DashboardView/DashboardView';
 import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { StatisticsSetupView } from '../StatisticsSetupView/StatisticsSetupView';
+import barometerPicture from '../../res/pictures/Dashboard/barometer.svg';
+import needlePicture from '../../res/pictures/Dashboard/needle.svg';
+import settingsPicture from '../../res/pictures/Navigation/settingsIcon.svg';
 import type { EasingName } from './chart/ChartDrawing';
 import { statisticsChart } from './chartModule';
 import type { StatisticsControls, StatisticsView } from './StatisticsView';
@@ -27,6 +30,24 @@ const releaseMs = 500;
  * replace another, and the arriving one sets the button up before the leaving one unloads.
  */
 let settingsOwner: StatisticsView | undefined;
+
+/** Held, so that the browser keeps them parsed for the screen's style sheet. */
+const warmPictures: HTMLImageElement[] = [];
+
+/**
+ * Fetches and parses the pictures and the icon font that the screen's first frame shows (the
+ * barometer's too, which is laid out hidden), so that the first opening does not wait for them.
+ */
+export function warmScreenPictures(): void {
+  if (warmPictures.length > 0) return;
+  for (const url of [settingsPicture, barometerPicture, needlePicture]) {
+    const image = new Image();
+    image.src = url;
+    warmPictures.push(image);
+    image.decode().catch(() => undefined);
+  }
+  document.fonts?.load("28px 'Tovalin Icons'").catch(() => undefined);
+}
 
 export function makeControls(view: StatisticsView): StatisticsControls {
   const button = (container: string, settings: ConstructorParameters<typeof ButtonView>[0]) =>
@@ -138,19 +159,19 @@ export function plot(
   easingType?: EasingName,
 ): void {
   for (const [name, button] of Object.entries(view.intervalButtons)) {
-    button.selected = name === whatToPlot.interval;
+    markSelected(button, name === whatToPlot.interval);
   }
   for (const [name, button] of Object.entries(view.plotTypeButtons)) {
-    button.selected = name === whatToPlot.plotType;
+    markSelected(button, name === whatToPlot.plotType);
   }
   if (whatToPlot.plotType === 'tendency') {
     view._waitingPlot = undefined;
     view.dashboard.reset();
-    view.m().attr('data-plot', 'tendency');
+    showArea(view, 'tendency');
     view.toggleSettingsButton(false);
     return;
   }
-  view.m().attr('data-plot', 'chart');
+  showArea(view, 'chart');
   view.toggleSettingsButton(true);
   if (!view.isLoaded()) return;
   // Until the chart module is there, only the latest request waits for it.
@@ -166,21 +187,35 @@ export function plot(
     whatToPlot,
     Date.now(),
   );
+  // The drawing measures the chart first: with the headline still unchanged, the page laid out
+  // for the last frame answers, and no layout is forced at every arrow step.
+  view._plot({ whatToPlot, xticks, series, duration, easingType });
   const category = view.getTextForKey('categories', categoryId) ?? categoryId;
   view
     .m('.headlineText')
     .html(
       `${DateFormat.shortDate(headlineStart)} - <b>${category}</b> - ${DateFormat.shortDate(headlineEnd)}`,
     );
-  view._plot({ whatToPlot, xticks, series, duration, easingType });
+}
+
+/** Every arrow step plots: only a change is written, as each write costs the next frame. */
+function markSelected(button: ButtonView, selected: boolean): void {
+  if (button.selected !== selected) button.selected = selected;
+}
+
+function showArea(view: StatisticsView, area: 'chart' | 'tendency'): void {
+  const root = view.m();
+  if (root.element?.getAttribute('data-plot') !== area) root.attr('data-plot', area);
 }
 
 export function toggleSettingsButton(view: StatisticsView, on: boolean): void {
   if (settingsOwner !== view) return;
   const button = view._titleBar()?.buttonRight;
   if (!button) return;
-  button.enabled = on;
-  button.label = on ? settingsLabel : '';
+  if (button.enabled !== on) button.enabled = on;
+  // A label set anew is a new picture element, styled, laid out and painted again.
+  const label = on ? settingsLabel : '';
+  if (button.label !== label) button.label = label;
 }
 
 function makeDrawing(view: StatisticsView, module: typeof import('./chart/statisticsChart')): void {

@@ -6,3 +6,4 @@ export { ActivityAggregateView } from '../../ActivityAggregateView/ActivityAggre
 export { ChartDrawing } from './ChartDrawing';
 export { chartSourceFor } from './chartSource';
 export { csvAttachmentContent } from './csvExport';
+export { warmDrawing } from './warmDrawing';
