@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
+  changeMonth,
   decodeMonth,
   encodeMonth,
   isReadableMonth,
@@ -109,14 +110,16 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       ...[...byMonth].map(async ([start, added]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
-        let stored: StoredActivity[] = [];
-        if (isReadableMonth(value)) stored = decodeMonth(value);
+        if (isReadableMonth(value)) {
+          await months.put(withChanges(start, value, added, new Set()), key);
+          return;
+        }
         // What cannot be read is never overwritten: it moves aside, as it was, in this same
         // transaction, and the month goes on with the new activities beside it.
-        else if (value !== undefined) {
+        if (value !== undefined) {
           await transaction.objectStore(quarantineStore).put(value, `${key}@${Date.now()}`);
         }
-        await months.put(encodeMonth(start, mergeByUid(stored, added)), key);
+        await months.put(encodeMonth(start, mergeByUid([], added)), key);
       }),
       transaction.done,
     ]);
@@ -137,11 +140,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
         const value: unknown = await months.get(key);
         // A month that cannot be read holds nothing the app shows, and stays as it is.
         if (!isReadableMonth(value)) return;
-        const stored = decodeMonth(value);
-        const kept = stored.filter((activity) => !uids.has(activity.uid));
-        if (kept.length === stored.length) return;
-        if (kept.length === 0) await months.delete(key);
-        else await months.put(encodeMonth(start, kept), key);
+        const kept = withChanges(start, value, [], uids);
+        if (kept.startOffsets.length === value.startOffsets.length) return;
+        if (kept.startOffsets.length === 0) await months.delete(key);
+        else await months.put(kept, key);
       }),
       transaction.done,
     ]);
@@ -227,6 +229,22 @@ function monthStart(time: number): number {
 export function monthKey(time: number): string {
   const date = new Date(time);
   return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * The month `value` stored under the month that begins at `start`, without the activities of
+ * `removed` and with `added` in place of those of their uids, in start order.
+ */
+function withChanges(
+  start: number,
+  value: MonthColumns,
+  added: readonly StoredActivity[],
+  removed: ReadonlySet<string>,
+): MonthColumns {
+  if (value.monthStart === start) return changeMonth(value, added, removed);
+  // A value whose starts count from elsewhere is taken apart and made anew for its key.
+  const kept = decodeMonth(value).filter((activity) => !removed.has(activity.uid));
+  return encodeMonth(start, added.length > 0 ? mergeByUid(kept, added) : kept);
 }
 
 function mergeByUid(stored: StoredActivity[], added: readonly StoredActivity[]): StoredActivity[] {
