@@ -4,10 +4,11 @@ import {
   decodeMonth,
   encodeMonth,
   isReadableMonth,
-  scoreOfMonth,
+  scoreOfReadableMonth,
   type MonthColumns,
 } from './monthColumns';
 import type { StoredActivity } from './records';
+import { storedBounds } from './storedValues';
 
 /**
  * The archive as read at start. The total score is there at once; turning the stored data into
@@ -68,7 +69,7 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     const values = await this.readMonthValues();
     const months = values.filter((value) => isReadableMonth(value));
     let totalScore = 0;
-    for (const month of months) totalScore += scoreOfMonth(month);
+    for (const month of months) totalScore += scoreOfReadableMonth(month);
     const unreadable = values.length - months.length;
     if (unreadable > 0) console.warn(`${unreadable} stored archive months could not be read`);
     return { totalScore, months: () => decodeEach(months), unreadable };
@@ -78,16 +79,14 @@ export class IndexedDbArchiveStore implements ArchiveStore {
    * Every stored month value as it lies in IndexedDB, in key order, undecoded. The values are
    * asked for a year at a time, all requests at once: Chromium hands over 100,000 activities so
    * in about half the time that one `getAll` of every month takes, and a request per month is
-   * as slow as that one (measured with the model benchmark's page).
+   * as slow as that one (measured with the model benchmark's page). The years are those an
+   * activity of the app can start in, up to the next; other keys come with the first or the
+   * last request, so that no round trip goes to finding the first and the last key.
    */
   async readMonthValues(): Promise<MonthColumns[]> {
     const store = (await this._open()).transaction(monthStore).store;
-    const [first, last] = await Promise.all([
-      store.openKeyCursor().then((cursor) => cursor?.key),
-      store.openKeyCursor(null, 'prev').then((cursor) => cursor?.key),
-    ]);
-    if (first === undefined || last === undefined) return [];
-    const years = await Promise.all(yearRanges(first, last).map((range) => store.getAll(range)));
+    const lastYear = new Date().getUTCFullYear() + 1;
+    const years = await Promise.all(yearRanges(lastYear).map((range) => store.getAll(range)));
     return years.flat();
   }
 
@@ -186,26 +185,20 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 }
 
 /**
- * Key ranges that together hold every key exactly once, whatever its form, split at the start
- * of each year after the first key's up to the last key's ("2015" sorts before "2015-01");
- * `null`, every key, when the keys span no whole year boundary of that form.
+ * Key ranges that together hold every key exactly once, whatever its form, in key order: split
+ * at the start of each year ("2015" sorts before "2015-01") from the first after the earliest
+ * possible start's up to `lastYear`.
  */
-function yearRanges(first: string, last: string): (IDBKeyRange | null)[] {
-  const firstYear = yearOf(first);
-  const lastYear = yearOf(last);
-  if (firstYear === undefined || lastYear === undefined || lastYear <= firstYear) return [null];
+function yearRanges(lastYear: number): IDBKeyRange[] {
   const bounds: string[] = [];
-  for (let year = firstYear + 1; year <= lastYear; year++) bounds.push(String(year));
+  const firstYear = new Date(storedBounds.earliestStart).getUTCFullYear() + 1;
+  for (let year = firstYear; year <= Math.max(lastYear, firstYear); year++)
+    bounds.push(String(year));
   return [
     IDBKeyRange.upperBound(bounds[0]!, true),
     ...bounds.slice(1).map((bound, index) => IDBKeyRange.bound(bounds[index]!, bound, false, true)),
     IDBKeyRange.lowerBound(bounds.at(-1)!),
   ];
-}
-
-/** The year of a key as `monthKey` makes them between the years 1000 and 9999. */
-function yearOf(key: string): number | undefined {
-  return /^[1-9]\d{3}-/.test(key) ? Number(key.slice(0, 4)) : undefined;
 }
 
 /** Decodes one month per step, so that a reader can pause between months. */

@@ -214,7 +214,11 @@ export function decodeMonth(value: unknown): StoredActivity[] {
 
 /** The points of the month's activities, without decoding them. */
 export function scoreOfMonth(value: unknown): number {
-  if (!isReadableMonth(value)) return 0;
+  return isReadableMonth(value) ? scoreOfReadableMonth(value) : 0;
+}
+
+/** As `scoreOfMonth`, for a value that `isReadableMonth` has passed already. */
+export function scoreOfReadableMonth(value: MonthColumns): number {
   let hundredths = 0;
   for (let index = 0; index < value.scores.length; index++) hundredths += value.scores[index]!;
   return hundredths / 100;
