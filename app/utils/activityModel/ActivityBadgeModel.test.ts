@@ -960,6 +960,35 @@ describe('two windows of the app on one storage', () => {
     expect(second.getScore()).toBe(98);
   });
 
+  it('deletes for good what the other window stored but left in the journal, also after writes of its own', async () => {
+    const store = new FakeStore();
+    const journal = sharedJournal();
+    const first = newModel({ store, journal });
+    await first.load();
+    finish(first, 'cooking');
+    expect(await first.saved()).toBe(true);
+    // The other window keeps its activity in the journal, stores it, and ends before taking it
+    // out of the journal.
+    const refusing = new FakeStore();
+    refusing.failWrites = true;
+    const second = newModel({ store: refusing, journal, retryDelays: [60_000] });
+    await second.load();
+    finish(second, 'coffee');
+    expect(await second.kept()).toBe(true);
+    const [left] = JSON.parse(journal.text!) as StoredActivity[];
+    store.stored.set(left!.uid, left!);
+
+    finish(first, 'washing');
+    expect(await first.saved()).toBe(true);
+    await first.catchUp();
+    expect(await first.deleteActivity(left!)).toBe(true);
+    const next = newModel({ store, journal });
+    await next.load();
+    expect(await next.saved()).toBe(true);
+    const ids = next.getArchivedActivities().map((record) => record.id);
+    expect([ids.sort(), journal.text]).toEqual([['cooking', 'washing'], null]);
+  });
+
   it('hears of the other window’s import, and of its disconnecting', async () => {
     const kept = memoryJournal();
     const [one, two] = channelPair();

@@ -56,6 +56,13 @@ export class ArchiveWriter {
   private readonly _toldUnkept = new Set<string>();
   /** Whether the journal holds every activity that the archive does not. */
   private _journalHoldsUnsaved = false;
+  /**
+   * Whether the journal may hold activities that the archive holds too, which a successful write
+   * then takes out. Once it was found empty, only this window's keeping can put such ones there
+   * that nothing else takes out: another window releases its own after its writes, and a start
+   * releases whatever is left. A deletion reads the journal under its lock all the same.
+   */
+  private _journalMayHoldArchived = true;
   private _readFailure: { error: unknown } | undefined;
   private _unreadableData = false;
   private _failedWrites = 0;
@@ -258,6 +265,7 @@ export class ArchiveWriter {
   private async _keepAllInJournal(): Promise<{ error: unknown } | undefined> {
     if (!this._journal.exists) return undefined;
     try {
+      this._journalMayHoldArchived = true;
       for (let kept = -1; this._unsaved.size !== kept;) {
         kept = this._unsaved.size;
         this._journalHoldsUnsaved = false;
@@ -303,10 +311,14 @@ export class ArchiveWriter {
     this._toldUnkept.clear();
     // Out of the journal only what the archive is seen to hold, read back from storage; also
     // what another window of the app left there.
-    try {
-      await this._journal.releaseHeld((startDates) => store.holds(startDates));
-    } catch (error) {
-      console.error('The stored activities could not be read back', error);
+    if (this._journalMayHoldArchived) {
+      try {
+        this._journalMayHoldArchived = await this._journal.releaseHeld((startDates) =>
+          store.holds(startDates),
+        );
+      } catch (error) {
+        console.error('The stored activities could not be read back', error);
+      }
     }
     if (!hadFailure) return;
     this._writeFailure = undefined;

@@ -90,19 +90,25 @@ export class JournalKeeper {
 
   /**
    * Takes out every activity of the journal, from this window or another, that `holds` (which
-   * reads the archive back) finds in the archive.
+   * reads the archive back) finds in the archive. Resolves to whether activities are left in it.
    */
-  releaseHeld(holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>) {
-    return this._change(async (content) => {
-      if (content.activities.size === 0) return false;
+  async releaseHeld(
+    holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>,
+  ): Promise<boolean> {
+    let left = false;
+    await this._change(async (content) => {
+      left = content.activities.size > 0;
+      if (!left) return false;
       const startDates = new Map(
         [...content.activities.values()].map((activity) => [activity.uid, activity.startDate]),
       );
       let changed = false;
       for (const uid of await holds(startDates))
         changed = content.activities.delete(uid) || changed;
+      left = content.activities.size > 0;
       return changed;
     });
+    return left;
   }
 
   /** Reads, changes and writes back the journal in one exclusive task; `change` says if it did. */
