@@ -989,6 +989,23 @@ describe('two windows of the app on one storage', () => {
     expect([ids.sort(), journal.text]).toEqual([['cooking', 'washing'], null]);
   });
 
+  it('opens the archive while it reads the journal, and reads the archive only after it', async () => {
+    // Read the other way round, an activity that the other window moves from the journal into
+    // the archive between the two reads would be in neither.
+    const events: string[] = [];
+    const store = new FakeStore();
+    const readArchive = store.read.bind(store);
+    Object.assign(store, {
+      prepare: () => events.push('open'),
+      read: () => (events.push('archive'), readArchive()),
+    });
+    const journal = memoryJournal();
+    const readJournal = journal.read;
+    journal.read = () => (events.push('journal'), readJournal());
+    await newModel({ store, journal }).load();
+    expect(events).toEqual(['open', 'journal', 'archive']);
+  });
+
   it('hears of the other window’s import, and of its disconnecting', async () => {
     const kept = memoryJournal();
     const [one, two] = channelPair();

@@ -345,6 +345,9 @@ export class ActivityBadgeModel {
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
+    // The database opens while the journal is read; the archive is read after it, so that an
+    // activity that another window moves from the journal into the archive meanwhile is in one.
+    store.prepare?.();
     // What an earlier run could not store waits in the journal, and counts meanwhile.
     const waiting = await this._writer.readJournal();
     let stored;

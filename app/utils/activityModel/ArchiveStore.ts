@@ -25,6 +25,8 @@ export interface StoredArchive {
 
 /** Where the archive lives between app starts. */
 export interface ArchiveStore {
+  /** Begins to open the storage, so that a read that follows soon waits less; never fails. */
+  prepare?(): void;
   /** Reads the stored archive. Rejects when the storage cannot be read. */
   read(): Promise<StoredArchive>;
   /**
@@ -64,6 +66,11 @@ export class IndexedDbArchiveStore implements ArchiveStore {
   private _database: Promise<IDBPDatabase<ArchiveSchema>> | undefined;
 
   constructor(private readonly _name = databaseName) {}
+
+  prepare(): void {
+    // A failure shows at the read, which opens again.
+    this._open().catch(() => undefined);
+  }
 
   async read(): Promise<StoredArchive> {
     const values = await this.readMonthValues();
