@@ -1133,6 +1133,24 @@ describe('deleting an activity', () => {
     expect([again.getScore(), again.getArchivedActivities().length]).toEqual([0, 0]);
   });
 
+  it('takes it out of the journal also when the journal cannot be read at the first try', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    store.failWrites = false;
+    const read = journal.read;
+    journal.read = () => {
+      journal.read = read;
+      return Promise.reject(new Error('busy'));
+    };
+    expect(await model.deleteActivity(identity(record))).toBe(true);
+    expect(journal.text).toBeNull();
+  });
+
   it.each([
     ['the archive cannot be changed', { failStore: true, failJournal: false }],
     ['the journal cannot be rewritten', { failStore: false, failJournal: true }],

@@ -186,9 +186,13 @@ export class ArchiveWriter {
     const unsaved = this._unsaved.get(activity.uid);
     // Not written again by a write that follows.
     this._unsaved.delete(activity.uid);
+    // Looked for in the journal while the archive lets go of it. Absent then, it cannot come
+    // back meanwhile: only a window with it waiting to be written journals it, in this one the
+    // deletion holds back the writes, and another would write it into the archive again anyway.
+    const inJournal = this._journal.mayHold(activity.uid);
     try {
       await this._store?.remove([activity]);
-      await this._journal.forget(activity.uid);
+      if (await inJournal) await this._journal.forget(activity.uid);
     } catch (error) {
       if (unsaved) this._unsaved.set(activity.uid, unsaved);
       console.error('The activity could not be deleted', error);

@@ -80,6 +80,20 @@ export class JournalKeeper {
   }
 
   /**
+   * Whether the journal may hold the activity with this uid: read without the exclusive task,
+   * true also when it cannot be read. Giving false, the journal lacked it at the time of the
+   * reading; it gains it again only from a window that has the activity waiting to be written.
+   */
+  async mayHold(uid: string): Promise<boolean> {
+    if (!this._journal) return false;
+    try {
+      return (await this._read(this._journal)).activities.has(uid);
+    } catch {
+      return true;
+    }
+  }
+
+  /**
    * Takes the activity with this uid out for good (it was deleted): resolves once the journal no
    * longer holds it, rejects when the journal could not be read or written (it then holds it
    * still).
