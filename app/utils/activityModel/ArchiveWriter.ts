@@ -60,7 +60,7 @@ export class ArchiveWriter {
    * Whether the journal may hold activities that the archive holds too, which a successful write
    * then takes out. Once it was found empty, only this window's keeping can put such ones there
    * that nothing else takes out: another window releases its own after its writes, and a start
-   * releases whatever is left. A deletion reads the journal under its lock all the same.
+   * releases whatever is left. A deletion looks in the journal all the same.
    */
   private _journalMayHoldArchived = true;
   private _readFailure: { error: unknown } | undefined;
