@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbArchiveStore, monthKey } from './ArchiveStore';
 import { decodeMonth, encodeMonth } from './monthColumns';
 import type { StoredActivity } from './records';
@@ -113,6 +113,19 @@ describe('IndexedDbArchiveStore', () => {
     expect([...(await store.read()).months()].flat()).toEqual([
       activity('a', new Date(2014, 2, 12), 12),
     ]);
+  });
+
+  it('tells of a database that cannot be opened at the read, not before', async () => {
+    const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('Storage is gone', 'UnknownError');
+    });
+    try {
+      const { store } = newStore();
+      expect(() => store.prepare()).not.toThrow();
+      await expect(store.read()).rejects.toThrow('Storage is gone');
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('reads an empty archive from a new database', async () => {

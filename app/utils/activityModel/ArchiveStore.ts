@@ -69,7 +69,11 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 
   prepare(): void {
     // A failure shows at the read, which opens again.
-    this._open().catch(() => undefined);
+    try {
+      this._open().catch(() => undefined);
+    } catch {
+      // Thrown before any promise was made: the read opens again and rejects.
+    }
   }
 
   async read(): Promise<StoredArchive> {
