@@ -989,7 +989,7 @@ describe('two windows of the app on one storage', () => {
     expect([ids.sort(), journal.text]).toEqual([['cooking', 'washing'], null]);
   });
 
-  it('opens the archive while it reads the journal, and reads the archive only after it', async () => {
+  it('hearing no other window, opens the archive while it reads the journal, and reads it after', async () => {
     // Read the other way round, an activity that the other window moves from the journal into
     // the archive between the two reads would be in neither.
     const events: string[] = [];
@@ -1004,6 +1004,38 @@ describe('two windows of the app on one storage', () => {
     journal.read = () => (events.push('journal'), readJournal());
     await newModel({ store, journal }).load();
     expect(events).toEqual(['open', 'journal', 'archive']);
+  });
+
+  it('counts what the other window moves from the journal into the archive while it starts', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = sharedJournal();
+    const [one, two] = channelPair();
+    const other = newModel({ store, journal, channel: one, retryDelays: [60_000] });
+    await other.load();
+    const waiting = finish(other, 'coffee');
+    expect(await other.kept()).toBe(true);
+
+    // The starting window reads the archive before the other one writes the activity there,
+    // and the journal after the other one took it out.
+    let openJournal = () => {};
+    const gate = new Promise<void>((resolve) => (openJournal = resolve));
+    const starting = newModel({
+      store,
+      journal: { ...journal, read: () => gate.then(() => journal.read()) },
+      channel: two,
+    });
+    const loading = starting.load();
+    store.failWrites = false;
+    finish(other, 'washing');
+    expect(await other.saved()).toBe(true);
+    expect([store.stored.has(waiting.uid), journal.text]).toEqual([true, null]);
+    openJournal();
+    await loading;
+
+    await vi.waitFor(() => expect(starting.getScore()).toBe(other.getScore()));
+    const ids = starting.getArchivedActivities().map((record) => record.id);
+    expect(ids.sort()).toEqual(['coffee', 'washing']);
   });
 
   it('hears of the other window’s import, and of its disconnecting', async () => {

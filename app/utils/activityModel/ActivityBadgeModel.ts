@@ -62,10 +62,13 @@ export class ActivityBadgeModel {
     this._labels = new ModelLabels(_dependencies.texts);
     this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
     this._badges = new BadgeRecords(this._ledger, this._labels, this._elsewhere);
+    // The other windows hear of every activity that moves from the journal into the archive,
+    // so that a window reading both at its start finds it in one or hears of it.
     this._writer = new ArchiveWriter(
       _dependencies.store,
       _dependencies.journal,
       _dependencies.retryDelays,
+      (activities) => _dependencies.channel?.post({ finished: activities }),
     );
     const owner = {
       canStart: (activity: CatalogueActivity) => this._canStart(activity),
@@ -345,21 +348,28 @@ export class ActivityBadgeModel {
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
-    // The database opens while the journal is read; the archive is read after it, so that an
-    // activity that another window moves from the journal into the archive meanwhile is in one.
     store.prepare?.();
-    // What an earlier run could not store waits in the journal, and counts meanwhile.
-    const waiting = await this._writer.readJournal();
-    let stored;
-    try {
-      stored = await store.read();
-    } catch (error) {
+    // What an earlier run could not store waits in the journal, and counts meanwhile. An activity
+    // that another window moves from the journal into the archive while both are read may be in
+    // neither reading; that window tells of it, so journal and archive are read at once where
+    // this window hears the others, and one after the other where it does not.
+    const readArchive = () =>
+      store.read().then(
+        (stored) => ({ stored }),
+        (error: unknown) => ({ error }),
+      );
+    const [waiting, outcome] = this._dependencies.channel
+      ? await Promise.all([this._writer.readJournal(), readArchive()])
+      : [await this._writer.readJournal(), await readArchive()];
+    if ('error' in outcome) {
+      const { error } = outcome;
       console.error('The activity archive could not be read', error);
       this._insertWaiting(waiting);
       this._setScore(sumOfScores(this._archive.all));
       this._writer.reportReadFailed(error, waiting);
       return;
     }
+    const { stored } = outcome;
     if ((stored.unreadable ?? 0) > 0) this._writer.reportUnreadableData();
     const { missing, held } = await this._writer.archiveRead(waiting);
     this._insertWaiting(missing);

@@ -74,6 +74,8 @@ export class ArchiveWriter {
     journal: UnsavedJournal | undefined,
     /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
     private readonly _retryDelays: readonly number[] = defaultRetryDelays,
+    /** Told of activities that left the journal because the archive holds them now. */
+    private readonly _movedToArchive: (activities: StoredActivity[]) => void = () => {},
   ) {
     this._journal = new JournalKeeper(journal, (entry): entry is StoredActivity =>
       isStoredActivity(entry, (id) => findActivity(id) !== undefined),
@@ -153,6 +155,7 @@ export class ArchiveWriter {
         .holds(new Map(waiting.map((activity) => [activity.uid, activity.startDate])))
         .catch(() => new Set<string>());
       await this._journal.release(held);
+      if (held.size > 0) this._movedToArchive(waiting.filter((activity) => held.has(activity.uid)));
     }
     const missing = waiting.filter((activity) => !held.has(activity.uid));
     for (const activity of missing) this._unsaved.set(activity.uid, activity);
@@ -317,9 +320,11 @@ export class ArchiveWriter {
     // what another window of the app left there.
     if (this._journalMayHoldArchived) {
       try {
-        this._journalMayHoldArchived = await this._journal.releaseHeld((startDates) =>
+        const { released, left } = await this._journal.releaseHeld((startDates) =>
           store.holds(startDates),
         );
+        this._journalMayHoldArchived = left;
+        if (released.length > 0) this._movedToArchive(released);
       } catch (error) {
         console.error('The stored activities could not be read back', error);
       }

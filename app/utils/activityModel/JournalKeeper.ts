@@ -104,25 +104,29 @@ export class JournalKeeper {
 
   /**
    * Takes out every activity of the journal, from this window or another, that `holds` (which
-   * reads the archive back) finds in the archive. Resolves to whether activities are left in it.
+   * reads the archive back) finds in the archive. Resolves to those it took out and whether
+   * activities are left in it.
    */
   async releaseHeld(
     holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>,
-  ): Promise<boolean> {
+  ): Promise<{ released: StoredActivity[]; left: boolean }> {
+    let released: StoredActivity[] = [];
     let left = false;
     await this._change(async (content) => {
+      released = [];
       left = content.activities.size > 0;
       if (!left) return false;
       const startDates = new Map(
         [...content.activities.values()].map((activity) => [activity.uid, activity.startDate]),
       );
-      let changed = false;
-      for (const uid of await holds(startDates))
-        changed = content.activities.delete(uid) || changed;
+      for (const uid of await holds(startDates)) {
+        const activity = content.activities.get(uid);
+        if (activity && content.activities.delete(uid)) released.push(activity);
+      }
       left = content.activities.size > 0;
-      return changed;
+      return released.length > 0;
     });
-    return left;
+    return { released, left };
   }
 
   /** Reads, changes and writes back the journal in one exclusive task; `change` says if it did. */
