@@ -3,7 +3,7 @@ import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeM
 import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
 import { catalogue } from '../../common/catalogue';
 import type { StoredActivity } from '../../app/utils/activityModel/records';
-import { exclusive } from '../../app/utils/platform/crossWindow';
+import { exclusive, windowChannel } from '../../app/utils/platform/crossWindow';
 import { createLocalStorageStore } from '../../app/utils/platform/web/LocalStorageStore';
 import { pointsFor, scoringRules } from '../../common/scoring';
 
@@ -39,8 +39,8 @@ function syntheticArchive(count: number): StoredActivity[] {
 
 /**
  * Loads the model from `name`, with a journal of unsaved activities as the app keeps it (the
- * web's key-value store, each change under a lock); `whenIdle` as in the app unless the caller
- * takes over.
+ * web's key-value store, each change under a lock) and a channel to other windows; `whenIdle` as
+ * in the app unless the caller takes over.
  */
 export async function loadModel(
   name: string,
@@ -58,6 +58,7 @@ export async function loadModel(
   const model = new ActivityBadgeModel({
     store,
     journal,
+    channel: windowChannel(`${name}-activities`),
     texts: sheet,
     device,
     ...(whenIdle ? { whenIdle } : {}),
