@@ -3,11 +3,13 @@ import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeM
 import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
 import { catalogue } from '../../common/catalogue';
 import type { StoredActivity } from '../../app/utils/activityModel/records';
+import { exclusive, windowChannel } from '../../app/utils/platform/crossWindow';
+import { createLocalStorageStore } from '../../app/utils/platform/web/LocalStorageStore';
 import { pointsFor, scoringRules } from '../../common/scoring';
 
 // 100,000 at this pace reach back eleven years, no further than the app's first possible start.
 const perDay = 25;
-const texts = { get: () => undefined };
+const sheet = { get: () => undefined };
 const device = { hasStepCounter: () => true, isNative: () => false };
 
 /** `count` plausible activities, 25 a day, the last one an hour ago. */
@@ -35,13 +37,32 @@ function syntheticArchive(count: number): StoredActivity[] {
   });
 }
 
-/** Loads the model from `name`; `whenIdle` as in the app unless the caller takes over. */
+/**
+ * Loads the model from `name`, with a journal of unsaved activities as the app keeps it (the
+ * web's key-value store, each change under a lock) and a channel to other windows; `whenIdle` as
+ * in the app unless the caller takes over.
+ */
 export async function loadModel(
   name: string,
   whenIdle?: (task: () => void) => void,
 ): Promise<ActivityBadgeModel> {
   const store = new IndexedDbArchiveStore(name);
-  const model = new ActivityBadgeModel({ store, texts, device, ...(whenIdle ? { whenIdle } : {}) });
+  const kept = createLocalStorageStore();
+  const key = `${name}-unsaved`;
+  const journal = {
+    read: () => kept.get(key),
+    write: (text: string) => kept.set(key, text),
+    clear: () => kept.remove(key),
+    exclusive: <T>(task: () => Promise<T>) => exclusive(key, task),
+  };
+  const model = new ActivityBadgeModel({
+    store,
+    journal,
+    channel: windowChannel(`${name}-activities`),
+    texts: sheet,
+    device,
+    ...(whenIdle ? { whenIdle } : {}),
+  });
   await model.load();
   return model;
 }

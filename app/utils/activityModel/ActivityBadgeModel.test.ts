@@ -967,6 +967,84 @@ describe('two windows of the app on one storage', () => {
     expect(second.getScore()).toBe(98);
   });
 
+  it('deletes for good what the other window stored but left in the journal, also after writes of its own', async () => {
+    const store = new FakeStore();
+    const journal = sharedJournal();
+    const first = newModel({ store, journal });
+    await first.load();
+    finish(first, 'cooking');
+    expect(await first.saved()).toBe(true);
+    // The other window keeps its activity in the journal, stores it, and ends before taking it
+    // out of the journal.
+    const refusing = new FakeStore();
+    refusing.failWrites = true;
+    const second = newModel({ store: refusing, journal, retryDelays: [60_000] });
+    await second.load();
+    finish(second, 'coffee');
+    expect(await second.kept()).toBe(true);
+    const [left] = JSON.parse(journal.text!) as StoredActivity[];
+    store.stored.set(left!.uid, left!);
+
+    finish(first, 'washing');
+    expect(await first.saved()).toBe(true);
+    await first.catchUp();
+    expect(await first.deleteActivity(left!)).toBe(true);
+    const next = newModel({ store, journal });
+    await next.load();
+    expect(await next.saved()).toBe(true);
+    const ids = next.getArchivedActivities().map((record) => record.id);
+    expect([ids.sort(), journal.text]).toEqual([['cooking', 'washing'], null]);
+  });
+
+  it('hearing no other window, opens the archive while it reads the journal, and reads it after', async () => {
+    // Read the other way round, an activity that the other window moves from the journal into
+    // the archive between the two reads would be in neither.
+    const events: string[] = [];
+    const store = new FakeStore();
+    const readArchive = store.read.bind(store);
+    Object.assign(store, {
+      prepare: () => events.push('open'),
+      read: () => (events.push('archive'), readArchive()),
+    });
+    const journal = memoryJournal();
+    const readJournal = journal.read;
+    journal.read = () => (events.push('journal'), readJournal());
+    await newModel({ store, journal }).load();
+    expect(events).toEqual(['open', 'journal', 'archive']);
+  });
+
+  it('counts what the other window moves from the journal into the archive while it starts', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = sharedJournal();
+    const [one, two] = channelPair();
+    const other = newModel({ store, journal, channel: one, retryDelays: [60_000] });
+    await other.load();
+    const waiting = finish(other, 'coffee');
+    expect(await other.kept()).toBe(true);
+
+    // The starting window reads the archive before the other one writes the activity there,
+    // and the journal after the other one took it out.
+    let openJournal = () => {};
+    const gate = new Promise<void>((resolve) => (openJournal = resolve));
+    const starting = newModel({
+      store,
+      journal: { ...journal, read: () => gate.then(() => journal.read()) },
+      channel: two,
+    });
+    const loading = starting.load();
+    store.failWrites = false;
+    finish(other, 'washing');
+    expect(await other.saved()).toBe(true);
+    expect([store.stored.has(waiting.uid), journal.text]).toEqual([true, null]);
+    openJournal();
+    await loading;
+
+    await vi.waitFor(() => expect(starting.getScore()).toBe(other.getScore()));
+    const ids = starting.getArchivedActivities().map((record) => record.id);
+    expect(ids.sort()).toEqual(['coffee', 'washing']);
+  });
+
   it('hears of the other window’s import, and of its disconnecting', async () => {
     const kept = memoryJournal();
     const [one, two] = channelPair();
@@ -1092,6 +1170,24 @@ describe('deleting an activity', () => {
     const again = newModel({ store, journal });
     await again.load();
     expect([again.getScore(), again.getArchivedActivities().length]).toEqual([0, 0]);
+  });
+
+  it('takes it out of the journal also when the journal cannot be read at the first try', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    const journal = memoryJournal();
+    const model = newModel({ store, journal, retryDelays: [60_000] });
+    await model.load();
+    const record = finish(model, 'cooking');
+    expect(await model.saved()).toBe(false);
+    store.failWrites = false;
+    const read = journal.read;
+    journal.read = () => {
+      journal.read = read;
+      return Promise.reject(new Error('busy'));
+    };
+    expect(await model.deleteActivity(identity(record))).toBe(true);
+    expect(journal.text).toBeNull();
   });
 
   it.each([

@@ -419,12 +419,21 @@ export class ActivityBadgeModel {
   private async _read(): Promise<void> {
     const store = this._dependencies.store;
     if (!store) return;
-    // What an earlier run could not store waits in the journal, and counts meanwhile.
-    const waiting = await this._readJournal();
-    let stored;
-    try {
-      stored = await store.read();
-    } catch (error) {
+    store.prepare?.();
+    // What an earlier run could not store waits in the journal, and counts meanwhile. An activity
+    // that another window moves from the journal into the archive while both are read may be in
+    // neither reading; that window tells of it, so journal and archive are read at once where
+    // this window hears the others, and one after the other where it does not.
+    const readArchive = () =>
+      store.read().then(
+        (stored) => ({ stored }),
+        (error: unknown) => ({ error }),
+      );
+    const [waiting, outcome] = this._dependencies.channel
+      ? await Promise.all([this._readJournal(), readArchive()])
+      : [await this._readJournal(), await readArchive()];
+    if ('error' in outcome) {
+      const { error } = outcome;
       console.error('The activity archive could not be read', error);
       this._insertWaiting(waiting);
       this._setScore(sumOfScores(this._archive.all));
@@ -433,6 +442,7 @@ export class ActivityBadgeModel {
       this._withWriter((writer) => writer.reportReadFailed(error, waiting), true);
       return;
     }
+    const { stored } = outcome;
     this._readFailed = false;
     if ((stored.unreadable ?? 0) > 0)
       this._withWriter((writer) => writer.reportUnreadableData(), true);
@@ -568,7 +578,11 @@ export class ActivityBadgeModel {
     if (handedOver.length > 0) this._takeIn();
     this._parts = parts;
     const { store, journal, retryDelays } = this._dependencies;
-    const writer = new parts.ArchiveWriter(store, journal, retryDelays);
+    // The other windows hear of every activity that moves from the journal into the archive,
+    // so that a window reading both at its start finds it in one or hears of it.
+    const writer = new parts.ArchiveWriter(store, journal, retryDelays, (activities) =>
+      this._dependencies.channel?.post({ finished: activities }),
+    );
     const ledger = new parts.BadgeLedger();
     this._ledger = ledger;
     this._badges = new parts.BadgeRecords(ledger, this._labels, this._elsewhere);

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbArchiveStore, monthKey } from './ArchiveStore';
 import { decodeMonth, encodeMonth } from './monthColumns';
 import type { StoredActivity } from './records';
@@ -86,6 +86,26 @@ describe('IndexedDbArchiveStore', () => {
     database.close();
   });
 
+  it('rewrites a month whose starts count from another month under its own key', async () => {
+    const { name, store } = newStore();
+    const stored = activity('stored', new Date(Date.UTC(2014, 2, 20)));
+    const march = activity('mar', new Date(Date.UTC(2014, 2, 3)));
+    const database = await openDB(name, 2, {
+      upgrade(db) {
+        db.createObjectStore('activityMonths');
+        db.createObjectStore('unreadableMonths');
+      },
+    });
+    // Readable, but its offsets count from the 2nd, later than the first instants of March.
+    await database.put('activityMonths', encodeMonth(Date.UTC(2014, 2, 2), [stored]), '2014-03');
+    database.close();
+    const added = activity('new', new Date(Date.UTC(2014, 2, 1, 12)));
+    await store.write([march, added]);
+    await store.remove([{ uid: 'mar', startDate: march.startDate }]);
+    const reread = [...(await store.read()).months()].flat();
+    expect(reread).toEqual([added, stored]);
+  });
+
   it('replaces an activity whose uid is stored instead of doubling it', async () => {
     const { store } = newStore();
     await store.write([activity('a', new Date(2014, 2, 12), 10)]);
@@ -93,6 +113,19 @@ describe('IndexedDbArchiveStore', () => {
     expect([...(await store.read()).months()].flat()).toEqual([
       activity('a', new Date(2014, 2, 12), 12),
     ]);
+  });
+
+  it('tells of a database that cannot be opened at the read, not before', async () => {
+    const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('Storage is gone', 'UnknownError');
+    });
+    try {
+      const { store } = newStore();
+      expect(() => store.prepare()).not.toThrow();
+      await expect(store.read()).rejects.toThrow('Storage is gone');
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('reads an empty archive from a new database', async () => {

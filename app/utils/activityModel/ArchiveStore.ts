@@ -1,12 +1,14 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
+  changeMonth,
   decodeMonth,
   encodeMonth,
   isReadableMonth,
-  scoreOfMonth,
+  scoreOfReadableMonth,
   type MonthColumns,
 } from './monthColumns';
 import type { StoredActivity } from './records';
+import { storedBounds } from './storedValues';
 
 /**
  * The archive as read at start. The total score is there at once; turning the stored data into
@@ -23,6 +25,8 @@ export interface StoredArchive {
 
 /** Where the archive lives between app starts. */
 export interface ArchiveStore {
+  /** Begins to open the storage, so that a read that follows soon waits less; never fails. */
+  prepare?(): void;
   /** Reads the stored archive. Rejects when the storage cannot be read. */
   read(): Promise<StoredArchive>;
   /**
@@ -63,11 +67,20 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 
   constructor(private readonly _name = databaseName) {}
 
+  prepare(): void {
+    // A failure shows at the read, which opens again.
+    try {
+      this._open().catch(() => undefined);
+    } catch {
+      // Thrown before any promise was made: the read opens again and rejects.
+    }
+  }
+
   async read(): Promise<StoredArchive> {
     const values = await this.readMonthValues();
     const months = values.filter((value) => isReadableMonth(value));
     let totalScore = 0;
-    for (const month of months) totalScore += scoreOfMonth(month);
+    for (const month of months) totalScore += scoreOfReadableMonth(month);
     const unreadable = values.length - months.length;
     if (unreadable > 0) console.warn(`${unreadable} stored archive months could not be read`);
     return { totalScore, months: () => decodeEach(months), unreadable };
@@ -77,16 +90,14 @@ export class IndexedDbArchiveStore implements ArchiveStore {
    * Every stored month value as it lies in IndexedDB, in key order, undecoded. The values are
    * asked for a year at a time, all requests at once: Chromium hands over 100,000 activities so
    * in about half the time that one `getAll` of every month takes, and a request per month is
-   * as slow as that one (measured with the model benchmark's page).
+   * as slow as that one (measured with the model benchmark's page). The years are those an
+   * activity of the app can start in, up to the next; other keys come with the first or the
+   * last request, so that no round trip goes to finding the first and the last key.
    */
   async readMonthValues(): Promise<MonthColumns[]> {
     const store = (await this._open()).transaction(monthStore).store;
-    const [first, last] = await Promise.all([
-      store.openKeyCursor().then((cursor) => cursor?.key),
-      store.openKeyCursor(null, 'prev').then((cursor) => cursor?.key),
-    ]);
-    if (first === undefined || last === undefined) return [];
-    const years = await Promise.all(yearRanges(first, last).map((range) => store.getAll(range)));
+    const lastYear = new Date().getUTCFullYear() + 1;
+    const years = await Promise.all(yearRanges(lastYear).map((range) => store.getAll(range)));
     return years.flat();
   }
 
@@ -109,14 +120,16 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       ...[...byMonth].map(async ([start, added]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
-        let stored: StoredActivity[] = [];
-        if (isReadableMonth(value)) stored = decodeMonth(value);
+        if (isReadableMonth(value)) {
+          await months.put(withChanges(start, value, added, new Set()), key);
+          return;
+        }
         // What cannot be read is never overwritten: it moves aside, as it was, in this same
         // transaction, and the month goes on with the new activities beside it.
-        else if (value !== undefined) {
+        if (value !== undefined) {
           await transaction.objectStore(quarantineStore).put(value, `${key}@${Date.now()}`);
         }
-        await months.put(encodeMonth(start, mergeByUid(stored, added)), key);
+        await months.put(encodeMonth(start, mergeByUid([], added)), key);
       }),
       transaction.done,
     ]);
@@ -137,11 +150,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
         const value: unknown = await months.get(key);
         // A month that cannot be read holds nothing the app shows, and stays as it is.
         if (!isReadableMonth(value)) return;
-        const stored = decodeMonth(value);
-        const kept = stored.filter((activity) => !uids.has(activity.uid));
-        if (kept.length === stored.length) return;
-        if (kept.length === 0) await months.delete(key);
-        else await months.put(encodeMonth(start, kept), key);
+        const kept = withChanges(start, value, [], uids);
+        if (kept.startOffsets.length === value.startOffsets.length) return;
+        if (kept.startOffsets.length === 0) await months.delete(key);
+        else await months.put(kept, key);
       }),
       transaction.done,
     ]);
@@ -184,26 +196,20 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 }
 
 /**
- * Key ranges that together hold every key exactly once, whatever its form, split at the start
- * of each year after the first key's up to the last key's ("2015" sorts before "2015-01");
- * `null`, every key, when the keys span no whole year boundary of that form.
+ * Key ranges that together hold every key exactly once, whatever its form, in key order: split
+ * at the start of each year ("2015" sorts before "2015-01") from the first after the earliest
+ * possible start's up to `lastYear`.
  */
-function yearRanges(first: string, last: string): (IDBKeyRange | null)[] {
-  const firstYear = yearOf(first);
-  const lastYear = yearOf(last);
-  if (firstYear === undefined || lastYear === undefined || lastYear <= firstYear) return [null];
+function yearRanges(lastYear: number): IDBKeyRange[] {
   const bounds: string[] = [];
-  for (let year = firstYear + 1; year <= lastYear; year++) bounds.push(String(year));
+  const firstYear = new Date(storedBounds.earliestStart).getUTCFullYear() + 1;
+  for (let year = firstYear; year <= Math.max(lastYear, firstYear); year++)
+    bounds.push(String(year));
   return [
     IDBKeyRange.upperBound(bounds[0]!, true),
     ...bounds.slice(1).map((bound, index) => IDBKeyRange.bound(bounds[index]!, bound, false, true)),
     IDBKeyRange.lowerBound(bounds.at(-1)!),
   ];
-}
-
-/** The year of a key as `monthKey` makes them between the years 1000 and 9999. */
-function yearOf(key: string): number | undefined {
-  return /^[1-9]\d{3}-/.test(key) ? Number(key.slice(0, 4)) : undefined;
 }
 
 /** Decodes one month per step, so that a reader can pause between months. */
@@ -227,6 +233,22 @@ function monthStart(time: number): number {
 export function monthKey(time: number): string {
   const date = new Date(time);
   return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * The month `value` stored under the month that begins at `start`, without the activities of
+ * `removed` and with `added` in place of those of their uids, in start order.
+ */
+function withChanges(
+  start: number,
+  value: MonthColumns,
+  added: readonly StoredActivity[],
+  removed: ReadonlySet<string>,
+): MonthColumns {
+  if (value.monthStart === start) return changeMonth(value, added, removed);
+  // A value whose starts count from elsewhere is taken apart and made anew for its key.
+  const kept = decodeMonth(value).filter((activity) => !removed.has(activity.uid));
+  return encodeMonth(start, added.length > 0 ? mergeByUid(kept, added) : kept);
 }
 
 function mergeByUid(stored: StoredActivity[], added: readonly StoredActivity[]): StoredActivity[] {

@@ -56,6 +56,13 @@ export class ArchiveWriter {
   private readonly _toldUnkept = new Set<string>();
   /** Whether the journal holds every activity that the archive does not. */
   private _journalHoldsUnsaved = false;
+  /**
+   * Whether the journal may hold activities that the archive holds too, which a successful write
+   * then takes out. Once it was found empty, only this window's keeping can put such ones there
+   * that nothing else takes out: another window releases its own after its writes, and a start
+   * releases whatever is left. A deletion looks in the journal all the same.
+   */
+  private _journalMayHoldArchived = true;
   private _readFailure: { error: unknown } | undefined;
   private _unreadableData = false;
   private _failedWrites = 0;
@@ -67,6 +74,8 @@ export class ArchiveWriter {
     journal: UnsavedJournal | undefined,
     /** Pauses before writing again after failures, in milliseconds; the last one repeats. */
     private readonly _retryDelays: readonly number[] = defaultRetryDelays,
+    /** Told of activities that left the journal because the archive holds them now. */
+    private readonly _movedToArchive: (activities: StoredActivity[]) => void = () => {},
   ) {
     this._journal = new JournalKeeper(journal, (entry): entry is StoredActivity =>
       isStoredActivity(entry, (id) => findActivity(id) !== undefined),
@@ -146,6 +155,7 @@ export class ArchiveWriter {
         .holds(new Map(waiting.map((activity) => [activity.uid, activity.startDate])))
         .catch(() => new Set<string>());
       await this._journal.release(held);
+      if (held.size > 0) this._movedToArchive(waiting.filter((activity) => held.has(activity.uid)));
     }
     const missing = waiting.filter((activity) => !held.has(activity.uid));
     for (const activity of missing) this._unsaved.set(activity.uid, activity);
@@ -179,9 +189,13 @@ export class ArchiveWriter {
     const unsaved = this._unsaved.get(activity.uid);
     // Not written again by a write that follows.
     this._unsaved.delete(activity.uid);
+    // Looked for in the journal while the archive lets go of it. Absent then, it cannot come
+    // back meanwhile: only a window with it waiting to be written journals it, in this one the
+    // deletion holds back the writes, and another would write it into the archive again anyway.
+    const inJournal = this._journal.mayHold(activity.uid);
     try {
       await this._store?.remove([activity]);
-      await this._journal.forget(activity.uid);
+      if (await inJournal) await this._journal.forget(activity.uid);
     } catch (error) {
       if (unsaved) this._unsaved.set(activity.uid, unsaved);
       console.error('The activity could not be deleted', error);
@@ -258,6 +272,7 @@ export class ArchiveWriter {
   private async _keepAllInJournal(): Promise<{ error: unknown } | undefined> {
     if (!this._journal.exists) return undefined;
     try {
+      this._journalMayHoldArchived = true;
       for (let kept = -1; this._unsaved.size !== kept;) {
         kept = this._unsaved.size;
         this._journalHoldsUnsaved = false;
@@ -303,10 +318,16 @@ export class ArchiveWriter {
     this._toldUnkept.clear();
     // Out of the journal only what the archive is seen to hold, read back from storage; also
     // what another window of the app left there.
-    try {
-      await this._journal.releaseHeld((startDates) => store.holds(startDates));
-    } catch (error) {
-      console.error('The stored activities could not be read back', error);
+    if (this._journalMayHoldArchived) {
+      try {
+        const { released, left } = await this._journal.releaseHeld((startDates) =>
+          store.holds(startDates),
+        );
+        this._journalMayHoldArchived = left;
+        if (released.length > 0) this._movedToArchive(released);
+      } catch (error) {
+        console.error('The stored activities could not be read back', error);
+      }
     }
     if (!hadFailure) return;
     this._writeFailure = undefined;

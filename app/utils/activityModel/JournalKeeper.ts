@@ -80,6 +80,20 @@ export class JournalKeeper {
   }
 
   /**
+   * Whether the journal may hold the activity with this uid: read without the exclusive task,
+   * true also when it cannot be read. Giving false, the journal lacked it at the time of the
+   * reading; it gains it again only from a window that has the activity waiting to be written.
+   */
+  async mayHold(uid: string): Promise<boolean> {
+    if (!this._journal) return false;
+    try {
+      return (await this._read(this._journal)).activities.has(uid);
+    } catch {
+      return true;
+    }
+  }
+
+  /**
    * Takes the activity with this uid out for good (it was deleted): resolves once the journal no
    * longer holds it, rejects when the journal could not be read or written (it then holds it
    * still).
@@ -90,19 +104,29 @@ export class JournalKeeper {
 
   /**
    * Takes out every activity of the journal, from this window or another, that `holds` (which
-   * reads the archive back) finds in the archive.
+   * reads the archive back) finds in the archive. Resolves to those it took out and whether
+   * activities are left in it.
    */
-  releaseHeld(holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>) {
-    return this._change(async (content) => {
-      if (content.activities.size === 0) return false;
+  async releaseHeld(
+    holds: (startDates: ReadonlyMap<string, number>) => Promise<Set<string>>,
+  ): Promise<{ released: StoredActivity[]; left: boolean }> {
+    let released: StoredActivity[] = [];
+    let left = false;
+    await this._change(async (content) => {
+      released = [];
+      left = content.activities.size > 0;
+      if (!left) return false;
       const startDates = new Map(
         [...content.activities.values()].map((activity) => [activity.uid, activity.startDate]),
       );
-      let changed = false;
-      for (const uid of await holds(startDates))
-        changed = content.activities.delete(uid) || changed;
-      return changed;
+      for (const uid of await holds(startDates)) {
+        const activity = content.activities.get(uid);
+        if (activity && content.activities.delete(uid)) released.push(activity);
+      }
+      left = content.activities.size > 0;
+      return released.length > 0;
     });
+    return { released, left };
   }
 
   /** Reads, changes and writes back the journal in one exclusive task; `change` says if it did. */

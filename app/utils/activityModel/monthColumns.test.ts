@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMonth, encodeMonth, scoreOfMonth } from './monthColumns';
+import { changeMonth, decodeMonth, encodeMonth, scoreOfMonth } from './monthColumns';
 import type { StoredActivity } from './records';
 
 const march = Date.UTC(2014, 2, 1);
@@ -52,5 +52,69 @@ describe('month columns', () => {
   ])('read %s as no activities', (_case, value) => {
     expect(decodeMonth(value)).toEqual([]);
     expect(scoreOfMonth(value)).toBe(0);
+  });
+});
+
+describe('changing a month in its columns', () => {
+  const inOrder = [...month].sort((a, b) => a.startDate - b.startDate);
+  const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const coffee = (uid: string, day: number, score = 10): StoredActivity => ({
+    uid,
+    id: 'coffee',
+    startDate: march + day * 86_400_000,
+    score,
+  });
+  // Encoding the decoded month with the change made in the list: what the columns must equal.
+  function changedByList(
+    value: ReturnType<typeof encodeMonth>,
+    added: StoredActivity[],
+    removed: Set<string>,
+  ) {
+    const addedUids = new Set(added.map((activity) => activity.uid));
+    const kept = decodeMonth(value).filter(
+      (activity) => !removed.has(activity.uid) && !addedUids.has(activity.uid),
+    );
+    const merged = added.length
+      ? [...kept, ...added].sort((a, b) => a.startDate - b.startDate)
+      : kept;
+    return encodeMonth(value.monthStart, merged);
+  }
+
+  const many = Array.from({ length: 40 }, (_, index) => coffee(uuid(index), index % 28));
+  it.each<[string, StoredActivity[], StoredActivity[], string[]]>([
+    ['one added after the others', inOrder, [coffee(uuid(1), 30)], []],
+    ['one added between, at a start already there', inOrder, [coffee(uuid(1), 0)], []],
+    ['one added to an empty month', [], [coffee('text-uid', 3)], []],
+    ['a stored UUID replaced', inOrder, [{ ...inOrder[1]!, score: 99, id: 'museum' }], []],
+    ['a stored text uid replaced', inOrder, [{ ...inOrder[2]!, score: 7 }], []],
+    ['a UUID taken out', inOrder, [], [month[3]!.uid]],
+    ['a text uid taken out, and one not there', inOrder, [], ['b', 'not-there']],
+    ['the only user of an id taken out', inOrder, [], [month[1]!.uid]],
+    ['every activity taken out', inOrder, [], month.map((activity) => activity.uid)],
+    ['a new id beside one taken out', inOrder, [{ ...coffee(uuid(9), 12), id: 'walking' }], ['b']],
+    [
+      'many replaced and added at once',
+      many,
+      many.filter((_, index) => index % 2).map((activity) => ({ ...activity, score: 1 })),
+      [uuid(4)],
+    ],
+  ])('gives what encoding the changed list gives: %s', (_case, stored, added, removed) => {
+    const value = structuredClone(encodeMonth(march, stored));
+    const removedUids = new Set(removed);
+    expect(changeMonth(value, added, removedUids)).toEqual(
+      changedByList(value, added, removedUids),
+    );
+  });
+
+  it('moves a uid stored as text in the form of a UUID into the bytes, as encoding does', () => {
+    const value = encodeMonth(march, [coffee('x', 1), coffee(uuid(2), 2)]);
+    const foreign = { ...value, otherUids: [[0, uuid(7)]] as [number, string][] };
+    const changed = changeMonth(foreign, [coffee(uuid(3), 3)]);
+    expect(changed).toEqual(changedByList(foreign, [coffee(uuid(3), 3)], new Set()));
+    expect(decodeMonth(changed).map((activity) => activity.uid)).toEqual([
+      uuid(7),
+      uuid(2),
+      uuid(3),
+    ]);
   });
 });

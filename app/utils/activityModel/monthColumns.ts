@@ -82,6 +82,112 @@ export function encodeMonth(
   return columns;
 }
 
+/**
+ * The month `value` without the activities whose uid is in `removed` or among `added`, and with
+ * `added`, all in start order: what encoding the decoded month so changed gives, without
+ * decoding or encoding the activities that stay. Finishing or deleting one activity so costs a
+ * copy of the month's columns, not a pass that makes an object and a uid text per activity.
+ * `added` must start in the month of `value`.
+ */
+export function changeMonth(
+  value: MonthColumns,
+  added: readonly StoredActivity[],
+  removed: ReadonlySet<string> = new Set(),
+): MonthColumns {
+  const { monthStart } = value;
+  const fresh = encodeMonth(monthStart, added);
+  const dropped = new Set(removed);
+  for (const activity of added) dropped.add(activity.uid);
+  const kept = keptRows(value, dropped);
+  // Rows 0 … kept.length - 1 are the kept stored ones, the rest the added ones; the sort is
+  // stable, so that at equal starts a stored activity stays before an added one. Taking rows
+  // out leaves the others in their order.
+  const startOf = (row: number) =>
+    row < kept.length
+      ? monthStart + value.startOffsets[kept[row]!]!
+      : added[row - kept.length]!.startDate;
+  const order = Array.from({ length: kept.length + added.length }, (_, row) => row);
+  if (added.length > 0) order.sort((a, b) => startOf(a) - startOf(b));
+
+  const count = order.length;
+  const storedOtherUids = new Map(value.otherUids);
+  const freshOtherUids = new Map(fresh.otherUids);
+  const ids: string[] = [];
+  const idIndex = new Map<string, number>();
+  const columns = {
+    format: 1 as const,
+    monthStart,
+    uuids: new Uint8Array(16 * count),
+    otherUids: [] as [number, string][],
+    ids,
+    activities: new Uint8Array(count),
+    startOffsets: new Uint32Array(count),
+    scores: new Int32Array(count),
+    durations: new Uint16Array(count),
+    distances: new Int32Array(count),
+    steps: new Int32Array(count),
+  };
+  order.forEach((row, index) => {
+    const fromStored = row < kept.length;
+    const source = fromStored ? value : fresh;
+    const at = fromStored ? kept[row]! : row - kept.length;
+    const otherUid = (fromStored ? storedOtherUids : freshOtherUids).get(at);
+    if (otherUid === undefined) {
+      for (let byte = 0; byte < 16; byte++) {
+        columns.uuids[16 * index + byte] = source.uuids[16 * at + byte]!;
+      }
+    }
+    // A uid kept as text that has the form of a UUID goes into the bytes, as encoding puts it.
+    else if (uuidPattern.test(otherUid)) writeUuid(columns.uuids, index, otherUid);
+    else columns.otherUids.push([index, otherUid]);
+    const name = source.ids[source.activities[at]!]!;
+    let id = idIndex.get(name);
+    if (id === undefined) {
+      id = ids.push(name) - 1;
+      idIndex.set(name, id);
+    }
+    columns.activities[index] = id;
+    columns.startOffsets[index] = source.startOffsets[at]!;
+    columns.scores[index] = source.scores[at]!;
+    columns.durations[index] = source.durations[at]!;
+    columns.distances[index] = source.distances[at]!;
+    columns.steps[index] = source.steps[at]!;
+  });
+  if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
+  return columns;
+}
+
+function sameUuid(uuids: Uint8Array, row: number, bytes: Uint8Array): boolean {
+  for (let byte = 0; byte < 16; byte++) if (uuids[16 * row + byte] !== bytes[byte]) return false;
+  return true;
+}
+
+/** The rows of `value`, in stored order, whose uid is not in `dropped`. */
+function keptRows(value: MonthColumns, dropped: ReadonlySet<string>): number[] {
+  const count = value.startOffsets.length;
+  const otherUids = new Map(value.otherUids);
+  // The bytes of the dropped UUIDs, to compare rows with without making their uid texts.
+  const droppedBytes: Uint8Array[] = [];
+  for (const uid of dropped) {
+    if (!uuidPattern.test(uid)) continue;
+    const bytes = new Uint8Array(16);
+    writeUuid(bytes, 0, uid);
+    droppedBytes.push(bytes);
+  }
+  const { uuids } = value;
+  // Past a few, making each row's uid text once is cheaper than comparing with every one.
+  const byText = droppedBytes.length > 16;
+  const kept: number[] = [];
+  for (let row = 0; row < count; row++) {
+    const otherUid = otherUids.get(row);
+    let drop: boolean;
+    if (otherUid !== undefined || byText) drop = dropped.has(otherUid ?? readUuid(uuids, row));
+    else drop = droppedBytes.some((bytes) => sameUuid(uuids, row, bytes));
+    if (!drop) kept.push(row);
+  }
+  return kept;
+}
+
 /** The activities of a month in stored order; a value of another format gives none. */
 export function decodeMonth(value: unknown): StoredActivity[] {
   if (!isReadableMonth(value)) return [];
@@ -108,7 +214,11 @@ export function decodeMonth(value: unknown): StoredActivity[] {
 
 /** The points of the month's activities, without decoding them. */
 export function scoreOfMonth(value: unknown): number {
-  if (!isReadableMonth(value)) return 0;
+  return isReadableMonth(value) ? scoreOfReadableMonth(value) : 0;
+}
+
+/** As `scoreOfMonth`, for a value that `isReadableMonth` has passed already. */
+export function scoreOfReadableMonth(value: MonthColumns): number {
   let hundredths = 0;
   for (let index = 0; index < value.scores.length; index++) hundredths += value.scores[index]!;
   return hundredths / 100;
