@@ -53,9 +53,14 @@ function mainButtonShows(screen: ActivityStartView): string {
   return `${picture} ${button.dataset.enabled === 'yes' ? 'enabled' : 'disabled'}`;
 }
 
+/** Settles, and waits the few storage steps more in which a run's stored record goes. */
+async function settleRunEnd(): Promise<void> {
+  for (let round = 0; round < 4; round++) await settle();
+}
+
 async function tapMain(screen: ActivityStartView): Promise<void> {
   tap(mainButton(screen));
-  await settle();
+  await settleRunEnd();
 }
 
 function closeStripShown(): boolean {
@@ -209,7 +214,7 @@ describe('ActivityStartView', () => {
       const box = ModalPopupView.topmost?.view as MessageBoxView;
       expect(box).toBeInstanceOf(MessageBoxView);
       tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
-      await settle();
+      await settleRunEnd();
       expect(shownResult().polylines).toEqual([[47, 8]]);
       expect([screen.activityObject.stopped, closeStripShown()]).toEqual([true, true]);
     });
