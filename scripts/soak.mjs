@@ -6,8 +6,9 @@
 // at once. Each activity whose result appeared is noted with its uid (read from what the device
 // kept as the result showed), points and kind; the last start, with storage working, must hold
 // each of them once, with those points and that kind. An activity the app could not keep must
-// have been told of. Lost, duplicated, wrong and untold must be 0. Takes minutes: not part of
-// `npm test`.
+// have been told of. A run whose result showed must not reopen at the next start unless the user
+// was told it could not be kept; one that does is counted apart, as one activity. Lost,
+// duplicated, wrong and untold must be 0. Takes minutes: not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,6 +205,25 @@ async function keptActivities(page) {
   });
 }
 
+/** The uid of the stored run of `kind` ("step" or "distance"), read as the app reads it. */
+async function storedRunUid(page, kind) {
+  const key = kind === 'step' ? 'unfinishedStepTrackingActivity' : 'unfinishedDistanceActivity';
+  return page.evaluate(async (name) => {
+    let text;
+    try {
+      const folder = await navigator.storage.getDirectory();
+      text = await (await (await folder.getFileHandle(`kv-${name}`)).getFile()).text();
+    } catch {
+      text = localStorage.getItem(name);
+    }
+    try {
+      return JSON.parse(text ?? 'null')?.uid;
+    } catch {
+      return undefined;
+    }
+  }, key);
+}
+
 /** Opens the app on its simulated phone; resolves once its home screen shows. */
 async function openApp(context, address, mode, page) {
   page ??= await context.newPage();
@@ -333,9 +353,11 @@ async function shownPoints(result) {
  * Ends the activity on the screen with its main button. Gives what the user saw: the kind,
  * the points, the window its start falls in, whether the user was told it is not kept, and its
  * uid as the device kept it then (none when nothing kept it). `killAt` "write" kills the browser
- * a moment after the tap (nothing was acknowledged), "result" as the result shows.
+ * a moment after the tap (nothing was acknowledged), "result" as the result shows. `run`: the
+ * uid of the run being ended as its stored record holds it, and whether it is a reopened one,
+ * which the device keeps under that uid if it keeps it.
  */
-async function endActivity(page, browser, id, from, killAt, claimed) {
+async function endActivity(page, browser, id, from, killAt, claimed, run) {
   const button = mainButton(page);
   if (killAt === 'write') {
     await tap(page, button, { noWaitAfter: true });
@@ -352,14 +374,20 @@ async function endActivity(page, browser, id, from, killAt, claimed) {
   let uid;
   if (points > 0) {
     const { archive, journal } = await keptActivities(page);
-    const found = [...archive, ...journal]
-      .filter((kept) => kept.id === id && kept.startDate >= from - 1000 && kept.startDate <= to)
-      .filter((kept) => !claimed.has(kept.uid))
-      .sort((a, b) => b.startDate - a.startDate)[0];
+    const kept = [...archive, ...journal];
+    const found = run?.reopened
+      ? kept.find((activity) => activity.uid === run.uid && activity.id === id)
+      : kept
+          .filter(
+            (activity) =>
+              activity.id === id && activity.startDate >= from - 1000 && activity.startDate <= to,
+          )
+          .filter((activity) => !claimed.has(activity.uid))
+          .sort((a, b) => b.startDate - a.startDate)[0];
     uid = found?.uid;
     if (uid) claimed.add(uid);
   }
-  const acknowledged = { id, points, from, to, told, uid };
+  const acknowledged = { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
   if (killAt === 'result') {
     await browser.kill();
     return acknowledged;
@@ -389,8 +417,8 @@ async function runTrialOnce(trial, executable, address) {
   const profile = mkdtempSync(join(tmpdir(), 'tovalin-soak-'));
   const acknowledged = [];
   const runs = {
-    step: { killed: 0, restored: 0, told: 0 },
-    distance: { killed: 0, restored: 0, told: 0 },
+    step: { killed: 0, restored: 0, told: 0, resultReopened: 0, resultReopenedTold: 0 },
+    distance: { killed: 0, restored: 0, told: 0, resultReopened: 0, resultReopenedTold: 0 },
   };
   const claimed = new Set();
   const kills = new Map();
@@ -452,6 +480,7 @@ async function runTrialOnce(trial, executable, address) {
             from,
             kill === 'intake' ? undefined : kill,
             claimed,
+            { uid: await storedRunUid(page, 'distance') },
           ),
         );
       } else if (index % 12 === 5) {
@@ -465,6 +494,7 @@ async function runTrialOnce(trial, executable, address) {
             from,
             kill === 'intake' ? undefined : kill,
             claimed,
+            { uid: await storedRunUid(page, 'step') },
           ),
         );
       } else if (pages.length > 1 && index % 5 === 0 && !kill) {
@@ -547,7 +577,19 @@ async function runTrialOnce(trial, executable, address) {
           }
           const id = restoredKind === 'step' ? 'stair-climbing' : 'walk-run';
           const from = (await first.evaluate(() => Date.now())) - 3_600_000;
-          note(await endActivity(first, browser, id, from, undefined, claimed));
+          const runUid = await storedRunUid(first, restoredKind);
+          // A run whose result showed before the kill: the same activity shown a second time.
+          const earlier = runUid && acknowledged.find((ack) => ack.runUid === runUid);
+          const ack = await endActivity(first, browser, id, from, undefined, claimed, {
+            uid: runUid,
+            reopened: true,
+          });
+          if (earlier) {
+            runs[restoredKind].resultReopened++;
+            if (earlier.told) runs[restoredKind].resultReopenedTold++;
+            earlier.shown.push(ack.points);
+            earlier.told ||= ack.told;
+          } else note(ack);
         }
       }
     }
@@ -614,10 +656,12 @@ function compare(acknowledged, stored) {
       continue;
     }
     matched.add(copies[0].uid);
-    if (copies.some((copy) => copy.id !== ack.id || Math.abs(copy.score - ack.points) >= 0.5)) {
+    // A result shown twice (its run reopened) may be stored with either of its points.
+    const shownAs = (copy) => ack.shown.some((points) => Math.abs(copy.score - points) < 0.5);
+    if (copies.some((copy) => copy.id !== ack.id || !shownAs(copy))) {
       wrong++;
       notes.push(
-        `wrong ${ack.id} ${ack.points} stored as ${copies.map((copy) => `${copy.id} ${copy.score}`).join(', ')}`,
+        `wrong ${ack.id} ${ack.shown.join('/')} stored as ${copies.map((copy) => `${copy.id} ${copy.score}`).join(', ')}`,
       );
     }
   }
@@ -659,7 +703,7 @@ try {
         results[trial - firstTrial] = result;
         const { runs } = result;
         console.log(
-          `trial ${trial + 1}${result.failing ? ' (storage failing at times)' : ''}${result.windows > 1 ? ' (two windows)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}, wrong ${result.wrong}, not kept and told ${result.notKeptTold}; runs killed and reopened: steps ${runs.step.restored}/${runs.step.killed} (${runs.step.told} told not kept), distance ${runs.distance.restored}/${runs.distance.killed}${result.notes.length ? `; ${result.notes.join('; ')}` : ''}`,
+          `trial ${trial + 1}${result.failing ? ' (storage failing at times)' : ''}${result.windows > 1 ? ' (two windows)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}, wrong ${result.wrong}, not kept and told ${result.notKeptTold}; runs killed and reopened: steps ${runs.step.restored}/${runs.step.killed} (${runs.step.told} told not kept), distance ${runs.distance.restored}/${runs.distance.killed}; results shown, then reopened: steps ${runs.step.resultReopened} (${runs.step.resultReopenedTold} told not kept), distance ${runs.distance.resultReopened} (${runs.distance.resultReopenedTold} told not kept)${result.notes.length ? `; ${result.notes.join('; ')}` : ''}`,
         );
       }
     }),
@@ -670,12 +714,18 @@ try {
 const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
 const runTotal = (kind, key) => results.reduce((sum, result) => sum + result.runs[kind][key], 0);
 console.log(
-  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}`,
+  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}; results shown, then reopened: steps ${runTotal('step', 'resultReopened')} (${runTotal('step', 'resultReopenedTold')} told not kept), distance ${runTotal('distance', 'resultReopened')} (${runTotal('distance', 'resultReopenedTold')} told not kept)`,
+);
+/** Results that showed without a word that the activity was not kept, and then reopened. */
+const untoldReopened = ['step', 'distance'].reduce(
+  (sum, kind) => sum + runTotal(kind, 'resultReopened') - runTotal(kind, 'resultReopenedTold'),
+  0,
 );
 process.exitCode =
   total('lost') === 0 &&
   total('duplicated') === 0 &&
   total('wrong') === 0 &&
+  untoldReopened === 0 &&
   runTotal('step', 'restored') + runTotal('step', 'told') === runTotal('step', 'killed')
     ? 0
     : 1;
