@@ -224,6 +224,37 @@ async function storedRunUid(page, kind) {
   }, key);
 }
 
+/**
+ * Notes the text of every message box that shows in `window.soakBoxTexts`, also of one that
+ * comes a moment after the result and is closed at once: the user saw it.
+ */
+function noteBoxTexts() {
+  const texts = [];
+  window.soakBoxTexts = texts;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const bodies = node.matches('[data-view="MessageBoxView"] .bodyText')
+          ? [node]
+          : node.querySelectorAll('[data-view="MessageBoxView"] .bodyText');
+        for (const body of bodies) texts.push(body.textContent ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Whether a box that said the activity is not kept showed since `mark` boxes had shown. */
+async function toldSince(page, mark) {
+  const texts = await page.evaluate(() => window.soakBoxTexts ?? []).catch(() => []);
+  return texts.slice(mark).some((text) => notKeptText.test(text));
+}
+
+/** How many message boxes have shown in `page`. */
+function boxesShown(page) {
+  return page.evaluate(() => window.soakBoxTexts?.length ?? 0).catch(() => 0);
+}
+
 /** Opens the app on its simulated phone; resolves once its home screen shows. */
 async function openApp(context, address, mode, page) {
   page ??= await context.newPage();
@@ -231,17 +262,10 @@ async function openApp(context, address, mode, page) {
   // Map tiles would come from the internet: the soak runs without it.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(failStorage, mode);
+  await page.addInitScript(noteBoxTexts);
   await page.goto(`${address}?device=android&os=14`);
   await page.locator('[data-view="StartView"]').waitFor({ timeout: 30_000 });
   return page;
-}
-
-/** The texts of the message boxes open now. */
-async function openBoxTexts(page) {
-  return page
-    .locator('[data-view="MessageBoxView"] .bodyText')
-    .allTextContents()
-    .catch(() => []);
 }
 
 /**
@@ -359,6 +383,7 @@ async function shownPoints(result) {
  */
 async function endActivity(page, browser, id, from, killAt, claimed, run) {
   const button = mainButton(page);
+  const mark = await boxesShown(page);
   if (killAt === 'write') {
     await tap(page, button, { noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, random() * 40));
@@ -370,7 +395,7 @@ async function endActivity(page, browser, id, from, killAt, claimed, run) {
   await result.waitFor();
   const to = await page.evaluate(() => Date.now());
   const points = await shownPoints(result);
-  const told = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+  let told = await toldSince(page, mark);
   let uid;
   if (points > 0) {
     const { archive, journal } = await keptActivities(page);
@@ -387,14 +412,15 @@ async function endActivity(page, browser, id, from, killAt, claimed, run) {
     uid = found?.uid;
     if (uid) claimed.add(uid);
   }
-  const acknowledged = { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
   if (killAt === 'result') {
     await browser.kill();
-    return acknowledged;
+    return { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
   }
   await tap(page, result.getByRole('button', { name: 'OKAY' }));
   await page.locator('[data-view="StartView"]').waitFor();
-  return acknowledged;
+  // A box that came just after the result was read, before the user went on.
+  told ||= await toldSince(page, mark);
+  return { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
 }
 
 /** Finishes one one-shot activity. */
@@ -421,6 +447,7 @@ async function runTrialOnce(trial, executable, address) {
     distance: { killed: 0, restored: 0, told: 0, resultReopened: 0, resultReopenedTold: 0 },
   };
   const claimed = new Set();
+  const reopenings = [];
   const kills = new Map();
   while (kills.size < killsPerTrial) {
     const at = 1 + Math.floor(random() * (activitiesPerTrial - 2));
@@ -463,11 +490,12 @@ async function runTrialOnce(trial, executable, address) {
       if (kill === 'run') {
         // Killed in the middle of a step or a distance run, which the next start must reopen.
         restoredKind = index % 2 === 0 ? 'step' : 'distance';
+        const mark = await boxesShown(page);
         if (restoredKind === 'step') await startStepRun(page);
         else await startDistanceRun(page, 4);
         runs[restoredKind].killed++;
         await new Promise((resolve) => setTimeout(resolve, 300));
-        restoredTold = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+        restoredTold = await toldSince(page, mark);
         await browser.kill();
       } else if (index % 25 === 7) {
         await startDistanceRun(page, 6);
@@ -587,6 +615,9 @@ async function runTrialOnce(trial, executable, address) {
           if (earlier) {
             runs[restoredKind].resultReopened++;
             if (earlier.told) runs[restoredKind].resultReopenedTold++;
+            reopenings.push(
+              `${id} reopened after its result (${earlier.mode}, ${earlier.told ? 'told' : 'untold'} not kept, ${earlier.uid ? 'kept' : 'not found kept'} as it showed)`,
+            );
             earlier.shown.push(ack.points);
             earlier.told ||= ack.told;
           } else note(ack);
@@ -606,7 +637,9 @@ async function runTrialOnce(trial, executable, address) {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       stored = (await keptActivities(page)).archive;
     }
-    return { ...compare(acknowledged, stored), runs, failing: failingTrial(trial), windows };
+    const compared = compare(acknowledged, stored);
+    compared.notes.push(...reopenings);
+    return { ...compared, runs, failing: failingTrial(trial), windows };
   } finally {
     await browser.close();
     try {
