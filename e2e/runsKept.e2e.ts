@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { haversineKm } from '../app/utils/tracking/geo';
-import { homeScore } from './homeSteps';
+import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
 
 // Runs that go on with the screen locked and through a kill of the app, on a simulated Android
 // phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its
@@ -344,4 +344,47 @@ test.describe('a run killed after the archive took it, before its stored run was
       await expect(screen(page, 'ActivityStartView')).toHaveCount(0);
     });
   }
+});
+
+/** The archive and the journal refuse every write, as a full storage does; a run's record does not. */
+function refuseArchiveAndJournal() {
+  const refuse = () => {
+    throw new DOMException('Full', 'QuotaExceededError');
+  };
+  IDBObjectStore.prototype.put = refuse;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'unsavedActivities') refuse();
+    setItem.call(this, key, value);
+  };
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (options) {
+    if (this.name === 'kv-unsavedActivities') return Promise.reject(new Error('Full'));
+    return createWritable.call(this, options);
+  };
+}
+
+test('a step run that measured nothing ends with its result while an earlier activity waits unkept, and no start reopens it', async ({
+  page,
+}) => {
+  await page.addInitScript(refuseArchiveAndJournal);
+  await openApp(page);
+  await finishOneShot(page, 'KOCHEN');
+  await confirmBoxes(page, 'geht sie verloren');
+  await backHome(page);
+
+  const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+  await screen(page, 'StepsTrackingInstructionView').getByRole('button', { name: 'Start' }).click();
+  await page.clock.runFor(6000);
+  await expect(mainButton(tracking)).toHaveAttribute('data-enabled', 'yes');
+  await mainButton(tracking).click();
+  await expect(screen(page, 'ActivityResultView')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('unfinishedStepTrackingActivity')))
+    .toBeNull();
+
+  await page.reload();
+  await expect(screen(page, 'StartView')).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(screen(page, 'ActivityStartView')).toHaveCount(0);
 });

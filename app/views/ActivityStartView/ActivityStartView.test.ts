@@ -263,9 +263,17 @@ describe('ActivityStartView', () => {
       kept.mockResolvedValue(false);
       const second = await startStepRun();
       await vi.advanceTimersByTimeAsync(5000);
+      bed.pedometer.walk(30);
+      await vi.advanceTimersByTimeAsync(500);
       await tapMain(second);
       await settle();
       expect(JSON.parse(stored()!)).toMatchObject({ uid: second.activityObject.uid });
+
+      // One that scored nothing has nothing to keep: its run goes, whatever else waits unkept.
+      const third = await startStepRun();
+      await vi.advanceTimersByTimeAsync(5000);
+      await tapMain(third);
+      expect([third.activityObject.score, stored()]).toEqual([0, undefined]);
       vi.restoreAllMocks();
     });
 

@@ -169,7 +169,8 @@ export class ActivityStartView extends View implements BackConfirmation {
     // that fail, the journal) holds it, so that the app ending right then loses nothing, and
     // once its stored run is gone, so that a run whose result was seen never comes back.
     void ActivityBadgeModel.saved().then(async () => {
-      if (await ActivityBadgeModel.kept()) {
+      // One that scored nothing is not archived: its run is over whatever else waits unkept.
+      if (record.score <= 0 || (await ActivityBadgeModel.kept())) {
         await Promise.all([forgetSteps ? forgetStoredRun() : undefined, runWriter?.end()]);
       }
       this._showResult(record);
