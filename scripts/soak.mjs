@@ -307,6 +307,12 @@ async function tap(page, target, options = {}) {
       return;
     } catch (error) {
       if (attempt < 10) continue;
+      // What lay over the screen names the cause, such as a run reopened where none was expected.
+      const popups = await page
+        .locator('[data-view="ModalPopupView"] [data-view]')
+        .evaluateAll((views) => [...new Set(views.map((view) => view.dataset.view))])
+        .catch(() => []);
+      error.message += ` (popups open: ${popups.join(', ') || 'none'})`;
       if (process.env.SOAK_DEBUG) {
         await page
           .screenshot({ path: join(tmpdir(), `soak-${Date.now()}.png`), timeout: 5000 })
@@ -616,7 +622,7 @@ async function runTrialOnce(trial, executable, address) {
             runs[restoredKind].resultReopened++;
             if (earlier.told) runs[restoredKind].resultReopenedTold++;
             reopenings.push(
-              `${id} reopened after its result (${earlier.mode}, ${earlier.told ? 'told' : 'untold'} not kept, ${earlier.uid ? 'kept' : 'not found kept'} as it showed)`,
+              `${id} of ${earlier.points} points reopened after its result (${earlier.mode}, ${earlier.told ? 'told' : 'untold'} not kept, ${earlier.uid ? 'kept' : 'not found kept'} as it showed)`,
             );
             earlier.shown.push(ack.points);
             earlier.told ||= ack.told;
@@ -725,6 +731,8 @@ const server = await preview({
 const address = server.resolvedUrls.local[0];
 const executable = findChromium();
 const results = [];
+/** The numbers of the trials that broke off with an error. */
+const brokenOff = [];
 const started = Date.now();
 try {
   let next = 0;
@@ -732,7 +740,15 @@ try {
     Array.from({ length: Math.min(parallel, trials) }, async () => {
       while (next < trials) {
         const trial = firstTrial + next++;
-        const result = await runTrial(trial, executable, address);
+        let result;
+        try {
+          result = await runTrial(trial, executable, address);
+        } catch (error) {
+          // One trial that broke off leaves the others to run; the soak fails.
+          brokenOff.push(trial + 1);
+          console.log(`broke off, ${error.message}`);
+          continue;
+        }
         results[trial - firstTrial] = result;
         const { runs } = result;
         console.log(
@@ -744,10 +760,11 @@ try {
 } finally {
   await new Promise((resolve) => server.httpServer.close(resolve));
 }
-const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
-const runTotal = (kind, key) => results.reduce((sum, result) => sum + result.runs[kind][key], 0);
+const finished = results.filter(Boolean);
+const total = (key) => finished.reduce((sum, result) => sum + result[key], 0);
+const runTotal = (kind, key) => finished.reduce((sum, result) => sum + result.runs[kind][key], 0);
 console.log(
-  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}; results shown, then reopened: steps ${runTotal('step', 'resultReopened')} (${runTotal('step', 'resultReopenedTold')} told not kept), distance ${runTotal('distance', 'resultReopened')} (${runTotal('distance', 'resultReopenedTold')} told not kept)`,
+  `\n${finished.length} trials${brokenOff.length ? ` (${brokenOff.length} more broke off: ${brokenOff.join(', ')})` : ''} of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}; results shown, then reopened: steps ${runTotal('step', 'resultReopened')} (${runTotal('step', 'resultReopenedTold')} told not kept), distance ${runTotal('distance', 'resultReopened')} (${runTotal('distance', 'resultReopenedTold')} told not kept)`,
 );
 /** Results that showed without a word that the activity was not kept, and then reopened. */
 const untoldReopened = ['step', 'distance'].reduce(
@@ -755,6 +772,7 @@ const untoldReopened = ['step', 'distance'].reduce(
   0,
 );
 process.exitCode =
+  brokenOff.length === 0 &&
   total('lost') === 0 &&
   total('duplicated') === 0 &&
   total('wrong') === 0 &&
