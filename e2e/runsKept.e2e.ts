@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { haversineKm } from '../app/utils/tracking/geo';
-import { homeScore } from './homeSteps';
+import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
 
 // Runs that go on with the screen locked and through a kill of the app, on a simulated Android
 // phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its
@@ -224,4 +224,167 @@ test('a step run whose start lies ahead of a clock set back reopens from then, n
   expect(kept.uid).toBe(stored.uid);
   expect(kept.startDate).toBeLessThanOrEqual(clock + 60_000);
   expect(kept.startDate).toBeGreaterThanOrEqual(clock);
+});
+
+/**
+ * While `window.holdRunRemoval` is set, the removal of a stored run's record never lands: the
+ * page is killed after the archive took the activity and before its run was forgotten.
+ */
+function holdRunRemoval() {
+  const held = new Set(['unfinishedDistanceActivity', 'unfinishedStepTrackingActivity']);
+  const holding = () => (window as unknown as { holdRunRemoval?: boolean }).holdRunRemoval;
+  const removeItem = Storage.prototype.removeItem;
+  Storage.prototype.removeItem = function (key) {
+    if (holding() && held.has(key)) return;
+    removeItem.call(this, key);
+  };
+  const removeEntry = FileSystemDirectoryHandle.prototype.removeEntry;
+  FileSystemDirectoryHandle.prototype.removeEntry = function (name, options) {
+    if (holding() && held.has(decodeURIComponent(name.replace(/^kv-/, '')))) {
+      return new Promise<void>(() => {});
+    }
+    return removeEntry.call(this, name, options);
+  };
+}
+
+/** The uids and scores of the archived activities of `id`, read from the month values. */
+async function archived(page: Page, id: string): Promise<{ uid: string; score: number }[]> {
+  return page.evaluate(async (wanted) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tovalin');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!database.objectStoreNames.contains('activityMonths')) return [];
+    const months = await new Promise<
+      {
+        ids: string[];
+        activities: Uint8Array;
+        uuids: Uint8Array;
+        otherUids?: [number, string][];
+        scores: ArrayLike<number>;
+      }[]
+    >((resolve, reject) => {
+      const request = database.transaction('activityMonths').objectStore('activityMonths').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    const found: { uid: string; score: number }[] = [];
+    for (const month of months) {
+      const others = new Map(month.otherUids ?? []);
+      month.activities.forEach((activity, index) => {
+        if (month.ids[activity] !== wanted) return;
+        const hex = Array.from(month.uuids.subarray(16 * index, 16 * index + 16), (byte) =>
+          byte.toString(16).padStart(2, '0'),
+        ).join('');
+        found.push({ uid: others.get(index) ?? hex, score: month.scores[index]! / 100 });
+      });
+    }
+    return found;
+  }, id);
+}
+
+test.describe('a run killed after the archive took it, before its stored run was forgotten', () => {
+  const cases = [
+    {
+      kind: 'distance run',
+      label: 'WALK & RUN',
+      id: 'walk-run',
+      run: async (page: Page) => walk(page, 0, 60),
+    },
+    {
+      kind: 'step run',
+      label: 'TREPPENSTEIGEN',
+      id: 'stair-climbing',
+      run: async (page: Page) => {
+        await page.clock.runFor(6000);
+        await page.evaluate(() => window.tovalinDevice!.pedometer.walk(120));
+        await page.clock.runFor(1000);
+      },
+    },
+  ];
+  for (const { kind, label, id, run } of cases) {
+    test(`${kind}: the next start does not reopen it, and the archive holds it once`, async ({
+      page,
+    }) => {
+      await page.addInitScript(holdRunRemoval);
+      await openApp(page);
+      const tracking = await chooseActivity(page, label);
+      const instructions = screen(page, 'StepsTrackingInstructionView');
+      if (label === 'TREPPENSTEIGEN') {
+        await instructions.getByRole('button', { name: 'Start' }).click();
+      } else {
+        await mainButton(tracking).click();
+      }
+      await expect(instructions).toHaveCount(0);
+      await run(page);
+      await expect(mainButton(tracking)).toHaveAttribute('data-enabled', 'yes');
+      await page.evaluate(() => {
+        (window as unknown as { holdRunRemoval?: boolean }).holdRunRemoval = true;
+      });
+      await mainButton(tracking).click();
+      await expect.poll(async () => (await archived(page, id)).length).toBe(1);
+      const [stored] = await archived(page, id);
+      expect(stored!.score).toBeGreaterThan(0);
+      // A result that shows has nothing left to reopen: it waits for the run to be forgotten.
+      await page.clock.runFor(2000);
+      await expect(screen(page, 'ActivityResultView')).toHaveCount(0);
+
+      await page.reload();
+      await expect(screen(page, 'StartView')).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect(screen(page, 'ActivityStartView')).toHaveCount(0);
+      await expect.poll(() => homeScore(page)).toBe(stored!.score);
+      expect(await archived(page, id)).toEqual([stored]);
+      // The record is gone, so a later start reopens nothing either.
+      await page.reload();
+      await expect(screen(page, 'StartView')).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect(screen(page, 'ActivityStartView')).toHaveCount(0);
+    });
+  }
+});
+
+/** The archive and the journal refuse every write, as a full storage does; a run's record does not. */
+function refuseArchiveAndJournal() {
+  const refuse = () => {
+    throw new DOMException('Full', 'QuotaExceededError');
+  };
+  IDBObjectStore.prototype.put = refuse;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'unsavedActivities') refuse();
+    setItem.call(this, key, value);
+  };
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = function (options) {
+    if (this.name === 'kv-unsavedActivities') return Promise.reject(new Error('Full'));
+    return createWritable.call(this, options);
+  };
+}
+
+test('a step run that measured nothing ends with its result while an earlier activity waits unkept, and no start reopens it', async ({
+  page,
+}) => {
+  await page.addInitScript(refuseArchiveAndJournal);
+  await openApp(page);
+  await finishOneShot(page, 'KOCHEN');
+  await confirmBoxes(page, 'geht sie verloren');
+  await backHome(page);
+
+  const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+  await screen(page, 'StepsTrackingInstructionView').getByRole('button', { name: 'Start' }).click();
+  await page.clock.runFor(6000);
+  await expect(mainButton(tracking)).toHaveAttribute('data-enabled', 'yes');
+  await mainButton(tracking).click();
+  await expect(screen(page, 'ActivityResultView')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('unfinishedStepTrackingActivity')))
+    .toBeNull();
+
+  await page.reload();
+  await expect(screen(page, 'StartView')).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(screen(page, 'ActivityStartView')).toHaveCount(0);
 });

@@ -6,8 +6,9 @@
 // at once. Each activity whose result appeared is noted with its uid (read from what the device
 // kept as the result showed), points and kind; the last start, with storage working, must hold
 // each of them once, with those points and that kind. An activity the app could not keep must
-// have been told of. Lost, duplicated, wrong and untold must be 0. Takes minutes: not part of
-// `npm test`.
+// have been told of. A run whose result showed must not reopen at the next start unless the user
+// was told it could not be kept; one that does is counted apart, as one activity. Lost,
+// duplicated, wrong and untold must be 0. Takes minutes: not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,6 +205,56 @@ async function keptActivities(page) {
   });
 }
 
+/** The uid of the stored run of `kind` ("step" or "distance"), read as the app reads it. */
+async function storedRunUid(page, kind) {
+  const key = kind === 'step' ? 'unfinishedStepTrackingActivity' : 'unfinishedDistanceActivity';
+  return page.evaluate(async (name) => {
+    let text;
+    try {
+      const folder = await navigator.storage.getDirectory();
+      text = await (await (await folder.getFileHandle(`kv-${name}`)).getFile()).text();
+    } catch {
+      text = localStorage.getItem(name);
+    }
+    try {
+      return JSON.parse(text ?? 'null')?.uid;
+    } catch {
+      return undefined;
+    }
+  }, key);
+}
+
+/**
+ * Notes the text of every message box that shows in `window.soakBoxTexts`, also of one that
+ * comes a moment after the result and is closed at once: the user saw it.
+ */
+function noteBoxTexts() {
+  const texts = [];
+  window.soakBoxTexts = texts;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const bodies = node.matches('[data-view="MessageBoxView"] .bodyText')
+          ? [node]
+          : node.querySelectorAll('[data-view="MessageBoxView"] .bodyText');
+        for (const body of bodies) texts.push(body.textContent ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Whether a box that said the activity is not kept showed since `mark` boxes had shown. */
+async function toldSince(page, mark) {
+  const texts = await page.evaluate(() => window.soakBoxTexts ?? []).catch(() => []);
+  return texts.slice(mark).some((text) => notKeptText.test(text));
+}
+
+/** How many message boxes have shown in `page`. */
+function boxesShown(page) {
+  return page.evaluate(() => window.soakBoxTexts?.length ?? 0).catch(() => 0);
+}
+
 /** Opens the app on its simulated phone; resolves once its home screen shows. */
 async function openApp(context, address, mode, page) {
   page ??= await context.newPage();
@@ -211,17 +262,10 @@ async function openApp(context, address, mode, page) {
   // Map tiles would come from the internet: the soak runs without it.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await page.addInitScript(failStorage, mode);
+  await page.addInitScript(noteBoxTexts);
   await page.goto(`${address}?device=android&os=14`);
   await page.locator('[data-view="StartView"]').waitFor({ timeout: 30_000 });
   return page;
-}
-
-/** The texts of the message boxes open now. */
-async function openBoxTexts(page) {
-  return page
-    .locator('[data-view="MessageBoxView"] .bodyText')
-    .allTextContents()
-    .catch(() => []);
 }
 
 /**
@@ -263,6 +307,12 @@ async function tap(page, target, options = {}) {
       return;
     } catch (error) {
       if (attempt < 10) continue;
+      // What lay over the screen names the cause, such as a run reopened where none was expected.
+      const popups = await page
+        .locator('[data-view="ModalPopupView"] [data-view]')
+        .evaluateAll((views) => [...new Set(views.map((view) => view.dataset.view))])
+        .catch(() => []);
+      error.message += ` (popups open: ${popups.join(', ') || 'none'})`;
       if (process.env.SOAK_DEBUG) {
         await page
           .screenshot({ path: join(tmpdir(), `soak-${Date.now()}.png`), timeout: 5000 })
@@ -333,10 +383,13 @@ async function shownPoints(result) {
  * Ends the activity on the screen with its main button. Gives what the user saw: the kind,
  * the points, the window its start falls in, whether the user was told it is not kept, and its
  * uid as the device kept it then (none when nothing kept it). `killAt` "write" kills the browser
- * a moment after the tap (nothing was acknowledged), "result" as the result shows.
+ * a moment after the tap (nothing was acknowledged), "result" as the result shows. `run`: the
+ * uid of the run being ended as its stored record holds it, and whether it is a reopened one,
+ * which the device keeps under that uid if it keeps it.
  */
-async function endActivity(page, browser, id, from, killAt, claimed) {
+async function endActivity(page, browser, id, from, killAt, claimed, run) {
   const button = mainButton(page);
+  const mark = await boxesShown(page);
   if (killAt === 'write') {
     await tap(page, button, { noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, random() * 40));
@@ -348,25 +401,32 @@ async function endActivity(page, browser, id, from, killAt, claimed) {
   await result.waitFor();
   const to = await page.evaluate(() => Date.now());
   const points = await shownPoints(result);
-  const told = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+  let told = await toldSince(page, mark);
   let uid;
   if (points > 0) {
     const { archive, journal } = await keptActivities(page);
-    const found = [...archive, ...journal]
-      .filter((kept) => kept.id === id && kept.startDate >= from - 1000 && kept.startDate <= to)
-      .filter((kept) => !claimed.has(kept.uid))
-      .sort((a, b) => b.startDate - a.startDate)[0];
+    const kept = [...archive, ...journal];
+    const found = run?.reopened
+      ? kept.find((activity) => activity.uid === run.uid && activity.id === id)
+      : kept
+          .filter(
+            (activity) =>
+              activity.id === id && activity.startDate >= from - 1000 && activity.startDate <= to,
+          )
+          .filter((activity) => !claimed.has(activity.uid))
+          .sort((a, b) => b.startDate - a.startDate)[0];
     uid = found?.uid;
     if (uid) claimed.add(uid);
   }
-  const acknowledged = { id, points, from, to, told, uid };
   if (killAt === 'result') {
     await browser.kill();
-    return acknowledged;
+    return { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
   }
   await tap(page, result.getByRole('button', { name: 'OKAY' }));
   await page.locator('[data-view="StartView"]').waitFor();
-  return acknowledged;
+  // A box that came just after the result was read, before the user went on.
+  told ||= await toldSince(page, mark);
+  return { id, points, shown: [points], from, to, told, uid, runUid: run?.uid };
 }
 
 /** Finishes one one-shot activity. */
@@ -389,10 +449,11 @@ async function runTrialOnce(trial, executable, address) {
   const profile = mkdtempSync(join(tmpdir(), 'tovalin-soak-'));
   const acknowledged = [];
   const runs = {
-    step: { killed: 0, restored: 0, told: 0 },
-    distance: { killed: 0, restored: 0, told: 0 },
+    step: { killed: 0, restored: 0, told: 0, resultReopened: 0, resultReopenedTold: 0 },
+    distance: { killed: 0, restored: 0, told: 0, resultReopened: 0, resultReopenedTold: 0 },
   };
   const claimed = new Set();
+  const reopenings = [];
   const kills = new Map();
   while (kills.size < killsPerTrial) {
     const at = 1 + Math.floor(random() * (activitiesPerTrial - 2));
@@ -435,11 +496,12 @@ async function runTrialOnce(trial, executable, address) {
       if (kill === 'run') {
         // Killed in the middle of a step or a distance run, which the next start must reopen.
         restoredKind = index % 2 === 0 ? 'step' : 'distance';
+        const mark = await boxesShown(page);
         if (restoredKind === 'step') await startStepRun(page);
         else await startDistanceRun(page, 4);
         runs[restoredKind].killed++;
         await new Promise((resolve) => setTimeout(resolve, 300));
-        restoredTold = (await openBoxTexts(page)).some((text) => notKeptText.test(text));
+        restoredTold = await toldSince(page, mark);
         await browser.kill();
       } else if (index % 25 === 7) {
         await startDistanceRun(page, 6);
@@ -452,6 +514,7 @@ async function runTrialOnce(trial, executable, address) {
             from,
             kill === 'intake' ? undefined : kill,
             claimed,
+            { uid: await storedRunUid(page, 'distance') },
           ),
         );
       } else if (index % 12 === 5) {
@@ -465,6 +528,7 @@ async function runTrialOnce(trial, executable, address) {
             from,
             kill === 'intake' ? undefined : kill,
             claimed,
+            { uid: await storedRunUid(page, 'step') },
           ),
         );
       } else if (pages.length > 1 && index % 5 === 0 && !kill) {
@@ -547,7 +611,22 @@ async function runTrialOnce(trial, executable, address) {
           }
           const id = restoredKind === 'step' ? 'stair-climbing' : 'walk-run';
           const from = (await first.evaluate(() => Date.now())) - 3_600_000;
-          note(await endActivity(first, browser, id, from, undefined, claimed));
+          const runUid = await storedRunUid(first, restoredKind);
+          // A run whose result showed before the kill: the same activity shown a second time.
+          const earlier = runUid && acknowledged.find((ack) => ack.runUid === runUid);
+          const ack = await endActivity(first, browser, id, from, undefined, claimed, {
+            uid: runUid,
+            reopened: true,
+          });
+          if (earlier) {
+            runs[restoredKind].resultReopened++;
+            if (earlier.told) runs[restoredKind].resultReopenedTold++;
+            reopenings.push(
+              `${id} of ${earlier.points} points reopened after its result (${earlier.mode}, ${earlier.told ? 'told' : 'untold'} not kept, ${earlier.uid ? 'kept' : 'not found kept'} as it showed)`,
+            );
+            earlier.shown.push(ack.points);
+            earlier.told ||= ack.told;
+          } else note(ack);
         }
       }
     }
@@ -564,7 +643,9 @@ async function runTrialOnce(trial, executable, address) {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       stored = (await keptActivities(page)).archive;
     }
-    return { ...compare(acknowledged, stored), runs, failing: failingTrial(trial), windows };
+    const compared = compare(acknowledged, stored);
+    compared.notes.push(...reopenings);
+    return { ...compared, runs, failing: failingTrial(trial), windows };
   } finally {
     await browser.close();
     try {
@@ -614,10 +695,12 @@ function compare(acknowledged, stored) {
       continue;
     }
     matched.add(copies[0].uid);
-    if (copies.some((copy) => copy.id !== ack.id || Math.abs(copy.score - ack.points) >= 0.5)) {
+    // A result shown twice (its run reopened) may be stored with either of its points.
+    const shownAs = (copy) => ack.shown.some((points) => Math.abs(copy.score - points) < 0.5);
+    if (copies.some((copy) => copy.id !== ack.id || !shownAs(copy))) {
       wrong++;
       notes.push(
-        `wrong ${ack.id} ${ack.points} stored as ${copies.map((copy) => `${copy.id} ${copy.score}`).join(', ')}`,
+        `wrong ${ack.id} ${ack.shown.join('/')} stored as ${copies.map((copy) => `${copy.id} ${copy.score}`).join(', ')}`,
       );
     }
   }
@@ -648,6 +731,8 @@ const server = await preview({
 const address = server.resolvedUrls.local[0];
 const executable = findChromium();
 const results = [];
+/** The numbers of the trials that broke off with an error. */
+const brokenOff = [];
 const started = Date.now();
 try {
   let next = 0;
@@ -655,11 +740,19 @@ try {
     Array.from({ length: Math.min(parallel, trials) }, async () => {
       while (next < trials) {
         const trial = firstTrial + next++;
-        const result = await runTrial(trial, executable, address);
+        let result;
+        try {
+          result = await runTrial(trial, executable, address);
+        } catch (error) {
+          // One trial that broke off leaves the others to run; the soak fails.
+          brokenOff.push(trial + 1);
+          console.log(`broke off, ${error.message}`);
+          continue;
+        }
         results[trial - firstTrial] = result;
         const { runs } = result;
         console.log(
-          `trial ${trial + 1}${result.failing ? ' (storage failing at times)' : ''}${result.windows > 1 ? ' (two windows)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}, wrong ${result.wrong}, not kept and told ${result.notKeptTold}; runs killed and reopened: steps ${runs.step.restored}/${runs.step.killed} (${runs.step.told} told not kept), distance ${runs.distance.restored}/${runs.distance.killed}${result.notes.length ? `; ${result.notes.join('; ')}` : ''}`,
+          `trial ${trial + 1}${result.failing ? ' (storage failing at times)' : ''}${result.windows > 1 ? ' (two windows)' : ''}: acknowledged ${result.acknowledged}, stored ${result.stored}, lost ${result.lost}, duplicated ${result.duplicated}, wrong ${result.wrong}, not kept and told ${result.notKeptTold}; runs killed and reopened: steps ${runs.step.restored}/${runs.step.killed} (${runs.step.told} told not kept), distance ${runs.distance.restored}/${runs.distance.killed}; results shown, then reopened: steps ${runs.step.resultReopened} (${runs.step.resultReopenedTold} told not kept), distance ${runs.distance.resultReopened} (${runs.distance.resultReopenedTold} told not kept)${result.notes.length ? `; ${result.notes.join('; ')}` : ''}`,
         );
       }
     }),
@@ -667,15 +760,23 @@ try {
 } finally {
   await new Promise((resolve) => server.httpServer.close(resolve));
 }
-const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
-const runTotal = (kind, key) => results.reduce((sum, result) => sum + result.runs[kind][key], 0);
+const finished = results.filter(Boolean);
+const total = (key) => finished.reduce((sum, result) => sum + result[key], 0);
+const runTotal = (kind, key) => finished.reduce((sum, result) => sum + result.runs[kind][key], 0);
 console.log(
-  `\n${trials} trials of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}`,
+  `\n${finished.length} trials${brokenOff.length ? ` (${brokenOff.length} more broke off: ${brokenOff.join(', ')})` : ''} of ${activitiesPerTrial} activities, ${killsPerTrial} kills each, in ${((Date.now() - started) / 60_000).toFixed(1)} min: acknowledged ${total('acknowledged')}, stored ${total('stored')}, lost ${total('lost')}, duplicated ${total('duplicated')}, wrong ${total('wrong')}, not kept and told ${total('notKeptTold')}; runs killed and reopened: steps ${runTotal('step', 'restored')}/${runTotal('step', 'killed')} (${runTotal('step', 'told')} told not kept), distance ${runTotal('distance', 'restored')}/${runTotal('distance', 'killed')}; results shown, then reopened: steps ${runTotal('step', 'resultReopened')} (${runTotal('step', 'resultReopenedTold')} told not kept), distance ${runTotal('distance', 'resultReopened')} (${runTotal('distance', 'resultReopenedTold')} told not kept)`,
+);
+/** Results that showed without a word that the activity was not kept, and then reopened. */
+const untoldReopened = ['step', 'distance'].reduce(
+  (sum, kind) => sum + runTotal(kind, 'resultReopened') - runTotal(kind, 'resultReopenedTold'),
+  0,
 );
 process.exitCode =
+  brokenOff.length === 0 &&
   total('lost') === 0 &&
   total('duplicated') === 0 &&
   total('wrong') === 0 &&
+  untoldReopened === 0 &&
   runTotal('step', 'restored') + runTotal('step', 'told') === runTotal('step', 'killed')
     ? 0
     : 1;

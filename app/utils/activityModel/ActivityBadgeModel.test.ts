@@ -780,6 +780,31 @@ describe('storage', () => {
       expect(journal.text).toBeNull();
     });
 
+    it.each([
+      { where: 'the archive', failWrites: false },
+      { where: 'the journal alone', failWrites: true },
+    ])(
+      'knows at the next start a finished run that $where holds, before its idle intake',
+      async ({ failWrites }) => {
+        const store = new FakeStore();
+        const journal = memoryJournal();
+        store.failWrites = failWrites;
+        const before = newModel({ store, journal, retryDelays: [60_000] });
+        await before.load();
+        finish(before, 'cooking');
+        const run = finish(before, 'walk-run', { distance: '3.00', duration: 25 });
+        expect(await before.kept()).toBe(true);
+
+        // Idle never comes: the question must not meet a half-derived archive.
+        const after = newModel({ store, journal, whenIdle: () => {} });
+        await after.load();
+        expect([after.holdsActivity(run.uid), after.holdsActivity('another-run')]).toEqual([
+          true,
+          false,
+        ]);
+      },
+    );
+
     it('keeps the journal and tells the user while the archive still refuses writes', async () => {
       const store = new FakeStore();
       const journal = memoryJournal();

@@ -353,6 +353,15 @@ export class ActivityBadgeModel {
   }
 
   /**
+   * Whether the archive (or, until it is stored, the journal) holds an activity with this uid:
+   * a stored run whose activity it holds was finished, whatever became of its stored record.
+   */
+  holdsActivity(uid: string): boolean {
+    this._takeIn();
+    return this._archive.all.some((record) => record.uid === uid);
+  }
+
+  /**
    * Deletes the archived activity with this uid and start: once the device's archive and journal
    * no longer hold it, it leaves the archive in memory, its points leave the score (and maybe the
    * level), its week's medals and the special badges it touched are counted again, and the

@@ -23,8 +23,8 @@ export function saveStoredRun(text: string): Promise<boolean> {
 }
 
 /** Removes the stored running step activity, so that no later start reopens it. */
-export function forgetStoredRun(): void {
-  KeyValueStorage.remove(storedRunKey).catch((error: unknown) => {
+export function forgetStoredRun(): Promise<void> {
+  return KeyValueStorage.remove(storedRunKey).catch((error: unknown) => {
     console.error('The stored running activity could not be removed', error);
   });
 }

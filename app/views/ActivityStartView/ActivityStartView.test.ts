@@ -53,9 +53,14 @@ function mainButtonShows(screen: ActivityStartView): string {
   return `${picture} ${button.dataset.enabled === 'yes' ? 'enabled' : 'disabled'}`;
 }
 
+/** Settles, and waits the few storage steps more in which a run's stored record goes. */
+async function settleRunEnd(): Promise<void> {
+  for (let round = 0; round < 4; round++) await settle();
+}
+
 async function tapMain(screen: ActivityStartView): Promise<void> {
   tap(mainButton(screen));
-  await settle();
+  await settleRunEnd();
 }
 
 function closeStripShown(): boolean {
@@ -209,7 +214,7 @@ describe('ActivityStartView', () => {
       const box = ModalPopupView.topmost?.view as MessageBoxView;
       expect(box).toBeInstanceOf(MessageBoxView);
       tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
-      await settle();
+      await settleRunEnd();
       expect(shownResult().polylines).toEqual([[47, 8]]);
       expect([screen.activityObject.stopped, closeStripShown()]).toEqual([true, true]);
     });
@@ -258,9 +263,17 @@ describe('ActivityStartView', () => {
       kept.mockResolvedValue(false);
       const second = await startStepRun();
       await vi.advanceTimersByTimeAsync(5000);
+      bed.pedometer.walk(30);
+      await vi.advanceTimersByTimeAsync(500);
       await tapMain(second);
       await settle();
       expect(JSON.parse(stored()!)).toMatchObject({ uid: second.activityObject.uid });
+
+      // One that scored nothing has nothing to keep: its run goes, whatever else waits unkept.
+      const third = await startStepRun();
+      await vi.advanceTimersByTimeAsync(5000);
+      await tapMain(third);
+      expect([third.activityObject.score, stored()]).toEqual([0, undefined]);
       vi.restoreAllMocks();
     });
 

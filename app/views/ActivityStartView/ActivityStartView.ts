@@ -156,7 +156,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     const record = this.activityObject;
     // A stored run ends here however it ran, so that the next start does not reopen it; it is
     // forgotten only once the archive or the journal holds it, so that the app ending meanwhile
-    // loses nothing (reopened, its uid keeps it from counting twice).
+    // loses nothing (the next start finds its uid kept and drops the record).
     const forgetSteps =
       (record.unfinished && runKindOf(record.tracking) === 'steps') || this._runStored;
     record.unfinished = false;
@@ -166,11 +166,12 @@ export class ActivityStartView extends View implements BackConfirmation {
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
-    // that fail, the journal) holds it, so that the app ending right then loses nothing.
+    // that fail, the journal) holds it, so that the app ending right then loses nothing, and
+    // once its stored run is gone, so that a run whose result was seen never comes back.
     void ActivityBadgeModel.saved().then(async () => {
-      if (await ActivityBadgeModel.kept()) {
-        if (forgetSteps) forgetStoredRun();
-        void runWriter?.end();
+      // One that scored nothing is not archived: its run is over whatever else waits unkept.
+      if (record.score <= 0 || (await ActivityBadgeModel.kept())) {
+        await Promise.all([forgetSteps ? forgetStoredRun() : undefined, runWriter?.end()]);
       }
       this._showResult(record);
     });
@@ -391,7 +392,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     this._state = 'abandoned';
     setCloseStripShown(true);
     this.activityObject.unfinished = false;
-    if (runKindOf(this.activityObject.tracking) === 'steps') forgetStoredRun();
+    if (runKindOf(this.activityObject.tracking) === 'steps') void forgetStoredRun();
     this._endRunRecord();
     // Unloading stops the trackers.
     popup.close();
@@ -404,7 +405,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     const wasStored = this._state === 'running' && this.trackingStepsView !== undefined;
     this._state = 'abandoned';
     setCloseStripShown(true);
-    if (wasStored) forgetStoredRun();
+    if (wasStored) void forgetStoredRun();
     this._endRunRecord();
   }
 }

@@ -296,6 +296,12 @@ export class MainView extends View {
         void forgetRunningRecord(found.kind);
         continue;
       }
+      if (ActivityBadgeModel.holdsActivity(activityObject.uid)) {
+        // Finished and kept, and the app ended before its record was gone: reopened, it would
+        // run on as a second activity that its uid keeps from counting.
+        await forgetRunningRecord(found.kind);
+        continue;
+      }
       const storedStart = (found.params as { startDate?: unknown }).startDate;
       if (found.kind === 'steps' && activityObject.startDate !== storedStart) {
         // Kept in the form it always had, with the start it now runs from.
