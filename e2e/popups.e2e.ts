@@ -192,6 +192,8 @@ test('a back key in a running activity asks first, and only "Verwerfen" discards
   page,
 }) => {
   await openApp(page, 'simulated');
+  // The stopwatch shows only the time the test lets pass, however slow the machine.
+  await page.clock.pauseAt(new Date(now.getTime() + 60 * 60_000));
   await page.getByRole('button', { name: 'Aktivität starten' }).click();
   await page.locator('[data-view="ActivityOverviewView"]').getByText('TANZ & YOGA').click();
   const tracking = page.locator('[data-view="ActivityStartView"]');
