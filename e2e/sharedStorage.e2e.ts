@@ -164,3 +164,26 @@ test('a step run stored when the app ended reopens in one window only', async ({
   await second.waitForTimeout(1_000);
   await expect(reopened(second)).toHaveCount(0);
 });
+
+test('a run going on in one window is not reopened by a window opened meanwhile', async ({
+  context,
+}) => {
+  const first = await openApp(context);
+  await first.getByRole('button', { name: 'Aktivität starten' }).click();
+  await first
+    .locator('[data-view="ActivityOverviewView"]')
+    .getByRole('button', { name: 'TANZ & YOGA' })
+    .click();
+  const running = first.locator('[data-view="ActivityStartView"]');
+  await running
+    .locator('[data-view-container="activityButton"] > [data-view="ButtonView"]')
+    .click();
+  await expect
+    .poll(() => first.evaluate(() => localStorage.getItem('unfinishedStopwatchActivity')))
+    .not.toBeNull();
+
+  const second = await openApp(context);
+  await second.waitForTimeout(1_000);
+  await expect(second.locator('[data-view="ActivityStartView"]')).toHaveCount(0);
+  await expect(running).toBeVisible();
+});

@@ -5,6 +5,12 @@ import { runKeys, runKept } from './runningRecord';
 
 export { onRunNotKept } from './runningRecord';
 
+/**
+ * Held by the window whose run goes on, started there or reopened, so that no other window of the
+ * app reopens it from storage.
+ */
+export const runGoingOnLock = 'runGoingOn';
+
 /** The key under which a running step activity outlives the app. */
 export const storedRunKey = runKeys.steps;
 

@@ -11,7 +11,8 @@ import {
 } from '../../utils/tracking/runningRecord';
 import { ScreenWakeLock } from '../../utils/tracking/screenWakeLock';
 import { setCloseStripShown } from '../../utils/viewFramework/shell';
-import { forgetStoredRun, saveStoredRun } from '../../utils/tracking/storedRun';
+import { holdIfFree } from '../../utils/platform/crossWindow';
+import { forgetStoredRun, runGoingOnLock, saveStoredRun } from '../../utils/tracking/storedRun';
 import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
@@ -73,6 +74,8 @@ export class ActivityStartView extends View implements BackConfirmation {
   private readonly _onBeforeBack = () => this._leftByBackButton();
   /** The stopwatch or distance run's record in storage while the run goes on. */
   private _runWriter: RunningRecordWriter | undefined;
+  /** The lock this window holds while its run is stored (none where a reopening holds it). */
+  private _runLock: Promise<(() => void) | undefined> | undefined;
   private readonly _lifecycle: LifecycleListener = {
     onPaused: () => void this._runWriter?.writeNow(this.trackingDistanceView?.progress()),
   };
@@ -173,6 +176,7 @@ export class ActivityStartView extends View implements BackConfirmation {
       if (record.score <= 0 || (await ActivityBadgeModel.kept())) {
         await Promise.all([forgetSteps ? forgetStoredRun() : undefined, runWriter?.end()]);
       }
+      this._releaseRunLock();
       this._showResult(record);
     });
   }
@@ -292,6 +296,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     if (!record.unfinished) {
       record.startDate = Date.now();
       this._runStored = true;
+      this._holdRunLock();
       void saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
     }
     steps.resetAndStart();
@@ -328,8 +333,18 @@ export class ActivityStartView extends View implements BackConfirmation {
       startedAt,
       storedPositions,
     );
+    this._holdRunLock();
     void this._runWriter.writeNow(this._distanceProgress());
     Lifecycle.subscribe(this._lifecycle);
+  }
+
+  private _holdRunLock(): void {
+    this._runLock ??= holdIfFree(runGoingOnLock);
+  }
+
+  private _releaseRunLock(): void {
+    void this._runLock?.then((release) => release?.());
+    this._runLock = undefined;
   }
 
   private _endRunRecord(): void {
@@ -394,6 +409,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     this.activityObject.unfinished = false;
     if (runKindOf(this.activityObject.tracking) === 'steps') void forgetStoredRun();
     this._endRunRecord();
+    this._releaseRunLock();
     // Unloading stops the trackers.
     popup.close();
   }
@@ -407,5 +423,6 @@ export class ActivityStartView extends View implements BackConfirmation {
     setCloseStripShown(true);
     if (wasStored) void forgetStoredRun();
     this._endRunRecord();
+    this._releaseRunLock();
   }
 }

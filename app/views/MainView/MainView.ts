@@ -7,7 +7,7 @@ import {
   readRunningRecords,
   runKindOf,
 } from '../../utils/tracking/runningRecord';
-import { onRunNotKept, saveStoredRun } from '../../utils/tracking/storedRun';
+import { onRunNotKept, runGoingOnLock, saveStoredRun } from '../../utils/tracking/storedRun';
 import { holdIfFree } from '../../utils/platform/crossWindow';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
@@ -77,8 +77,6 @@ export async function prepareMainView(): Promise<void> {
  * The root view: the side bar menu with the five content screens, the content area with the
  * title bar and its navigation stack, the close strip, the imprint button and the version.
  */
-/** Held by the window that reopened a stored run, while its screen shows. */
-const reopenedRunLock = 'reopenedRun';
 
 export class MainView extends View {
   static override classConfig = viewClass({ bundle: 'MainView', template, isRootView: true });
@@ -276,8 +274,8 @@ export class MainView extends View {
    * dropped; one whose start the clock has overtaken backwards starts where it can have started.
    */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    // Another window of the app that reopened a run goes on with it: one run, one screen.
-    const release = await holdIfFree(reopenedRunLock);
+    // Another window of the app whose run goes on keeps it: one run, one screen.
+    const release = await holdIfFree(runGoingOnLock);
     if (!release) return;
     let shown = false;
     try {
