@@ -25,6 +25,8 @@ export interface OpenDatabase {
    * idle timeout); the pool replaces it with a new one when next needed.
    */
   onConnectionLost: (error: Error) => void;
+  /** PostgreSQL's connections, for the writes that send several queries at once. */
+  pool?: pg.Pool;
 }
 
 export const sqliteFileName = 'orvana.sqlite';
@@ -102,7 +104,7 @@ function openPostgres(
   url: string,
   lost: (error: Error) => void,
   prepared: () => boolean,
-): Kysely<Database> {
+): { db: Kysely<Database>; pool: pg.Pool } {
   // While the database is away a request waits at most this long for a connection, and then
   // answers that the service is unavailable, rather than piling up.
   const pool = new pg.Pool({
@@ -110,6 +112,9 @@ function openPostgres(
     max: 10,
     types: pgTypes,
     connectionTimeoutMillis: 3000,
+    // Queries given together go out together (see sendTogether); one at a time, as Kysely gives
+    // them, they run as they would without.
+    pipeline: true,
   });
   // Without a listener, an idle connection that the database ends would throw from the event
   // emitter and end the process; so would one ended while a request holds it between queries.
@@ -118,7 +123,7 @@ function openPostgres(
     client.on('error', lost);
     prepareStatements(client, prepared);
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the configured database and brings its schema up to date. */
@@ -127,11 +132,15 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
   const lost = (error: Error) => database.onConnectionLost(error);
   let migrated = false;
-  const db =
-    engine === 'postgres'
-      ? openPostgres(settings.databaseUrl!, lost, () => migrated)
-      : openSqlite(settings.dataDir);
-  database.db = db;
+  if (engine === 'postgres') {
+    Object.assign(
+      database,
+      openPostgres(settings.databaseUrl!, lost, () => migrated),
+    );
+  } else {
+    database.db = openSqlite(settings.dataDir);
+  }
+  const { db } = database;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = settings.migrateUpTo
     ? await migrator.migrateTo(settings.migrateUpTo)
