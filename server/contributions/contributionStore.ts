@@ -274,7 +274,7 @@ export async function readStandings(
 ): Promise<(Standings & { username: string }) | undefined> {
   const { db } = database;
   const hash = tokenHash(token);
-  const { rows } = await db.executeQuery(
+  const rows = await database.readRows(
     standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
   const first = rows[0];

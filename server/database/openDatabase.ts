@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { SharedReads } from './together.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -27,6 +28,11 @@ export interface OpenDatabase {
   onConnectionLost: (error: Error) => void;
   /** PostgreSQL's connections, for the writes that send several queries at once. */
   pool?: pg.Pool;
+  /**
+   * Runs a read of every request, one that never waits on a lock; on PostgreSQL the reads of
+   * concurrent requests share a connection (see SharedReads).
+   */
+  readRows<Row>(query: CompiledQuery<Row>): Promise<Row[]>;
 }
 
 export const sqliteFileName = 'orvana.sqlite';
@@ -129,7 +135,12 @@ function openPostgres(
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine: Engine = isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
-  const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
+  const database: OpenDatabase = {
+    db: undefined as never,
+    engine,
+    onConnectionLost: () => {},
+    readRows: async (query) => (await database.db.executeQuery(query)).rows,
+  };
   const lost = (error: Error) => database.onConnectionLost(error);
   let migrated = false;
   if (engine === 'postgres') {
@@ -137,6 +148,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
       database,
       openPostgres(settings.databaseUrl!, lost, () => migrated),
     );
+    const shared = new SharedReads(database.pool!);
+    database.readRows = (query) => shared.rows(query);
   } else {
     database.db = openSqlite(settings.dataDir);
   }

@@ -2,7 +2,8 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase.ts';
 import { openDatabase, type OpenDatabase } from './openDatabase.ts';
-import { sendTogether, transactionTogether } from './together.ts';
+import { SharedReads, sendTogether, transactionTogether } from './together.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 let testDatabase: TestDatabase;
 let database: OpenDatabase;
@@ -113,5 +114,58 @@ describe.runIf(testEngine === 'postgres')('queries sent together', () => {
     );
     expect(result).toBe('left');
     expect(await count(1)).toBe(before);
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('shared reads', () => {
+  const backend = query('select pg_backend_pid() as pid');
+  const pids = (rows: unknown[][]) => new Set(rows.map((row) => (row[0] as { pid: number }).pid));
+
+  it('of concurrent requests go over one connection, which is back in the pool after', async () => {
+    const reads = new SharedReads(database.pool!);
+    const idle = database.pool!.idleCount;
+    const wave = await Promise.all(Array.from({ length: 20 }, () => reads.rows(backend)));
+    expect(pids(wave).size).toBe(1);
+    expect(database.pool!.idleCount).toBeGreaterThanOrEqual(Math.max(idle, 1));
+    expect(database.pool!.totalCount - database.pool!.idleCount).toBe(0);
+  });
+
+  it('fail one by one: a failing read leaves the others and the connection serving', async () => {
+    const reads = new SharedReads(database.pool!);
+    const outcomes = await Promise.allSettled([
+      reads.rows(backend),
+      reads.rows(query('select * from nowhere')),
+      reads.rows(backend),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((await reads.rows(query('select 2 as two')))[0]).toEqual({ two: 2 });
+  });
+
+  it('take a new connection once theirs is gone, and the reads queued on it fail', async () => {
+    const reads = new SharedReads(database.pool!);
+    const slow = reads.rows(query('select pg_sleep(1), pg_backend_pid() as pid'));
+    const queued = reads.rows(backend);
+    const killer = await database.pool!.connect();
+    let pid: number | undefined;
+    try {
+      for (let tries = 0; tries < 50 && pid === undefined; tries++) {
+        const { rows } = await killer.query(
+          "select pid from pg_stat_activity where query like 'select pg_sleep(1)%' and state = 'active'",
+        );
+        pid = (rows[0] as { pid: number } | undefined)?.pid;
+      }
+      expect(pid).toBeDefined();
+      await killer.query('select pg_terminate_backend($1)', [pid]);
+    } finally {
+      killer.release();
+    }
+    await expect(slow).rejects.toSatisfy(isDatabaseUnavailable);
+    await expect(queued).rejects.toSatisfy(isDatabaseUnavailable);
+    const [after] = (await reads.rows(backend)) as { pid: number }[];
+    expect(after!.pid).not.toBe(pid);
   });
 });

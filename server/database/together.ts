@@ -75,3 +75,39 @@ export async function transactionTogether<R>(
     client.release(broken);
   }
 }
+
+interface Borrowed {
+  client: Promise<pg.PoolClient>;
+  running: number;
+}
+
+/**
+ * Reads that arrive while others are running share their connection and go out behind them
+ * without waiting for their answers; the connection goes back to the pool once none is left. Each
+ * read still costs its own statement, but concurrent requests no longer each take a connection
+ * and wake a server process of their own. Only for statements that read and never wait on a
+ * lock, as the ones behind a read wait for it. A lost connection fails every read on it at once,
+ * so the next read takes another, and the pool drops the lost one.
+ */
+export class SharedReads {
+  private _borrowed: Borrowed | undefined;
+
+  constructor(private readonly _pool: pg.Pool) {}
+
+  async rows<Row>(query: CompiledQuery<Row>): Promise<Row[]> {
+    const borrowed = (this._borrowed ??= { client: this._pool.connect(), running: 0 });
+    borrowed.running++;
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await borrowed.client;
+      const { rows } = await client.query(query.sql, query.parameters as unknown[]);
+      return rows as Row[];
+    } finally {
+      borrowed.running--;
+      if (borrowed.running === 0) {
+        this._borrowed = undefined;
+        client?.release();
+      }
+    }
+  }
+}
