@@ -118,8 +118,8 @@ function openPostgres(
     max: 10,
     types: pgTypes,
     connectionTimeoutMillis: 3000,
-    // Queries given together go out together (see sendTogether); one at a time, as Kysely gives
-    // them, they run as they would without.
+    // A query goes out without waiting for the answers to the ones before it on the connection
+    // (sendTogether, SharedReads); one at a time, as Kysely gives them, they run as without.
     pipeline: true,
   });
   // Without a listener, an idle connection that the database ends would throw from the event
