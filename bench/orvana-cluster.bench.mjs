@@ -7,6 +7,7 @@ import { tsImport } from 'tsx/esm/api';
 import { startCluster } from '../scripts/cluster.mjs';
 import { startListening } from '../scripts/orvana.mjs';
 import { median, report } from './lib.mjs';
+import { countCpu, describeCpu, postgresProcesses } from './orvana/cpuTime.mjs';
 
 const accounts = 300;
 const rounds = 3;
@@ -100,6 +101,8 @@ export async function run() {
   );
   const rates = { bare: [], singleRead: [], singleWrite: [], threeRead: [], threeWrite: [] };
   const direct = { read: [], write: [] };
+  // Where the time of the direct loads went: the instance, PostgreSQL or the load's client.
+  const cpu = { bare: [], read: [], write: [] };
   const written = { next: 0, lastSent: -1, acknowledged: 0, highest: new Map() };
   let failures = 0;
   let kill;
@@ -108,14 +111,26 @@ export async function run() {
   try {
     const tokens = await seed(settings, accounts);
     const [first] = cluster.instances;
+    const postgres = postgresProcesses(new URL(cluster.postgres.url).port);
+    const counted = (server) => ({
+      server: () => [server.child.pid],
+      database: postgres,
+      client: () => [process.pid],
+    });
     await load(cluster.url, reads(tokens), { duration: 1 });
     await load(bare.url + '/api/v1/me', undefined, { duration: 1 });
     for (let round = 0; round < rounds; round++) {
+      let counting = countCpu(counted(bare));
       const baseline = await load(bare.url + '/api/v1/me');
+      cpu.bare.push(counting.stop(baseline.requests.total));
       rates.bare.push(baseline.requests.average);
+      counting = countCpu(counted(first));
       const read = await load(first.url, reads(tokens));
+      cpu.read.push(counting.stop(read.requests.total));
       direct.read.push(read.requests.average);
+      counting = countCpu(counted(first));
       const write = await load(first.url, writes(tokens, written));
+      cpu.write.push(counting.stop(write.requests.total));
       direct.write.push(write.requests.average);
       for (const [name, url] of [
         ['single', cluster.singleUrl],
@@ -158,6 +173,13 @@ export async function run() {
       `${proxyConnections} connections; ${rounds} × ${seconds} s each, alternated; ` +
       `${failures} failed requests outside the kill`,
   );
+  // The load's client, the server and PostgreSQL share the machine's cores: under `taskset` the
+  // database's time is taken from the server's.
+  const parts = { server: 'server', database: 'PostgreSQL', client: 'load client' };
+  const bareParts = { server: 'server', client: 'load client' };
+  console.log(`  CPU per request, bare route: ${describeCpu(cpu.bare, bareParts)}`);
+  console.log(`  CPU per request, GET on one instance: ${describeCpu(cpu.read, parts)}`);
+  console.log(`  CPU per request, PUT on one instance: ${describeCpu(cpu.write, parts)}`);
   const held = [
     report({
       name: 'GET /api/v1/me through the proxy, 3 instances',

@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { startListening, startOrvana } from '../scripts/orvana.mjs';
 import { median, report } from './lib.mjs';
+import { countCpu, describeCpu } from './orvana/cpuTime.mjs';
 
 const accounts = 1000;
 const rounds = 5;
@@ -177,6 +178,10 @@ export async function run() {
   const loggedRates = [];
   let latencies;
   const writeRates = [];
+  // Where the time went: whether the server or the load's own client was the limit.
+  const cpu = { bare: [], read: [], write: [] };
+  const counted = (server) =>
+    countCpu({ server: () => [server.child.pid], client: () => [process.pid] });
   let failures = 0;
   let logIns;
   try {
@@ -184,9 +189,13 @@ export async function run() {
     await load(orvana.url, reads(tokens), 1);
     // Reads first, so that the writes' new installations do not make later reads heavier.
     for (let round = 0; round < rounds; round++) {
+      let counting = counted(bare);
       const baseline = await load(bare.url + '/api/v1/me', undefined);
+      cpu.bare.push(counting.stop(baseline.requests.total));
       bareRates.push(baseline.requests.average);
+      counting = counted(orvana);
       const read = await load(orvana.url, reads(tokens));
+      cpu.read.push(counting.stop(read.requests.total));
       readRates.push(read.requests.average);
       const readLogged = await load(logged.url, reads(tokens));
       loggedRates.push(readLogged.requests.average);
@@ -196,7 +205,9 @@ export async function run() {
     for (let round = 0; round < rounds; round++) {
       const baseline = await load(bare.url + '/api/v1/me', undefined);
       bareRates.push(baseline.requests.average);
+      const counting = counted(orvana);
       const write = await load(orvana.url, writes(tokens, written));
+      cpu.write.push(counting.stop(write.requests.total));
       writeRates.push(write.requests.average);
       failures += baseline.non2xx + write.non2xx + write.errors;
     }
@@ -232,6 +243,10 @@ export async function run() {
       `each, alternated with the bare route; ` +
       `${failures} failed requests`,
   );
+  const parts = { server: 'server', client: 'load client' };
+  console.log(`  CPU per request, bare route: ${describeCpu(cpu.bare, parts)}`);
+  console.log(`  CPU per request, GET: ${describeCpu(cpu.read, parts)}`);
+  console.log(`  CPU per request, PUT: ${describeCpu(cpu.write, parts)}`);
   const held = [
     report({
       name: 'GET /api/v1/me',

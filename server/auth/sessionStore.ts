@@ -128,8 +128,7 @@ export async function accountForToken(
 ): Promise<SessionAccount | undefined> {
   const hash = tokenHash(token);
   const { db } = database;
-  const { rows } = await db.executeQuery(accountByTokenHash(db, { hash, ...sessionLimits(now) }));
-  const row = rows[0];
+  const [row] = await database.readRows(accountByTokenHash(db, { hash, ...sessionLimits(now) }));
   if (!row) return undefined;
   await noteUse(database, hash, row.last_used_at, now);
   return { accountId: row.id, username: row.username };

@@ -4,6 +4,7 @@ import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/ses
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
 import { GroupCommit } from '../database/groupCommit.ts';
+import { transactionTogether } from '../database/together.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
 import { sumContributions, type Standing } from './contribution.ts';
@@ -112,50 +113,95 @@ const writeContributionAndTotal = compiledOnce(
   },
 );
 
-async function replaceContribution(
+interface PlannedWrite {
+  written: Record<ContributionSlot, unknown>;
+  kept: { account: number; score: number; medals: string; specials: string };
+  total: Standing;
+}
+
+/** What to write for the account, given its row (if it still exists) and its contributions. */
+function planWrite(
+  exists: boolean,
+  rows: readonly ContributionRow[],
+  accountId: number,
+  installation: string,
+  contribution: Contribution,
+): PutResult | PlannedWrite {
+  if (!exists) return { kind: 'gone' };
+  const others = rows.filter((row) => row.installation !== installation);
+  if (others.length >= maxInstallations) return { kind: 'full' };
+  const total = sumContributions([...others.map(readStoredContribution), contribution]);
+  return {
+    written: {
+      account: accountId,
+      installation,
+      score: contribution.score,
+      medals: JSON.stringify(contribution.medals),
+      specials: JSON.stringify(contribution.specials),
+      at: Date.now(),
+    },
+    kept: {
+      account: accountId,
+      score: total.score,
+      medals: JSON.stringify(total.medals),
+      specials: JSON.stringify(total.specials),
+    },
+    total,
+  };
+}
+
+async function replaceOnSqlite(
   trx: Transaction<Database>,
-  engine: OpenDatabase['engine'],
   accountId: number,
   installation: string,
   contribution: Contribution,
 ): Promise<PutResult> {
-  // The lock is a statement of its own: under PostgreSQL's read committed, a statement that
-  // waited for it would still read the contributions as they were before the wait.
-  const lock = engine === 'postgres' ? lockAccountForUpdate : findAccount;
-  const { rows: found } = await trx.executeQuery(lock(trx, { account: accountId }));
-  if (found.length === 0) return { kind: 'gone' };
-  const others = (await rowsOf(trx, accountId)).filter((row) => row.installation !== installation);
-  if (others.length >= maxInstallations) return { kind: 'full' };
-  const total = sumContributions([...others.map(readStoredContribution), contribution]);
-  const written = {
-    account: accountId,
-    installation,
-    score: contribution.score,
-    medals: JSON.stringify(contribution.medals),
-    specials: JSON.stringify(contribution.specials),
-    at: Date.now(),
-  };
-  const kept = {
-    account: accountId,
-    score: total.score,
-    medals: JSON.stringify(total.medals),
-    specials: JSON.stringify(total.specials),
-  };
-  if (engine === 'postgres') {
-    await trx.executeQuery(
-      writeContributionAndTotal(trx, {
-        ...written,
-        totalScore: kept.score,
-        totalMedals: kept.medals,
-        totalSpecials: kept.specials,
-      }),
-    );
-  } else {
-    // SQLite takes no write inside WITH; its statements cost no trip to a server.
-    await trx.executeQuery(upsertContribution(trx, written));
-    await trx.executeQuery(setTotal(trx, kept));
-  }
-  return { kind: 'stored', total };
+  const { rows: found } = await trx.executeQuery(findAccount(trx, { account: accountId }));
+  const rows = found.length === 0 ? [] : await rowsOf(trx, accountId);
+  const plan = planWrite(found.length > 0, rows, accountId, installation, contribution);
+  if ('kind' in plan) return plan;
+  // SQLite takes no write inside WITH; its statements cost no trip to a server.
+  await trx.executeQuery(upsertContribution(trx, plan.written));
+  await trx.executeQuery(setTotal(trx, plan.kept));
+  return { kind: 'stored', total: plan.total };
+}
+
+/**
+ * The lock and the read of the contributions go out with the "begin", and the write with the
+ * "commit": two trips to the database. The read is a statement of its own after the lock: under
+ * PostgreSQL's read committed, a statement that waited for the lock would still read the
+ * contributions as they were before the wait.
+ */
+function replaceOnPostgres(
+  { db, pool }: OpenDatabase,
+  accountId: number,
+  installation: string,
+  contribution: Contribution,
+): Promise<PutResult> {
+  const account = { account: accountId };
+  return transactionTogether(
+    pool!,
+    [lockAccountForUpdate(db, account), contributionsOfAccount(db, account)],
+    async ([found, rows], finish) => {
+      const plan = planWrite(
+        found!.length > 0,
+        rows as ContributionRow[],
+        accountId,
+        installation,
+        contribution,
+      );
+      if ('kind' in plan) return plan;
+      await finish([
+        writeContributionAndTotal(db, {
+          ...plan.written,
+          totalScore: plan.kept.score,
+          totalMedals: plan.kept.medals,
+          totalSpecials: plan.kept.specials,
+        } as Record<WriteSlot, unknown>),
+      ]);
+      return { kind: 'stored', total: plan.total };
+    },
+  );
 }
 
 const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
@@ -166,20 +212,21 @@ const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
  * grouped here.
  */
 export async function putContribution(
-  { db, engine }: OpenDatabase,
+  database: OpenDatabase,
   accountId: number,
   installation: string,
   contribution: Contribution,
 ): Promise<PutResult> {
-  const job = (trx: Transaction<Database>) =>
-    replaceContribution(trx, engine, accountId, installation, contribution);
-  if (engine === 'postgres') return db.transaction().execute(job);
+  const { db, engine } = database;
+  if (engine === 'postgres') {
+    return replaceOnPostgres(database, accountId, installation, contribution);
+  }
   let group = groupCommits.get(db);
   if (!group) {
     group = new GroupCommit(db);
     groupCommits.set(db, group);
   }
-  return group.run(job);
+  return group.run((trx) => replaceOnSqlite(trx, accountId, installation, contribution));
 }
 
 export interface Standings {
@@ -227,7 +274,7 @@ export async function readStandings(
 ): Promise<(Standings & { username: string }) | undefined> {
   const { db } = database;
   const hash = tokenHash(token);
-  const { rows } = await db.executeQuery(
+  const rows = await database.readRows(
     standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
   const first = rows[0];

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { SharedReads } from './together.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -25,6 +26,13 @@ export interface OpenDatabase {
    * idle timeout); the pool replaces it with a new one when next needed.
    */
   onConnectionLost: (error: Error) => void;
+  /** PostgreSQL's connections, for the writes that send several queries at once. */
+  pool?: pg.Pool;
+  /**
+   * Runs a read of every request, one that never waits on a lock; on PostgreSQL the reads of
+   * concurrent requests share a connection (see SharedReads).
+   */
+  readRows<Row>(query: CompiledQuery<Row>): Promise<Row[]>;
 }
 
 export const sqliteFileName = 'orvana.sqlite';
@@ -102,7 +110,7 @@ function openPostgres(
   url: string,
   lost: (error: Error) => void,
   prepared: () => boolean,
-): Kysely<Database> {
+): { db: Kysely<Database>; pool: pg.Pool } {
   // While the database is away a request waits at most this long for a connection, and then
   // answers that the service is unavailable, rather than piling up.
   const pool = new pg.Pool({
@@ -110,6 +118,9 @@ function openPostgres(
     max: 10,
     types: pgTypes,
     connectionTimeoutMillis: 3000,
+    // A query goes out without waiting for the answers to the ones before it on the connection
+    // (sendTogether, SharedReads); one at a time, as Kysely gives them, they run as without.
+    pipeline: true,
   });
   // Without a listener, an idle connection that the database ends would throw from the event
   // emitter and end the process; so would one ended while a request holds it between queries.
@@ -118,20 +129,31 @@ function openPostgres(
     client.on('error', lost);
     prepareStatements(client, prepared);
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   const engine: Engine = isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite';
-  const database: OpenDatabase = { db: undefined as never, engine, onConnectionLost: () => {} };
+  const database: OpenDatabase = {
+    db: undefined as never,
+    engine,
+    onConnectionLost: () => {},
+    readRows: async (query) => (await database.db.executeQuery(query)).rows,
+  };
   const lost = (error: Error) => database.onConnectionLost(error);
   let migrated = false;
-  const db =
-    engine === 'postgres'
-      ? openPostgres(settings.databaseUrl!, lost, () => migrated)
-      : openSqlite(settings.dataDir);
-  database.db = db;
+  if (engine === 'postgres') {
+    Object.assign(
+      database,
+      openPostgres(settings.databaseUrl!, lost, () => migrated),
+    );
+    const shared = new SharedReads(database.pool!);
+    database.readRows = (query) => shared.rows(query);
+  } else {
+    database.db = openSqlite(settings.dataDir);
+  }
+  const { db } = database;
   const migrator = new Migrator({ db, provider: migrationProvider(engine) });
   const { error } = settings.migrateUpTo
     ? await migrator.migrateTo(settings.migrateUpTo)
