@@ -3,15 +3,18 @@ import { escapeMarkup } from '../../../common/markup';
 /** The app speaks German, so its numbers are written the German way whatever the device says. */
 const numberLocale = 'de-DE';
 // Made at their first use: the engine's first number format loads its locale data, a long task
-// that the home screen's first frame does without.
-let formats: { plainNumbers: Intl.NumberFormat; pluralRules: Intl.PluralRules } | undefined;
+// that the home screen's first frame does without. Each apart: the plural rules are quick to make.
+let plainNumbers: Intl.NumberFormat | undefined;
+let pluralRules: Intl.PluralRules | undefined;
 
-function numberFormats() {
-  formats ??= {
-    plainNumbers: new Intl.NumberFormat(numberLocale, { maximumFractionDigits: 2 }),
-    pluralRules: new Intl.PluralRules(numberLocale),
-  };
-  return formats;
+function plainNumberFormat(): Intl.NumberFormat {
+  plainNumbers ??= new Intl.NumberFormat(numberLocale, { maximumFractionDigits: 2 });
+  return plainNumbers;
+}
+
+function germanPluralRules(): Intl.PluralRules {
+  pluralRules ??= new Intl.PluralRules(numberLocale);
+  return pluralRules;
 }
 
 /**
@@ -19,7 +22,8 @@ function numberFormats() {
  * fraction or a plural does not wait for the locale data. Harmless to call again.
  */
 export function prepareNumberFormats(): void {
-  numberFormats();
+  plainNumberFormat();
+  germanPluralRules();
 }
 
 /**
@@ -31,7 +35,7 @@ export function formatNumber(value: number, fractionDigits?: number): string {
     // Whole numbers, such as the home screen's score, need no locale data: a dot every three
     // digits, as the German format writes them.
     if (Number.isSafeInteger(value) && !Object.is(value, -0)) return groupDigits(value);
-    return numberFormats().plainNumbers.format(value);
+    return plainNumberFormat().format(value);
   }
   return new Intl.NumberFormat(numberLocale, {
     minimumFractionDigits: fractionDigits,
@@ -65,7 +69,7 @@ export function formatText(
     (_match, name: string | undefined, one: string | undefined, other: string | undefined) => {
       if (one !== undefined && other !== undefined) {
         const singular =
-          lastNumber !== undefined && numberFormats().pluralRules.select(lastNumber) === 'one';
+          lastNumber !== undefined && germanPluralRules().select(lastNumber) === 'one';
         return singular ? one : other;
       }
       const value = name === undefined ? values[next++] : (fields as Record<string, unknown>)[name];
