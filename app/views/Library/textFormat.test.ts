@@ -45,3 +45,26 @@ describe('formatNumber', () => {
     expect(formatNumber(value, digits)).toBe(expected);
   });
 });
+
+describe('formatNumber of a whole number', () => {
+  const german = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 });
+  it.each([
+    0,
+    -0,
+    7,
+    999,
+    1000,
+    9999,
+    10000,
+    123456,
+    1000000,
+    -1000,
+    -999999,
+    Number.MAX_SAFE_INTEGER,
+    -Number.MAX_SAFE_INTEGER,
+    2 ** 60,
+    1e21,
+  ])('writes %s as the German number format does', (value) => {
+    expect(formatNumber(value)).toBe(german.format(value));
+  });
+});

@@ -19,6 +19,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ListView } from '../Library/ListView';
+import { prepareNumberFormats } from '../Library/textFormat';
 import { messageBoxes, popups, syncOutcomeBoxes } from '../MessageBoxView/messageBoxes';
 import { MyDataView, prefetchAccountBody } from '../MyDataView/MyDataView';
 import { StartView } from '../StartView/StartView';
@@ -57,9 +58,11 @@ const imprintScreen = lazyModule(() =>
 /**
  * The workings of the screens that the first frame does not show, fetched one after the other
  * when the app is idle after that frame: a screen shown earlier takes them up when they come.
+ * The number formats come first, so that no screen's first opening waits for their locale data.
  */
 export function prefetchScreenBodies(): Promise<unknown> {
   return new Promise<void>((resolve) => whenIdle(() => resolve()))
+    .then(prepareNumberFormats)
     .then(prefetchStatisticsBody)
     .then(prefetchAccountBody)
     .then(() => Promise.all([messageBoxes.load(), popups.load(), syncOutcomeBoxes.load()]))
