@@ -60,6 +60,62 @@ interface AttributeTarget<Datum> {
   attr(name: string, value: number | ((datum: Datum) => number)): unknown;
 }
 
+type LengthName = 'cx' | 'cy' | 'r' | 'x1' | 'y1' | 'x2' | 'y2';
+
+/**
+ * Moves a shape's length to `to` through its SVG length object rather than its attribute: at
+ * every frame of a movement this spares parsing a written number and the string it is written
+ * as, and with it most of the garbage that a held arrow's frames would leave.
+ */
+function moveLength<Datum>(
+  target: AttributeTarget<Datum>,
+  name: LengthName,
+  to: (datum: Datum) => number,
+): void {
+  if (!isTransition(target)) {
+    target.attr(name, to);
+    return;
+  }
+  target.tween(`attr.${name}`, function (this: Element, datum: Datum) {
+    const end = to(datum);
+    const length = (this as unknown as Partial<Record<LengthName, SVGAnimatedLength>>)[name]
+      ?.baseVal;
+    // Read as written, once per movement: not every DOM reads a negative length back alike.
+    const start = Number(this.getAttribute(name) ?? 0);
+    // A non-finite number would throw from the length object; the attribute takes it as it is.
+    if (!length || !Number.isFinite(start) || !Number.isFinite(end)) {
+      return attributeTween(this, name, end);
+    }
+    if (start === end) return null;
+    return (t: number) => {
+      length.value = t === 1 ? end : start + (end - start) * t;
+    };
+  });
+}
+
+/** The attribute's own movement, for an element without SVG length objects. */
+function attributeTween(element: Element, name: string, end: number) {
+  const written = element.getAttribute(name);
+  if (written === String(end)) return null;
+  const start = Number(written ?? 0);
+  return (t: number) => {
+    element.setAttribute(name, String(t === 1 ? end : start + (end - start) * t));
+  };
+}
+
+interface TweenTarget<Datum> {
+  tween(
+    name: string,
+    factory: (this: Element, datum: Datum) => ((t: number) => void) | null,
+  ): unknown;
+}
+
+function isTransition<Datum>(
+  target: AttributeTarget<Datum>,
+): target is AttributeTarget<Datum> & TweenTarget<Datum> {
+  return typeof (target as Partial<TweenTarget<Datum>>).tween === 'function';
+}
+
 const segmentKey = ([from, to]: Segment) =>
   `${from.lastDate}|${from.score}|${to.lastDate}|${to.score}`;
 const pointKey = (point: ActivityAggregate) => `${point.lastDate}|${point.score}`;
@@ -153,10 +209,10 @@ export class ChartDrawing {
       .slice(1)
       .map((point, index) => [series[index]!, point] as const);
     const placeSegment = (target: AttributeTarget<Segment>, sx: Scale, sy: Scale) => {
-      target.attr('x1', ([from]) => sx(from.lastDate));
-      target.attr('y1', ([from]) => sy(from.score));
-      target.attr('x2', ([, to]) => sx(to.lastDate));
-      target.attr('y2', ([, to]) => sy(to.score));
+      moveLength(target, 'x1', ([from]) => sx(from.lastDate));
+      moveLength(target, 'y1', ([from]) => sy(from.score));
+      moveLength(target, 'x2', ([, to]) => sx(to.lastDate));
+      moveLength(target, 'y2', ([, to]) => sy(to.score));
     };
     // Shapes that are leaving finish leaving, whatever comes after.
     const segments = plot
@@ -174,8 +230,8 @@ export class ChartDrawing {
     leavingSegments.attr('stroke-width', 0);
 
     const placePoint = (target: AttributeTarget<ActivityAggregate>, sx: Scale, sy: Scale) => {
-      target.attr('cx', (point) => sx(point.lastDate));
-      target.attr('cy', (point) => sy(point.score));
+      moveLength(target, 'cx', (point) => sx(point.lastDate));
+      moveLength(target, 'cy', (point) => sy(point.score));
     };
     const points = plot
       .selectAll<SVGCircleElement, ActivityAggregate>('circle.point:not(.leaving)')
@@ -199,10 +255,10 @@ export class ChartDrawing {
       .attr('aria-label', pointName);
     const movingPoints = animate(allPoints);
     placePoint(movingPoints, x, y);
-    movingPoints.attr('r', pointRadius);
+    moveLength(movingPoints, 'r', () => pointRadius);
     const leavingPoints = animate(points.exit<ActivityAggregate>().classed('leaving', true));
     placePoint(leavingPoints, x, y);
-    leavingPoints.attr('r', 0);
+    moveLength(leavingPoints, 'r', () => 0);
 
     // Circles above lines, also for the ones that just arrived.
     allPoints.raise();
