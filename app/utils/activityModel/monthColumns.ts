@@ -43,30 +43,11 @@ export function encodeMonth(
   activities: readonly StoredActivity[],
 ): MonthColumns {
   const count = activities.length;
-  const ids: string[] = [];
-  const idIndex = new Map<string, number>();
-  const columns = {
-    format: 1 as const,
-    monthStart,
-    uuids: new Uint8Array(16 * count),
-    otherUids: [] as [number, string][],
-    ids,
-    activities: new Uint8Array(count),
-    startOffsets: new Uint32Array(count),
-    scores: new Int32Array(count),
-    durations: new Uint16Array(count),
-    distances: new Int32Array(count),
-    steps: new Int32Array(count),
-  };
+  const { columns, setId, done } = newMonth(monthStart, count);
   activities.forEach((activity, index) => {
     if (uuidPattern.test(activity.uid)) writeUuid(columns.uuids, index, activity.uid);
     else columns.otherUids.push([index, activity.uid]);
-    let id = idIndex.get(activity.id);
-    if (id === undefined) {
-      id = ids.push(activity.id) - 1;
-      idIndex.set(activity.id, id);
-    }
-    columns.activities[index] = id;
+    setId(index, activity.id);
     columns.startOffsets[index] = Math.round(activity.startDate - monthStart);
     // Bounded, so that hundredths of a point always fit the column.
     columns.scores[index] = Math.round(
@@ -78,8 +59,7 @@ export function encodeMonth(
       activity.distance === undefined ? -1 : Math.round(Number(activity.distance) * 100) || 0;
     columns.steps[index] = activity.steps ?? -1;
   });
-  if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
-  return columns;
+  return done();
 }
 
 /**
@@ -112,6 +92,35 @@ export function changeMonth(
   const count = order.length;
   const storedOtherUids = new Map(value.otherUids);
   const freshOtherUids = new Map(fresh.otherUids);
+  const { columns, setId, done } = newMonth(monthStart, count);
+  order.forEach((row, index) => {
+    const fromStored = row < kept.length;
+    const source = fromStored ? value : fresh;
+    const at = fromStored ? kept[row]! : row - kept.length;
+    const otherUid = (fromStored ? storedOtherUids : freshOtherUids).get(at);
+    if (otherUid === undefined) {
+      for (let byte = 0; byte < 16; byte++) {
+        columns.uuids[16 * index + byte] = source.uuids[16 * at + byte]!;
+      }
+    }
+    // A uid kept as text that has the form of a UUID goes into the bytes, as encoding puts it.
+    else if (uuidPattern.test(otherUid)) writeUuid(columns.uuids, index, otherUid);
+    else columns.otherUids.push([index, otherUid]);
+    setId(index, source.ids[source.activities[at]!]!);
+    columns.startOffsets[index] = source.startOffsets[at]!;
+    columns.scores[index] = source.scores[at]!;
+    columns.durations[index] = source.durations[at]!;
+    columns.distances[index] = source.distances[at]!;
+    columns.steps[index] = source.steps[at]!;
+  });
+  return done();
+}
+
+/**
+ * Empty columns for `count` activities of the month that begins at `monthStart`; `setId` gives a
+ * row its activity id, `done` hands the filled columns over.
+ */
+function newMonth(monthStart: number, count: number) {
   const ids: string[] = [];
   const idIndex = new Map<string, number>();
   const columns = {
@@ -127,34 +136,19 @@ export function changeMonth(
     distances: new Int32Array(count),
     steps: new Int32Array(count),
   };
-  order.forEach((row, index) => {
-    const fromStored = row < kept.length;
-    const source = fromStored ? value : fresh;
-    const at = fromStored ? kept[row]! : row - kept.length;
-    const otherUid = (fromStored ? storedOtherUids : freshOtherUids).get(at);
-    if (otherUid === undefined) {
-      for (let byte = 0; byte < 16; byte++) {
-        columns.uuids[16 * index + byte] = source.uuids[16 * at + byte]!;
-      }
+  const setId = (row: number, id: string) => {
+    let index = idIndex.get(id);
+    if (index === undefined) {
+      index = ids.push(id) - 1;
+      idIndex.set(id, index);
     }
-    // A uid kept as text that has the form of a UUID goes into the bytes, as encoding puts it.
-    else if (uuidPattern.test(otherUid)) writeUuid(columns.uuids, index, otherUid);
-    else columns.otherUids.push([index, otherUid]);
-    const name = source.ids[source.activities[at]!]!;
-    let id = idIndex.get(name);
-    if (id === undefined) {
-      id = ids.push(name) - 1;
-      idIndex.set(name, id);
-    }
-    columns.activities[index] = id;
-    columns.startOffsets[index] = source.startOffsets[at]!;
-    columns.scores[index] = source.scores[at]!;
-    columns.durations[index] = source.durations[at]!;
-    columns.distances[index] = source.distances[at]!;
-    columns.steps[index] = source.steps[at]!;
-  });
-  if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
-  return columns;
+    columns.activities[row] = index;
+  };
+  const done = (): MonthColumns => {
+    if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
+    return columns;
+  };
+  return { columns, setId, done };
 }
 
 function sameUuid(uuids: Uint8Array, row: number, bytes: Uint8Array): boolean {
