@@ -43,5 +43,8 @@ test('too many tries: the app says when to try again, as the server gave it', as
   expect(bodies.slice(0, 5)).toEqual(
     Array(5).fill('Eingegebener Orvana-Benutzername oder Passwort ist falsch.'),
   );
-  expect(bodies[5]).toMatch(/^Zu viele Versuche\. Bitte versuche es ab \d\d:\d\d Uhr erneut\.$/);
+  // A time on another day comes with its date ("26.12., 00:14"), as late in the evening.
+  expect(bodies[5]).toMatch(
+    /^Zu viele Versuche\. Bitte versuche es ab (\d\d\.\d\d\., )?\d\d:\d\d Uhr erneut\.$/,
+  );
 });
