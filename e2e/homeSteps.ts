@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Closes every open message box; with `text`, expects it in the first one. */
 export async function confirmBoxes(page: Page, text?: string): Promise<void> {
@@ -10,18 +10,35 @@ export async function confirmBoxes(page: Page, text?: string): Promise<void> {
   }
 }
 
-/** Finishes a one-shot activity from the home screen; its result is shown then. */
-export async function finishOneShot(page: Page, label: string): Promise<void> {
+/** From the home screen to the tracking screen of the activity with this label. */
+export async function chooseActivity(page: Page, label: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Aktivität starten' }).click();
+  await expect(page.locator('[data-view="BarNavigationView"] .title')).toHaveText(
+    'Aktivität wählen',
+  );
   await page
     .locator('[data-view="ActivityOverviewView"]')
     .getByRole('button', { name: label })
     .click();
-  await page
-    .locator(
-      '[data-view="ActivityStartView"] [data-view-container="activityButton"] > [data-view="ButtonView"]',
-    )
-    .click();
+  const tracking = page.locator('[data-view="ActivityStartView"]');
+  await expect(tracking).toBeVisible();
+  return tracking;
+}
+
+/** The tracking screen's main button: start, stop, done. */
+export function mainButton(tracking: Locator): Locator {
+  return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
+}
+
+/** The points of a result, written the German way ("1.250"). */
+export function pointsOf(text: string | null): number {
+  const points = /Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1];
+  return points === undefined ? Number.NaN : Number(points.replaceAll('.', ''));
+}
+
+/** Finishes a one-shot activity from the home screen; its result is shown then. */
+export async function finishOneShot(page: Page, label: string): Promise<void> {
+  await mainButton(await chooseActivity(page, label)).click();
   await expect(page.locator('[data-view="ActivityResultView"]')).toBeVisible();
 }
 

@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { haversineKm } from '../app/utils/tracking/geo';
-import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
+import {
+  backHome,
+  chooseActivity,
+  confirmBoxes,
+  finishOneShot,
+  homeScore,
+  mainButton,
+  pointsOf,
+} from './homeSteps';
 
 // Runs that go on with the screen locked and through a kill of the app, on a simulated Android
 // phone whose clock only the test moves. A reload is the kill: the page's memory is gone, its
@@ -31,24 +39,6 @@ async function openApp(page: Page): Promise<void> {
 
 function screen(page: Page, name: string): Locator {
   return page.locator(`[data-view="${name}"]`);
-}
-
-async function chooseActivity(page: Page, label: string): Promise<Locator> {
-  await page.getByRole('button', { name: 'Aktivität starten' }).click();
-  await screen(page, 'ActivityOverviewView').getByRole('button', { name: label }).click();
-  const tracking = screen(page, 'ActivityStartView');
-  await expect(tracking).toBeVisible();
-  return tracking;
-}
-
-function mainButton(tracking: Locator): Locator {
-  return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
-}
-
-/** The points of the result, written the German way ("1.250"). */
-function pointsOf(text: string | null): number {
-  const points = /Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1];
-  return points === undefined ? Number.NaN : Number(points.replaceAll('.', ''));
 }
 
 async function positionRequests(page: Page): Promise<number> {

@@ -1,5 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { backHome, confirmBoxes, finishOneShot, homeScore } from './homeSteps';
+import {
+  backHome,
+  chooseActivity,
+  confirmBoxes,
+  finishOneShot,
+  homeScore,
+  mainButton,
+} from './homeSteps';
 
 // The app's storage under real use: two windows of the app on one origin, and a device whose
 // storage is full. Every finished activity must be stored exactly once at the next start, and
@@ -169,15 +176,8 @@ test('a run going on in one window is not reopened by a window opened meanwhile'
   context,
 }) => {
   const first = await openApp(context);
-  await first.getByRole('button', { name: 'Aktivität starten' }).click();
-  await first
-    .locator('[data-view="ActivityOverviewView"]')
-    .getByRole('button', { name: 'TANZ & YOGA' })
-    .click();
-  const running = first.locator('[data-view="ActivityStartView"]');
-  await running
-    .locator('[data-view-container="activityButton"] > [data-view="ButtonView"]')
-    .click();
+  const running = await chooseActivity(first, 'TANZ & YOGA');
+  await mainButton(running).click();
   await expect
     .poll(() => first.evaluate(() => localStorage.getItem('unfinishedStopwatchActivity')))
     .not.toBeNull();

@@ -3,6 +3,7 @@ import { positionAt, routes } from '../app/simulator/routes';
 import { gpsWander, standingFixes } from '../app/testing/gpsWander';
 import { haversineKm } from '../app/utils/tracking/geo';
 import type { PositionFix } from '../app/utils/platform/Positioning';
+import { chooseActivity, mainButton, pointsOf } from './homeSteps';
 
 // Activities from the home screen to their result, on a simulated Android phone with the
 // browser's clock under the test's control. Map tiles would come from the map service's host;
@@ -50,19 +51,6 @@ async function homeScore(page: Page): Promise<number> {
   return germanWholeNumber(match?.[1]);
 }
 
-async function chooseActivity(page: Page, label: string): Promise<Locator> {
-  await page.getByRole('button', { name: 'Aktivität starten' }).click();
-  await expect(title(page)).toHaveText('Aktivität wählen');
-  await screen(page, 'ActivityOverviewView').getByRole('button', { name: label }).click();
-  const tracking = screen(page, 'ActivityStartView');
-  await expect(tracking).toBeVisible();
-  return tracking;
-}
-
-function mainButton(tracking: Locator): Locator {
-  return tracking.locator('[data-view-container="activityButton"] > [data-view="ButtonView"]');
-}
-
 async function storedRun(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), storedRunKey);
 }
@@ -78,10 +66,6 @@ function closeStrip(page: Page): Locator {
 /** A whole number as the screens write it: "1.280" is 1280. */
 function germanWholeNumber(text: string | undefined): number {
   return text === undefined ? NaN : Number(text.replaceAll('.', ''));
-}
-
-function pointsOf(text: string | null): number {
-  return germanWholeNumber(/Du erhältst ([\d.]+) Aktivitätspunkte?\b/.exec(text ?? '')?.[1]);
 }
 
 test('a one-shot activity ends at one tap in its result, and its points reach the home screen', async ({
