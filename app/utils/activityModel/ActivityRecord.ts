@@ -1,5 +1,6 @@
 import type { CatalogueActivity, CategoryId, TrackingKind } from '../../../common/catalogue';
 import { pointsFor, scoringRules } from '../../../common/scoring';
+import type { Route } from '../tracking/route';
 
 /** What an activity record needs of the model that made it. */
 export interface ActivityRecordOwner {
@@ -44,6 +45,11 @@ export class ActivityRecord {
    * for any other activity `stop()` sets it to the end of the activity less its duration.
    */
   startDate: number | undefined;
+  /**
+   * A distance run's accepted positions, in segments split by its pauses; empty for every other
+   * kind, and for an activity finished before routes were kept.
+   */
+  route: Route = [];
   /** Set on a record rebuilt from storage; the tracking screen clears it when it stops the run. */
   unfinished = false;
 
