@@ -1,4 +1,4 @@
-import { ActivityBadgeModel as Model } from './activityModel/ActivityBadgeModel';
+import { ActivityModel } from './activityModel/ActivityModel';
 import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
 import { exclusive, windowChannel } from './platform/crossWindow';
@@ -7,7 +7,7 @@ import { getPedometer } from './platform/Pedometer';
 import { backendKind } from './platform/Platform';
 
 // Screens import the model and its record types from here, so they need not know its modules.
-export type { CatalogueEntry } from './activityModel/ActivityBadgeModel';
+export type { CatalogueEntry } from './activityModel/ActivityModel';
 export type { ActivityRecord } from './activityModel/ActivityRecord';
 export type { StorageErrorListener } from './activityModel/ArchiveWriter';
 export type { BadgeRecord } from './activityModel/badges';
@@ -23,7 +23,7 @@ const elsewhereKey = 'orvanaElsewhere';
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
  * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
  */
-export const ActivityBadgeModel = new Model({
+export const ActivityBadgeModel = new ActivityModel({
   store: new IndexedDbArchiveStore(),
   journal: {
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
@@ -47,4 +47,4 @@ export const ActivityBadgeModel = new Model({
 });
 
 /** The model's type, for those who are handed the model rather than import it. */
-export type ActivityBadgeModel = Model;
+export type ActivityBadgeModel = ActivityModel;

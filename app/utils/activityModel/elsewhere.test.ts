@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActivityBadgeModel as ActivityModel } from './ActivityBadgeModel';
+import { ActivityModel } from './ActivityModel';
 import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
 import type { ModelDependencies } from './ModelDependencies';
