@@ -1,5 +1,5 @@
 import { ActivityModel } from './activityModel/ActivityModel';
-import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
+import { IndexedDbArchiveStore, type ArchiveAccessListener } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
 import { exclusive, windowChannel } from './platform/crossWindow';
 import { KeyValueStorage } from './platform/KeyValueStorage';
@@ -19,12 +19,22 @@ const unsavedActivitiesKey = 'unsavedActivities';
 /** What the account's other installations contributed, as the last import gave it. */
 const elsewhereKey = 'orvanaElsewhere';
 
+const archiveStore = new IndexedDbArchiveStore();
+
+/**
+ * Tells `listener` when another window of the app holds the archive at another version; start-up
+ * listens before the model reads, which waits meanwhile. Returns the function that stops it.
+ */
+export function listenToArchiveAccess(listener: ArchiveAccessListener): () => void {
+  return archiveStore.listenToAccess(listener);
+}
+
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
  * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
  */
 export const ActivityBadgeModel = new ActivityModel({
-  store: new IndexedDbArchiveStore(),
+  store: archiveStore,
   journal: {
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
     write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
