@@ -697,6 +697,27 @@ describe('storage', () => {
     expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
   });
 
+  it.each([
+    ['dated before the app existed', { startDate: Date.UTC(2012, 11, 31, 12) }],
+    ['with more steps than a year of walking', { id: 'shopping', steps: 100_000_001 }],
+  ])(
+    'tells of a stored activity %s, which it leaves stored and counts nowhere',
+    async (_case, odd) => {
+      const store = new FakeStore();
+      store.stored.set('odd', { uid: 'odd', id: 'coffee', startDate: at(11, 9), score: 5, ...odd });
+      store.stored.set('good', { uid: 'good', id: 'coffee', startDate: at(11, 10), score: 38 });
+      const model = newModel({ store });
+      const onUnreadableData = vi.fn();
+      model.subscribeToStorageErrors({ onUnreadableData });
+      await model.load();
+      expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
+      expect(model.getScore()).toBe(38);
+      await model.saved();
+      expect(onUnreadableData).toHaveBeenCalledTimes(1);
+      expect(store.stored.get('odd')).toMatchObject(odd);
+    },
+  );
+
   it('tells of a failed read and writes nothing to the archive until a read succeeds', async () => {
     const store = new FakeStore();
     store.stored.set('c', { uid: 'c', id: 'coffee', startDate: at(11, 10), score: 38 });

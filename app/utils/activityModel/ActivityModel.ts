@@ -68,7 +68,12 @@ export class ActivityModel {
       new Archive(),
       _dependencies.whenIdle ?? whenIdle,
       _dependencies.idleSlice ?? 1_000,
-      (archive) => this._setScore(sumOfScores(archive.all)),
+      (archive, unreadable) => {
+        this._setScore(sumOfScores(archive.all));
+        // Counted nowhere, so the user hears of it, as of a month that cannot be read.
+        if (unreadable > 0)
+          this._handover.withWriter((writer) => writer.reportUnreadableData(), true);
+      },
     );
     const host = {
       dependencies: _dependencies,

@@ -21,6 +21,8 @@ export class ArchiveIntake {
   /** How many archive records, in start order, the ledger has taken; undefined: all of them. */
   private _ledgerAt: number | undefined;
   private _inSlices = false;
+  /** How many of the read activities could not be made records. */
+  private _unreadable = 0;
 
   constructor(
     private readonly _archive: Archive,
@@ -28,8 +30,11 @@ export class ArchiveIntake {
     private readonly _whenIdle: (task: () => void) => void,
     /** Activities taken in per idle task. */
     private readonly _idleSlice: number,
-    /** Told once the read months are in the archive, before the ledger derives them. */
-    private readonly _onMonthsRead: (archive: Archive) => void,
+    /**
+     * Told once the read months are in the archive, before the ledger derives them, with how
+     * many stored activities could not be read; those stay stored as they are.
+     */
+    private readonly _onMonthsRead: (archive: Archive, unreadable: number) => void,
   ) {}
 
   /**
@@ -49,6 +54,7 @@ export class ArchiveIntake {
   begin(stored: StoredArchive, adopt: (stored: StoredActivity) => ArchivedActivity | undefined) {
     this._months = stored.months()[Symbol.iterator]();
     this._records = [];
+    this._unreadable = 0;
     this._adopt = adopt;
   }
 
@@ -94,6 +100,7 @@ export class ArchiveIntake {
       for (const activity of month.value) {
         const record = this._adopt(activity);
         if (record) this._records.push(record);
+        else this._unreadable++;
       }
       budget -= month.value.length;
     }
@@ -114,7 +121,7 @@ export class ArchiveIntake {
     this._records = [];
     for (const record of finishedMeanwhile) this._archive.insert(record);
     this._startLedger();
-    this._onMonthsRead(this._archive);
+    this._onMonthsRead(this._archive, this._unreadable);
   }
 
   /** The ledger, if here, derives the archive anew, from its first record. */
