@@ -1149,6 +1149,34 @@ describe('two windows of the app on one storage', () => {
     expect(next.getArchivedActivities().map((record) => record.id)).toEqual(['washing']);
   });
 
+  it('takes out again what the other window deleted while its own write carried it', async () => {
+    const store = new FakeStore();
+    const [one, two] = channelPair();
+    const first = newModel({ store, channel: one });
+    const second = newModel({ store, channel: two });
+    await Promise.all([first.load(), second.load()]);
+    let openGate = () => {};
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementationOnce(async (activities) => {
+      await gate;
+      await write(activities);
+    });
+    const coffee = finish(second, 'coffee');
+    await vi.waitFor(() => expect(first.getScore()).toBe(38));
+
+    expect(await first.deleteActivity({ uid: coffee.uid, startDate: coffee.startDate! })).toBe(
+      true,
+    );
+    await vi.waitFor(() => expect(second.getScore()).toBe(0));
+    openGate();
+    expect(await second.saved()).toBe(true);
+    await vi.waitFor(() => expect(store.stored.has(coffee.uid)).toBe(false));
+    const next = newModel({ store });
+    await next.load();
+    expect(next.getArchivedActivities()).toEqual([]);
+  });
+
   it('hears of the other window’s import, and of its disconnecting', async () => {
     const kept = memoryJournal();
     const [one, two] = channelPair();
