@@ -12,16 +12,11 @@ import { ModelLabels } from './labels';
 import { LaterPartsHandover } from './LaterPartsHandover';
 import { levelFor, type LevelPosition } from '../../../common/levels';
 import type { ModelDependencies } from './ModelDependencies';
-import {
-  adoptStored,
-  isStoredActivity,
-  storedForm,
-  type ArchivedActivity,
-  type StoredActivity,
-} from './records';
+import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
 import { dayTendencyInPercent } from './tendency';
+import { WindowMessages, type ActivityKey } from './WindowMessages';
 import { whenIdle } from '../platform/whenIdle';
 
 /** A catalogue entry as `getActivities()` gives it. */
@@ -54,11 +49,13 @@ export class ActivityModel {
   /** The phone's own points; what other installations contributed is added where shown. */
   private _score = 0;
   private readonly _now: () => number;
+  private readonly _windows: WindowMessages;
 
   constructor(private readonly _dependencies: ModelDependencies) {
     this._labels = new ModelLabels(_dependencies.texts);
     this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
     this._now = _dependencies.now ?? Date.now;
+    this._windows = new WindowMessages(_dependencies.channel);
     const owner = {
       canStart: (activity: CatalogueActivity) => this._canStart(activity),
       archive: (record: ActivityRecord) => this._archiveRecord(record),
@@ -77,6 +74,7 @@ export class ActivityModel {
     );
     const host = {
       dependencies: _dependencies,
+      windows: this._windows,
       intake: this._intake,
       labels: this._labels,
       elsewhere: this._elsewhere,
@@ -89,7 +87,11 @@ export class ActivityModel {
       adopt: (stored) => this._adopt(stored),
       setScore: (score) => this._setScore(score),
     });
-    _dependencies.channel?.listen((message) => this._heardFromOtherWindow(message));
+    this._windows.listen({
+      finished: (activities) => this._adoptFromOtherWindow(activities),
+      deleted: (activities) => this._deletedElsewhere(activities),
+      elsewhereChanged: () => void this._readElsewhere(),
+    });
   }
 
   /**
@@ -273,7 +275,7 @@ export class ActivityModel {
   async setElsewhereContribution(contribution: Contribution): Promise<void> {
     const before = this.getScore();
     await this._elsewhere.replace(contribution);
-    this._dependencies.channel?.post({ elsewhereChanged: true });
+    this._windows.elsewhereChanged();
     if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
   }
 
@@ -284,7 +286,7 @@ export class ActivityModel {
   async clearElsewhereContribution(): Promise<void> {
     const before = this.getScore();
     await this._elsewhere.clear();
-    this._dependencies.channel?.post({ elsewhereChanged: true });
+    this._windows.elsewhereChanged();
     if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
   }
 
@@ -330,9 +332,8 @@ export class ActivityModel {
     if (!this._intake.archive.find(activity.uid, activity.startDate)) return false;
     await this.ready();
     await this._handover.writer!.remove(activity);
-    const { uid, startDate } = activity;
     // The other windows drop it too, and none writes it back.
-    this._dependencies.channel?.post({ deleted: [{ uid, startDate }] });
+    this._windows.deleted([activity]);
     return this._forget(activity);
   }
 
@@ -342,9 +343,7 @@ export class ActivityModel {
    * not be fetched.
    */
   saved(): Promise<boolean> {
-    const writer = this._handover.writer;
-    if (writer) return writer.saved();
-    return this._handover.writerWhenHere().then((later) => (later ? later.saved() : false));
+    return this._handover.whenWritten((writer) => writer.saved());
   }
 
   /**
@@ -352,9 +351,7 @@ export class ActivityModel {
    * in the journal of activities to write later, so that the app ending now loses none.
    */
   kept(): Promise<boolean> {
-    const writer = this._handover.writer;
-    if (writer) return writer.kept();
-    return this._handover.writerWhenHere().then((later) => (later ? later.kept() : false));
+    return this._handover.whenWritten((writer) => writer.kept());
   }
 
   /** How many finished activities are not stored yet. */
@@ -400,21 +397,11 @@ export class ActivityModel {
     this._score += archived.score;
     // Counted now; stored and announced once the later parts are here.
     this._handover.finished(stored, archived, () => {
-      this._dependencies.channel?.post({ finished: [stored] });
+      this._windows.finished([stored]);
       const info = this.getScoreInfo();
       this._subscriptions.scoreChanged(info);
       return { info, levelReached: this._level().index > levelBefore };
     });
-  }
-
-  /** Another window of the app finished or deleted activities, or an import there happened. */
-  private _heardFromOtherWindow(message: unknown): void {
-    if (typeof message !== 'object' || message === null) return;
-    const { finished, deleted, elsewhereChanged } = message as Record<string, unknown>;
-    if (Array.isArray(finished))
-      this._adoptFromOtherWindow(finished.filter((entry) => isStoredActivity(entry)));
-    if (Array.isArray(deleted)) this._deletedElsewhere(deleted.filter(isActivityKey));
-    if (elsewhereChanged === true) void this._readElsewhere();
   }
 
   /**
@@ -439,7 +426,7 @@ export class ActivityModel {
    * Another window deleted activities from the device's archive and journal: they leave memory,
    * score and badges here too, and nothing waiting here writes them back.
    */
-  private _deletedElsewhere(activities: readonly { uid: string; startDate: number }[]): void {
+  private _deletedElsewhere(activities: readonly ActivityKey[]): void {
     if (activities.length === 0) return;
     this._handover.deletedElsewhere(activities);
     let changed = false;
@@ -448,7 +435,7 @@ export class ActivityModel {
   }
 
   /** Takes a deleted activity out of memory, score and badges; false when memory lacks it. */
-  private _forget(activity: { uid: string; startDate: number }, report = true): boolean {
+  private _forget(activity: ActivityKey, report = true): boolean {
     const archive = this._intake.archive;
     const record = archive.find(activity.uid, activity.startDate);
     if (!record || !archive.remove(record)) return false;
@@ -471,10 +458,4 @@ export class ActivityModel {
   private _level(): LevelPosition {
     return levelFor(this.getScore());
   }
-}
-
-function isActivityKey(value: unknown): value is { uid: string; startDate: number } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { uid, startDate } = value as Record<string, unknown>;
-  return typeof uid === 'string' && typeof startDate === 'number';
 }

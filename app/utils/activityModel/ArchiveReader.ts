@@ -2,10 +2,12 @@ import type { ArchiveIntake } from './ArchiveIntake';
 import type { ModelDependencies } from './ModelDependencies';
 import type { LaterPartsHandover } from './LaterPartsHandover';
 import type { ArchivedActivity, StoredActivity } from './records';
+import type { WindowMessages } from './WindowMessages';
 
 /** What of the model the start's reading fills. */
 export interface ReaderHost {
   readonly dependencies: ModelDependencies;
+  readonly windows: WindowMessages;
   readonly intake: ArchiveIntake;
   readonly handover: LaterPartsHandover;
   /** The archive record of a stored activity; undefined for one that cannot be read. */
@@ -48,7 +50,7 @@ export class ArchiveReader {
         (stored) => ({ stored }),
         (error: unknown) => ({ error }),
       );
-    const [waiting, outcome] = dependencies.channel
+    const [waiting, outcome] = this._host.windows.exists
       ? await Promise.all([this._readJournal(), readArchive()])
       : [await this._readJournal(), await readArchive()];
     if ('error' in outcome) {

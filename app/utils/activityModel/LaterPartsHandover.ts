@@ -8,6 +8,7 @@ import type { ModelDependencies, ModelLaterParts } from './ModelDependencies';
 import { callSafely } from '../platform/ListenerSet';
 import type { ArchivedActivity, StoredActivity } from './records';
 import type { ScoreInfo, ScoreSubscriptions } from './ScoreSubscriptions';
+import type { ActivityKey, WindowMessages } from './WindowMessages';
 
 /** What a finished activity's report said, for the announcement that follows it. */
 export interface FinishReport {
@@ -26,6 +27,7 @@ interface HandedOver extends FinishReport {
 /** What of the model the later parts join when they arrive. */
 export interface HandoverHost {
   readonly dependencies: ModelDependencies;
+  readonly windows: WindowMessages;
   readonly intake: ArchiveIntake;
   readonly labels: ModelLabels;
   readonly elsewhere: ElsewhereContribution;
@@ -103,6 +105,15 @@ export class LaterPartsHandover {
     return this._writer;
   }
 
+  /**
+   * What `wait` gives of the writer, now or once it is fetched; false when it could not be, as
+   * nothing that waits for it is stored then.
+   */
+  whenWritten(wait: (writer: ArchiveWriter) => Promise<boolean>): Promise<boolean> {
+    if (this._writer) return wait(this._writer);
+    return this.writerWhenHere().then((writer) => (writer ? wait(writer) : false));
+  }
+
   /** Runs `task` with the writer now, or once it is here; `urgent` fetches it now. */
   withWriter(task: (writer: ArchiveWriter) => unknown, urgent = false): void {
     if (this._writer) {
@@ -139,7 +150,7 @@ export class LaterPartsHandover {
   }
 
   /** Another window deleted these activities: none waiting here is stored or announced. */
-  deletedElsewhere(activities: readonly { uid: string; startDate: number }[]): void {
+  deletedElsewhere(activities: readonly ActivityKey[]): void {
     const uids = new Set(activities.map((activity) => activity.uid));
     for (let index = this._handedOver.length - 1; index >= 0; index--) {
       if (uids.has(this._handedOver[index]!.stored.uid)) this._handedOver.splice(index, 1);
@@ -180,16 +191,16 @@ export class LaterPartsHandover {
    */
   private _arrived(parts: ModelLaterParts): void {
     if (this._parts) return;
-    const { dependencies, intake, labels, elsewhere, subscriptions } = this._host;
+    const { dependencies, intake, labels, elsewhere, subscriptions, windows } = this._host;
     const handedOver = this._handedOver.splice(0);
     // Those finished during the start's reading wait for its intake, then count in start order.
     const archive = handedOver.length > 0 ? intake.archive : undefined;
     this._parts = parts;
-    const { store, journal, retryDelays, channel } = dependencies;
+    const { store, journal, retryDelays } = dependencies;
     // The other windows hear of every activity that moves from the journal into the archive,
     // so that a window reading both at its start finds it in one or hears of it.
     const writer = new parts.ArchiveWriter(store, journal, retryDelays, (activities) =>
-      channel?.post({ finished: activities }),
+      windows.finished(activities),
     );
     const ledger = new parts.BadgeLedger();
     const badges = new parts.BadgeRecords(ledger, labels, elsewhere);
