@@ -54,9 +54,13 @@ test('lets a newer window have the archive, says so, and reloads', async ({ cont
 
   const newer = await context.newPage();
   await newer.goto('./manifest.webmanifest');
-  const reloaded = page.waitForEvent('framenavigated', { timeout: 15_000 });
+  const reloaded = page.waitForEvent('load', { timeout: 20_000 });
   // Resolves only once the app's window let go of the archive.
   await holdArchive(newer, 3);
   await expect(page.locator('#startNotice')).toHaveText(newerWindowNotice);
   await reloaded;
+  // This build is still the older one: it starts, without the archive it cannot open.
+  await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+  await newer.close();
+  await page.close();
 });
