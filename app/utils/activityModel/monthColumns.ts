@@ -4,7 +4,7 @@ import { storedBounds } from './storedValues';
 /**
  * One month of the archive as it lies in IndexedDB: a column per field instead of an object per
  * activity, each column as small as its values allow. A start reads the whole archive, and the
- * time that takes grows with its bytes: about 35 bytes an activity here against some 70 for the
+ * time that takes grows with its bytes: about 37 bytes an activity here against some 70 for the
  * same data as objects.
  */
 export interface MonthColumns {
