@@ -95,6 +95,10 @@ async function start(): Promise<void> {
           await import('./views/UserLevelUpView/levelUpAnnouncements');
         levelUpAnnouncements.watch(ActivityBadgeModel);
       });
+      // Another window's version holding the archive would otherwise leave this start blank.
+      modules.activityBadgeModel.listenToArchiveAccess(
+        archiveAccessNotices((key) => CascadingTextSheet.get([key, 'MessageBox'])),
+      );
       // The home screen reads the score when it is made.
       await ActivityBadgeModel.load();
       if (!testScreen) await modules.MainView.prepareMainView();
@@ -109,6 +113,31 @@ async function start(): Promise<void> {
       });
     },
   });
+}
+
+/**
+ * What the start page says while a window of another version holds the archive: an older one
+ * is to be closed, and the start goes on once it is; for a newer one this page reloads, when
+ * idle, to take up that version.
+ */
+function archiveAccessNotices(text: (key: string) => unknown) {
+  const show = (key: string | undefined) =>
+    void import('./utils/viewFramework/loadingSpinner').then(({ showStartNotice }) => {
+      const shown = key === undefined ? undefined : text(key);
+      showStartNotice(typeof shown === 'string' ? shown : key);
+    });
+  return {
+    onBlocked: () => show('ArchiveBlocked'),
+    onUnblocked: () => show(undefined),
+    onNewerVersion: () => {
+      show('ArchiveNewerVersion');
+      setTimeout(() => {
+        void import('./utils/platform/whenIdle').then(({ whenIdle }) =>
+          whenIdle(() => location.reload()),
+        );
+      }, 3_000);
+    },
+  };
 }
 
 /** Defined, as true, by the builds that carry the web app's service worker. */

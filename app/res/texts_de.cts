@@ -412,6 +412,8 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
     "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
+    "ArchiveBlocked": "Tovalin ist noch in einem anderen Fenster in einer älteren Version geöffnet. Bitte schließe dieses Fenster, dann geht es hier weiter.",
+    "ArchiveNewerVersion": "Tovalin wurde in einem anderen Fenster in einer neueren Version geöffnet. Diese Seite wird gleich neu geladen.",
     "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal."
   },
   "boxMessages": {

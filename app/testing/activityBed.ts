@@ -1,7 +1,7 @@
 // Test support for the activity screens: the title bar over a home screen, the device services
 // they use, a model that keeps its archive in memory, and a shell whose close strip it watches.
 import { vi } from 'vitest';
-import { ActivityBadgeModel } from '../utils/activityModel/ActivityBadgeModel';
+import { ActivityModel } from '../utils/activityModel/ActivityModel';
 import * as laterParts from '../utils/activityModel/laterParts';
 import { ActivityBadgeModel as appModel } from '../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../utils/CascadingTextSheet';
@@ -51,7 +51,7 @@ export interface ActivityBed {
   bar: BarNavigationView;
   navigationView: NavigationView;
   home: View;
-  model: ActivityBadgeModel;
+  model: ActivityModel;
   storage: MemoryStore;
   positioning: SimulatedPositioning;
   pedometer: SimulatedPedometer;
@@ -112,7 +112,7 @@ export async function openActivityBed(): Promise<ActivityBed> {
     },
   });
 
-  const model = new ActivityBadgeModel({
+  const model = new ActivityModel({
     laterParts,
     texts: CascadingTextSheet,
     device: { hasStepCounter: () => pedometerPresent, isNative: () => false },

@@ -1,5 +1,5 @@
-import { ActivityBadgeModel as Model } from './activityModel/ActivityBadgeModel';
-import { IndexedDbArchiveStore } from './activityModel/ArchiveStore';
+import { ActivityModel } from './activityModel/ActivityModel';
+import { IndexedDbArchiveStore, type ArchiveAccessListener } from './activityModel/ArchiveStore';
 import { CascadingTextSheet } from './CascadingTextSheet';
 import { exclusive, windowChannel } from './platform/crossWindow';
 import { KeyValueStorage } from './platform/KeyValueStorage';
@@ -7,7 +7,7 @@ import { getPedometer } from './platform/Pedometer';
 import { backendKind } from './platform/Platform';
 
 // Screens import the model and its record types from here, so they need not know its modules.
-export type { CatalogueEntry } from './activityModel/ActivityBadgeModel';
+export type { CatalogueEntry } from './activityModel/ActivityModel';
 export type { ActivityRecord } from './activityModel/ActivityRecord';
 export type { StorageErrorListener } from './activityModel/ArchiveWriter';
 export type { BadgeRecord } from './activityModel/badges';
@@ -19,12 +19,22 @@ const unsavedActivitiesKey = 'unsavedActivities';
 /** What the account's other installations contributed, as the last import gave it. */
 const elsewhereKey = 'orvanaElsewhere';
 
+const archiveStore = new IndexedDbArchiveStore();
+
+/**
+ * Tells `listener` when another window of the app holds the archive at another version; start-up
+ * listens before the model reads, which waits meanwhile. Returns the function that stops it.
+ */
+export function listenToArchiveAccess(listener: ArchiveAccessListener): () => void {
+  return archiveStore.listenToAccess(listener);
+}
+
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
  * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
  */
-export const ActivityBadgeModel = new Model({
-  store: new IndexedDbArchiveStore(),
+export const ActivityBadgeModel = new ActivityModel({
+  store: archiveStore,
   journal: {
     read: () => KeyValueStorage.get(unsavedActivitiesKey),
     write: (text) => KeyValueStorage.set(unsavedActivitiesKey, text),
@@ -47,4 +57,4 @@ export const ActivityBadgeModel = new Model({
 });
 
 /** The model's type, for those who are handed the model rather than import it. */
-export type ActivityBadgeModel = Model;
+export type ActivityBadgeModel = ActivityModel;

@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { ActivityBadgeModel } from '../../app/utils/activityModel/ActivityBadgeModel';
+import { ActivityModel } from '../../app/utils/activityModel/ActivityModel';
 import { IndexedDbArchiveStore } from '../../app/utils/activityModel/ArchiveStore';
 import { catalogue } from '../../common/catalogue';
 import type { StoredActivity } from '../../app/utils/activityModel/records';
@@ -45,7 +45,7 @@ function syntheticArchive(count: number): StoredActivity[] {
 export async function loadModel(
   name: string,
   whenIdle?: (task: () => void) => void,
-): Promise<ActivityBadgeModel> {
+): Promise<ActivityModel> {
   const store = new IndexedDbArchiveStore(name);
   const kept = createLocalStorageStore();
   const key = `${name}-unsaved`;
@@ -55,7 +55,7 @@ export async function loadModel(
     clear: () => kept.remove(key),
     exclusive: <T>(task: () => Promise<T>) => exclusive(key, task),
   };
-  const model = new ActivityBadgeModel({
+  const model = new ActivityModel({
     store,
     journal,
     channel: windowChannel(`${name}-activities`),

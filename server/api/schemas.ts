@@ -1,3 +1,4 @@
+import { installationIdPattern } from '../../common/installation.ts';
 import { maxUsernameLength } from '../auth/usernames.ts';
 import { standingSchema } from '../contributions/contribution.ts';
 
@@ -31,7 +32,7 @@ export const passwordSchema = {
 } as const;
 
 /** An installation id as the app makes it: a UUID or any short token of URL-safe characters. */
-export const installationIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+export const installationIdSchema = { type: 'string', pattern: installationIdPattern } as const;
 
 export const tokenAnswerSchema = {
   type: 'object',

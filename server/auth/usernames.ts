@@ -41,10 +41,6 @@ export function prepareUsername(typed: string): PreparedName {
   return { ok: true, display, key, skeleton: skeleton(key) };
 }
 
-export function isValidUsername(name: string): boolean {
-  return prepareUsername(name).ok;
-}
-
 /** The key that names compared under before this profile: NFC in lower case. */
 export function legacyUsernameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();

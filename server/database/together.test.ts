@@ -149,6 +149,9 @@ describe.runIf(testEngine === 'postgres')('shared reads', () => {
     const reads = new SharedReads(database.pool!);
     const slow = reads.rows(query('select pg_sleep(1), pg_backend_pid() as pid'));
     const queued = reads.rows(backend);
+    // Expected before the kill: the reads may fail while the killer still waits for its answer.
+    const slowFails = expect(slow).rejects.toSatisfy(isDatabaseUnavailable);
+    const queuedFails = expect(queued).rejects.toSatisfy(isDatabaseUnavailable);
     const killer = await database.pool!.connect();
     let pid: number | undefined;
     try {
@@ -163,8 +166,8 @@ describe.runIf(testEngine === 'postgres')('shared reads', () => {
     } finally {
       killer.release();
     }
-    await expect(slow).rejects.toSatisfy(isDatabaseUnavailable);
-    await expect(queued).rejects.toSatisfy(isDatabaseUnavailable);
+    await slowFails;
+    await queuedFails;
     const [after] = (await reads.rows(backend)) as { pid: number }[];
     expect(after!.pid).not.toBe(pid);
   });

@@ -1,5 +1,6 @@
 import type { ArchivedActivity } from './records';
 import { ScoreTimeline } from './ScoreTimeline';
+import { firstIndexWhere } from './startOrder';
 
 /**
  * The finished activities in memory, in ascending start order (equal starts in the order they
@@ -119,24 +120,10 @@ function indexOf(records: readonly ArchivedActivity[], record: ArchivedActivity)
 
 /** The first index at or after `from` whose record starts at or after `time`. */
 function lowerBound(records: readonly ArchivedActivity[], time: number, from = 0): number {
-  let low = from;
-  let high = records.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (records[middle]!.startDate < time) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstIndexWhere(from, records.length, (index) => records[index]!.startDate >= time);
 }
 
 /** The first index at or after `from` whose record starts after `time`. */
 function upperBound(records: readonly ArchivedActivity[], time: number, from: number): number {
-  let low = from;
-  let high = records.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (records[middle]!.startDate <= time) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstIndexWhere(from, records.length, (index) => records[index]!.startDate > time);
 }

@@ -3,62 +3,131 @@ import type { StoredArchive } from './ArchiveStore';
 import type { BadgeLedger } from './BadgeLedger';
 import type { ArchivedActivity, StoredActivity } from './records';
 
+type IntakeLedger = Pick<BadgeLedger, 'reset' | 'addInStartOrder'>;
+
 /**
- * What the archive store read at start, on its way into the archive and the badge ledger: first
- * the stored months become archive records, then the ledger derives the badges from them. It
- * goes in slices, so that a large archive does not hold up the first screen.
+ * The archive in memory on its way to complete after a start: first the months the store read
+ * become archive records, then the badge ledger, once it is here, derives the badges from them.
+ * Both go in idle slices, so that a large archive does not hold up the first screen, and
+ * `archive` completes whatever is left, so that no query ever sees a half-taken state.
  */
 export class ArchiveIntake {
-  private readonly _months: Iterator<StoredActivity[]>;
+  /** The stored months still to read; undefined once they are in (or none were given). */
+  private _months: Iterator<StoredActivity[]> | undefined;
   /** The records made so far, until they replace the archive's content. */
-  private readonly _records: ArchivedActivity[] = [];
-  /** How many archive records the ledger has taken; undefined while months are still read. */
-  private _derived: number | undefined;
+  private _records: ArchivedActivity[] = [];
+  private _adopt: (stored: StoredActivity) => ArchivedActivity | undefined = () => undefined;
+  private _ledger: IntakeLedger | undefined;
+  /** How many archive records, in start order, the ledger has taken; undefined: all of them. */
+  private _ledgerAt: number | undefined;
+  private _inSlices = false;
+  /** How many of the read activities could not be made records. */
+  private _unreadable = 0;
 
   constructor(
-    stored: StoredArchive,
     private readonly _archive: Archive,
-    private readonly _ledger: Pick<BadgeLedger, 'reset' | 'addInStartOrder'>,
-    /** Makes the archive record of a stored activity; undefined for one that cannot be read. */
-    private readonly _adopt: (stored: StoredActivity) => ArchivedActivity | undefined,
-  ) {
-    this._months = stored.months()[Symbol.iterator]();
+    /** Runs a task when the app has nothing else to do. */
+    private readonly _whenIdle: (task: () => void) => void,
+    /** Activities taken in per idle task. */
+    private readonly _idleSlice: number,
+    /**
+     * Told once the read months are in the archive, before the ledger derives them, with how
+     * many stored activities could not be read; those stay stored as they are.
+     */
+    private readonly _onMonthsRead: (archive: Archive, unreadable: number) => void,
+  ) {}
+
+  /**
+   * The archive with everything read taken in and, where the ledger is here, every record in
+   * it. Records added meanwhile stay, in start order with the read ones.
+   */
+  get archive(): Archive {
+    this._takeIn(Infinity);
+    return this._archive;
   }
 
   /**
-   * Does at most `limit` activities' worth and returns whether the intake is complete. Records
-   * finished meanwhile stay in the archive, in start order with the read ones.
+   * Takes in what the store read, in place of what an earlier reading gave, once the archive is
+   * asked for or in idle slices after `takeInSoon()`; `adopt` makes the archive record of a
+   * stored activity, undefined for one it cannot read.
    */
-  takeIn(limit = Infinity): boolean {
+  begin(stored: StoredArchive, adopt: (stored: StoredActivity) => ArchivedActivity | undefined) {
+    this._months = stored.months()[Symbol.iterator]();
+    this._records = [];
+    this._unreadable = 0;
+    this._adopt = adopt;
+  }
+
+  /**
+   * The ledger is here: it derives the archive anew, from its first record, in idle slices once
+   * the months are in. `derived` says that its owner had it take every record already.
+   */
+  ledgerArrived(ledger: IntakeLedger, derived = false): void {
+    this._ledger = ledger;
+    if (derived) {
+      this._ledgerAt = undefined;
+      return;
+    }
+    if (this._months) return;
+    this._startLedger();
+    this.takeInSoon();
+  }
+
+  /** Goes on with what is left in idle slices, unless it does already. */
+  takeInSoon(): void {
+    if (this._inSlices) return;
+    this._inSlices = true;
+    this._whenIdle(() => this._takeInWhenIdle());
+  }
+
+  /** One slice, then the next when the app is idle again. */
+  private _takeInWhenIdle(): void {
+    if (this._takeIn(this._idleSlice)) this._inSlices = false;
+    else this._whenIdle(() => this._takeInWhenIdle());
+  }
+
+  /** Does at most `limit` activities' worth and returns whether the intake is complete. */
+  private _takeIn(limit: number): boolean {
     let budget = limit;
-    while (this._derived === undefined && budget > 0) {
+    while (this._months && budget > 0) {
       const month = this._months.next();
       if (month.done) {
-        const finishedMeanwhile = this._archive.all.slice();
-        this._archive.replaceAll(this._records);
-        for (const record of finishedMeanwhile) this._archive.insert(record);
-        this._ledger.reset();
-        this._derived = 0;
+        this._monthsRead();
+        // The badges follow in the next slice.
+        if (limit !== Infinity) return this._ledgerAt === undefined;
         break;
       }
       for (const activity of month.value) {
         const record = this._adopt(activity);
         if (record) this._records.push(record);
+        else this._unreadable++;
       }
       budget -= month.value.length;
     }
-    if (this._derived === undefined) return false;
+    if (this._months) return false;
+    const ledger = this._ledger;
+    if (!ledger || this._ledgerAt === undefined) return true;
     const all = this._archive.all;
-    while (this._derived < all.length && budget > 0) {
-      this._ledger.addInStartOrder(all[this._derived++]!);
-      budget--;
-    }
-    return this._derived >= all.length;
+    const end = Math.min(all.length, this._ledgerAt + budget);
+    for (let index = this._ledgerAt; index < end; index++) ledger.addInStartOrder(all[index]!);
+    this._ledgerAt = end < all.length ? end : undefined;
+    return this._ledgerAt === undefined;
   }
-}
 
-/** Runs a task when the app has nothing else to do, or soon where the browser cannot say. */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2_000 });
-  else setTimeout(task, 0);
+  private _monthsRead(): void {
+    this._months = undefined;
+    const finishedMeanwhile = this._archive.all.slice();
+    this._archive.replaceAll(this._records);
+    this._records = [];
+    for (const record of finishedMeanwhile) this._archive.insert(record);
+    this._startLedger();
+    this._onMonthsRead(this._archive, this._unreadable);
+  }
+
+  /** The ledger, if here, derives the archive anew, from its first record. */
+  private _startLedger(): void {
+    if (!this._ledger) return;
+    this._ledger.reset();
+    this._ledgerAt = 0;
+  }
 }

@@ -260,3 +260,43 @@ describe('IndexedDbArchiveStore', () => {
     expect(monthKey(time)).toBe(key);
   });
 });
+
+describe('another window at another version of the archive', () => {
+  it('tells that an older window holds the archive, waits, and reads once it closes', async () => {
+    const { name, store } = newStore();
+    // A window of the first version, which never lets go when asked.
+    const older = await openDB(name, 1, {
+      upgrade: (database) => void database.createObjectStore('activityMonths'),
+    });
+    const events: string[] = [];
+    store.listenToAccess({
+      onBlocked: () => events.push('blocked'),
+      onUnblocked: () => events.push('unblocked'),
+    });
+    let read = false;
+    const reading = store.read().then((archive) => {
+      read = true;
+      return archive;
+    });
+    await vi.waitFor(() => expect(events).toEqual(['blocked']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toBe(false);
+
+    older.close();
+    expect([...(await reading).months()]).toEqual([]);
+    expect(events).toEqual(['blocked', 'unblocked']);
+  });
+
+  it('lets go of the archive for a newer window and tells so, once', async () => {
+    const { name, store } = newStore();
+    await store.write([activity('a', new Date(2014, 2, 12, 9))]);
+    const onNewerVersion = vi.fn();
+    store.listenToAccess({ onNewerVersion, onBlocked: () => expect.unreachable() });
+    const newer = await openDB(name, 3);
+    expect(newer.version).toBe(3);
+    expect(onNewerVersion).toHaveBeenCalledTimes(1);
+    // This window's version cannot use the archive any more, and writes nothing into it.
+    await expect(store.write([activity('b', new Date(2014, 2, 13, 9))])).rejects.toThrow();
+    newer.close();
+  });
+});

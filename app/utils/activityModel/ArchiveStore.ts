@@ -9,6 +9,7 @@ import {
 } from './monthColumns';
 import type { StoredActivity } from './records';
 import { storedBounds } from './storedValues';
+import { ListenerSet } from '../platform/ListenerSet';
 
 /**
  * The archive as read at start. The total score is there at once; turning the stored data into
@@ -47,6 +48,22 @@ export interface ArchiveStore {
   remove(activities: readonly { uid: string; startDate: number }[]): Promise<void>;
 }
 
+/** Told when another window of the app holds the archive at another version. */
+export interface ArchiveAccessListener {
+  /**
+   * A window of an older version keeps the archive open: opening it waits, and the start with
+   * it, until that window closes.
+   */
+  onBlocked?(): void;
+  /** The wait that `onBlocked` told of is over: the archive is open. */
+  onUnblocked?(): void;
+  /**
+   * A window of a newer version wants the archive: this window let go of it and cannot use it
+   * again until it is reloaded with that version.
+   */
+  onNewerVersion?(): void;
+}
+
 export const databaseName = 'tovalin';
 const monthStore = 'activityMonths';
 /** Month values that could not be read, kept as they were, under "<month>@<time moved>". */
@@ -64,8 +81,15 @@ interface ArchiveSchema extends DBSchema {
  */
 export class IndexedDbArchiveStore implements ArchiveStore {
   private _database: Promise<IDBPDatabase<ArchiveSchema>> | undefined;
+  private readonly _accessListeners = new ListenerSet<ArchiveAccessListener>();
 
   constructor(private readonly _name = databaseName) {}
+
+  /** Adds a listener of other windows' versions; returns the function that removes it. */
+  listenToAccess(listener: ArchiveAccessListener): () => void {
+    this._accessListeners.add(listener);
+    return () => this._accessListeners.delete(listener);
+  }
 
   prepare(): void {
     // A failure shows at the read, which opens again.
@@ -177,21 +201,45 @@ export class IndexedDbArchiveStore implements ArchiveStore {
   async close(): Promise<void> {
     const database = this._database;
     this._database = undefined;
-    if (database) (await database).close();
+    // A connection that never opened, or was let go of for a newer version, has nothing to close.
+    if (database) (await database.catch(() => undefined))?.close();
   }
 
   private _open(): Promise<IDBPDatabase<ArchiveSchema>> {
-    if (!this._database) requestPersistentStorage();
-    this._database ??= openDB<ArchiveSchema>(this._name, 2, {
+    if (this._database) return this._database;
+    requestPersistentStorage();
+    let blocked = false;
+    const listeners = this._accessListeners;
+    const opening = openDB<ArchiveSchema>(this._name, 2, {
       upgrade(database, oldVersion) {
         if (oldVersion < 1) database.createObjectStore(monthStore);
         if (oldVersion < 2) database.createObjectStore(quarantineStore);
       },
-    }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
+      // The open goes on waiting: it succeeds once the older window closes.
+      blocked: () => {
+        blocked = true;
+        listeners.forEach((listener) => listener.onBlocked?.());
+      },
+      // Holding on would keep the newer version from starting at all.
+      blocking: () => {
+        void opening.then((database) => database.close());
+        this._database = Promise.reject(new Error('A newer version of the app holds the archive'));
+        this._database.catch(() => undefined);
+        listeners.forEach((listener) => listener.onNewerVersion?.());
+      },
     });
-    return this._database;
+    const opened: Promise<IDBPDatabase<ArchiveSchema>> = opening.then(
+      (database) => {
+        if (blocked) listeners.forEach((listener) => listener.onUnblocked?.());
+        return database;
+      },
+      (error: unknown) => {
+        if (this._database === opened) this._database = undefined;
+        throw error;
+      },
+    );
+    this._database = opened;
+    return opened;
   }
 }
 

@@ -67,6 +67,8 @@ export class ArchiveWriter {
   private _unreadableData = false;
   private _failedWrites = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The uids that the write under way hands to the archive or the journal. */
+  private readonly _inWrite = new Set<string>();
 
   /** Without a store nothing is written; without a journal, failed writes wait in memory only. */
   constructor(
@@ -203,6 +205,19 @@ export class ArchiveWriter {
     }
   }
 
+  /**
+   * Another window deleted these activities: they are never written again from here. Should a
+   * write under way carry one back into the archive or the journal, it is taken out again after
+   * that write.
+   */
+  async deletedElsewhere(activities: readonly { uid: string; startDate: number }[]): Promise<void> {
+    const carried = activities.filter((activity) => this._inWrite.has(activity.uid));
+    for (const { uid } of activities) this._unsaved.delete(uid);
+    for (const activity of carried) {
+      await this.remove(activity).catch(() => undefined);
+    }
+  }
+
   /** One change of the archive is over: what was asked for meanwhile goes now. */
   private _changeEnded(): void {
     this._writing = undefined;
@@ -243,6 +258,7 @@ export class ArchiveWriter {
       }
       while (store && this._unsaved.size > 0) {
         const batch = [...this._unsaved.values()];
+        for (const activity of batch) this._inWrite.add(activity.uid);
         try {
           await store.write(batch);
         } catch (error) {
@@ -260,6 +276,7 @@ export class ArchiveWriter {
       }
       if (store) await this._writeSucceeded(store);
     } finally {
+      this._inWrite.clear();
       // An activity finished while this write was ending is written (or journaled) now.
       this._changeEnded();
     }
@@ -276,6 +293,7 @@ export class ArchiveWriter {
       for (let kept = -1; this._unsaved.size !== kept;) {
         kept = this._unsaved.size;
         this._journalHoldsUnsaved = false;
+        for (const uid of this._unsaved.keys()) this._inWrite.add(uid);
         await this._journal.keep([...this._unsaved.values()]);
       }
     } catch (error) {

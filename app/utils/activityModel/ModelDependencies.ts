@@ -25,7 +25,7 @@ export interface ModelDependencies {
   readonly journal?: UnsavedJournal | undefined;
   /** Where the account's other installations' contribution is kept; else in memory only. */
   readonly elsewhere?: ContributionStore | undefined;
-  /** Where other windows of the app hear of finished activities; without one, none hear. */
+  /** Where other windows of the app hear of finished and deleted activities; else none hear. */
   readonly channel?: ModelChannel | undefined;
   readonly texts: TextSource;
   readonly device: DeviceCapabilities;

@@ -1,4 +1,5 @@
 import type { ArchivedActivity } from './records';
+import { firstIndexWhere } from './startOrder';
 
 /**
  * The archive (or one category of it) as two parallel columns in start order: each record's
@@ -27,14 +28,8 @@ export class ScoreTimeline {
 
   /** The index of the first record that starts at or after `time`; `length` when none does. */
   indexAtOrAfter(time: number): number {
-    let low = 0;
-    let high = this.startDates.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.startDates[middle]! < time) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    const starts = this.startDates;
+    return firstIndexWhere(0, starts.length, (index) => starts[index]! >= time);
   }
 
   /** The running total of the records before index `index`. */

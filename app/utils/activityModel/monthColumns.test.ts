@@ -39,9 +39,34 @@ describe('month columns', () => {
     expect(scoreOfMonth(encodeMonth(march, []))).toBe(0);
   });
 
-  it('hold a duration too long for the column as the longest it can hold', () => {
-    const [long] = decodeMonth(encodeMonth(march, [{ ...month[0]!, duration: 100_000 }]));
-    expect(long!.duration).toBe(65_534);
+  it.each([
+    [70_000, 70_000],
+    [525_600, 525_600],
+    [600_000, 525_600],
+  ])(
+    'keep a duration of %d minutes as %d, the longest a stored activity may have',
+    (minutes, kept) => {
+      const [long] = decodeMonth(
+        structuredClone(encodeMonth(march, [{ ...month[0]!, duration: minutes }])),
+      );
+      expect(long!.duration).toBe(kept);
+    },
+  );
+
+  it('read a month stored with 16-bit minutes, and change it into the wider column', () => {
+    const wide = encodeMonth(march, month);
+    const durations = Uint16Array.from(wide.durations, (minutes) =>
+      minutes === 0xffffffff ? 0xffff : minutes,
+    );
+    const narrow = structuredClone({ ...wide, durations });
+    expect(decodeMonth(narrow)).toEqual(month);
+    expect(scoreOfMonth(narrow)).toBe(371.75);
+    const added = { uid: 'c', id: 'dance-yoga', startDate: march + 9, score: 3, duration: 70_000 };
+    const changed = changeMonth(narrow, [added]);
+    expect(changed.durations).toBeInstanceOf(Uint32Array);
+    expect(decodeMonth(changed)).toEqual(
+      [...month, added].sort((a, b) => a.startDate - b.startDate),
+    );
   });
 
   it.each([
@@ -49,6 +74,10 @@ describe('month columns', () => {
     ['a list of objects', month],
     ['another format', { ...encodeMonth(march, month), format: 2 }],
     ['columns of different lengths', { ...encodeMonth(march, month), scores: new Int32Array(2) }],
+    [
+      'a duration beyond a year',
+      { ...encodeMonth(march, month), durations: Uint32Array.of(0, 0, 0, 525_601, 0) },
+    ],
   ])('read %s as no activities', (_case, value) => {
     expect(decodeMonth(value)).toEqual([]);
     expect(scoreOfMonth(value)).toBe(0);

@@ -4,7 +4,7 @@ import { storedBounds } from './storedValues';
 /**
  * One month of the archive as it lies in IndexedDB: a column per field instead of an object per
  * activity, each column as small as its values allow. A start reads the whole archive, and the
- * time that takes grows with its bytes: about 35 bytes an activity here against some 70 for the
+ * time that takes grows with its bytes: about 37 bytes an activity here against some 70 for the
  * same data as objects.
  */
 export interface MonthColumns {
@@ -22,15 +22,20 @@ export interface MonthColumns {
   readonly startOffsets: Uint32Array;
   /** Hundredths of a point. */
   readonly scores: Int32Array;
-  /** Whole minutes; `noDuration` where the activity tracks no duration. */
-  readonly durations: Uint16Array;
+  /**
+   * Whole minutes; `noDuration` where the activity tracks no duration. Months stored by earlier
+   * versions hold 16-bit minutes with their own mark; they are read as they are.
+   */
+  readonly durations: Uint32Array | Uint16Array;
   /** Hundredths of a kilometre; -1 where the activity tracks no distance. */
   readonly distances: Int32Array;
   /** Whole steps; -1 where the activity tracks no steps. */
   readonly steps: Int32Array;
 }
 
-const noDuration = 0xffff;
+const noDuration = 0xffffffff;
+/** What a month of 16-bit minutes holds for "no duration". */
+const noShortDuration = 0xffff;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const hexDigits = '0123456789abcdef';
 /** Where the 16 bytes of a UUID go among its 36 characters. */
@@ -54,7 +59,9 @@ export function encodeMonth(
       Math.min(Math.max(activity.score, 0), storedBounds.maxScore) * 100,
     );
     columns.durations[index] =
-      activity.duration === undefined ? noDuration : Math.min(activity.duration, noDuration - 1);
+      activity.duration === undefined
+        ? noDuration
+        : Math.min(activity.duration, storedBounds.maxDuration);
     columns.distances[index] =
       activity.distance === undefined ? -1 : Math.round(Number(activity.distance) * 100) || 0;
     columns.steps[index] = activity.steps ?? -1;
@@ -109,7 +116,7 @@ export function changeMonth(
     setId(index, source.ids[source.activities[at]!]!);
     columns.startOffsets[index] = source.startOffsets[at]!;
     columns.scores[index] = source.scores[at]!;
-    columns.durations[index] = source.durations[at]!;
+    columns.durations[index] = durationAt(source, at) ?? noDuration;
     columns.distances[index] = source.distances[at]!;
     columns.steps[index] = source.steps[at]!;
   });
@@ -132,7 +139,7 @@ function newMonth(monthStart: number, count: number) {
     activities: new Uint8Array(count),
     startOffsets: new Uint32Array(count),
     scores: new Int32Array(count),
-    durations: new Uint16Array(count),
+    durations: new Uint32Array(count),
     distances: new Int32Array(count),
     steps: new Int32Array(count),
   };
@@ -188,7 +195,7 @@ export function decodeMonth(value: unknown): StoredActivity[] {
   const otherUids = new Map(value.otherUids);
   const activities: StoredActivity[] = [];
   for (let index = 0; index < value.startOffsets.length; index++) {
-    const duration = value.durations[index]!;
+    const duration = durationAt(value, index);
     const distance = value.distances[index]!;
     const steps = value.steps[index]!;
     activities.push(
@@ -197,13 +204,20 @@ export function decodeMonth(value: unknown): StoredActivity[] {
         value.ids[value.activities[index]!] ?? '',
         value.monthStart + value.startOffsets[index]!,
         value.scores[index]! / 100,
-        duration === noDuration ? undefined : duration,
+        duration,
         distance < 0 ? undefined : (distance / 100).toFixed(2),
         steps < 0 ? undefined : steps,
       ),
     );
   }
   return activities;
+}
+
+/** The minutes of row `index`, undefined where its activity tracks no duration. */
+function durationAt(value: MonthColumns, index: number): number | undefined {
+  const duration = value.durations[index]!;
+  const none = value.durations instanceof Uint16Array ? noShortDuration : noDuration;
+  return duration === none ? undefined : duration;
 }
 
 /** The points of the month's activities, without decoding them. */
@@ -255,7 +269,7 @@ export function isReadableMonth(value: unknown): value is MonthColumns {
     !(columns.uuids instanceof Uint8Array) ||
     !(activities instanceof Uint8Array) ||
     !(scores instanceof Int32Array) ||
-    !(durations instanceof Uint16Array) ||
+    !(durations instanceof Uint32Array || durations instanceof Uint16Array) ||
     !(distances instanceof Int32Array) ||
     !(steps instanceof Int32Array) ||
     !Array.isArray(ids) ||
@@ -288,6 +302,7 @@ export function isReadableMonth(value: unknown): value is MonthColumns {
       startOffsets[index]! >= maxOffset ||
       scores[index]! <= 0 ||
       scores[index]! > storedBounds.maxScore * 100 ||
+      (durationAt(value as MonthColumns, index) ?? 0) > storedBounds.maxDuration ||
       distances[index]! < -1 ||
       steps[index]! < -1
     ) {

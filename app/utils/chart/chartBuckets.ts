@@ -1,3 +1,4 @@
+import { bisectLeft } from 'd3-array';
 import { CalendarArithmetic } from '../platform/CalendarArithmetic';
 import { DateFormat } from '../platform/DateFormat';
 
@@ -217,16 +218,7 @@ export function bucketSourceOf<R extends BucketRecord>(records: readonly R[]): B
   });
   return {
     records: chartable,
-    indexAtOrAfter(time) {
-      let low = 0;
-      let high = starts.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if (starts[middle]! < time) low = middle + 1;
-        else high = middle;
-      }
-      return low;
-    },
+    indexAtOrAfter: (time) => bisectLeft(starts, time),
     totalBefore: (index) => (index > 0 ? totals[index - 1]! : 0),
   };
 }

@@ -1,4 +1,5 @@
 import type { Contribution } from '../../../common/contribution';
+import { isInstallationId } from '../../../common/installation';
 import type { Connection } from './communityRequests';
 import { lazyModule } from '../loading/lazyModule';
 import type { KeyValueStore } from '../platform/KeyValueStorage';
@@ -62,8 +63,6 @@ export function communityServerOrigin(address: string | undefined): string | und
   return url.protocol === 'http:' && loopback ? url.origin : undefined;
 }
 
-const installationPattern = /^[A-Za-z0-9-]{1,64}$/;
-
 export const usernameKey = 'orvanaUsername';
 export const tokenKey = 'orvanaToken';
 export const installationKey = 'orvanaInstallation';
@@ -110,7 +109,7 @@ export class BadgesClient {
       this._forgetStored();
     }
     const installation = await storage.get(installationKey).catch(logged(null));
-    if (installation && installationPattern.test(installation)) this._installation = installation;
+    if (isInstallationId(installation)) this._installation = installation;
   }
 
   /** The connected account's user name, or exactly false when none is connected. */
@@ -208,7 +207,7 @@ export class BadgesClient {
     const { storage, exclusive } = this._dependencies;
     const make = async () => {
       const kept = await storage.get(installationKey).catch(logged(null));
-      if (kept && installationPattern.test(kept)) return kept;
+      if (isInstallationId(kept)) return kept;
       const id = (this._dependencies.newInstallationId ?? randomId)();
       await storage.set(installationKey, id).catch(logged(undefined));
       return id;

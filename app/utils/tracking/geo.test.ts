@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm, isAcceptableFix, isNoPosition } from './geo';
+import { haversineKm, isAcceptableFix } from './geo';
 
 describe('haversineKm', () => {
   it.each([
@@ -13,18 +13,6 @@ describe('haversineKm', () => {
   ])('gives $km km between $between', ({ from, to, km }) => {
     const distance = haversineKm({ lat: from[0]!, long: from[1]! }, { lat: to[0]!, long: to[1]! });
     expect(distance.toFixed(2)).toBe(km.toFixed(2));
-  });
-});
-
-describe('isNoPosition', () => {
-  it.each([
-    { position: { lat: 0, long: 0 }, none: true },
-    { position: { lat: 0, long: 13.4 }, none: true },
-    { position: { lat: 52.5, long: 0 }, none: true },
-    { position: { lat: 52.5, long: 13.4 }, none: false },
-    { position: { lat: -33.9, long: -70.6 }, none: false },
-  ])('takes $position as none: $none', ({ position, none }) => {
-    expect(isNoPosition(position)).toBe(none);
   });
 });
 

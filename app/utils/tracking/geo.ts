@@ -25,14 +25,6 @@ export function haversineKm(from: LatLong, to: LatLong): number {
   return earthRadiusKm * c;
 }
 
-/**
- * Whether a position stands for "no previous position": the distance sum takes (0, 0) as none,
- * and so any position on the equator or on the prime meridian.
- */
-export function isNoPosition(position: LatLong): boolean {
-  return position.lat === 0 || position.long === 0;
-}
-
 /** What a position request delivers. */
 export interface Fix {
   latitude: number;

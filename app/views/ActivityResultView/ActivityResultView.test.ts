@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import type { RoutePoint } from '../../utils/tracking/geo';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
-import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
+import { statisticsBody, statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
@@ -45,6 +45,10 @@ beforeEach(async () => {
     return map;
   });
 });
+
+// The statistics screens these tests open fetch their workings; fetched here, none is still on
+// its way when the test environment goes.
+beforeAll(() => statisticsBody.load());
 
 afterEach(() => {
   closeActivityBed(bed);

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
+import { ActivityModel } from '../../utils/activityModel/ActivityModel';
 import type { BadgeRecord } from '../../utils/ActivityBadgeModel';
 import * as laterParts from '../../utils/activityModel/laterParts';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';

@@ -2,6 +2,7 @@ import { ActivityBadgeModel, type BadgeRecord } from '../../utils/ActivityBadgeM
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
+import { whenIdle } from '../../utils/platform/whenIdle';
 import type { BadgeEntryView, BadgeCounts } from '../BadgeEntryView/BadgeEntryView';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
@@ -48,14 +49,8 @@ const specialLabel = 'SPEZIAL';
 /** A row's height in points. */
 const rowHeight = 150;
 
-/**
- * Runs `task` when the app is idle, and within half a second on a busy one; the task is given the
- * idle time's deadline where the browser tells one.
- */
-function whenIdle(task: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
-  else setTimeout(task, 0);
-}
+/** A busy app still gets the rows out of sight within half a second. */
+const busyRowsMs = 500;
 
 function isSpecial(badge: BadgeRecord): boolean {
   return typeof badge.isSpecial === 'function' ? badge.isSpecial() : badge.categoryId === 'special';
@@ -211,9 +206,9 @@ export class BadgesView extends View {
       const slice = deadline && !deadline.didTimeout ? 1 : inSight;
       this._shownRows = Math.min(this._shownRows + slice, this.currentList.length);
       this.badgesList.appendData();
-      whenIdle(showMore);
+      whenIdle(showMore, busyRowsMs);
     };
-    whenIdle(showMore);
+    whenIdle(showMore, busyRowsMs);
   }
 
   /**

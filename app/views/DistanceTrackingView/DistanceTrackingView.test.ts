@@ -212,6 +212,47 @@ describe('DistanceTrackingView', () => {
     ]);
   });
 
+  it.each([
+    {
+      where: 'from the crossing of equator and prime meridian',
+      route: [
+        [0, 0],
+        [1, 0],
+      ],
+      km: '111.19',
+    },
+    {
+      where: 'along the equator',
+      route: [
+        [0, 10],
+        [0, 11],
+        [0, 12],
+      ],
+      km: '222.39',
+    },
+    {
+      where: 'along the prime meridian',
+      route: [
+        [51, 0],
+        [52, 0],
+      ],
+      km: '111.19',
+    },
+    {
+      where: 'across the prime meridian',
+      route: [
+        [51.5, -0.5],
+        [51.5, 0],
+        [51.5, 0.5],
+      ],
+      km: '69.22',
+    },
+  ])('counts every leg $where', async ({ route, km }) => {
+    const { tracker } = await runningTracker();
+    for (const [latitude, longitude] of route) await deliver(at(latitude!, longitude!));
+    expect([tracker.getDistance(), tracker.getPolylines()]).toEqual([km, route]);
+  });
+
   it('sums the legs of the route', async () => {
     const { tracker } = await runningTracker();
     for (const latitude of [47, 47.5, 48, 48.5]) await deliver(at(latitude, 8));
@@ -244,24 +285,6 @@ describe('DistanceTrackingView', () => {
     await deliver(at(46, 8, 500));
     await deliver(at(47, 8));
     await deliver(at(48, 8));
-    expect(tracker.getDistance()).toBe('111.19');
-  });
-
-  it.each([
-    { previous: 'on the equator', first: at(0, 8) },
-    { previous: 'on the prime meridian', first: at(47, 0) },
-  ])('counts a previous position $previous as none', async ({ first }) => {
-    const { tracker } = await runningTracker();
-    await deliver(first);
-    await deliver(at(48, 8));
-    expect([tracker.getDistance(), tracker.getPolylines()]).toEqual([
-      '0.00',
-      [
-        [first.latitude, first.longitude],
-        [48, 8],
-      ],
-    ]);
-    await deliver(at(49, 8));
     expect(tracker.getDistance()).toBe('111.19');
   });
 

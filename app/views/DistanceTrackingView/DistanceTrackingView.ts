@@ -1,7 +1,6 @@
 import {
   haversineKm,
   isAcceptableFix,
-  isNoPosition,
   type LatLong,
   type RoutePoint,
 } from '../../utils/tracking/geo';
@@ -66,8 +65,8 @@ export class DistanceTrackingView extends View {
   private _watchID: ReturnType<typeof setInterval> | undefined;
   private _polylineArray: RoutePoint[] = [];
   private _runDistance = 0;
-  /** (0, 0) stands for none: the first accepted position only sets the starting point. */
-  private _positionOld: LatLong = { lat: 0, long: 0 };
+  /** Undefined before the first accepted position, which only sets the starting point. */
+  private _positionOld: LatLong | undefined;
   private _errorBox: ModalPopupView | undefined;
   private readonly _jumpGuard = new JumpGuard();
   private _lastFixAt: number | undefined;
@@ -176,14 +175,15 @@ export class DistanceTrackingView extends View {
       accuracy: fix.accuracy,
       at: Date.now(),
     };
-    if (isNoPosition(this._positionOld)) {
+    const previous = this._positionOld;
+    if (!previous) {
       this._jumpGuard.restartAt(timed);
       this._accept([timed]);
       return;
     }
     const verdict = this._jumpGuard.take(timed);
     if (verdict.kind === 'count') {
-      this._runDistance += haversineKm(this._positionOld, timed);
+      this._runDistance += haversineKm(previous, timed);
       this.displayDistance();
       this._accept([timed]);
     } else if (verdict.kind === 'move') {

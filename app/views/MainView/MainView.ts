@@ -11,7 +11,7 @@ import { onRunNotKept, runGoingOnLock, saveStoredRun } from '../../utils/trackin
 import { holdIfFree } from '../../utils/platform/crossWindow';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
-import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
+import { whenIdle } from '../../utils/platform/whenIdle';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';

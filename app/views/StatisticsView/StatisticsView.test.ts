@@ -12,6 +12,7 @@ import {
   tearDownShell,
 } from '../../testing/shellBed';
 import type { DrawingRequest } from './chart/ChartDrawing';
+import type { PlotRequest } from '../../utils/chart/chartBuckets';
 import { loadChartModule, StatisticsView } from './StatisticsView';
 
 let main: MainView | undefined;
@@ -30,18 +31,23 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** A drawing the screen asked for, with what the screen showed when it asked. */
+type Drawing = DrawingRequest & { whatToPlot: PlotRequest };
+
 /** The side bar's statistics screen, shown, with every drawing it asks for noted. */
 async function sideBarStatistics(): Promise<{
   screen: StatisticsView;
-  drawings: DrawingRequest[];
+  drawings: Drawing[];
 }> {
   // As after the first statistics screen of a start: the chart module is there.
   await loadChartModule();
   main = await loadedMainView();
-  const drawings: DrawingRequest[] = [];
-  vi.spyOn(StatisticsView.prototype, '_plot').mockImplementation((request) => {
-    // The screen hands over its own request record, which later steps change.
-    drawings.push({ ...request, whatToPlot: { ...request.whatToPlot! } });
+  const drawings: Drawing[] = [];
+  vi.spyOn(StatisticsView.prototype, '_plot').mockImplementation(function (
+    this: StatisticsView,
+    request,
+  ) {
+    drawings.push({ ...request, whatToPlot: this.whatToPlot });
   });
   await tapAndSettle(main.sideBarButtonsByName.statisticsButton.m().element);
   const screen = main.barNavigationView.navigationView.shownView as StatisticsView;
@@ -63,7 +69,7 @@ function element(screen: StatisticsView, name: string): HTMLElement {
   return buttons[name]!.m().element!;
 }
 const rightButton = () => main!.barNavigationView.buttonRight;
-const steps = (drawings: DrawingRequest[]) =>
+const steps = (drawings: Drawing[]) =>
   drawings.map((drawing) => [
     drawing.whatToPlot?.intervalOffset,
     drawing.duration,

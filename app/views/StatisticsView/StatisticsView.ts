@@ -1,4 +1,4 @@
-import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
+import { whenIdle } from '../../utils/platform/whenIdle';
 import type { Interval, PlotRequest, PlotType } from '../../utils/chart/chartBuckets';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { lazyModule } from '../../utils/loading/lazyModule';

@@ -189,7 +189,7 @@ export function plot(
   );
   // The drawing measures the chart first: with the headline still unchanged, the page laid out
   // for the last frame answers, and no layout is forced at every arrow step.
-  view._plot({ whatToPlot, xticks, series, duration, easingType });
+  view._plot({ xticks, series, duration, easingType });
   const category = view.getTextForKey('categories', categoryId) ?? categoryId;
   view
     .m('.headlineText')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivityBadgeModel as ActivityModel } from '../../utils/activityModel/ActivityBadgeModel';
+import { ActivityModel } from '../../utils/activityModel/ActivityModel';
 import type { ScoreInfo } from '../../utils/ActivityBadgeModel';
 import * as laterParts from '../../utils/activityModel/laterParts';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';

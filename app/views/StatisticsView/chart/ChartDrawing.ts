@@ -4,7 +4,7 @@ import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { select, type BaseType, type Selection } from 'd3-selection';
 import 'd3-transition';
 import type { Transition } from 'd3-transition';
-import type { ActivityAggregate, PlotRequest, XTicks } from '../../../utils/chart/chartBuckets';
+import type { ActivityAggregate, XTicks } from '../../../utils/chart/chartBuckets';
 import { DateFormat } from '../../../utils/platform/DateFormat';
 import { formatText } from '../../Library/textFormat';
 
@@ -17,8 +17,6 @@ export interface DrawingRequest {
   /** Milliseconds of every transition; 0 shows the final state at once. */
   duration?: number;
   easingType?: EasingName;
-  /** Handed along; the drawing does not read it. */
-  whatToPlot?: PlotRequest;
 }
 
 const easings: Record<EasingName, (t: number) => number> = {

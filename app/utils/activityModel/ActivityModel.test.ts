@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../CascadingTextSheet';
-import { ActivityBadgeModel } from './ActivityBadgeModel';
+import { ActivityModel } from './ActivityModel';
 import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
 import type { DeviceCapabilities, ModelDependencies } from './ModelDependencies';
@@ -29,7 +29,7 @@ const at = (day: number, hour: number, minute = 0) =>
 let now = at(12, 15);
 
 function newModel(dependencies: Partial<ModelDependencies> = {}) {
-  return new ActivityBadgeModel({
+  return new ActivityModel({
     texts,
     device: browser,
     now: () => now,
@@ -40,7 +40,7 @@ function newModel(dependencies: Partial<ModelDependencies> = {}) {
 
 /** Finishes one activity the way the tracking screen does. */
 function finish(
-  model: ActivityBadgeModel,
+  model: ActivityModel,
   id: string,
   fields: Partial<Pick<ActivityRecord, 'distance' | 'duration' | 'steps' | 'startDate'>> = {},
 ) {
@@ -647,7 +647,7 @@ describe('storage', () => {
 
     const atOnce = newModel({ store, whenIdle: () => undefined });
     await atOnce.load();
-    const tally = (from: ActivityBadgeModel) =>
+    const tally = (from: ActivityModel) =>
       from.getBadges().map((badge) => [badge.id, badge.medals, badge.lastWon, badge.achieved]);
     expect(tally(model)).toEqual(tally(atOnce));
     expect(model.getDoneBadgeCountByCategoryId('special')).toBe(1);
@@ -696,6 +696,27 @@ describe('storage', () => {
     await model.load();
     expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
   });
+
+  it.each([
+    ['dated before the app existed', { startDate: Date.UTC(2012, 11, 31, 12) }],
+    ['with more steps than a year of walking', { id: 'shopping', steps: 100_000_001 }],
+  ])(
+    'tells of a stored activity %s, which it leaves stored and counts nowhere',
+    async (_case, odd) => {
+      const store = new FakeStore();
+      store.stored.set('odd', { uid: 'odd', id: 'coffee', startDate: at(11, 9), score: 5, ...odd });
+      store.stored.set('good', { uid: 'good', id: 'coffee', startDate: at(11, 10), score: 38 });
+      const model = newModel({ store });
+      const onUnreadableData = vi.fn();
+      model.subscribeToStorageErrors({ onUnreadableData });
+      await model.load();
+      expect(model.getArchivedActivities().map((record) => record.uid)).toEqual(['good']);
+      expect(model.getScore()).toBe(38);
+      await model.saved();
+      expect(onUnreadableData).toHaveBeenCalledTimes(1);
+      expect(store.stored.get('odd')).toMatchObject(odd);
+    },
+  );
 
   it('tells of a failed read and writes nothing to the archive until a read succeeds', async () => {
     const store = new FakeStore();
@@ -1070,6 +1091,92 @@ describe('two windows of the app on one storage', () => {
     expect(ids.sort()).toEqual(['coffee', 'washing']);
   });
 
+  it('drops what the other window deleted from its score, badges and contribution', async () => {
+    const store = new FakeStore();
+    const journal = sharedJournal();
+    const [one, two] = channelPair();
+    const first = newModel({ store, journal, channel: one });
+    const second = newModel({ store, journal, channel: two });
+    await Promise.all([first.load(), second.load()]);
+    const cooking = finish(first, 'cooking');
+    finish(first, 'coffee');
+    expect(await first.saved()).toBe(true);
+    await vi.waitFor(() => expect(second.getScore()).toBe(83));
+    const reports: number[] = [];
+    second.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+
+    expect(await first.deleteActivity({ uid: cooking.uid, startDate: cooking.startDate! })).toBe(
+      true,
+    );
+    await vi.waitFor(() => expect(second.getScore()).toBe(38));
+    expect(reports).toEqual([83, 38]);
+    expect(second.getArchivedActivities().map((record) => record.id)).toEqual(['coffee']);
+    expect(second.getOwnContribution().score).toBe(38);
+    expect(JSON.stringify(second.getBadges())).toEqual(JSON.stringify(first.getBadges()));
+  });
+
+  it('never writes back what the other window deleted, while its own writes fail', async () => {
+    const store = new FakeStore();
+    const journal = sharedJournal();
+    const [one, two] = channelPair();
+    const first = newModel({ store, journal, channel: one });
+    const refusing = new FakeStore();
+    refusing.failWrites = true;
+    const second = newModel({ store: refusing, journal, channel: two, retryDelays: [60_000] });
+    await Promise.all([first.load(), second.load()]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const coffee = finish(second, 'coffee');
+    expect(await second.kept()).toBe(true);
+    await vi.waitFor(() => expect(first.getScore()).toBe(38));
+
+    expect(await first.deleteActivity({ uid: coffee.uid, startDate: coffee.startDate! })).toBe(
+      true,
+    );
+    expect(journal.text).toBeNull();
+    await vi.waitFor(() => expect(second.getScore()).toBe(0));
+    // The retry after the failed write, and the failed write of the next activity, keep only
+    // that next one.
+    await vi.advanceTimersByTimeAsync(60_000);
+    finish(second, 'washing');
+    expect(await second.kept()).toBe(true);
+    expect((JSON.parse(journal.text!) as StoredActivity[]).map((entry) => entry.id)).toEqual([
+      'washing',
+    ]);
+    vi.useRealTimers();
+    const next = newModel({ store, journal });
+    await next.load();
+    expect(await next.saved()).toBe(true);
+    expect(next.getArchivedActivities().map((record) => record.id)).toEqual(['washing']);
+  });
+
+  it('takes out again what the other window deleted while its own write carried it', async () => {
+    const store = new FakeStore();
+    const [one, two] = channelPair();
+    const first = newModel({ store, channel: one });
+    const second = newModel({ store, channel: two });
+    await Promise.all([first.load(), second.load()]);
+    let openGate = () => {};
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementationOnce(async (activities) => {
+      await gate;
+      await write(activities);
+    });
+    const coffee = finish(second, 'coffee');
+    await vi.waitFor(() => expect(first.getScore()).toBe(38));
+
+    expect(await first.deleteActivity({ uid: coffee.uid, startDate: coffee.startDate! })).toBe(
+      true,
+    );
+    await vi.waitFor(() => expect(second.getScore()).toBe(0));
+    openGate();
+    expect(await second.saved()).toBe(true);
+    await vi.waitFor(() => expect(store.stored.has(coffee.uid)).toBe(false));
+    const next = newModel({ store });
+    await next.load();
+    expect(next.getArchivedActivities()).toEqual([]);
+  });
+
   it('hears of the other window’s import, and of its disconnecting', async () => {
     const kept = memoryJournal();
     const [one, two] = channelPair();
@@ -1290,7 +1397,7 @@ describe('the later parts, fetched after the start', () => {
   }
 
   /** What a subscriber hears, in order. */
-  function listen(model: ActivityBadgeModel): string[] {
+  function listen(model: ActivityModel): string[] {
     const log: string[] = [];
     model.subscribe({
       onScoreChanged: (info) => log.push(`score ${info.score}`),
