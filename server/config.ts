@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
@@ -19,7 +20,14 @@ export interface ServerConfig {
 
 export type TrustedProxies = false | number | string[];
 
-export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
+/**
+ * Where the SQLite file lives without ORVANA_DATA_DIR. Run from the sources, beside them in
+ * server/data/; built, in the working directory's data/, as the build folder is replaced by
+ * every build and belongs to the code, not to the data.
+ */
+export const defaultDataDir = import.meta.url.endsWith('.ts')
+  ? fileURLToPath(new URL('data/', import.meta.url))
+  : resolve('data');
 
 /**
  * Origins the app runs under in its native shells (iOS, Android). `npm start` adds the
