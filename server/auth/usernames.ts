@@ -12,13 +12,14 @@ import { createRequire } from 'node:module';
  * "anna".
  *
  * A name is an e-mail address or 3 to 40 letters, digits and "._-". The address form is
- * deliberately loose (one "@", a dot in the domain, letters, digits and the punctuation mail
- * addresses use): mail servers accept far more than any pattern could describe, and the name
+ * deliberately loose (one "@", a dot in the domain, letters and printable ASCII): mail servers accept far more than any pattern could describe, and the name
  * is only ever shown escaped.
  */
 const plainName = /^[\p{L}\p{M}0-9._-]{3,40}$/u;
 const mailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
-const mailCharacters = /^[\p{L}\p{M}0-9.@!#$%&'*+/=?^_`{|}~-]+$/u;
+// Beyond letters and marks, an address takes printable ASCII only: no blank or picture symbol
+// (the Braille blank among them) and no other script's digits.
+const mailCharacters = /^[\p{L}\p{M}\x21-\x7e]+$/u;
 export const maxUsernameLength = 254;
 
 // Control, format, unassigned, private-use and surrogate code points, separators, and those
