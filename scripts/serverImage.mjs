@@ -219,6 +219,10 @@ async function main() {
       const health = spawnSync(image.healthcheck[0], image.healthcheck.slice(1), { env });
       if (health.status !== 0) throw new Error(`the health check failed (${health.status})`);
       await checkRunningServer(url);
+      // The backup command of the README, as an operator runs it beside the server.
+      const copy = join(folder, 'backup.sqlite');
+      run(process.execPath, ['build/server/backup.js', copy], { cwd: app, env });
+      if (!existsSync(copy)) throw new Error('the backup wrote no file');
     } finally {
       server.child.kill('SIGTERM');
     }
