@@ -162,12 +162,18 @@ export function buildTree(folder, { reuseModules = true } = {}) {
 }
 
 /** The image's environment, its absolute paths moved into the tree, on a port of our own. */
-function imageEnv(image, port) {
+function imageEnv(image, port, metricsPort) {
   const env = { PATH: process.env.PATH, HOME: process.env.HOME };
   for (const [name, value] of Object.entries(image.env)) {
     env[name] = value.startsWith('/') ? join(image.root, value) : value;
   }
-  return { ...env, ORVANA_HOST: '127.0.0.1', ORVANA_PORT: String(port), ORVANA_LOG_LEVEL: 'warn' };
+  return {
+    ...env,
+    ORVANA_HOST: '127.0.0.1',
+    ORVANA_PORT: String(port),
+    ORVANA_METRICS_PORT: String(metricsPort),
+    ORVANA_LOG_LEVEL: 'warn',
+  };
 }
 
 function startImage(image, env) {
@@ -185,7 +191,8 @@ function startImage(image, env) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const url = /Orvana listening on (\S+)/.exec(output)?.[1];
-      if (url) resolve(url);
+      const metricsUrl = /Orvana metrics on (\S+)/.exec(output)?.[1];
+      if (url && metricsUrl) resolve({ url, metricsUrl });
     });
     void exited.then((code) => reject(new Error(`the server ended (${code}) before it listened`)));
   });
@@ -211,14 +218,18 @@ async function main() {
     const notInImage = ['server', 'common', 'scripts', 'node_modules/esbuild', 'node_modules/tsx'];
     const leaked = notInImage.filter((path) => existsSync(join(app, path)));
     if (leaked.length > 0) throw new Error(`the image holds what only the build needs: ${leaked}`);
-    const env = imageEnv(image, await freePort());
+    const env = imageEnv(image, await freePort(), await freePort());
     console.log(`\n▷ ${image.cmd.join(' ')} (as user ${image.user}, data in ${image.volumes})`);
     const server = startImage(image, env);
     try {
-      const url = await server.listening;
+      const { url, metricsUrl } = await server.listening;
       const health = spawnSync(image.healthcheck[0], image.healthcheck.slice(1), { env });
       if (health.status !== 0) throw new Error(`the health check failed (${health.status})`);
       await checkRunningServer(url);
+      const metrics = await (await fetch(metricsUrl)).text();
+      if (!metrics.includes('orvana_sign_ups_total{via="api"} 1')) {
+        throw new Error(`the metrics did not count the sign-up:\n${metrics.slice(0, 500)}`);
+      }
       // The backup command of the README, as an operator runs it beside the server.
       const copy = join(folder, 'backup.sqlite');
       run(process.execPath, ['build/server/backup.js', copy], { cwd: app, env });
