@@ -138,7 +138,12 @@ export function buildTree(folder, { reuseModules = true } = {}) {
           break;
         }
         console.log(`  RUN ${args}`);
-        runStep(args, inStage('.'), { ...process.env, ...stage.env });
+        // The npm cache first: the registry is asked only for what the cache lacks.
+        runStep(args, inStage('.'), {
+          ...process.env,
+          npm_config_prefer_offline: 'true',
+          ...stage.env,
+        });
         break;
       case 'VOLUME':
         stage.volumes.push(args);
