@@ -23,6 +23,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'build/',
       '.tmp/',
       'android/',
       'ios/',

@@ -26,6 +26,9 @@ const steps = [
   ['type-check of the server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['type-check of the shared code', 'npx', ['tsc', '--noEmit', '-p', 'common']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  // The Dockerfile's stages done in a folder: the server compiled, `npm ci --omit=dev`, started
+  // with Node alone, signed up to, written to and read from, and stopped.
+  ['production install', 'node', ['scripts/serverImage.mjs']],
   // The journeys drive the app through the device simulator, which a release build leaves out.
   [
     'build',
@@ -37,6 +40,14 @@ const steps = [
   ['native projects', 'npx', ['tsx', 'scripts/native/checkNative.ts']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
+
+/** The service unit as systemd reads it, where systemd's tools are there. */
+function serviceUnitStep() {
+  const found = spawnSync('systemd-analyze', ['--version'], { stdio: 'ignore' }).status === 0;
+  if (found) return ['service unit', 'systemd-analyze', ['verify', 'deploy/orvana.service']];
+  console.error("\n!!! service unit check SKIPPED: no systemd-analyze (Debian's systemd) !!!\n");
+  return undefined;
+}
 
 function run(name, command, args, stepEnv = env) {
   console.log(`\n▶ ${name}`);
@@ -74,6 +85,10 @@ async function serverTestsOnPostgres() {
     stop();
   }
 }
+
+const unitStep = serviceUnitStep();
+if (unitStep)
+  steps.splice(steps.findIndex(([name]) => name === 'production install') + 1, 0, unitStep);
 
 for (const [name, command, args, stepEnv] of steps) {
   run(name, command, args, stepEnv);

@@ -15,6 +15,7 @@ import { checkReadiness } from './database/readiness.ts';
 import { isDatabaseUnavailable, retryAfterSeconds } from './database/unavailable.ts';
 import { messagePage } from './site/ownPage.ts';
 import { sitePolicy, siteRoutes } from './site/siteRoutes.ts';
+import { instrument, metricsRoute, type Metrics } from './metrics.ts';
 import { OneLineRequestLog } from './requestLog.ts';
 
 export interface AppOptions {
@@ -27,6 +28,8 @@ export interface AppOptions {
   trustProxy?: TrustedProxies;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
+  /** Counts requests for Prometheus; `token` also serves them at `/metrics` behind that secret. */
+  metrics?: { metrics: Metrics; token?: string | undefined };
 }
 
 export const bodyLimit = 64 * 1024;
@@ -81,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Bodies are taken as sent: a string is not a number and an unknown field is an error.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
+  if (options.metrics) instrument(app, options.metrics.metrics);
 
   // A request still running when the server closes ends its connection with its answer;
   // kept alive, the connection would hold the close back until the client lets go of it.
@@ -149,6 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ status: 'database unavailable' });
     }
   });
+
+  if (options.metrics?.token !== undefined) {
+    metricsRoute(app, options.metrics.metrics, options.metrics.token);
+  }
 
   await app.register(
     async (api) => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
@@ -15,11 +16,22 @@ export interface ServerConfig {
   trustProxy: TrustedProxies;
   /** pino's level; "debug" adds a line for every request. */
   logLevel: string;
+  /** A loopback port of its own that serves `/metrics`; none when undefined. */
+  metricsPort?: number | undefined;
+  /** The bearer secret under which the site's own port serves `/metrics` too. */
+  metricsToken?: string | undefined;
 }
 
 export type TrustedProxies = false | number | string[];
 
-export const defaultDataDir = fileURLToPath(new URL('data/', import.meta.url));
+/**
+ * Where the SQLite file lives without ORVANA_DATA_DIR. Run from the sources, beside them in
+ * server/data/; built, in the working directory's data/, as the build folder is replaced by
+ * every build and belongs to the code, not to the data.
+ */
+export const defaultDataDir = import.meta.url.endsWith('.ts')
+  ? fileURLToPath(new URL('data/', import.meta.url))
+  : resolve('data');
 
 /**
  * Origins the app runs under in its native shells (iOS, Android). `npm start` adds the
@@ -54,6 +66,8 @@ function trustedProxies(value: string | undefined): TrustedProxies {
   return list(setting) ?? false;
 }
 
+export const minMetricsTokenLength = 24;
+
 /** The server's settings from the environment (see the README for each variable). */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.ORVANA_PORT ?? 8787);
@@ -64,6 +78,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const keyFile = env.ORVANA_TLS_KEY;
   if (Boolean(certFile) !== Boolean(keyFile)) {
     throw new Error('ORVANA_TLS_CERT and ORVANA_TLS_KEY go together');
+  }
+  const metricsPort = env.ORVANA_METRICS_PORT ? Number(env.ORVANA_METRICS_PORT) : undefined;
+  if (
+    metricsPort !== undefined &&
+    (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)
+  ) {
+    throw new Error(`ORVANA_METRICS_PORT must be a port number, not "${env.ORVANA_METRICS_PORT}"`);
+  }
+  // The secret guards a route of the public site: one that could be guessed guards nothing.
+  const metricsToken = env.ORVANA_METRICS_TOKEN || undefined;
+  if (metricsToken !== undefined && metricsToken.length < minMetricsTokenLength) {
+    throw new Error(`ORVANA_METRICS_TOKEN must be at least ${minMetricsTokenLength} characters`);
   }
   return {
     host: env.ORVANA_HOST || '127.0.0.1',
@@ -77,5 +103,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         : undefined,
     trustProxy: trustedProxies(env.ORVANA_TRUST_PROXY),
     logLevel: env.ORVANA_LOG_LEVEL || 'info',
+    metricsPort,
+    metricsToken,
   };
 }

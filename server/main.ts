@@ -5,6 +5,7 @@ import { startServer } from './startServer.ts';
 const server = await startServer(readConfig());
 // Scripts that start the server read its address from this line.
 console.log(`Orvana listening on ${server.url}`);
+if (server.metricsUrl) console.log(`Orvana metrics on ${server.metricsUrl}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

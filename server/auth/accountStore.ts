@@ -1,5 +1,5 @@
 import type { OpenDatabase } from '../database/openDatabase.ts';
-import { legacyUsernameKey, usernameKey, type PreparedName } from './usernames.ts';
+import { lookUpKeys, type PreparedName } from './usernames.ts';
 
 export interface Account {
   id: number;
@@ -43,24 +43,19 @@ export async function createAccount(
 }
 
 export async function findAccountByName(
-  { db }: OpenDatabase,
+  { db, engine }: OpenDatabase,
   username: string,
 ): Promise<Account | undefined> {
-  // PostgreSQL takes no NUL in a text, and no name holds one.
-  if (username.includes('\u0000')) return undefined;
-  // An account made before the profile may still be under its key of then.
-  const keys = [...new Set([usernameKey(username), legacyUsernameKey(username)])];
+  // PostgreSQL takes no NUL in a text, so no account there has one in its name; SQLite took
+  // such names before the profile refused them, and their accounts still log in.
+  if (engine === 'postgres' && username.includes('\u0000')) return undefined;
+  const keys = lookUpKeys(username);
   const rows = await db
     .selectFrom('accounts')
     .select(['id', 'username', 'username_key', 'password_hash'])
     .where('username_key', 'in', keys)
     .execute();
-  // Where an older account kept its old key beside a newer one's equal new key, the name as
-  // typed tells them apart.
-  const row =
-    rows.find((found) => found.username === username) ??
-    rows.find((found) => found.username_key === keys[0]) ??
-    rows[0];
+  const row = keys.map((key) => rows.find((found) => found.username_key === key)).find(Boolean);
   return row && { id: row.id, username: row.username, passwordHash: row.password_hash };
 }
 

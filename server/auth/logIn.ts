@@ -23,9 +23,9 @@ export async function logIn(
   address: string,
   kind: SessionKind = 'app',
 ): Promise<LogInResult> {
-  // No account has a NUL in its name, and PostgreSQL takes none in a text: the same answer as
-  // for any unknown name, at the same cost, without a row of the throttle.
-  if (username.includes('\u0000')) {
+  // PostgreSQL takes no NUL in a text, so no account there has one in its name: the same answer
+  // as for any unknown name, at the same cost, without a row of the throttle.
+  if (database.engine === 'postgres' && username.includes('\u0000')) {
     await verifyAgainstDummy(password);
     return { kind: 'denied' };
   }

@@ -7,7 +7,13 @@ import {
   uniqueName,
   useTestApp,
 } from '../testing/testApp.ts';
-import { failureWindowMs, maxNameFailures, retryDelay, startAttempt } from './loginThrottle.ts';
+import {
+  failureWindowMs,
+  maxNameFailures,
+  nameWindowMs,
+  retryDelay,
+  startAttempt,
+} from './loginThrottle.ts';
 
 const server = useTestApp();
 
@@ -154,5 +160,64 @@ describe('log-in timing', () => {
     }
     // Without the dummy hash an unknown name answers in about an eighth of the time.
     expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
+  });
+});
+
+describe('the owner under attack', () => {
+  it("lets the owner in from its known address after others' failures for unknown names from it", async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    const shared = '198.51.100.60';
+    expect((await logIn(username, testPassword, shared)).statusCode).toBe(201);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await logIn(uniqueName('nobody'), 'wrong guess', shared)).statusCode).toBe(403);
+    }
+    // The address is held for every name it has not logged in to …
+    expect((await logIn(uniqueName('nobody'), 'wrong guess', shared)).statusCode).toBe(429);
+    // … but not for its owner's.
+    expect((await logIn(username, testPassword, shared)).statusCode).toBe(201);
+  });
+
+  it('keeps known addresses open and holds a new one one window at most while failures from 25 addresses go on', async () => {
+    const username = uniqueName();
+    await signUpToken(server.app, username);
+    expect((await logIn(username, testPassword, '203.0.113.70')).statusCode).toBe(201);
+    const spread = async (at: number, network: number) => {
+      for (let attempt = 0; attempt < maxNameFailures; attempt++) {
+        const tried = await startAttempt(
+          server.database,
+          username,
+          `10.${network}.${attempt % 25}.1`,
+          at,
+        );
+        expect(tried.kind).toBe('open');
+      }
+    };
+    const start = Date.now();
+    await spread(start - 1000, 70);
+    expect((await logIn(username, testPassword, '203.0.113.70')).statusCode).toBe(201);
+
+    const owner = '198.51.100.71';
+    const first = await startAttempt(server.database, username, owner, start);
+    expect(first).toEqual({ kind: 'held', delay: expect.any(Number) });
+    const delay = (first as { delay: number }).delay;
+    expect(delay).toBeGreaterThan(nameWindowMs - 2000);
+    expect(delay).toBeLessThanOrEqual(nameWindowMs);
+    // The guesses go on from new addresses as soon as the first ones leave the window, so the
+    // count over all addresses stays full for another hour …
+    await spread(start + nameWindowMs - 500, 71);
+    const justBefore = start + nameWindowMs - 1;
+    expect(await retryDelay(server.database, username, owner, justBefore)).toBe(1);
+    // … and still the owner's new address has its try once the window it was held for is over.
+    const after = start + nameWindowMs;
+    expect(await startAttempt(server.database, username, owner, after)).toMatchObject({
+      kind: 'open',
+    });
+    // A failure there starts a new hold, again of one window at most.
+    const next = await startAttempt(server.database, username, owner, after + 1000);
+    expect(next.kind).toBe('held');
+    expect((next as { delay: number }).delay).toBeLessThanOrEqual(nameWindowMs);
+    // The known address stays open throughout.
+    expect(await retryDelay(server.database, username, '203.0.113.70', after + 1000)).toBe(0);
   });
 });

@@ -6,6 +6,12 @@ interface Rule {
   subject: string;
   max: number;
   windowMs: number;
+  /**
+   * Whether an address that logged in to the name lately passes anyway: the rules that others'
+   * failures fill (the name's over all addresses, and the address's over all names, where many
+   * share one address) must not lock the owner out.
+   */
+  sparesKnown: boolean;
 }
 
 export const maxFailures = 5;
@@ -25,31 +31,103 @@ const longestWindowMs = Math.max(failureWindowMs, nameWindowMs);
  * spread over many machines are slowed without handing anyone a way to lock its owner out.
  */
 function rules(username: string, address: string): Rule[] {
-  const key = usernameKey(username);
+  const key = throttleKey(username);
   return [
-    { subject: `pair:${key} ${address}`, max: maxFailures, windowMs: failureWindowMs },
-    { subject: `address:${address}`, max: maxFailures, windowMs: failureWindowMs },
-    { subject: `name:${key}`, max: maxNameFailures, windowMs: nameWindowMs },
+    {
+      subject: `pair:${key} ${address}`,
+      max: maxFailures,
+      windowMs: failureWindowMs,
+      sparesKnown: false,
+    },
+    {
+      subject: `address:${address}`,
+      max: maxFailures,
+      windowMs: failureWindowMs,
+      sparesKnown: true,
+    },
+    { subject: `name:${key}`, max: maxNameFailures, windowMs: nameWindowMs, sparesKnown: true },
   ];
 }
 
-function knownSubject(username: string, address: string): string {
-  return `known:${usernameKey(username)} ${address}`;
+/** The name's key in a subject; PostgreSQL takes no NUL in a text, so it is written out. */
+function throttleKey(username: string): string {
+  return usernameKey(username).replaceAll('\u0000', '\\0');
 }
 
-async function isKnownAddress(
+function knownSubject(username: string, address: string): string {
+  return `known:${throttleKey(username)} ${address}`;
+}
+
+/** Since when the name's count over all addresses holds this address back, if it does. */
+function heldSubject(username: string, address: string): string {
+  return `held:${throttleKey(username)} ${address}`;
+}
+
+async function latest(
   { db }: OpenDatabase,
+  subject: string,
+  since: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select('at')
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .orderBy('at', 'desc')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.at);
+}
+
+interface Weighed {
+  /** Milliseconds until the next try is allowed; 0 when it is allowed now. */
+  delay: number;
+  /** Whether the name's count over all addresses holds this address back. */
+  heldByName: boolean;
+  /** Since when that count has held this address back, if it has before. */
+  heldSince: number | undefined;
+}
+
+async function weigh(
+  database: OpenDatabase,
   username: string,
   address: string,
   now: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select('id')
-    .where('subject', '=', knownSubject(username, address))
-    .where('at', '>', now - knownAddressMs)
-    .executeTakeFirst();
-  return row !== undefined;
+  before?: ReadonlyMap<string, number>,
+): Promise<Weighed> {
+  const weighed: Weighed = { delay: 0, heldByName: false, heldSince: undefined };
+  let known: boolean | undefined;
+  for (const { subject, max, windowMs, sparesKnown } of rules(username, address)) {
+    let query = database.db
+      .selectFrom('login_failures')
+      .select('at')
+      .where('subject', '=', subject)
+      .where('at', '>', now - windowMs);
+    const own = before?.get(subject);
+    if (own !== undefined) query = query.where('id', '<', own);
+    const recent = await query.orderBy('at', 'desc').limit(max).execute();
+    if (recent.length < max) continue;
+    if (sparesKnown) {
+      known ??=
+        (await latest(database, knownSubject(username, address), now - knownAddressMs)) !==
+        undefined;
+      if (known) continue;
+    }
+    let until = Number(recent[max - 1]!.at) + windowMs;
+    if (subject.startsWith('name:')) {
+      // Guesses kept up from many addresses would hold a new address of the owner for as long
+      // as they go on: each address is held one window at a time, then has its try.
+      weighed.heldSince = await latest(
+        database,
+        heldSubject(username, address),
+        now - 2 * windowMs,
+      );
+      if (weighed.heldSince !== undefined) until = Math.min(until, weighed.heldSince + windowMs);
+      if (until <= now) continue;
+      weighed.heldByName = true;
+    }
+    weighed.delay = Math.max(weighed.delay, until - now);
+  }
+  return weighed;
 }
 
 /**
@@ -64,26 +142,7 @@ export async function retryDelay(
   now = Date.now(),
   before?: ReadonlyMap<string, number>,
 ): Promise<number> {
-  let delay = 0;
-  let known: boolean | undefined;
-  for (const { subject, max, windowMs } of rules(username, address)) {
-    let query = database.db
-      .selectFrom('login_failures')
-      .select('at')
-      .where('subject', '=', subject)
-      .where('at', '>', now - windowMs);
-    const own = before?.get(subject);
-    if (own !== undefined) query = query.where('id', '<', own);
-    const recent = await query.orderBy('at', 'desc').limit(max).execute();
-    if (recent.length < max) continue;
-    if (subject.startsWith('name:')) {
-      known ??= await isKnownAddress(database, username, address, now);
-      if (known) continue;
-    }
-    const oldestCounted = Number(recent[max - 1]!.at);
-    delay = Math.max(delay, oldestCounted + windowMs - now);
-  }
-  return delay;
+  return (await weigh(database, username, address, now, before)).delay;
 }
 
 export type Attempt = { kind: 'open'; rows: number[] } | { kind: 'held'; delay: number };
@@ -106,10 +165,18 @@ export async function startAttempt(
     .execute();
   const own = new Map(rows.map((row) => [row.subject, Number(row.id)]));
   const ids = [...own.values()];
-  const delay = await retryDelay(database, username, address, now, own);
-  if (delay > 0) {
+  const weighed = await weigh(database, username, address, now, own);
+  const held = heldSubject(username, address);
+  if (weighed.delay > 0) {
     await forgive(database, ids);
-    return { kind: 'held', delay };
+    if (weighed.heldByName && weighed.heldSince === undefined) {
+      await database.db.insertInto('login_failures').values({ subject: held, at: now }).execute();
+    }
+    return { kind: 'held', delay: weighed.delay };
+  }
+  // The address had its try after a window's hold; a hold from here on starts a new one.
+  if (weighed.heldSince !== undefined) {
+    await database.db.deleteFrom('login_failures').where('subject', '=', held).execute();
   }
   return { kind: 'open', rows: ids };
 }
@@ -124,7 +191,13 @@ export async function pruneFailures({ db }: OpenDatabase, now = Date.now()): Pro
     .deleteFrom('login_failures')
     .where((eb) =>
       eb.or([
-        eb.and([eb('subject', 'not like', 'known:%'), eb('at', '<=', now - longestWindowMs)]),
+        eb.and([
+          eb('subject', 'not like', 'known:%'),
+          eb('subject', 'not like', 'held:%'),
+          eb('at', '<=', now - longestWindowMs),
+        ]),
+        // A hold is weighed for two windows: the one it lasts and the one in which it is over.
+        eb.and([eb('subject', 'like', 'held:%'), eb('at', '<=', now - 2 * nameWindowMs)]),
         eb('at', '<=', now - knownAddressMs),
       ]),
     )
@@ -145,7 +218,11 @@ export async function rememberSuccess(
   const known = knownSubject(username, address);
   await db
     .deleteFrom('login_failures')
-    .where('subject', 'in', [rules(username, address)[0]!.subject, known])
+    .where('subject', 'in', [
+      rules(username, address)[0]!.subject,
+      known,
+      heldSubject(username, address),
+    ])
     .execute();
   await db.insertInto('login_failures').values({ subject: known, at: now }).execute();
 }

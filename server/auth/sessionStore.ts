@@ -149,7 +149,7 @@ export interface SessionEntry {
 
 // A handle is the start of the token's hash: unique enough within one account, and no more
 // than what the page's owner may know.
-const handleLength = 16;
+export const handleLength = 16;
 
 export function sessionHandle(token: string): string {
   return tokenHash(token).slice(0, handleLength);

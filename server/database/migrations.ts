@@ -168,6 +168,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004-skeletons-of-tr39': {
+      async up(untyped: Kysely<unknown>) {
+        await reskeletonAccounts(untyped as Kysely<Database>);
+      },
+    },
   };
 }
 
@@ -221,6 +226,56 @@ async function rekeyAccounts(db: Kysely<Database>): Promise<void> {
       .set({ username_key: key, username_skeleton: lookAlike === undefined ? skeletonOf : null })
       .where('id', '=', account.id)
       .execute();
+  }
+}
+
+/**
+ * Gives every account the skeleton of TR39's full table, taken from its name as shown, oldest
+ * account first. Keys stay as they are, so every log-in works as before; an account whose new
+ * skeleton an older one has is left without one and noted in name_conflicts, as the first
+ * profile did. Accounts that kept their old key then keep it without a skeleton.
+ */
+async function reskeletonAccounts(db: Kysely<Database>): Promise<void> {
+  const accounts = await db
+    .selectFrom('accounts')
+    .select(['id', 'username'])
+    .orderBy('id')
+    .execute();
+  const noted = await db
+    .selectFrom('name_conflicts')
+    .select(['account_id', 'conflicts_with', 'kind'])
+    .execute();
+  const keptOldKey = new Set(
+    noted.filter((row) => row.kind === 'key').map((row) => row.account_id),
+  );
+  const isNoted = (accountId: number, olderId: number) =>
+    noted.some((row) => row.account_id === accountId && row.conflicts_with === olderId);
+  // The unique index holds no two equal skeletons at any moment of the renewal.
+  await db.updateTable('accounts').set({ username_skeleton: null }).execute();
+  const skeletons = new Map<string, number>();
+  const now = Date.now();
+  for (const account of accounts) {
+    if (keptOldKey.has(account.id)) continue;
+    const skeletonOf = skeleton(account.username.normalize('NFKC'));
+    const lookAlike = skeletons.get(skeletonOf);
+    if (lookAlike === undefined) {
+      skeletons.set(skeletonOf, account.id);
+      await db
+        .updateTable('accounts')
+        .set({ username_skeleton: skeletonOf })
+        .where('id', '=', account.id)
+        .execute();
+    } else if (!isNoted(account.id, lookAlike)) {
+      await db
+        .insertInto('name_conflicts')
+        .values({
+          account_id: account.id,
+          conflicts_with: lookAlike,
+          kind: 'skeleton',
+          found_at: now,
+        })
+        .execute();
+    }
   }
 }
 

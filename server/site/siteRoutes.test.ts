@@ -498,3 +498,21 @@ describe('form tokens and the session', () => {
     }
   });
 });
+
+describe('form fields checked as the API checks them', () => {
+  it.each([
+    ['a NUL as the device', '/ich/geraet-entfernen', { installation: '\u0000' }],
+    ['a NUL inside the device', '/ich/geraet-entfernen', { installation: 'pho\u0000ne' }],
+    ['a device id the API would refuse', '/ich/geraet-entfernen', { installation: 'a b' }],
+    ['a device id too long for the API', '/ich/geraet-entfernen', { installation: 'x'.repeat(65) }],
+    ['a NUL as the session', '/ich/sitzung-beenden', { session: '\u0000' }],
+    ['a session that is no handle', '/ich/sitzung-beenden', { session: 'ABCDEF0123456789' }],
+  ])('answers %s with 400, on every engine alike', async (_case, path, fields) => {
+    const client = await signedInClient();
+    const response = await client.post(path, fields);
+    expect(response.statusCode).toBe(400);
+    expect(shownText(response.body)).toContain('Ungültige Eingabe');
+    // The session and its devices are still there.
+    expect((await client.get('/ich')).statusCode).toBe(200);
+  });
+});

@@ -6,10 +6,13 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { credentialsSchema, installationIdSchema } from '../api/schemas.ts';
 import { deleteAccount, findAccountByName } from '../auth/accountStore.ts';
 import { confirmsPassword, logIn, signUp } from '../auth/logIn.ts';
+import { maxUsernameLength } from '../auth/usernames.ts';
 import {
   endSession,
+  handleLength,
   revokeSession,
   sessionHandle,
   sessionsOf,
@@ -63,13 +66,27 @@ export const sitePolicy = Object.entries(sitePolicyDirectives)
 const styleSheet = readFileSync(new URL('site.css', import.meta.url));
 const badgePictures = fileURLToPath(new URL('../../app/res/pictures/Badges/', import.meta.url));
 
-const text = { type: 'string', maxLength: 1024 } as const;
+/**
+ * Each form field is checked as the API field it stands for: a device id has the API's pattern
+ * and a session its handle's, so that no value reaches the database that the API would refuse
+ * (a NUL, which PostgreSQL takes in no text). Names and passwords may come empty: the forms
+ * answer that with a notice of their own.
+ */
+const fieldSchemas: Record<string, object> = {
+  _csrf: { type: 'string', maxLength: 1024 },
+  username: { type: 'string', maxLength: maxUsernameLength },
+  password: { type: 'string', maxLength: credentialsSchema.properties.password.maxLength },
+  installation: installationIdSchema,
+  session: { type: 'string', pattern: `^[0-9a-f]{${handleLength}}$` },
+};
+
 function formSchema(fields: readonly string[]) {
+  const named = ['_csrf', ...fields];
   return {
     type: 'object',
     additionalProperties: false,
-    required: ['_csrf', ...fields],
-    properties: Object.fromEntries(['_csrf', ...fields].map((field) => [field, text])),
+    required: named,
+    properties: Object.fromEntries(named.map((field) => [field, fieldSchemas[field]])),
   };
 }
 
