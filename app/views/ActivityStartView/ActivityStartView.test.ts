@@ -7,9 +7,11 @@ import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
-import { storedRunKey } from '../../utils/tracking/storedRun';
 import type { RoutePoint } from '../../utils/tracking/geo';
 import { routePartKey, runKeys } from '../../utils/tracking/runningRecord';
+import { RunKeeper } from '../../utils/tracking/RunKeeper';
+
+const storedRunKey = runKeys.steps;
 import { ActivityStartView } from './ActivityStartView';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
@@ -344,6 +346,7 @@ describe('ActivityStartView', () => {
 
       tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
       await settle();
+      await settle();
       const record = screen.activityObject;
       expect([record.steps, record.stopped, stored()]).toEqual([0, true, undefined]);
       expect(shownResult()).toBeDefined();
@@ -588,7 +591,8 @@ describe('ActivityStartView', () => {
       const kept = keptRecord('distance')!;
       expect(kept.positions).toBe(25);
       expect(kept.distanceKm).toBeCloseTo(screen.trackingDistanceView!.progress().distanceKm, 9);
-      expect(JSON.parse(bed.storage.values.get(routePartKey(0))!)).toEqual(
+      const part = JSON.parse(bed.storage.values.get(routePartKey(0))!) as number[][];
+      expect(part.map(([latitude, longitude]) => [latitude, longitude])).toEqual(
         screen.trackingDistanceView!.getPolylines(),
       );
       bed.lifecycle.resumed();
@@ -615,11 +619,9 @@ describe('ActivityStartView', () => {
       };
       bed.storage.values.set(runKeys.distance, JSON.stringify(params));
       bed.storage.values.set(routePartKey(0), JSON.stringify(before));
-      const record = bed.model.createActivityFromParams(params)!;
-      const screen = new ActivityStartView({
-        activityObject: record,
-        restoredProgress: { route: before, distanceKm: 0.5, lastFixAt: params.lastFixAt },
-      });
+      const reopened = (await RunKeeper.reopen(bed.model))!;
+      const record = reopened.record;
+      const screen = new ActivityStartView({ activityObject: record, reopened });
       ModalPopupView.show({ view: screen, userClosable: false });
       await settle();
       expect([screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
