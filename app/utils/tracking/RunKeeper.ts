@@ -204,18 +204,21 @@ export class RunKeeper {
   }
 
   /**
-   * The run is finished: nothing is written any more. Once `kept` says that the archive (or the
-   * journal) holds the activity, or that it scored nothing, its stored record is forgotten, so
-   * that the next start does not reopen it; while it is not kept, the record stays for the next
-   * start. Resolves when that is done and the lock is let go.
+   * The run is finished: its record is written a last time, then no more. Once `kept` says that
+   * the archive (or the journal) holds the activity, or that it scored nothing, the record is
+   * forgotten, so that the next start does not reopen it; while it is not kept, the record stays
+   * for the next start. Resolves when that is done and the lock is let go.
    */
   async end(kept: Promise<boolean> | boolean): Promise<void> {
     const going = this._state === 'running' || this._state === 'onBreak';
+    // Written as it ended and on a break: should it not be kept, the next start reopens it
+    // standing at the time it ran, to be finished again.
+    if (going) void this._writer?.writeNow({ ...this._snapshot(), onBreak: true });
     this._stopLiveParts();
     this._state = 'ended';
     const forget = await kept;
     if (going && this._owned) await this._forget(forget);
-    this._release();
+    await this._release();
   }
 
   /** The run is given up (the back button, "Verwerfen"): its stored record is forgotten. */
@@ -224,7 +227,7 @@ export class RunKeeper {
     this._stopLiveParts();
     this._state = 'ended';
     if (going && this._owned) void this._forget(true);
-    this._release();
+    void this._release();
   }
 
   /**
@@ -332,10 +335,10 @@ export class RunKeeper {
     }
   }
 
-  private _release(): void {
+  private async _release(): Promise<void> {
     const lock = this._lock;
     this._lock = undefined;
-    void lock?.then((release) => release?.());
+    (await lock)?.();
   }
 }
 
