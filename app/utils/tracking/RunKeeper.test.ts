@@ -314,23 +314,27 @@ describe('RunKeeper: when the record is written', () => {
     lifecycle.resumed();
   });
 
-  it('within 10 s of the last position, also when no position follows it', async () => {
+  it('every 10 s as positions come, and 10 s after the last one when no more follow', async () => {
     const { screen, keeper } = freshRun('distance');
     keeper.begin();
     await settle();
-    // One write at the start; the positions of the next seconds wait for the timer.
-    for (let second = 0; second < 3; second++) {
+    const seen: number[] = [];
+    for (let second = 1; second <= 25; second++) {
       screen.tick();
       keeper.progressed();
+      await settle();
+      seen.push(writes());
     }
-    await settle();
-    expect(writes()).toBe(1);
-    await vi.advanceTimersByTimeAsync(writeEveryMs);
-    expect(stored('distance')).toMatchObject({ positions: 3 });
-    const after = writes();
+    // At the start, then at the positions of second 10 and 20.
+    expect([seen[8], seen[9], seen[19], seen[24]]).toEqual([1, 2, 3, 3]);
+    expect(stored('distance')).toMatchObject({ positions: 20 });
+    await vi.advanceTimersByTimeAsync(writeEveryMs - 1);
+    expect(writes()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stored('distance')).toMatchObject({ positions: 25 });
     // Nothing new: no write.
     await vi.advanceTimersByTimeAsync(3 * writeEveryMs);
-    expect(writes()).toBe(after);
+    expect(writes()).toBe(4);
   });
 });
 

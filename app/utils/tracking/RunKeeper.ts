@@ -93,7 +93,8 @@ export class RunKeeper {
   /** Whether this keeper's lock was granted: only then is the stored record its own. */
   private _owned = false;
   private _writer: RunningRecordWriter | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  /** Writes a change that no later position wrote. */
+  private _timer: ReturnType<typeof setTimeout> | undefined;
   private _endBackgroundWatch: (() => void) | undefined;
   private _listening = false;
   private readonly _lifecycle: LifecycleListener = { onPaused: () => this.paused() };
@@ -169,15 +170,23 @@ export class RunKeeper {
         storedPositions: positionCount(this._reopened?.progress),
       });
       void this._writer.writeNow(this._snapshot());
-      this._timer = setInterval(() => {
-        if (this._writer?.changed) void this._writer.writeNow(this._snapshot());
-      }, writeEveryMs);
     });
   }
 
-  /** A position was accepted: kept within `writeEveryMs`. */
+  /**
+   * A position was accepted: written when the last write is `writeEveryMs` old, and otherwise
+   * once no position has followed it for as long, so that a run whose fixes stop is kept too.
+   */
   progressed(): void {
-    this._writer?.progressed(() => this._snapshot());
+    const writer = this._writer;
+    if (!writer) return;
+    writer.progressed(() => this._snapshot());
+    clearTimeout(this._timer);
+    this._timer = writer.changed
+      ? setTimeout(() => {
+          if (writer.changed) void writer.writeNow(this._snapshot());
+        }, writeEveryMs)
+      : undefined;
   }
 
   /** The app leaves the foreground, or its page is hidden: what the run has is written now. */
@@ -321,7 +330,7 @@ export class RunKeeper {
     this._wakeLock?.release();
     this._listen(false);
     this._watchInBackground(false);
-    clearInterval(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
   }
 
