@@ -167,6 +167,11 @@ describe('RunKeeper: every way a run ends, for every kind', () => {
       reopens: false,
     },
     {
+      ending: 'left as its screen went while it ran',
+      end: (keeper) => keeper.detach(),
+      reopens: true,
+    },
+    {
       ending: 'killed',
       end: async (keeper) => {
         // The phone sends the app to the background, then ends it: its memory and locks go.
@@ -204,7 +209,8 @@ describe('RunKeeper: every way a run ends, for every kind', () => {
       // Reopened, it goes on where it stood, and ends as any run does.
       expect(reopened.record.startDate).toBe(start);
       if (kind !== 'steps') expect(reopened.elapsedMs).toBe(12_000);
-      if (kind !== 'steps') expect(reopened.onBreak).toBe(ending !== 'killed');
+      // Finished but not kept, it waits on a break to be finished again.
+      if (kind !== 'steps') expect(reopened.onBreak).toBe(ending.startsWith('finished'));
       if (kind === 'distance') expect(reopened.progress?.route.flat()).toHaveLength(12);
       const again = new RunKeeper(reopened.record, new FakeScreen(), {
         reopened,

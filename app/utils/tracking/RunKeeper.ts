@@ -240,12 +240,18 @@ export class RunKeeper {
   }
 
   /**
-   * The screen goes while the run goes on, as when the app ends: nothing more is measured or
-   * written, and what is stored stays for the next start.
+   * The screen goes while the run goes on, as when the app ends: what it has is written, then
+   * nothing more is measured or written; it stays for the next start, and the lock goes as a
+   * killed page's does.
+   * After `end` or `abandon` it changes nothing.
    */
   detach(): void {
+    if (this._state === 'ended') return;
+    this.paused();
     this._stopLiveParts();
+    this._state = 'ended';
     void this._writer?.end(false);
+    void this._release();
   }
 
   /**

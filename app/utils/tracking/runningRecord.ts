@@ -119,6 +119,7 @@ export class RunningRecordWriter {
   private _lastWriteAt = -Infinity;
   private _writing: Promise<void> = Promise.resolve();
   private _ended = false;
+  private _forgotten = false;
   private _changed = false;
   private readonly _now: () => number;
 
@@ -148,7 +149,8 @@ export class RunningRecordWriter {
     this._changed = false;
     const texts = this._texts(run);
     const written = this._writing.then(async () => {
-      if (this._ended) return;
+      // A record forgotten meanwhile is not written back.
+      if (this._forgotten) return;
       try {
         for (const [key, text] of texts) await KeyValueStorage.set(key, text);
         runKept(true);
@@ -178,9 +180,9 @@ export class RunningRecordWriter {
    * under way; without, they stay as last written, for the next start to reopen.
    */
   end(forget: boolean): Promise<void> {
-    if (this._ended) return this._writing;
     this._ended = true;
-    if (!forget) return this._writing;
+    if (!forget || this._forgotten) return this._writing;
+    this._forgotten = true;
     const parts = Math.ceil(this._storedPositions / routePartSize);
     this._writing = this._writing.then(async () => {
       try {
