@@ -776,7 +776,9 @@ describe('ActivityStartView', () => {
       await tapMain(screen);
       const box = ModalPopupView.topmost?.view as MessageBoxView;
       expect(box).toBeInstanceOf(MessageBoxView);
-      expect(box.m('.bodyText').text()).toContain('In einem anderen Fenster von Tovalin läuft schon');
+      expect(box.m('.bodyText').text()).toContain(
+        'In einem anderen Fenster von Tovalin läuft schon',
+      );
       expect([screen.state, bed.storage.values.has(runKeys.stopwatch)]).toEqual([
         'abandoned',
         false,
