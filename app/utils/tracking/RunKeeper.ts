@@ -149,7 +149,8 @@ export class RunKeeper {
     if (!kind) return;
     this.record.startDate ??= Date.now();
     this._wakeLock?.hold();
-    this._listen(true);
+    // A step run's text never changes while it goes on: nothing to write when the app leaves.
+    if (kind !== 'steps') this._listen(true);
     this._watchInBackground(this._state === 'running');
     this._lock ??= holdIfFree(runLockName(kind));
     void this._lock.then((release) => {
