@@ -67,10 +67,11 @@ export class ActivityStartView extends View implements BackConfirmation {
   private _discardQuestion: ModalPopupView | undefined;
   private readonly _onBeforeBack = () => this._leftByBackButton();
   private readonly _keeper: RunKeeper;
-  // A map asked for only once the run is online: one started offline still gets its map.
+  // The map service loads when the screen shows online, or once it goes online: a run started
+  // offline still gets its map.
   private readonly _connectivity: ConnectivityListener = {
     onConnectivityChanged: ({ isOnline }) => {
-      if (isOnline && this.activityObject.tracking.includes('distance')) initializeMapApis();
+      if (isOnline) initializeMapApis();
     },
   };
 
