@@ -252,6 +252,25 @@ test.describe('a distance run', () => {
     await expect(map).not.toContainText(noMapText);
   });
 
+  test('of 10 minutes with the device clock set 2 hours forward midway counts 10 minutes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await mainButton(tracking).click();
+    const fixes = routeFixes(600);
+    await play(page, fixes.slice(0, 300));
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + 2 * 3_600_000);
+    await play(page, fixes.slice(300));
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:10:00');
+    expect(await shownKm(tracking)).toBeGreaterThanOrEqual(0.97 * wayKm(fixes) - 0.005);
+    await mainButton(tracking).click();
+    await expect(screen(page, 'ActivityResultView').locator('.descriptionText')).toContainText(
+      'in 10 Minuten',
+    );
+  });
+
   test('that never gets a position ends in the error box after the first request timed out', async ({
     page,
   }) => {
