@@ -187,3 +187,27 @@ test('a run going on in one window is not reopened by a window opened meanwhile'
   await expect(second.locator('[data-view="ActivityStartView"]')).toHaveCount(0);
   await expect(running).toBeVisible();
 });
+
+test('a second window refuses a run of the kind the first runs, and after a kill the first run is back', async ({
+  context,
+}) => {
+  const first = await openApp(context);
+  const running = await chooseActivity(first, 'TANZ & YOGA');
+  await mainButton(running).click();
+  const kept = () => first.evaluate(() => localStorage.getItem('unfinishedStopwatchActivity'));
+  await expect.poll(kept).not.toBeNull();
+  const uid = (JSON.parse((await kept())!) as { uid: string }).uid;
+
+  const second = await openApp(context);
+  await mainButton(await chooseActivity(second, 'TANZ & YOGA')).click();
+  await confirmBoxes(second, 'In einem anderen Fenster von Tovalin läuft schon eine Aktivität');
+  // Back at the choice, with nothing of its own stored.
+  await expect(second.locator('[data-view="ActivityOverviewView"]')).toBeVisible();
+
+  // Both windows end at once; the next start finds the first window's run, untouched.
+  await Promise.all([first.close(), second.close()]);
+  const after = await openApp(context);
+  await expect(after.locator('[data-view="ActivityStartView"] .stopwatch')).toBeVisible();
+  const stored = await after.evaluate(() => localStorage.getItem('unfinishedStopwatchActivity'));
+  expect((JSON.parse(stored!) as { uid: string }).uid).toBe(uid);
+});

@@ -226,21 +226,91 @@ test.describe('a distance run', () => {
     await expect(tracking.locator('.distance')).toHaveText('0,00 km');
   });
 
-  for (const { when, query, online } of [
-    { when: 'offline at its end', query: '', online: false },
-    { when: 'started offline, so the map was never loaded', query: '&online=0', online: true },
+  test('offline at its end shows the fixed text in place of the map', async ({ page }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'SPAZIERGANG');
+    await mainButton(tracking).click();
+    await walkRoute(page, 20);
+    await page.evaluate(() => window.tovalinDevice!.network.setOnline(false));
+    await mainButton(tracking).click();
+
+    const map = screen(page, 'ActivityResultView').locator('.map');
+    await expect(map).toHaveText(noMapText);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+  });
+
+  test('started offline and finished online shows its map', async ({ page }) => {
+    await openApp(page, '&online=0');
+    const tracking = await chooseActivity(page, 'SPAZIERGANG');
+    await mainButton(tracking).click();
+    await walkRoute(page, 20);
+    await page.evaluate(() => window.tovalinDevice!.network.setOnline(true));
+    await mainButton(tracking).click();
+
+    const map = screen(page, 'ActivityResultView').locator('.map');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map).not.toContainText(noMapText);
+  });
+
+  test('of 10 minutes with the device clock set 2 hours forward midway counts 10 minutes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await mainButton(tracking).click();
+    const fixes = routeFixes(600);
+    await play(page, fixes.slice(0, 300));
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + 2 * 3_600_000);
+    await play(page, fixes.slice(300));
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:10:00');
+    expect(await shownKm(tracking)).toBeGreaterThanOrEqual(0.97 * wayKm(fixes) - 0.005);
+    await mainButton(tracking).click();
+    await expect(screen(page, 'ActivityResultView').locator('.descriptionText')).toContainText(
+      'in 10 Minuten',
+    );
+  });
+
+  test('that never gets a position ends in the error box after the first request timed out', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    await mainButton(tracking).click();
+    // No fix at all: every request runs into its timeout of 10 s.
+    await page.clock.runFor(10_000);
+    await expect(page.locator('[data-view="MessageBoxView"]')).toHaveCount(0);
+    await page.clock.runFor(2_000);
+    const box = page.locator('[data-view="MessageBoxView"]');
+    await expect(box).toContainText('Bei der Positionsermittlung ist ein Fehler aufgetreten');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page, 'ActivityResultView').locator('.headline')).toHaveText(
+      'Keine Aktivität gemessen!',
+    );
+  });
+});
+
+test.describe('a stopwatch run with the device clock changed during it', () => {
+  for (const { change, by } of [
+    { change: 'two hours forward', by: 2 * 3_600_000 },
+    { change: 'two hours back', by: -2 * 3_600_000 },
   ]) {
-    test(`${when} shows the fixed text in place of the map`, async ({ page }) => {
-      await openApp(page, query);
-      const tracking = await chooseActivity(page, 'SPAZIERGANG');
+    test(`set ${change} counts the 7 s that passed`, async ({ page }) => {
+      await openApp(page);
+      const tracking = await chooseActivity(page, 'TANZ & YOGA');
       await mainButton(tracking).click();
-      await walkRoute(page, 20);
-      await page.evaluate((state) => window.tovalinDevice!.network.setOnline(state), online);
+      await page.clock.runFor(4000);
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(now + by);
+      await page.clock.runFor(3000);
+      await expect(tracking.locator('.stopwatch')).toHaveText('00:00:07');
       await mainButton(tracking).click();
 
-      const map = screen(page, 'ActivityResultView').locator('.map');
-      await expect(map).toHaveText(noMapText);
-      await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+      const result = screen(page, 'ActivityResultView');
+      await expect(result.locator('.descriptionText')).toHaveText(
+        'Du hast 1 Minute Tanz/Yoga gemacht',
+      );
+      expect(pointsOf(await result.locator('.scoreText').textContent())).toBe(3);
     });
   }
 });

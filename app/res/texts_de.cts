@@ -154,7 +154,9 @@
     "washing": "1 x Spülmaschine ausräumen",
     "cooking": "1 x Kochen",
     "hoovering": "1 x Staubsaugen",
-    "coffee": "Du bist nach draußen gegangen"
+    "coffee": "Du bist nach draußen gegangen",
+    "breakLabel": "Pause",
+    "goOnLabel": "Weiter"
   },
   "ActivityResultView": {
     "barTitle": "Aktivität beendet",
@@ -410,6 +412,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "ArchiveWriteFailed": "Deine Aktivität konnte nicht auf dem Gerät gespeichert werden. Die App versucht es beim nächsten Mal erneut.",
     "ArchiveKeepFailed": "Deine Aktivität konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Sie zählt, solange die App geöffnet bleibt, und die App versucht es weiter. Wird die App beendet, geht sie verloren.",
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
+    "RunInOtherWindow": "In einem anderen Fenster von Tovalin läuft schon eine Aktivität dieser Art. Beende sie dort, bevor Du hier eine neue beginnst.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
     "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
     "ArchiveBlocked": "Tovalin ist noch in einem anderen Fenster in einer älteren Version geöffnet. Bitte schließe dieses Fenster, dann geht es hier weiter.",

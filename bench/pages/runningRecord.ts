@@ -2,7 +2,7 @@
 // key-value storage of the browser (localStorage and a file of the private file system), beside
 // writing the same run as one JSON value: how long the page's thread is held at a stretch (what
 // a frame must fit), and how long until the storage holds it. Results go to `window.benchResult`.
-import type { RoutePoint } from '../../app/utils/tracking/geo';
+import type { TimedPosition } from '../../app/utils/tracking/route';
 import { bindKeyValueStorage, KeyValueStorage } from '../../app/utils/platform/KeyValueStorage';
 import { createLocalStorageStore } from '../../app/utils/platform/web/LocalStorageStore';
 import {
@@ -30,12 +30,18 @@ const writes = 15;
 bindKeyValueStorage(createLocalStorageStore());
 localStorage.clear();
 
-const route: RoutePoint[] = Array.from(
-  { length: positions },
-  (_, index) => [52.5 + index * 1e-5, 13.4 + (index % 97) * 1e-5] as const,
-);
-const identity = { id: 'walk-run', uid: 'bench-run', startDate: undefined };
-const progress = { route, distanceKm: 12.34, lastFixAt: Date.now() };
+const started = Date.now();
+const route: TimedPosition[] = Array.from({ length: positions }, (_, index) => ({
+  latitude: 52.5 + index * 1e-5,
+  longitude: 13.4 + (index % 97) * 1e-5,
+  time: started + index * 1000,
+}));
+const identity = { id: 'walk-run', uid: 'bench-run', startDate: started };
+const run = {
+  elapsedMs: positions * 1000,
+  onBreak: false,
+  progress: { route: [route], distanceKm: 12.34, last: route.at(-1) },
+};
 
 const result = {
   positions,
@@ -75,17 +81,14 @@ async function timed(write: () => Promise<void>): Promise<[held: number, stored:
 }
 
 // The parts before the last are in storage already, as in a run that has gone on for a while.
-await new RunningRecordWriter('distance', identity, Date.now()).writeNow(progress);
+await new RunningRecordWriter('distance', identity).writeNow(run);
 
 for (let index = 0; index < writes; index++) {
   // Each write takes the run's newest positions: the last part, full, and the record.
-  const writer = new RunningRecordWriter(
-    'distance',
-    identity,
-    Date.now(),
-    positions - routePartSize,
-  );
-  const [recordHeld, recordStored] = await timed(() => writer.writeNow(progress));
+  const writer = new RunningRecordWriter('distance', identity, {
+    storedPositions: positions - routePartSize,
+  });
+  const [recordHeld, recordStored] = await timed(() => writer.writeNow(run));
   result.recordHeldMs.push(recordHeld);
   result.recordStoredMs.push(recordStored);
   const [wholeHeld, wholeStored] = await timed(() =>

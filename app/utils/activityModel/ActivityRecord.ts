@@ -11,8 +11,9 @@ export interface ActivityRecordOwner {
 }
 
 /**
- * The running step activity as the tracking screen keeps it across app starts, as JSON text.
- * `uid` keeps the activity's identity, so that it cannot be archived twice.
+ * A running activity's identity as the run keeper keeps it across app starts, as JSON text; a
+ * step run's stored text is exactly this. `uid` keeps the activity's identity, so that it cannot
+ * be archived twice.
  */
 export interface UnfinishedActivityParams {
   readonly id: string;
@@ -41,8 +42,8 @@ export class ActivityRecord {
   /** Whole steps. */
   steps = 0;
   /**
-   * Epoch milliseconds. The tracking screen sets it for a step activity when its countdown ends;
-   * for any other activity `stop()` sets it to the end of the activity less its duration.
+   * Epoch milliseconds. The run keeper sets it when a run begins (a step run's once its countdown
+   * ended); for an activity without a run `stop()` sets it to its end less its duration.
    */
   startDate: number | undefined;
   /**

@@ -23,7 +23,7 @@ export class ActivityRecordFactory {
 
   /**
    * Rebuilds the record that `exportUnfinishedForStorage()` gave (or a running record that adds
-   * `elapsedMs`, the run's time when it was last written), as an object or as its JSON text;
+   * `elapsedMs`, the time the run ran when it was last written), as an object or as its JSON text;
    * undefined for anything else (an unknown id, an activity that keeps no running record, a
    * start before the app could exist). A start ahead of the clock (the clock was set back) is
    * moved back to the clock less the time last written, so the run's time is never negative.

@@ -116,4 +116,17 @@ describe('Stopwatch', () => {
     vi.advanceTimersToNextTimer();
     expect(['02:00:00', '02:00:01']).toContain(shown[0]);
   });
+
+  it.each([
+    { change: 'set two hours forward', by: 2 * hour },
+    { change: 'set two hours back', by: -2 * hour },
+  ])('counts the time that passed when the device clock is $change mid-run', ({ by }) => {
+    const stopwatch = new Stopwatch();
+    stopwatch.start();
+    vi.advanceTimersByTime(4 * second);
+    vi.setSystemTime(Date.now() + by);
+    vi.advanceTimersByTime(3 * second);
+    expect(stopwatch.text).toBe('00:00:07');
+    expect(stopwatch.stop()).toBe(7 * second);
+  });
 });

@@ -15,13 +15,17 @@ const msPerSecond = 1000;
 /**
  * Measures time in stretches: each `start` … `stop` adds to the total. While running it ticks
  * whenever its shown second changes, so a listener that shows `text` is never a second behind.
+ * A stretch is measured on the monotonic clock: the device's clock set forward or back during a
+ * run changes nothing. Only a start time given as a wall-clock time (a run kept across a restart)
+ * is read against the wall clock, once, when the stretch starts.
  */
 export class Stopwatch {
   /** Called with the stopwatch on every tick while it runs. */
   listener: StopwatchListener | undefined;
 
   private _state: StopwatchState = 'idle';
-  private _startTime = 0;
+  /** The running stretch's start on the monotonic clock (`performance.now()`). */
+  private _stretchStart = 0;
   private _totalElapsed = 0;
   private _tickTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -44,7 +48,9 @@ export class Stopwatch {
   start(startTime?: number | Date): void {
     if (this._state === 'running') return;
     const given = startTime instanceof Date ? startTime.getTime() : startTime;
-    this._startTime = given !== undefined && Number.isFinite(given) ? given : Date.now();
+    const alreadyRan = given !== undefined && Number.isFinite(given) ? Date.now() - given : 0;
+    // A start time in the future (a clock set back) must not show a negative time.
+    this._stretchStart = performance.now() - Math.max(0, alreadyRan);
     this._state = 'running';
     this._scheduleTick();
   }
@@ -62,7 +68,7 @@ export class Stopwatch {
   /** Forgets all stretches; a running stopwatch goes on from now. */
   reset(): void {
     this._totalElapsed = 0;
-    this._startTime = Date.now();
+    this._stretchStart = performance.now();
     if (this._state === 'running') this._scheduleTick();
     else this._state = 'idle';
   }
@@ -92,9 +98,8 @@ export class Stopwatch {
     return [hours, minutes, seconds].map((part) => String(part).padStart(2, '0')).join(':');
   }
 
-  /** A start time in the future (a clock set back) must not show a negative time. */
   private _currentStretch(): number {
-    return Math.max(0, Date.now() - this._startTime);
+    return Math.max(0, performance.now() - this._stretchStart);
   }
 
   private _scheduleTick(): void {

@@ -28,7 +28,7 @@ export interface TimedFix extends LatLong {
  * `route` as the new place without distance.
  */
 export type JumpVerdict =
-  { kind: 'count'; from: LatLong } | { kind: 'skip' } | { kind: 'move'; route: LatLong[] };
+  { kind: 'count'; from: LatLong } | { kind: 'skip' } | { kind: 'move'; route: TimedFix[] };
 
 /**
  * Whether `to` could be reached from `from` in the time between them. The accuracy radii are

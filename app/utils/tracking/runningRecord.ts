@@ -1,9 +1,11 @@
 // A run that is going on outlives a kill of the app in the key-value storage, so that the next
 // start can reopen it: each kind of run under a key of its own. The step run's key and its text
-// are those that installed phones already hold.
-import type { RoutePoint } from './geo';
+// are those that installed phones already hold, and records written before breaks and timed
+// positions existed are read as runs without either. Only the run keeper writes and reads these.
+import type { UnfinishedActivityParams } from '../activityModel/ActivityRecord';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { parseJson } from '../../../common/parseJson';
+import type { Route, TimedPosition } from './route';
 
 /** The kinds of run that are kept while they go on. */
 export type RunKind = 'steps' | 'stopwatch' | 'distance';
@@ -18,7 +20,7 @@ export const runKeys: Readonly<Record<RunKind, string>> = {
 export const routePartSize = 1000;
 /** Positions kept of one run, and read back at most: some 14 hours at one fix a second. */
 export const maxStoredPositions = 50_000;
-/** Between two writes of a running record at least this long passes, except at a pause. */
+/** A running record that changed is written within this long, and at once at a pause. */
 export const writeEveryMs = 10_000;
 
 export function routePartKey(part: number): string {
@@ -35,34 +37,36 @@ export function runKindOf(tracking: readonly string[]): RunKind | undefined {
 
 /** Where a distance run stands, as its tracker gives it. */
 export interface RunProgress {
-  /** The accepted positions, oldest first; read, never changed. */
-  readonly route: readonly RoutePoint[];
+  /** The accepted positions in segments split by breaks, oldest first; read, never changed. */
+  readonly route: Route;
   readonly distanceKm: number;
-  /** When the last position was accepted (epoch ms), if one was. */
-  readonly lastFixAt: number | undefined;
+  /**
+   * The last accepted position. Past the bound the route holds no more positions, and the next
+   * fix must still be measured from where the device truly was.
+   */
+  readonly last: TimedPosition | undefined;
 }
 
-/** A stored run as read back: its record's fields, and for a distance run where it stood. */
+/** What a stopwatch or distance run's record says of the run beyond the activity's identity. */
+export interface KeptRun {
+  /** The time the run ran, its breaks left out (ms). */
+  readonly elapsedMs: number;
+  /** Whether the user has paused it. */
+  readonly onBreak: boolean;
+  /** A distance run's route and distance. */
+  readonly progress?: RunProgress | undefined;
+}
+
+/** A stored run as read back. */
 export interface FoundRun {
   readonly kind: RunKind;
   /** The stored record, parsed; null when its text is no JSON. */
   readonly params: unknown;
+  /** A stopwatch or distance run's time when it was written, and whether it was on a break. */
+  readonly kept: { elapsedMs: number; onBreak: boolean; writtenAt: number } | undefined;
   readonly progress: RunProgress | undefined;
 }
 
-/** The identity of a running activity, as `exportUnfinishedForStorage()` gives it. */
-export interface RunIdentity {
-  readonly id: string;
-  readonly uid: string;
-  readonly startDate: number | undefined;
-}
-
-/**
- * Keeps one running stopwatch or distance run in storage: written when the run starts, then at
- * most every `writeEveryMs` as positions come, and at every pause. A distance run's route goes
- * in parts: only the parts that took new positions are written, then the record that counts
- * them, so a kill between the two leaves the older record and a part it reads only so far.
- */
 /** Who tells the user that the running activity is not kept (the main view). */
 let tellNotKept: (() => void) | undefined;
 /** Whether the user was told that the running activity is not kept, until a write succeeds. */
@@ -77,7 +81,7 @@ export function onRunNotKept(tell: (() => void) | undefined): void {
  * Notes whether the last write of a running record was kept; the user hears of the first that
  * was not, until one is kept again. Gives `kept`.
  */
-export function runKept(kept: boolean): boolean {
+function runKept(kept: boolean): boolean {
   if (kept) toldNotKept = false;
   else if (!toldNotKept) {
     toldNotKept = true;
@@ -86,33 +90,67 @@ export function runKept(kept: boolean): boolean {
   return kept;
 }
 
+/**
+ * Stores a running step activity in the form it always had; the run goes on either way. When no
+ * storage could keep it, the user is told (once, until a write succeeds again).
+ */
+export function saveStepRun(params: UnfinishedActivityParams): Promise<boolean> {
+  return KeyValueStorage.set(runKeys.steps, JSON.stringify(params)).then(
+    () => runKept(true),
+    (error: unknown) => {
+      console.error('The running activity could not be stored', error);
+      return runKept(false);
+    },
+  );
+}
+
+/** A stored position: latitude, longitude, time; records of older versions hold no time. */
+type StoredPosition = [latitude: number, longitude: number, time: number];
+
+/**
+ * Keeps one running stopwatch or distance run in storage, each write whole: the record with the
+ * run's time and break, and for a distance run its route in parts. Only the parts that took new
+ * positions are written, then the record that counts them, so a kill between the two leaves the
+ * older record and a part that it reads only so far.
+ */
 export class RunningRecordWriter {
   private readonly _key: string;
   private _storedPositions: number;
   private _lastWriteAt = -Infinity;
   private _writing: Promise<void> = Promise.resolve();
   private _ended = false;
+  private _forgotten = false;
+  private _changed = false;
+  private readonly _now: () => number;
 
   constructor(
     private readonly _kind: 'stopwatch' | 'distance',
-    private readonly _identity: RunIdentity,
-    /** When the run began (epoch ms); the stopwatch's start. */
-    private readonly _startedAt: number,
-    /** Positions that storage already holds (a reopened run). */
-    storedPositions = 0,
-    private readonly _now: () => number = Date.now,
+    private readonly _identity: UnfinishedActivityParams,
+    options: {
+      /** Positions that storage already holds (a reopened run). */
+      storedPositions?: number;
+      now?: () => number;
+    } = {},
   ) {
+    this._now = options.now ?? Date.now;
     this._key = runKeys[_kind];
-    this._storedPositions = Math.min(storedPositions, maxStoredPositions);
+    this._storedPositions = Math.min(options.storedPositions ?? 0, maxStoredPositions);
   }
 
-  /** Writes the record now (the run starts, or the app goes to the background). */
-  writeNow(progress?: RunProgress): Promise<void> {
+  /** Whether the run changed since its last write (a position came). */
+  get changed(): boolean {
+    return this._changed;
+  }
+
+  /** Writes the record now (the run starts, breaks, or the app goes to the background). */
+  writeNow(run: KeptRun): Promise<void> {
     if (this._ended) return this._writing;
     this._lastWriteAt = this._now();
-    const texts = this._texts(progress);
+    this._changed = false;
+    const texts = this._texts(run);
     const written = this._writing.then(async () => {
-      if (this._ended) return;
+      // A record forgotten meanwhile is not written back.
+      if (this._forgotten) return;
       try {
         for (const [key, text] of texts) await KeyValueStorage.set(key, text);
         runKept(true);
@@ -127,16 +165,24 @@ export class RunningRecordWriter {
     return written;
   }
 
-  /** A position was accepted: writes when the last write is at least `writeEveryMs` old. */
-  progressed(progress: () => RunProgress | undefined): void {
-    if (this._now() - this._lastWriteAt < writeEveryMs) return;
-    void this.writeNow(progress());
+  /**
+   * A position was accepted: writes when the last write is at least `writeEveryMs` old, else
+   * notes the change for the next write.
+   */
+  progressed(run: () => KeptRun): void {
+    if (this._ended) return;
+    if (this._now() - this._lastWriteAt < writeEveryMs) this._changed = true;
+    else void this.writeNow(run());
   }
 
-  /** The run is over: its record and route leave storage, after any write under way. */
-  end(): Promise<void> {
-    if (this._ended) return this._writing;
+  /**
+   * No more writes. With `forget`, the record and its route leave storage, after any write
+   * under way; without, they stay as last written, for the next start to reopen.
+   */
+  end(forget: boolean): Promise<void> {
     this._ended = true;
+    if (!forget || this._forgotten) return this._writing;
+    this._forgotten = true;
     const parts = Math.ceil(this._storedPositions / routePartSize);
     this._writing = this._writing.then(async () => {
       try {
@@ -149,33 +195,80 @@ export class RunningRecordWriter {
     return this._writing;
   }
 
-  private _texts(progress: RunProgress | undefined): [string, string][] & { firstPart: number } {
+  private _texts(run: KeptRun): [string, string][] & { firstPart: number } {
     const now = this._now();
     const texts: [string, string][] = [];
     let firstPart = 0;
     const record: Record<string, unknown> = {
       ...this._identity,
-      startDate: this._startedAt,
       writtenAt: now,
-      elapsedMs: Math.max(0, now - this._startedAt),
+      elapsedMs: Math.max(0, Math.round(run.elapsedMs)),
     };
+    if (run.onBreak) record.onBreak = true;
     if (this._kind === 'distance') {
+      const progress = run.progress;
       const route = progress?.route ?? [];
-      const kept = Math.min(route.length, maxStoredPositions);
+      const kept = Math.min(positionsIn(route), maxStoredPositions);
       firstPart = Math.floor(Math.min(this._storedPositions, kept) / routePartSize);
       for (let part = firstPart; part * routePartSize < kept; part++) {
-        const slice = route.slice(part * routePartSize, Math.min(kept, (part + 1) * routePartSize));
+        const slice = flatSlice(
+          route,
+          part * routePartSize,
+          Math.min(kept, (part + 1) * routePartSize),
+        );
         texts.push([routePartKey(part), JSON.stringify(slice)]);
       }
       // Once a part is full, later writes leave it alone.
       this._storedPositions = kept;
       record.distanceKm = progress?.distanceKm ?? 0;
       record.positions = kept;
-      if (progress?.lastFixAt !== undefined) record.lastFixAt = progress.lastFixAt;
+      const starts = segmentStarts(route, kept);
+      if (starts.length > 0) record.segmentStarts = starts;
+      const last = progress?.last;
+      if (last) {
+        record.last = stored(last);
+        record.lastFixAt = last.time;
+      }
     }
     texts.push([this._key, JSON.stringify(record)]);
     return Object.assign(texts, { firstPart });
   }
+}
+
+function positionsIn(route: Route): number {
+  let count = 0;
+  for (const segment of route) count += segment.length;
+  return count;
+}
+
+function stored(position: TimedPosition): StoredPosition {
+  return [position.latitude, position.longitude, position.time];
+}
+
+/** The positions `from` to `to` (excluded) of the route counted across its segments. */
+function flatSlice(route: Route, from: number, to: number): StoredPosition[] {
+  const slice: StoredPosition[] = [];
+  let first = 0;
+  for (const segment of route) {
+    if (first >= to) break;
+    for (let index = Math.max(0, from - first); index < segment.length; index++) {
+      if (first + index >= to) break;
+      slice.push(stored(segment[index]!));
+    }
+    first += segment.length;
+  }
+  return slice;
+}
+
+/** Where each segment after the first begins among the first `kept` positions. */
+function segmentStarts(route: Route, kept: number): number[] {
+  const starts: number[] = [];
+  let first = 0;
+  for (const segment of route) {
+    if (first > 0 && first < kept) starts.push(first);
+    first += segment.length;
+  }
+  return starts;
 }
 
 /** Every stored run, step run first; a key that cannot be read counts as none. */
@@ -185,8 +278,9 @@ export async function readRunningRecords(): Promise<FoundRun[]> {
     const text = await KeyValueStorage.get(runKeys[kind]).catch(() => null);
     if (text === null) continue;
     const params = parseJson(text) ?? null;
-    const progress = kind === 'distance' ? await readProgress(params) : undefined;
-    found.push({ kind, params, progress });
+    const kept = kind === 'steps' ? undefined : readKept(params);
+    const progress = kind === 'distance' ? await readProgress(params, kept?.writtenAt) : undefined;
+    found.push({ kind, params, kept, progress });
   }
   return found;
 }
@@ -206,41 +300,78 @@ export async function forgetRunningRecord(kind: RunKind): Promise<void> {
   }
 }
 
+function readKept(params: unknown): FoundRun['kept'] {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const { elapsedMs, onBreak, writtenAt } = params as Record<string, unknown>;
+  if (!isTime(writtenAt) || typeof elapsedMs !== 'number' || !(elapsedMs >= 0)) return undefined;
+  return { elapsedMs, onBreak: onBreak === true, writtenAt };
+}
+
 /**
  * The route and distance a distance run's record names, read so far as its parts can be read
  * and never beyond `maxStoredPositions`; undefined when the record names none it can hold.
+ * A position of an older record has no time of its own: it takes the time of the last one.
  */
-async function readProgress(params: unknown): Promise<RunProgress | undefined> {
+async function readProgress(
+  params: unknown,
+  writtenAt: number | undefined,
+): Promise<RunProgress | undefined> {
   if (typeof params !== 'object' || params === null) return undefined;
-  const { positions, distanceKm, lastFixAt } = params as Record<string, unknown>;
+  const fields = params as Record<string, unknown>;
+  const { positions, distanceKm, lastFixAt } = fields;
   if (!isWholeUpTo(positions, maxStoredPositions)) return undefined;
   if (typeof distanceKm !== 'number' || !(distanceKm >= 0 && distanceKm <= 400_000)) {
     return undefined;
   }
-  const route: RoutePoint[] = [];
-  for (let part = 0; route.length < positions; part++) {
+  const untimed = isTime(lastFixAt) ? lastFixAt : (writtenAt ?? 0);
+  const flat: TimedPosition[] = [];
+  for (let part = 0; flat.length < positions; part++) {
     const text = await KeyValueStorage.get(routePartKey(part)).catch(() => null);
     const points = text === null ? undefined : parseJson(text);
-    if (!Array.isArray(points) || !points.every(isRoutePoint)) break;
+    if (!Array.isArray(points) || !points.every(isStoredPosition)) break;
     // A part may hold positions that a later record would have counted: only those counted.
-    route.push(...points.slice(0, positions - route.length));
+    for (const point of points.slice(0, positions - flat.length)) {
+      flat.push({ latitude: point[0], longitude: point[1], time: point[2] ?? untimed });
+    }
     if (points.length < routePartSize) break;
   }
-  return {
-    route,
-    distanceKm,
-    lastFixAt: typeof lastFixAt === 'number' && Number.isFinite(lastFixAt) ? lastFixAt : undefined,
-  };
+  const lastStored = fields.last;
+  const last = isStoredPosition(lastStored)
+    ? { latitude: lastStored[0], longitude: lastStored[1], time: lastStored[2] ?? untimed }
+    : flat.at(-1);
+  return { route: split(flat, fields.segmentStarts), distanceKm, last };
+}
+
+/** The flat positions cut where the record says segments begin; one segment if it says nothing sound. */
+function split(flat: TimedPosition[], starts: unknown): Route {
+  if (flat.length === 0) return [];
+  const cuts = Array.isArray(starts) ? starts : [];
+  const sound = cuts.every(
+    (cut, index) => Number.isInteger(cut) && cut > (index === 0 ? 0 : (cuts[index - 1] as number)),
+  );
+  const route: TimedPosition[][] = [];
+  let from = 0;
+  for (const cut of sound ? (cuts as number[]) : []) {
+    if (cut >= flat.length) break;
+    route.push(flat.slice(from, cut));
+    from = cut;
+  }
+  route.push(flat.slice(from));
+  return route;
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
 function isWholeUpTo(value: unknown, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
 }
 
-function isRoutePoint(value: unknown): value is RoutePoint {
+function isStoredPosition(value: unknown): value is [number, number, number?] {
   return (
     Array.isArray(value) &&
-    value.length === 2 &&
+    (value.length === 2 || (value.length === 3 && isTime(value[2]))) &&
     typeof value[0] === 'number' &&
     typeof value[1] === 'number' &&
     value[0] >= -90 &&

@@ -34,6 +34,8 @@ beforeEach(async () => {
   mapApis.initialized = true;
   drawn = [];
   vi.spyOn(MapService, 'isReady').mockReturnValue(true);
+  // The map code never comes unless a test says so.
+  vi.spyOn(MapService, 'load').mockReturnValue(new Promise(() => {}));
   vi.spyOn(MapService, 'createMap').mockImplementation((_element, options) => {
     drawn.push(`map ${JSON.stringify(options)}`);
     const map: AppMap = {
@@ -182,6 +184,21 @@ describe('ActivityResultView', () => {
       const record = finished(id, { distance: '0.00', duration: 3, score: 4 });
       const result = await showResult(record, route.slice(0, positions));
       expect([result.m('.map').html(), drawn]).toEqual(['', []]);
+    });
+
+    it('draws its map once the service has come, when the run asked for it only late', async () => {
+      vi.mocked(MapService.isReady).mockReturnValue(false);
+      let arrive!: () => void;
+      vi.mocked(MapService.load).mockReturnValue(
+        new Promise<void>((resolve) => (arrive = resolve)),
+      );
+      const result = await showResult(finished('walk-run', { distance: '2.00', score: 30 }), route);
+      expect(drawn).toEqual([]);
+      vi.mocked(MapService.isReady).mockReturnValue(true);
+      arrive();
+      await settle();
+      expect(drawn.filter((step) => step.startsWith('marker'))).toHaveLength(2);
+      expect(result.m('.map').text()).not.toContain(noMapText);
     });
 
     it('draws its map once when shown again after the statistics, and removes it when unloaded', async () => {

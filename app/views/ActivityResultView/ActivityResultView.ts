@@ -95,7 +95,14 @@ export class ActivityResultView extends View {
     area.html('');
     const route = this.polylines;
     const element = area.element;
-    if (!element || route.length < 2 || !MapService.isReady()) return;
+    if (!element || route.length < 2) return;
+    if (!MapService.isReady()) {
+      // Asked for late in the run (it went online only then): drawn once it has come.
+      void MapService.load().then(() => {
+        if (MapService.isReady() && this.isLoaded()) this._showMap();
+      });
+      return;
+    }
     const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
     map.addMarker(route[0]!, '');
     map.addMarker(route[route.length - 1]!, '');

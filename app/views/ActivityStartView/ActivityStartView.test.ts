@@ -7,9 +7,11 @@ import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
-import { storedRunKey } from '../../utils/tracking/storedRun';
 import type { RoutePoint } from '../../utils/tracking/geo';
 import { routePartKey, runKeys } from '../../utils/tracking/runningRecord';
+import { RunKeeper } from '../../utils/tracking/RunKeeper';
+
+const storedRunKey = runKeys.steps;
 import { ActivityStartView } from './ActivityStartView';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 
@@ -344,6 +346,7 @@ describe('ActivityStartView', () => {
 
       tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
       await settle();
+      await settle();
       const record = screen.activityObject;
       expect([record.steps, record.stopped, stored()]).toEqual([0, true, undefined]);
       expect(shownResult()).toBeDefined();
@@ -588,7 +591,8 @@ describe('ActivityStartView', () => {
       const kept = keptRecord('distance')!;
       expect(kept.positions).toBe(25);
       expect(kept.distanceKm).toBeCloseTo(screen.trackingDistanceView!.progress().distanceKm, 9);
-      expect(JSON.parse(bed.storage.values.get(routePartKey(0))!)).toEqual(
+      const part = JSON.parse(bed.storage.values.get(routePartKey(0))!) as number[][];
+      expect(part.map(([latitude, longitude]) => [latitude, longitude])).toEqual(
         screen.trackingDistanceView!.getPolylines(),
       );
       bed.lifecycle.resumed();
@@ -615,11 +619,9 @@ describe('ActivityStartView', () => {
       };
       bed.storage.values.set(runKeys.distance, JSON.stringify(params));
       bed.storage.values.set(routePartKey(0), JSON.stringify(before));
-      const record = bed.model.createActivityFromParams(params)!;
-      const screen = new ActivityStartView({
-        activityObject: record,
-        restoredProgress: { route: before, distanceKm: 0.5, lastFixAt: params.lastFixAt },
-      });
+      const reopened = (await RunKeeper.reopen(bed.model))!;
+      const record = reopened.record;
+      const screen = new ActivityStartView({ activityObject: record, reopened });
       ModalPopupView.show({ view: screen, userClosable: false });
       await settle();
       expect([screen.state, mainButtonShows(screen), closeStripShown()]).toEqual([
@@ -644,6 +646,147 @@ describe('ActivityStartView', () => {
         params.startDate,
       ]);
       expect(bed.storage.values.has(runKeys.distance)).toBe(false);
+    });
+  });
+
+  describe('a break', () => {
+    function breakButton(screen: ActivityStartView): HTMLElement | undefined {
+      return screen.breakButton?.m().element ?? undefined;
+    }
+
+    function breakShows(screen: ActivityStartView): string {
+      const element = breakButton(screen);
+      if (!element) return 'none';
+      const shown = screen.m().element!.classList.contains('runGoesOn');
+      return shown ? element.textContent!.trim() : 'hidden';
+    }
+
+    async function tapBreak(screen: ActivityStartView): Promise<void> {
+      tap(breakButton(screen)!);
+      await settle();
+    }
+
+    it.each([
+      { id: 'dance-yoga', before: 'hidden' },
+      { id: 'walk-run', before: 'hidden' },
+      { id: 'stair-climbing', before: 'none' },
+      { id: 'watersport', before: 'none' },
+      { id: 'cooking', before: 'none' },
+    ])('is offered to a $id run once it goes on: $before before', async ({ id, before }) => {
+      const screen = await openScreen(id);
+      expect(breakShows(screen)).toBe(before);
+      if (before === 'none') return;
+      await tapMain(screen);
+      expect(breakShows(screen)).toBe('Pause');
+      await tapBreak(screen);
+      expect(breakShows(screen)).toBe('Weiter');
+    });
+
+    it('stands the clock, and the minutes and points count only the time that ran', async () => {
+      const screen = await openScreen('dance-yoga');
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      await tapBreak(screen);
+      await vi.advanceTimersByTimeAsync(30 * 60_000);
+      expect(screen.trackingDurationView!.m('.stopwatch').text()).toBe('00:04:00');
+      expect(JSON.parse(bed.storage.values.get(runKeys.stopwatch)!)).toMatchObject({
+        onBreak: true,
+        elapsedMs: 4 * 60_000,
+      });
+      await tapBreak(screen);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await tapMain(screen);
+
+      const record = screen.activityObject;
+      const unpaused = bed.model.createActivity('dance-yoga');
+      unpaused.duration = 5;
+      expect([record.duration, record.score]).toEqual([5, unpaused.calculateScore()]);
+      expect(record.startDate).toBe(now);
+    });
+
+    it('a distance run takes no position on it, and its route has a segment either side', async () => {
+      const screen = await openScreen('walk-run');
+      await tapMain(screen);
+      for (const latitude of [47, 47.0001]) {
+        bed.positioning.set({ latitude, longitude: 8, accuracy: 3 });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await tapBreak(screen);
+      // 500 m on without a fix taken.
+      bed.positioning.set({ latitude: 47.0046, longitude: 8, accuracy: 3 });
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      await tapBreak(screen);
+      for (const latitude of [47.0046, 47.0047]) {
+        bed.positioning.set({ latitude, longitude: 8, accuracy: 3 });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await tapMain(screen);
+
+      const record = screen.activityObject;
+      expect(record.distance).toBe('0.02');
+      expect(record.route.map((segment) => segment.map((position) => position.latitude))).toEqual([
+        [47, 47.0001],
+        [47.0046, 47.0047],
+      ]);
+      expect(record.route[1]![0]!.time - record.route[0]![1]!.time).toBeGreaterThanOrEqual(
+        5 * 60_000,
+      );
+    });
+  });
+
+  it('a timed run keeps the moment it started, not its end less its minutes rounded up', async () => {
+    // Monday, 21 s into the medal week: 30 s later, one begun minute back is the Sunday before.
+    const monday = new Date('2024-05-06T00:00:21+02:00').getTime();
+    vi.setSystemTime(monday);
+    const screen = await openScreen('dance-yoga');
+    await tapMain(screen);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await tapMain(screen);
+    expect([screen.activityObject.duration, screen.activityObject.startDate]).toEqual([1, monday]);
+  });
+
+  it('starts loading the map service when a distance run started offline goes online', async () => {
+    bed.setOnline(false);
+    const screen = await openScreen('walk-run');
+    await tapMain(screen);
+    expect(vi.mocked(initializeMapApis)).not.toHaveBeenCalled();
+    bed.setOnline(true);
+    expect(vi.mocked(initializeMapApis)).toHaveBeenCalledOnce();
+  });
+
+  describe('while another window runs an activity of the same kind', () => {
+    beforeEach(() => {
+      // That window holds the lock of its kind of run.
+      const locks = {
+        request: (
+          _name: string,
+          _options: unknown,
+          callback: (lock: null) => Promise<void> | undefined,
+        ) => Promise.resolve(callback(null)),
+      };
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    });
+
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'locks');
+    });
+
+    it('refuses the run with a box that says why, stores nothing, and its button goes back', async () => {
+      const screen = await openScreen('dance-yoga');
+      await tapMain(screen);
+      const box = ModalPopupView.topmost?.view as MessageBoxView;
+      expect(box).toBeInstanceOf(MessageBoxView);
+      expect(box.m('.bodyText').text()).toContain(
+        'In einem anderen Fenster von Tovalin läuft schon',
+      );
+      expect([screen.state, bed.storage.values.has(runKeys.stopwatch)]).toEqual([
+        'abandoned',
+        false,
+      ]);
+      tap(box.m().element!.querySelector('[data-view="ButtonView"]')!);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(bed.navigationView.shownView).toBe(bed.home);
+      expect(screen.activityObject.stopped).toBe(false);
     });
   });
 });

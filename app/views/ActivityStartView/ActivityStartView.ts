@@ -1,18 +1,9 @@
 import { ActivityBadgeModel, type ActivityRecord } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { initializeMapApis } from '../../utils/tracking/mapApis';
-import { backendKind } from '../../utils/platform/Platform';
-import { Connectivity } from '../../utils/platform/Connectivity';
-import { Lifecycle, type LifecycleListener } from '../../utils/platform/Lifecycle';
-import {
-  RunningRecordWriter,
-  runKindOf,
-  type RunProgress,
-} from '../../utils/tracking/runningRecord';
-import { ScreenWakeLock } from '../../utils/tracking/screenWakeLock';
+import { Connectivity, type ConnectivityListener } from '../../utils/platform/Connectivity';
+import { RunKeeper, type ReopenedRun } from '../../utils/tracking/RunKeeper';
 import { setCloseStripShown } from '../../utils/viewFramework/shell';
-import { holdIfFree } from '../../utils/platform/crossWindow';
-import { forgetStoredRun, runGoingOnLock, saveStoredRun } from '../../utils/tracking/storedRun';
 import { beforeBackEvent } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityResultView } from '../ActivityResultView/ActivityResultView';
@@ -44,9 +35,12 @@ export type ActivityStartState = 'ready' | 'countingDown' | 'running' | 'finishe
 
 export interface ActivityStartViewConfig extends ViewConfig {
   activityObject: ActivityRecord;
-  /** For a distance run reopened after the app ended: where it stood. */
-  restoredProgress?: RunProgress | undefined;
+  /** A run that was going when the app ended, as the run keeper reopened it. */
+  reopened?: ReopenedRun | undefined;
 }
+
+/** Marks the screen while a run goes on: the break button shows only then. */
+const runGoesOn = 'runGoesOn';
 
 /**
  * The screen on which one activity is done: the trackers its record names, run between the
@@ -56,7 +50,7 @@ export class ActivityStartView extends View implements BackConfirmation {
   static override classConfig = viewClass({ bundle: 'ActivityStartView', template });
 
   declare activityObject: ActivityRecord;
-  declare restoredProgress: RunProgress | undefined;
+  declare reopened: ReopenedRun | undefined;
   /** The route of a stopped distance run. */
   _polylines: RoutePoint[] = [];
   trackingDistanceView: DistanceTrackingView | undefined;
@@ -65,25 +59,39 @@ export class ActivityStartView extends View implements BackConfirmation {
   trackingDurationPickerView: DurationPickerTrackingView | undefined;
   oneShotLabelView: LabelView | undefined;
   activityButton: ButtonView | undefined;
+  /** "Pause" and "Weiter" of a stopwatch or distance run. */
+  breakButton: ButtonView | undefined;
 
   private _state: ActivityStartState = 'ready';
   private _composed = false;
-  /** Whether this run was written to storage as the running step activity. */
-  private _runStored = false;
   private _discardQuestion: ModalPopupView | undefined;
   private readonly _onBeforeBack = () => this._leftByBackButton();
-  /** The stopwatch or distance run's record in storage while the run goes on. */
-  private _runWriter: RunningRecordWriter | undefined;
-  /** The lock this window holds while its run is stored (none where a reopening holds it). */
-  private _runLock: Promise<(() => void) | undefined> | undefined;
-  private readonly _lifecycle: LifecycleListener = {
-    onPaused: () => void this._runWriter?.writeNow(this.trackingDistanceView?.progress()),
+  private readonly _keeper: RunKeeper;
+  // The map service loads when the screen shows online, or once it goes online: a run started
+  // offline still gets its map.
+  private readonly _connectivity: ConnectivityListener = {
+    onConnectivityChanged: ({ isOnline }) => {
+      if (isOnline) initializeMapApis();
+    },
   };
-  // A phone measures with the screen off; a browser's page only while its screen stays on.
-  private readonly _wakeLock = backendKind === 'native' ? undefined : new ScreenWakeLock();
 
   constructor(config: ActivityStartViewConfig) {
     super(config);
+    this._keeper = new RunKeeper(
+      this.activityObject,
+      {
+        elapsedMs: () => this.trackingDurationView?.stopwatch.elapsed ?? 0,
+        progress: () => this.trackingDistanceView?.progress(),
+        takeFix: (fix) => this.trackingDistanceView?.takeFix(fix),
+        onRefused: () => this._refused(),
+      },
+      { reopened: this.reopened },
+    );
+  }
+
+  /** Whether the user has paused the run. */
+  get onBreak(): boolean {
+    return this._keeper.onBreak;
   }
 
   get state(): ActivityStartState {
@@ -105,7 +113,7 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this, this.activityObject.label);
-    if (Connectivity.isOnline()) initializeMapApis();
+    Connectivity.subscribe(this._connectivity);
     const popup = this.environment.modalPopup;
     // A restored run's popup has no back button: the back key asks as that button would.
     if (popup) popup.onBack = () => void this.askBeforeBack(() => this._discardInPopup(popup));
@@ -113,8 +121,8 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   override viewWillUnload(): void {
     document.removeEventListener(beforeBackEvent, this._onBeforeBack);
-    this._wakeLock?.release();
-    Lifecycle.unsubscribe(this._lifecycle);
+    Connectivity.unsubscribe(this._connectivity);
+    this._keeper.detach();
     this._discardQuestion?.close();
   }
 
@@ -156,29 +164,20 @@ export class ActivityStartView extends View implements BackConfirmation {
   showResultView(): void {
     if (this._state === 'finished') return;
     this._state = 'finished';
+    this.m().removeClass(runGoesOn);
     const record = this.activityObject;
-    // A stored run ends here however it ran, so that the next start does not reopen it; it is
-    // forgotten only once the archive or the journal holds it, so that the app ending meanwhile
-    // loses nothing (the next start finds its uid kept and drops the record).
-    const forgetSteps =
-      (record.unfinished && runKindOf(record.tracking) === 'steps') || this._runStored;
     record.unfinished = false;
-    const runWriter = this._runWriter;
-    this._runWriter = undefined;
-    this._endRunRecord();
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
     // that fail, the journal) holds it, so that the app ending right then loses nothing, and
-    // once its stored run is gone, so that a run whose result was seen never comes back.
-    void ActivityBadgeModel.saved().then(async () => {
+    // once its stored run is gone, so that a run whose result was seen never comes back. Until
+    // then the stored run stays: a next start finds its uid kept and drops it.
+    const kept = ActivityBadgeModel.saved().then(
       // One that scored nothing is not archived: its run is over whatever else waits unkept.
-      if (record.score <= 0 || (await ActivityBadgeModel.kept())) {
-        await Promise.all([forgetSteps ? forgetStoredRun() : undefined, runWriter?.end()]);
-      }
-      this._releaseRunLock();
-      this._showResult(record);
-    });
+      async () => record.score <= 0 || (await ActivityBadgeModel.kept()),
+    );
+    void this._keeper.end(kept).then(() => this._showResult(record));
   }
 
   private _showResult(record: ActivityRecord): void {
@@ -224,7 +223,7 @@ export class ActivityStartView extends View implements BackConfirmation {
           container: 'trackingDistanceView',
           onPositionFailed: () => this.trackingDurationView?.stop(),
           onFailureConfirmed: () => this.activityButton?.onRelease?.(),
-          onFixAccepted: () => this._runWriter?.progressed(() => this._distanceProgress()),
+          onFixAccepted: () => this._keeper.progressed(),
         });
       } else if (kind === 'duration') {
         this.trackingDurationView = new DurationTrackingView({
@@ -247,6 +246,14 @@ export class ActivityStartView extends View implements BackConfirmation {
       accessibleLabel: label === playLabel ? 'Start' : 'Fertig',
       onRelease,
     });
+    if (this._keeper.kind === 'stopwatch' || this._keeper.kind === 'distance') {
+      this.breakButton = new ButtonView({
+        parentView: this,
+        container: 'breakButton',
+        label: this.getTextForKey('breakLabel') ?? '',
+        onRelease: () => this._toggleBreak(),
+      });
+    }
   }
 
   private _showInstructions(): void {
@@ -272,8 +279,8 @@ export class ActivityStartView extends View implements BackConfirmation {
     const button = this.activityButton!;
     this._nowRunning();
     this.trackingDistanceView?.start();
-    this._beginRunRecord(Date.now());
     const steps = this.trackingStepsView;
+    if (!steps) this._keeper.begin();
     if (steps) {
       steps.askAccess();
       this._state = 'countingDown';
@@ -292,13 +299,8 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   private _beginStepCounting(steps: StepsTrackingView): void {
     if (this._state !== 'countingDown') return;
-    const record = this.activityObject;
-    if (!record.unfinished) {
-      record.startDate = Date.now();
-      this._runStored = true;
-      this._holdRunLock();
-      void saveStoredRun(JSON.stringify(record.exportUnfinishedForStorage()));
-    }
+    // A step run starts, and is kept, once the phone is put away.
+    this._keeper.begin();
     steps.resetAndStart();
     this._state = 'running';
     this.activityButton!.enabled = true;
@@ -313,6 +315,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     if (this.trackingDistanceView) {
       this.trackingDistanceView.stop();
       record.distance = this.trackingDistanceView.getDistance();
+      record.route = this.trackingDistanceView.getRoute();
       this._polylines = this.trackingDistanceView.getPolylines();
     }
     if (this.trackingStepsView) {
@@ -323,39 +326,28 @@ export class ActivityStartView extends View implements BackConfirmation {
     this.showResultView();
   }
 
-  /** A stopwatch or distance run is kept in storage from its start until it ends. */
-  private _beginRunRecord(startedAt: number, storedPositions = 0): void {
-    const kind = runKindOf(this.activityObject.tracking);
-    if (kind !== 'stopwatch' && kind !== 'distance') return;
-    this._runWriter = new RunningRecordWriter(
-      kind,
-      this.activityObject.exportUnfinishedForStorage(),
-      startedAt,
-      storedPositions,
-    );
-    this._holdRunLock();
-    void this._runWriter.writeNow(this._distanceProgress());
-    Lifecycle.subscribe(this._lifecycle);
+  /** The user pauses the run, or goes on after a break: the clock stands, no position is taken. */
+  private _toggleBreak(): void {
+    if (this._state !== 'running') return;
+    const duration = this.trackingDurationView;
+    const distance = this.trackingDistanceView;
+    if (this._keeper.onBreak) {
+      duration?.start();
+      distance?.endBreak();
+      this._keeper.endBreak();
+    } else {
+      // Stopped first, so that the kept break holds the time that ran.
+      duration?.stop();
+      distance?.takeBreak();
+      this._keeper.takeBreak();
+    }
+    this._showBreak();
   }
 
-  private _holdRunLock(): void {
-    this._runLock ??= holdIfFree(runGoingOnLock);
-  }
-
-  private _releaseRunLock(): void {
-    void this._runLock?.then((release) => release?.());
-    this._runLock = undefined;
-  }
-
-  private _endRunRecord(): void {
-    this._wakeLock?.release();
-    Lifecycle.unsubscribe(this._lifecycle);
-    void this._runWriter?.end();
-    this._runWriter = undefined;
-  }
-
-  private _distanceProgress(): RunProgress | undefined {
-    return this.trackingDistanceView?.progress();
+  private _showBreak(): void {
+    const button = this.breakButton;
+    if (!button) return;
+    button.label = this.getTextForKey(this._keeper.onBreak ? 'goOnLabel' : 'breakLabel') ?? '';
   }
 
   /** The run goes: the main button becomes the finish button, and the close strip hides. */
@@ -365,24 +357,29 @@ export class ActivityStartView extends View implements BackConfirmation {
     const button = this.activityButton!;
     button.label = checkLabel;
     button.accessibleLabel = 'Fertig';
-    this._wakeLock?.hold();
+    this.m().addClass(runGoesOn);
   }
 
   /**
    * A run that was going when the app ended goes on: a step run from the counter's value, a
-   * stopwatch from its start, a distance run from its route and distance as they were stored.
+   * stopwatch from the time it ran, a distance run from its route and distance as they were
+   * stored; one on a break goes on on its break.
    */
   private _resume(): void {
     const steps = this.trackingStepsView;
     if (!steps) {
-      const startDate = this.activityObject.startDate ?? Date.now();
+      const reopened = this.reopened;
       const distance = this.trackingDistanceView;
-      const restored = this.restoredProgress;
-      if (distance && restored) distance.resume(restored);
+      if (distance && reopened?.progress) distance.resume(reopened.progress);
       this._nowRunning();
       distance?.start();
-      this.trackingDurationView?.start(startDate);
-      this._beginRunRecord(startDate, restored?.route.length ?? 0);
+      this.trackingDurationView?.start(Date.now() - (reopened?.elapsedMs ?? 0));
+      this._keeper.begin();
+      if (this._keeper.onBreak) {
+        this.trackingDurationView?.stop();
+        distance?.takeBreak();
+        this._showBreak();
+      }
       return;
     }
     const button = this.activityButton!;
@@ -394,12 +391,31 @@ export class ActivityStartView extends View implements BackConfirmation {
       button.enabled = true;
       steps.start();
       this.trackingDurationView?.start(this.activityObject.startDate);
+      this._keeper.begin();
+    });
+  }
+
+  /** Another window of the app runs an activity of this kind: this one stops and says why. */
+  private _refused(): void {
+    if (!this._started) return;
+    this._state = 'abandoned';
+    this.m().removeClass(runGoesOn);
+    this.trackingDurationView?.stop();
+    this.trackingDistanceView?.stop();
+    this.trackingStepsView?.stop();
+    setCloseStripShown(true);
+    MessageBoxView.showError({
+      bodyText: ['RunInOtherWindow', 'MessageBox'],
+      onClose: () => {
+        const navigationView = this.environment.navigationView;
+        if (navigationView?.shownView === this) BarNavigationView.Instance?.goBack();
+      },
     });
   }
 
   /**
    * The title bar's back button leaves the screen shown: the trackers stop by themselves; the
-   * run is given up, so the strip comes back and a stored step run is forgotten. A step run is
+   * run is given up, so the strip comes back and its stored run is forgotten. A step run is
    * stored only once its countdown has ended, so one left during the countdown writes nothing.
    */
   private _discardInPopup(popup: { close(): void }): void {
@@ -407,9 +423,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     this._state = 'abandoned';
     setCloseStripShown(true);
     this.activityObject.unfinished = false;
-    if (runKindOf(this.activityObject.tracking) === 'steps') void forgetStoredRun();
-    this._endRunRecord();
-    this._releaseRunLock();
+    this._keeper.abandon();
     // Unloading stops the trackers.
     popup.close();
   }
@@ -418,11 +432,8 @@ export class ActivityStartView extends View implements BackConfirmation {
     const navigationView = this.environment.navigationView;
     if (!navigationView || navigationView.shownView !== this) return;
     if (this._state === 'finished' || this._state === 'abandoned') return;
-    const wasStored = this._state === 'running' && this.trackingStepsView !== undefined;
     this._state = 'abandoned';
     setCloseStripShown(true);
-    if (wasStored) void forgetStoredRun();
-    this._endRunRecord();
-    this._releaseRunLock();
+    this._keeper.abandon();
   }
 }

@@ -478,6 +478,64 @@ describe('DistanceTrackingView', () => {
     });
   });
 
+  describe('before its first position', () => {
+    it.each([
+      { before: 'no position at all', fixes: [], boxes: 1 },
+      { before: 'only a position too inexact to take', fixes: [at(47, 8, 151)], boxes: 1 },
+      { before: 'an accepted position', fixes: [at(47, 8)], boxes: 0 },
+    ])(
+      'a request that got no fix in time after $before opens $boxes box(es)',
+      async ({ fixes, boxes }) => {
+        const { screen, tracker } = await runningTracker();
+        for (const fix of fixes) await deliver(fix, 1000);
+        await failNextRequest(3);
+        expect(openBoxes()).toHaveLength(boxes);
+        expect([tracker.state, screen.trackingDurationView.state]).toEqual(
+          boxes ? ['stopped', 'stopped'] : ['polling', 'running'],
+        );
+      },
+    );
+  });
+
+  describe('on a break', () => {
+    it('asks for and takes no position, and the way to the first fix after it counts nothing', async () => {
+      const { tracker } = await runningTracker();
+      await deliver(at(47, 8), 1000);
+      await deliver(at(47.001, 8), 60_000);
+      const before = tracker.getDistance();
+      tracker.takeBreak();
+      const requests = positioning.requests.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      tracker.takeFix(at(47.002, 8));
+      expect([tracker.state, positioning.requests.length]).toEqual(['onBreak', requests]);
+
+      tracker.endBreak();
+      // 500 m on from where the break began, then 111 m on.
+      await deliver(at(47.0055, 8), 1000);
+      await deliver(at(47.0065, 8), 60_000);
+      expect(Number(tracker.getDistance()) - Number(before)).toBeCloseTo(0.11, 2);
+      const route = tracker.getRoute();
+      expect(route.map((segment) => segment.map((position) => position.latitude))).toEqual([
+        [47, 47.001],
+        [47.0055, 47.0065],
+      ]);
+      expect(
+        route
+          .flat()
+          .every((position, index, all) => index === 0 || position.time >= all[index - 1]!.time),
+      ).toBe(true);
+    });
+
+    it('a failure after the first fix and a break is still only a tunnel', async () => {
+      const { tracker } = await runningTracker();
+      await deliver(at(47, 8), 1000);
+      tracker.takeBreak();
+      tracker.endBreak();
+      await failNextRequest(3);
+      expect([tracker.state, openBoxes()]).toEqual(['polling', []]);
+    });
+  });
+
   describe('when a request fails', () => {
     it('opens one error box however many requests fail, and stops both trackers', async () => {
       const { screen, tracker } = await runningTracker();
@@ -538,46 +596,14 @@ describe('DistanceTrackingView', () => {
   });
 
   describe('with the screen off', () => {
-    /** Positioning that also delivers in the background; a failed request is a refusal. */
-    class BackgroundPositioning extends FakePositioning {
-      readonly watches = new Set<(fix: PositionFix) => void>();
-
-      watchInBackground(onFix: (fix: PositionFix) => void): () => void {
-        this.watches.add(onFix);
-        return () => this.watches.delete(onFix);
-      }
-
-      inBackground(fix: unknown): void {
-        for (const watch of this.watches) watch(fix as PositionFix);
-      }
-
-      override request(options: PositionRequestOptions): Promise<PositionFix> {
-        return new Promise((resolve, reject) => {
-          this.requests.push({
-            options,
-            answer: (fix) => resolve(fix as PositionFix),
-            fail: () => reject({ code: 1, message: 'User denied Geolocation' }),
-          });
-        });
-      }
-    }
-
-    let background: BackgroundPositioning;
-    beforeEach(() => {
-      background = new BackgroundPositioning();
-      positioning = background;
-      bindPositioning(background);
-    });
-
-    it('takes the background positions by the same rule as the polled ones', async () => {
+    it('takes the positions that come in the background by the same rule as the polled ones', async () => {
       const { tracker } = await runningTracker();
-      expect(background.watches.size).toBe(1);
       await deliver(at(47, 8));
       vi.setSystemTime(Date.now() + hourMs);
-      background.inBackground(at(48, 8));
+      tracker.takeFix(at(48, 8));
       // Too inexact, and then no position at all: neither counts.
-      background.inBackground(at(49, 8, 151));
-      background.inBackground({ latitude: Number.NaN, longitude: 8, accuracy: 5 });
+      tracker.takeFix(at(49, 8, 151));
+      tracker.takeFix({ latitude: Number.NaN, longitude: 8, accuracy: 5 });
       expect([shown(tracker), tracker.getPolylines()]).toEqual([
         '111,19 km',
         [
@@ -585,17 +611,6 @@ describe('DistanceTrackingView', () => {
           [48, 8],
         ],
       ]);
-    });
-
-    it.each([
-      ['the second tap', (tracker: DistanceTrackingView) => tracker.stop()],
-      ['the back button', () => sendBeforeBack()],
-      ['unloading', (tracker: DistanceTrackingView) => tracker.removeFromParentView()],
-      ['a refused request', () => failNextRequest()],
-    ])('ends its background watch at %s', async (_case, end) => {
-      const { tracker } = await runningTracker();
-      await end(tracker);
-      expect([tracker.state, background.watches.size]).toEqual(['stopped', 0]);
     });
   });
 });

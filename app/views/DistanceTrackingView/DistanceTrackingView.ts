@@ -4,6 +4,7 @@ import {
   type LatLong,
   type RoutePoint,
 } from '../../utils/tracking/geo';
+import type { Route, TimedPosition } from '../../utils/tracking/route';
 import { JumpGuard, type TimedFix } from '../../utils/tracking/jumpGuard';
 import {
   Positioning,
@@ -21,8 +22,11 @@ import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './DistanceTrackingView.html?raw';
 import './DistanceTrackingView.css';
 
-/** `idle` until started, `polling` while it asks for positions, `stopped` after it. */
-export type DistanceTrackingState = 'idle' | 'polling' | 'stopped';
+/**
+ * `idle` until started, `polling` while it asks for positions, `onBreak` while the user paused
+ * the run, `stopped` after it.
+ */
+export type DistanceTrackingState = 'idle' | 'polling' | 'onBreak' | 'stopped';
 
 export interface DistanceTrackingConfig extends ViewConfig {
   /** The largest accuracy radius, in metres, of a position that is taken in. */
@@ -46,11 +50,12 @@ const requestOptions: PositionRequestOptions = {
 
 /**
  * Measures the distance of a run: asks for a position every second while it runs, sums the
- * great-circle distances between the positions it accepts and keeps them as the route; a jump of
- * the satellite position, and its wander about a device standing still, add nothing (`JumpGuard`).
- * When a request fails for another reason than that no fix came in time, it stops, tells
- * `onPositionFailed` and opens one error box whose button tells `onFailureConfirmed`. Stops on
- * every `beforeBack` for the life of the app.
+ * great-circle distances between the positions it accepts and keeps them as the route, one
+ * segment per stretch between breaks; a jump of the satellite position, and its wander about a
+ * device standing still, add nothing (`JumpGuard`). When a request fails, it stops, tells
+ * `onPositionFailed` and opens one error box whose button tells `onFailureConfirmed`; once a
+ * first position was accepted, a request that got no fix in time is no failure. Stops on every
+ * `beforeBack` for the life of the app.
  */
 export class DistanceTrackingView extends View {
   static override classConfig = viewClass({ bundle: 'DistanceTrackingView', template });
@@ -63,14 +68,16 @@ export class DistanceTrackingView extends View {
 
   private _state: DistanceTrackingState = 'idle';
   private _watchID: ReturnType<typeof setInterval> | undefined;
-  private _polylineArray: RoutePoint[] = [];
+  /** The route: the accepted positions, a segment per stretch between breaks. */
+  private _segments: TimedPosition[][] = [];
   private _runDistance = 0;
   /** Undefined before the first accepted position, which only sets the starting point. */
   private _positionOld: LatLong | undefined;
   private _errorBox: ModalPopupView | undefined;
   private readonly _jumpGuard = new JumpGuard();
-  private _lastFixAt: number | undefined;
-  private _endBackgroundWatch: (() => void) | undefined;
+  private _last: TimedPosition | undefined;
+  /** After a break the next accepted position begins a segment: the way to it counts nothing. */
+  private _segmentEnded = false;
 
   constructor(config: DistanceTrackingConfig = {}) {
     super(config);
@@ -89,45 +96,51 @@ export class DistanceTrackingView extends View {
   start(): void {
     if (this._state === 'polling' || !Positioning.isAvailable()) return;
     this._state = 'polling';
-    this._watchID = setInterval(() => this._requestPosition(), pollMs);
-    // With the screen off the poll's timer sleeps; the device's background positions go on.
-    this._endBackgroundWatch = Positioning.watchInBackground((fix) => this._takeFix(fix));
+    this._poll();
   }
 
   /**
    * Takes up a run that was going when the app ended, before `start()`: its route, its distance
-   * and when its last position came, so that the next position goes on from there.
+   * and its last position, so that the next position goes on from there.
    */
   resume(progress: RunProgress): void {
     if (this._state !== 'idle') return;
-    this._polylineArray = [...progress.route];
+    this._segments = progress.route.map((segment) => [...segment]);
     this._runDistance = progress.distanceKm;
-    const last = this._polylineArray.at(-1);
+    const last = progress.last;
     if (last) {
-      const at = Math.min(progress.lastFixAt ?? Date.now(), Date.now());
-      this._positionOld = { lat: last[0], long: last[1] };
-      this._jumpGuard.restartAt({ lat: last[0], long: last[1], accuracy: 0, at });
-      this._lastFixAt = at;
+      const at = Math.min(last.time, Date.now());
+      this._positionOld = { lat: last.latitude, long: last.longitude };
+      this._jumpGuard.restartAt({ lat: last.latitude, long: last.longitude, accuracy: 0, at });
+      this._last = { ...last, time: at };
     }
     this.displayDistance();
   }
 
-  /** Where the run stands: the route itself (not a copy), the distance, the last position's time. */
+  /** Where the run stands: the route itself (not a copy), the distance, the last position. */
   progress(): RunProgress {
-    return {
-      route: this._polylineArray,
-      distanceKm: this._runDistance,
-      lastFixAt: this._lastFixAt,
-    };
+    return { route: this._segments, distanceKm: this._runDistance, last: this._last };
+  }
+
+  /** The user pauses the run: no position is asked for or taken until `endBreak`. */
+  takeBreak(): void {
+    if (this._state !== 'polling') return;
+    this._endPoll();
+    this._state = 'onBreak';
+    this._segmentEnded = true;
+  }
+
+  /** The run goes on after a break; its next accepted position begins a new segment. */
+  endBreak(): void {
+    if (this._state !== 'onBreak') return;
+    this._state = 'polling';
+    this._poll();
   }
 
   /** Ends the polling; answers to requests still under way are ignored. */
   stop(): void {
-    if (this._state !== 'polling') return;
-    clearInterval(this._watchID);
-    this._watchID = undefined;
-    this._endBackgroundWatch?.();
-    this._endBackgroundWatch = undefined;
+    if (this._state !== 'polling' && this._state !== 'onBreak') return;
+    this._endPoll();
     this._state = 'stopped';
   }
 
@@ -136,9 +149,16 @@ export class DistanceTrackingView extends View {
     return this._runDistance.toFixed(2);
   }
 
-  /** The accepted positions, oldest first. */
+  /** The accepted positions, oldest first, across all segments. */
   getPolylines(): RoutePoint[] {
-    return [...this._polylineArray];
+    return this._segments.flatMap((segment) =>
+      segment.map(({ latitude, longitude }) => [latitude, longitude] as const),
+    );
+  }
+
+  /** The route with the times of its positions, a segment per stretch between breaks; a copy. */
+  getRoute(): Route {
+    return this._segments.map((segment) => [...segment]);
   }
 
   displayDistance(): void {
@@ -159,15 +179,28 @@ export class DistanceTrackingView extends View {
     this.stop();
   }
 
+  private _poll(): void {
+    this._watchID = setInterval(() => this._requestPosition(), pollMs);
+  }
+
+  private _endPoll(): void {
+    clearInterval(this._watchID);
+    this._watchID = undefined;
+  }
+
   private _requestPosition(): void {
     Positioning.getCurrentPosition(
-      (fix) => this._takeFix(fix),
+      (fix) => this.takeFix(fix),
       (error) => this._requestFailed(error),
       requestOptions,
     );
   }
 
-  private _takeFix(fix: unknown): void {
+  /**
+   * Weighs a delivered position: the poll's answers, and those that come with the screen off
+   * (the run keeper's background watch). Taken only while polling.
+   */
+  takeFix(fix: unknown): void {
     if (this._state !== 'polling' || !isAcceptableFix(fix, this.accuracy)) return;
     const timed: TimedFix = {
       lat: fix.latitude,
@@ -176,7 +209,9 @@ export class DistanceTrackingView extends View {
       at: Date.now(),
     };
     const previous = this._positionOld;
-    if (!previous) {
+    if (this._segmentEnded || !previous) {
+      if (this._segmentEnded) this._segments.push([]);
+      this._segmentEnded = false;
       this._jumpGuard.restartAt(timed);
       this._accept([timed]);
       return;
@@ -192,18 +227,23 @@ export class DistanceTrackingView extends View {
     }
   }
 
-  private _accept(positions: readonly LatLong[]): void {
-    for (const { lat, long } of positions) this._polylineArray.push([lat, long]);
+  private _accept(positions: readonly TimedFix[]): void {
+    if (this._segments.length === 0) this._segments.push([]);
+    const segment = this._segments.at(-1)!;
+    for (const { lat, long, at } of positions) {
+      segment.push({ latitude: lat, longitude: long, time: at });
+    }
+    this._last = segment.at(-1);
     const last = positions.at(-1)!;
     this._positionOld = { lat: last.lat, long: last.long };
-    this._lastFixAt = Date.now();
     this.onFixAccepted?.();
   }
 
   private _requestFailed(error: PositionError): void {
-    // No fix in time (a tunnel, a street canyon) is no failure: the run goes on, and the next fix
-    // counts the way since the last one.
-    if (error.code === PositionErrorCode.timeout) return;
+    // No fix in time (a tunnel, a street canyon) is no failure once the run had a position: it
+    // goes on, and the next fix counts the way since the last one. Before the first one, no fix
+    // in time is the truth that positions cannot be had.
+    if (error.code === PositionErrorCode.timeout && this._last) return;
     if (this._state !== 'polling' || this._errorBox) return;
     this.stop();
     this.onPositionFailed?.();

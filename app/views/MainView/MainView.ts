@@ -2,13 +2,7 @@ import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
-import {
-  forgetRunningRecord,
-  readRunningRecords,
-  runKindOf,
-} from '../../utils/tracking/runningRecord';
-import { onRunNotKept, runGoingOnLock, saveStoredRun } from '../../utils/tracking/storedRun';
-import { holdIfFree } from '../../utils/platform/crossWindow';
+import { RunKeeper } from '../../utils/tracking/RunKeeper';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { whenIdle } from '../../utils/platform/whenIdle';
@@ -187,7 +181,7 @@ export class MainView extends View {
       onReadFailed: () => showError('ArchiveReadFailed'),
       onUnreadableData: () => showError('ArchiveUnreadable'),
     });
-    onRunNotKept(() => showError('RunKeepFailed'));
+    RunKeeper.onNotKept(() => showError('RunKeepFailed'));
     void this._restoreUnfinishedActivity();
   }
 
@@ -195,7 +189,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
-    onRunNotKept(undefined);
+    RunKeeper.onNotKept(undefined);
     provideShell(undefined);
   }
 
@@ -272,54 +266,26 @@ export class MainView extends View {
   }
 
   /**
-   * Reopens a run that was going when the app ended: a step, stopwatch or distance run, one per
-   * start (should several be stored, the others wait for the next). One that cannot be read is
-   * dropped; one whose start the clock has overtaken backwards starts where it can have started.
+   * Reopens a run that was going when the app ended, as the run keeper finds it: a step,
+   * stopwatch or distance run, one per start, in a popup over the home screen.
    */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    // Another window of the app whose run goes on keeps it: one run, one screen.
-    const release = await holdIfFree(runGoingOnLock);
-    if (!release) return;
+    const reopened = await RunKeeper.reopen(ActivityBadgeModel);
+    if (!reopened) return;
     let shown = false;
     try {
-      shown = await this._reopenStoredRun(release);
-    } finally {
-      if (!shown) release();
-    }
-  }
-
-  /** Reopens the first readable stored run; gives whether it shows one (`release` at its end). */
-  private async _reopenStoredRun(release: () => void): Promise<boolean> {
-    for (const found of await readRunningRecords()) {
-      const activityObject = ActivityBadgeModel.createActivityFromParams(found.params);
-      if (!activityObject || runKindOf(activityObject.tracking) !== found.kind) {
-        console.warn('A stored running activity could not be read and was dropped');
-        void forgetRunningRecord(found.kind);
-        continue;
-      }
-      if (ActivityBadgeModel.holdsActivity(activityObject.uid)) {
-        // Finished and kept, and the app ended before its record was gone: reopened, it would
-        // run on as a second activity that its uid keeps from counting.
-        await forgetRunningRecord(found.kind);
-        continue;
-      }
-      const storedStart = (found.params as { startDate?: unknown }).startDate;
-      if (found.kind === 'steps' && activityObject.startDate !== storedStart) {
-        // Kept in the form it always had, with the start it now runs from.
-        void saveStoredRun(JSON.stringify(activityObject.exportUnfinishedForStorage()));
-      }
       const [{ ActivityStartView }, { ModalPopupView }] = await Promise.all([
         activityStartScreen.load(),
         popups.load(),
       ]);
-      if (!this.isLoaded()) return false;
+      if (!this.isLoaded()) return;
       ModalPopupView.show({
-        view: new ActivityStartView({ activityObject, restoredProgress: found.progress }),
+        view: new ActivityStartView({ activityObject: reopened.record, reopened }),
         userClosable: false,
-        onClose: release,
       });
-      return true;
+      shown = true;
+    } finally {
+      if (!shown) reopened.release();
     }
-    return false;
   }
 }
