@@ -1,10 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { maxInstallations, totalBounds, type Contribution } from '../../common/contribution.ts';
 import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
-import { GroupCommit } from '../database/groupCommit.ts';
-import { transactionTogether } from '../database/together.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
 import { sumContributions, type Standing } from './contribution.ts';
@@ -150,38 +148,28 @@ function planWrite(
   };
 }
 
-async function replaceOnSqlite(
-  trx: Transaction<Database>,
-  accountId: number,
-  installation: string,
-  contribution: Contribution,
-): Promise<PutResult> {
-  const { rows: found } = await trx.executeQuery(findAccount(trx, { account: accountId }));
-  const rows = found.length === 0 ? [] : await rowsOf(trx, accountId);
-  const plan = planWrite(found.length > 0, rows, accountId, installation, contribution);
-  if ('kind' in plan) return plan;
-  // SQLite takes no write inside WITH; its statements cost no trip to a server.
-  await trx.executeQuery(upsertContribution(trx, plan.written));
-  await trx.executeQuery(setTotal(trx, plan.kept));
-  return { kind: 'stored', total: plan.total };
-}
-
 /**
- * The lock and the read of the contributions go out with the "begin", and the write with the
- * "commit": two trips to the database. The read is a statement of its own after the lock: under
- * PostgreSQL's read committed, a statement that waited for the lock would still read the
- * contributions as they were before the wait.
+ * The account's row and its contributions are read with the start of the transaction, and the
+ * write goes with its commit: two trips to PostgreSQL. There the read is a statement of its own
+ * after the lock: under read committed, a statement that waited for the lock would still read
+ * the contributions as they were before the wait. SQLite runs its transactions one after
+ * another on its single connection, so its check holds without a lock; it takes no write
+ * inside WITH, and its statements cost no trip to a server.
+ *
+ * Gives the account's new total once it is on disk. PostgreSQL commits concurrent transactions
+ * together itself; SQLite's writes share a commit (see OpenDatabase.transaction).
  */
-function replaceOnPostgres(
-  { db, pool }: OpenDatabase,
+export function putContribution(
+  database: OpenDatabase,
   accountId: number,
   installation: string,
   contribution: Contribution,
 ): Promise<PutResult> {
+  const { db, engine } = database;
   const account = { account: accountId };
-  return transactionTogether(
-    pool!,
-    [lockAccountForUpdate(db, account), contributionsOfAccount(db, account)],
+  const lock = engine === 'postgres' ? lockAccountForUpdate : findAccount;
+  return database.transaction(
+    [lock(db, account), contributionsOfAccount(db, account)],
     async ([found, rows], finish) => {
       const plan = planWrite(
         found!.length > 0,
@@ -191,42 +179,21 @@ function replaceOnPostgres(
         contribution,
       );
       if ('kind' in plan) return plan;
-      await finish([
-        writeContributionAndTotal(db, {
-          ...plan.written,
-          totalScore: plan.kept.score,
-          totalMedals: plan.kept.medals,
-          totalSpecials: plan.kept.specials,
-        } as Record<WriteSlot, unknown>),
-      ]);
+      await finish(
+        engine === 'postgres'
+          ? [
+              writeContributionAndTotal(db, {
+                ...plan.written,
+                totalScore: plan.kept.score,
+                totalMedals: plan.kept.medals,
+                totalSpecials: plan.kept.specials,
+              }),
+            ]
+          : [upsertContribution(db, plan.written), setTotal(db, plan.kept)],
+      );
       return { kind: 'stored', total: plan.total };
     },
   );
-}
-
-const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
-
-/**
- * Replaces one installation's contribution and gives the account's new total, once it is on
- * disk. PostgreSQL commits concurrent transactions together itself; SQLite's writes are
- * grouped here.
- */
-export async function putContribution(
-  database: OpenDatabase,
-  accountId: number,
-  installation: string,
-  contribution: Contribution,
-): Promise<PutResult> {
-  const { db, engine } = database;
-  if (engine === 'postgres') {
-    return replaceOnPostgres(database, accountId, installation, contribution);
-  }
-  let group = groupCommits.get(db);
-  if (!group) {
-    group = new GroupCommit(db);
-    groupCommits.set(db, group);
-  }
-  return group.run((trx) => replaceOnSqlite(trx, accountId, installation, contribution));
 }
 
 export interface Standings {
