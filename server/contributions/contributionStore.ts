@@ -1,11 +1,17 @@
 import type { Kysely } from 'kysely';
-import { maxInstallations, totalBounds, type Contribution } from '../../common/contribution.ts';
+import {
+  emptyContribution,
+  maxInstallations,
+  totalBounds,
+  type Contribution,
+} from '../../common/contribution.ts';
+import { parseJson } from '../../common/parseJson.ts';
 import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
-import { sumContributions, type Standing } from './contribution.ts';
+import { specialCounts, sumContributions, withoutOwn, type Standing } from './contribution.ts';
 import {
   readStored,
   readStoredContribution,
@@ -61,16 +67,18 @@ const upsertContribution = compiledOnce(
   },
 );
 
-const setTotal = compiledOnce(
-  (db: Kysely<Database>, slot: (name: 'account' | 'score' | 'medals' | 'specials') => never) =>
-    db
-      .updateTable('accounts')
-      .set({
-        total_score: slot('score'),
-        total_medals: slot('medals'),
-        total_specials: slot('specials'),
-      })
-      .where('id', '=', slot('account')),
+type TotalSlot = 'account' | 'score' | 'medals' | 'specials' | 'counts';
+
+const setTotal = compiledOnce((db: Kysely<Database>, slot: (name: TotalSlot) => never) =>
+  db
+    .updateTable('accounts')
+    .set({
+      total_score: slot('score'),
+      total_medals: slot('medals'),
+      total_specials: slot('specials'),
+      special_counts: slot('counts'),
+    })
+    .where('id', '=', slot('account')),
 );
 
 /** What a write of a contribution came to. */
@@ -81,7 +89,7 @@ export type PutResult =
   /** The installation would be one more than an account may hold; nothing was written. */
   | { kind: 'full' };
 
-type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials';
+type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials' | 'totalCounts';
 
 // PostgreSQL writes the contribution and the account's total in one statement.
 const writeContributionAndTotal = compiledOnce(
@@ -106,6 +114,7 @@ const writeContributionAndTotal = compiledOnce(
         total_score: slot('totalScore'),
         total_medals: slot('totalMedals'),
         total_specials: slot('totalSpecials'),
+        special_counts: slot('totalCounts'),
       })
       .where('id', '=', slot('account'));
   },
@@ -113,7 +122,7 @@ const writeContributionAndTotal = compiledOnce(
 
 interface PlannedWrite {
   written: Record<ContributionSlot, unknown>;
-  kept: { account: number; score: number; medals: string; specials: string };
+  kept: Record<TotalSlot, unknown> & { account: number; score: number };
   total: Standing;
 }
 
@@ -128,7 +137,8 @@ function planWrite(
   if (!exists) return { kind: 'gone' };
   const others = rows.filter((row) => row.installation !== installation);
   if (others.length >= maxInstallations) return { kind: 'full' };
-  const total = sumContributions([...others.map(readStoredContribution), contribution]);
+  const all = [...others.map(readStoredContribution), contribution];
+  const total = sumContributions(all);
   return {
     written: {
       account: accountId,
@@ -143,6 +153,7 @@ function planWrite(
       score: total.score,
       medals: JSON.stringify(total.medals),
       specials: JSON.stringify(total.specials),
+      counts: JSON.stringify(specialCounts(all)),
     },
     total,
   };
@@ -187,6 +198,7 @@ export function putContribution(
                 totalScore: plan.kept.score,
                 totalMedals: plan.kept.medals,
                 totalSpecials: plan.kept.specials,
+                totalCounts: plan.kept.counts,
               }),
             ]
           : [upsertContribution(db, plan.written), setTotal(db, plan.kept)],
@@ -202,8 +214,8 @@ export interface Standings {
   elsewhere: Standing;
 }
 
-// The app's read on every sync: the live session, the account's kept total and its other
-// installations' contributions, in one query.
+// The app's read on every sync: the live session, the account's kept total and the asking
+// installation's own contribution, in one query; the others' are the total without it.
 const standingsByTokenHash = compiledOnce(
   (db: Kysely<Database>, slot: (name: 'hash' | 'installation' | LimitSlot) => never) =>
     db
@@ -212,7 +224,7 @@ const standingsByTokenHash = compiledOnce(
       .leftJoin('contributions', (join) =>
         join
           .onRef('contributions.account_id', '=', 'accounts.id')
-          .on('contributions.installation', '<>', slot('installation')),
+          .on('contributions.installation', '=', slot('installation')),
       )
       .select([
         'sessions.last_used_at',
@@ -220,7 +232,7 @@ const standingsByTokenHash = compiledOnce(
         'accounts.total_score',
         'accounts.total_medals',
         'accounts.total_specials',
-        'contributions.installation',
+        'accounts.special_counts',
         'contributions.score',
         'contributions.medals',
         'contributions.specials',
@@ -241,21 +253,28 @@ export async function readStandings(
 ): Promise<(Standings & { username: string }) | undefined> {
   const { db } = database;
   const hash = tokenHash(token);
-  const rows = await database.readRows(
+  const [row] = await database.readRows(
     standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
-  const first = rows[0];
-  if (!first) return undefined;
-  await noteUse(database, hash, first.last_used_at, now);
-  const others = rows.filter((row): row is typeof row & ContributionRow => row.score !== null);
+  if (!row) return undefined;
+  await noteUse(database, hash, row.last_used_at, now);
+  const kept = readStored(
+    { score: row.total_score, medals: row.total_medals, specials: row.total_specials },
+    keptTotalBounds,
+  );
+  const own =
+    row.score === null
+      ? emptyContribution
+      : readStoredContribution(row as typeof row & StoredContribution);
+  const counts = parseJson(row.special_counts);
   return {
-    username: first.username,
-    total: storedTotal({
-      score: first.total_score,
-      medals: first.total_medals,
-      specials: first.total_specials,
-    }),
-    elsewhere: sumContributions(others.map(readStoredContribution)),
+    username: row.username,
+    total: sumContributions([kept]),
+    elsewhere: withoutOwn(
+      kept,
+      typeof counts === 'object' && counts !== null ? (counts as Record<string, number>) : {},
+      own,
+    ),
   };
 }
 
@@ -283,7 +302,7 @@ export async function deleteContributions(
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
     await trx
       .updateTable('accounts')
-      .set({ total_score: 0, total_medals: '{}', total_specials: '[]' })
+      .set({ total_score: 0, total_medals: '{}', total_specials: '[]', special_counts: '{}' })
       .where('id', '=', accountId)
       .execute();
   });
@@ -333,13 +352,15 @@ export async function removeInstallation(
       .where('account_id', '=', accountId)
       .where('installation', '=', installation)
       .execute();
-    const total = sumContributions((await rowsOf(trx, accountId)).map(readStoredContribution));
+    const left = (await rowsOf(trx, accountId)).map(readStoredContribution);
+    const total = sumContributions(left);
     await trx.executeQuery(
       setTotal(trx, {
         account: accountId,
         score: total.score,
         medals: JSON.stringify(total.medals),
         specials: JSON.stringify(total.specials),
+        counts: JSON.stringify(specialCounts(left)),
       }),
     );
   });
