@@ -19,48 +19,38 @@ const pgTypes = {
   },
 };
 
-/** One server of a database address that may name several. */
-export interface DatabaseHost {
-  host: string;
-  port: number | undefined;
-}
-
 export interface DatabaseAddress {
-  /** The address of each host, in the order given, without the hosts' choice. */
+  /** The address of each host, in the order given, without the ask for writes. */
   urls: string[];
-  hosts: DatabaseHost[];
   /** Whether only a server that takes writes will do. */
   readWrite: boolean;
 }
 
+const sessionAttrs = /([?&])target_session_attrs=([^&#]*)&?/;
+
 /**
  * Reads a `postgres://` address that may name several hosts, as libpq's form does
  * (`postgres://u:p@h1:5432,h2:5433/db?target_session_attrs=read-write`), into one address per
- * host. Several hosts always ask for the one that takes writes: this server writes.
+ * host. Several hosts always ask for the one that takes writes: this server writes. An address
+ * of one host (or of none, a socket named in its query) is passed on as it is written.
  */
 export function parseDatabaseUrl(url: string): DatabaseAddress {
   const match = /^(postgres(?:ql)?:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/.exec(url);
   if (!match) throw new Error('the database address is not a postgres:// address');
+  const attrs = sessionAttrs.exec(url)?.[2];
+  const bare = url.replace(sessionAttrs, '$1').replace(/[?&]$/, '');
   const [, scheme = '', auth, hostList = '', rest = ''] = match;
-  const hosts = hostList.split(',').map((entry): DatabaseHost => {
-    const found = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(entry);
-    if (!found || found[1] === '') throw new Error('a host of the database address is empty');
-    return { host: found[1]!, port: found[2] === undefined ? undefined : Number(found[2]) };
+  if (!hostList.includes(',')) {
+    return { urls: [bare], readWrite: attrs === 'read-write' || attrs === 'primary' };
+  }
+  const tail = rest.replace(sessionAttrs, '$1').replace(/[?&]$/, '');
+  const urls = hostList.split(',').map((entry) => {
+    if (!/^(\[[^\]]+\]|[^:[\]]+)(:\d+)?$/.test(entry)) {
+      throw new Error('a host of the database address is empty or malformed');
+    }
+    return `${scheme}${auth === undefined ? '' : `${auth}@`}${entry}${tail}`;
   });
-  const [path = '', query] = rest.split('?', 2) as [string, string?];
-  const params = new URLSearchParams(query ?? '');
-  const attrs = params.get('target_session_attrs');
-  params.delete('target_session_attrs');
-  const kept = params.toString();
-  const tail = `${path}${kept ? `?${kept}` : ''}`;
-  return {
-    urls: hosts.map(
-      ({ host, port }) =>
-        `${scheme}${auth === undefined ? '' : `${auth}@`}${host}${port === undefined ? '' : `:${port}`}${tail}`,
-    ),
-    hosts,
-    readWrite: hosts.length > 1 || attrs === 'read-write' || attrs === 'primary',
-  };
+  return { urls, readWrite: true };
 }
 
 /** No host of the address takes writes now; answered as an unreachable database is. */
@@ -127,8 +117,11 @@ async function takesWrites(url: string): Promise<boolean> {
   client.on('error', () => {});
   try {
     await client.connect();
-    const { rows } = await client.query<{ only: string }>('show transaction_read_only');
-    return rows[0]?.only === 'off';
+    // What libpq's read-write asks too: a standby and a server set read-only both say "on".
+    const { rows } = await client.query<{ transaction_read_only: string }>(
+      'show transaction_read_only',
+    );
+    return rows[0]?.transaction_read_only === 'off';
   } catch {
     return false;
   } finally {
