@@ -209,6 +209,7 @@ export async function openPostgres(
     async connect() {
       const client = await connect();
       return {
+        // Only the form with a text and its values: the server streams no rows (no cursors).
         query: ((sql: string, parameters: readonly unknown[]) =>
           watch(statements.query(client, sql, parameters))) as never,
         release: (destroy?: boolean) => client.release(destroy),

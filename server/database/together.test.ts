@@ -201,6 +201,8 @@ describe.runIf(testEngine === 'postgres')('shared reads', () => {
     const reads = sharedReads();
     const slow = reads.rows(query('select pg_sleep(1), pg_backend_pid() as pid'));
     const queued = reads.rows(backend);
+    // They fail as soon as the connection ends, which may be before the checks below look.
+    for (const read of [slow, queued]) read.catch(() => {});
     const killer = await pool!.connect();
     let pid: number | undefined;
     try {
