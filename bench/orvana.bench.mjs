@@ -37,8 +37,8 @@ function reads(tokens) {
 }
 
 /**
- * Writes as a phone syncing: each account's two writing installations take turns, so that an
- * account holds four contributions, as a real one holds a few. Writes to one installation are
+ * Writes as a phone syncing: each account's two writing installations take turns, among the
+ * ten contributions the account holds. Writes to one installation are
  * 2 × `accounts` requests apart, never in flight together, and each carries a higher score than
  * the last; so after the run every installation must hold the highest score acknowledged for it,
  * or a later one that was still on its way when the load stopped and so never acknowledged.
@@ -139,7 +139,10 @@ async function logInTimes(url, count) {
 
 export async function run() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
-  const { seed, storedScores } = await tsImport('./orvana/seed.ts', import.meta.url);
+  const { seed, seededInstallations, storedScores } = await tsImport(
+    './orvana/seed.ts',
+    import.meta.url,
+  );
   const { hashPassword, passwordMatches } = await tsImport(
     '../server/auth/passwords.ts',
     import.meta.url,
@@ -239,7 +242,7 @@ export async function run() {
   const p50 = percentile(latencies, 0.5);
   const p99 = percentile(latencies, 0.99);
   console.log(
-    `  ${accounts} accounts of 2 installations, ${connections} connections, ${rounds} × ${seconds} s ` +
+    `  ${accounts} accounts of ${seededInstallations.length} installations, ${connections} connections, ${rounds} × ${seconds} s ` +
       `each, alternated with the bare route; ` +
       `${failures} failed requests`,
   );

@@ -267,6 +267,54 @@ test('the server going away mid-run gives "Unbekannter Fehler" and keeps the acc
   );
 });
 
+test('a connect whose publication fails keeps neither the other installations’ points nor its session', async ({
+  page,
+}) => {
+  const username = newName();
+  const otherPhone = await signUp(server, username, password);
+  const published = await api(server, 'PUT', '/api/v1/me/installations/second-phone', {
+    token: otherPhone,
+    body: { score: 5000, medals: {}, specials: [] },
+  });
+  expect(published.status).toBe(200);
+  await boot(page);
+  await emptyDishwasher(page);
+  // The log-in and the import reach the server; the publication fails.
+  const opened: string[] = [];
+  await page.route(
+    (url) => url.origin === configuredServer && url.pathname === '/api/v1/sessions',
+    async (route) => {
+      const response = await route.fetch({
+        url: route.request().url().replace(configuredServer, server.origin),
+      });
+      const body = (await response.json()) as { token?: string };
+      if (body.token) opened.push(body.token);
+      await route.fulfill({ response, json: body });
+    },
+  );
+  await page.route(
+    (url) =>
+      url.origin === configuredServer && url.pathname.startsWith('/api/v1/me/installations/'),
+    (route) => route.fulfill({ status: 500, json: { error: 'x' } }),
+  );
+  await sideBar(page, 5);
+  await connect(page, username, password);
+  await expectMessage(page, 'FEHLER', 'Serverfehler');
+  await expect(page.locator(account)).toHaveAttribute('data-connected', 'false');
+  await sideBar(page, 1);
+  await expect(scoreLabel(page)).toHaveText('Stubenhocker(15 / 100)');
+  await page.reload();
+  await expect(scoreLabel(page)).toHaveText('Stubenhocker(15 / 100)');
+  // The session the connect opened is ended on the server.
+  expect(opened).toHaveLength(1);
+  await expect
+    .poll(
+      async () =>
+        (await api(server, 'GET', '/api/v1/me?installation=x', { token: opened[0] })).status,
+    )
+    .toBe(403);
+});
+
 test('lays the account screen out as its template says', async ({ page }) => {
   await boot(page);
   await sideBar(page, 5);

@@ -1,7 +1,8 @@
 // `npm run cluster`: the community server as it runs on several machines, on this one: a
 // PostgreSQL of its own (as `npm test` starts it), three server instances against it, and
 // Debian's HAProxy in front, balancing them and sending requests only to instances whose
-// /readyz answers. Prints the proxy's address; Ctrl-C stops everything.
+// /readyz answers. Prints the proxy's address; Ctrl-C stops everything. With `-- --standby`,
+// the PostgreSQL has a synchronous streaming standby, and the instances are given both hosts.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled } from './ensure.mjs';
 import { startOrvana } from './orvana.mjs';
-import { findPostgres, startTemporaryPostgres } from './postgres.mjs';
+import { findPostgres, startStandby, startTemporaryPostgres } from './postgres.mjs';
 
 const host = '127.0.0.1';
 
@@ -46,11 +47,25 @@ function freePort() {
   });
 }
 
+// The proxy's own answer when no instance is up, with the wait the instances give too.
+const unavailableAnswer = [
+  'HTTP/1.1 503 Service Unavailable',
+  'content-type: application/json',
+  'cache-control: no-store',
+  'retry-after: 5',
+  'connection: close',
+  '',
+  '{"error":"service unavailable"}',
+  '',
+].join('\r\n');
+
 /**
  * The proxy's configuration: one front end over all instances, and with `single` a second one
  * over the first instance alone, so that one proxy serves both sides of a comparison.
  */
-function proxyConfig(instances, ports) {
+function proxyConfig(instances, ports, folder) {
+  const unavailableFile = join(folder, '503.http');
+  writeFileSync(unavailableFile, unavailableAnswer);
   const servers = (list) =>
     list
       .map(({ url }, index) => {
@@ -73,28 +88,34 @@ backend ${name}
   http-reuse safe
 ${servers(list)}
 `;
+  // A client has 5 s to send its request's head: one that sends a line now and then (a slow
+  // attack) is cut off then, and cannot hold its connection longer. Each front end takes far
+  // more connections than the instances serve at once, so that such clients, up to the limit,
+  // leave room for everyone else; the limits keep the proxy within this machine's 20,000 open
+  // files (two per connection).
+  const frontend = (name, port, backendName) => `
+frontend ${name}
+  bind ${host}:${port}
+  maxconn 8000
+  default_backend ${backendName}`;
   return `global
-  maxconn 4096
+  maxconn 9000
 
 defaults
   mode http
   option forwardfor
   timeout connect 2s
+  timeout http-request 5s
   timeout client 30s
   timeout server 30s
   timeout http-keep-alive 10s
-
-frontend all
-  bind ${host}:${ports.all}
-  default_backend instances
+  errorfile 503 ${unavailableFile}
+${frontend('all', ports.all, 'instances')}
 ${backend('instances', instances)}
 ${
   ports.single === undefined
     ? ''
-    : `
-frontend single
-  bind ${host}:${ports.single}
-  default_backend first
+    : `${frontend('single', ports.single, 'first')}
 ${backend('first', instances.slice(0, 1))}`
 }`;
 }
@@ -110,12 +131,29 @@ async function waitUntil(check, what, timeoutMs = 30_000) {
 
 const isReady = async (url) => (await fetch(`${url}/readyz`)).status === 200;
 
+/** The libpq form of an address over a primary and its standby, asking for the one that writes. */
+export function bothHosts(primaryUrl, standbyUrl) {
+  const primary = new URL(primaryUrl);
+  const standby = new URL(standbyUrl);
+  return (
+    `postgres://${primary.username}:${primary.password}@${primary.host},${standby.host}` +
+    `${primary.pathname}?target_session_attrs=read-write`
+  );
+}
+
 /**
  * Starts PostgreSQL, `instances` servers and the proxy; gives `{ url, singleUrl, instances,
- * postgres, stop }`. `url` is the proxy's front end over all instances, `singleUrl` (with
- * `single`) the one over the first instance only. `env` is laid over each instance's settings.
+ * postgres, standby, stop }`. `url` is the proxy's front end over all instances, `singleUrl`
+ * (with `single`) the one over the first instance only. With `standby`, PostgreSQL has a
+ * synchronous standby (`standby.promote()` makes it the primary after `postgres.crash()`).
+ * `env` is laid over each instance's settings.
  */
-export async function startCluster({ instances = 3, single = false, env = {} } = {}) {
+export async function startCluster({
+  instances = 3,
+  single = false,
+  standby: withStandby = false,
+  env = {},
+} = {}) {
   const haproxy = findHaproxy();
   const binDir = findPostgres();
   if (!binDir) throw new Error("No PostgreSQL found; install Debian's postgresql.");
@@ -123,20 +161,27 @@ export async function startCluster({ instances = 3, single = false, env = {} } =
   const folder = mkdtempSync(join(tmpdir(), 'orvana-cluster-'));
   const started = [];
   let proxy;
+  let standby;
   const stop = async () => {
     proxy?.kill('SIGTERM');
     await Promise.all(started.map((instance) => (instance.alive ? instance.stop() : undefined)));
-    postgres.stop();
-    rmSync(folder, { recursive: true, force: true });
+    try {
+      standby?.stop();
+    } finally {
+      postgres.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   };
   try {
+    if (withStandby) standby = await startStandby(postgres);
+    const databaseUrl = standby ? bothHosts(postgres.url, standby.url) : postgres.url;
     // The first instance migrates the database alone; the others find it done.
     for (let index = 0; index < instances; index++) {
       const instance = await startOrvana(
         {
           ORVANA_HOST: host,
           ORVANA_PORT: '0',
-          ORVANA_DATABASE_URL: postgres.url,
+          ORVANA_DATABASE_URL: databaseUrl,
           ORVANA_DATA_DIR: folder,
           // Behind the one proxy, whose X-Forwarded-For tells the client's address.
           ORVANA_TRUST_PROXY: '1',
@@ -151,13 +196,13 @@ export async function startCluster({ instances = 3, single = false, env = {} } =
     }
     const ports = { all: await freePort(), single: single ? await freePort() : undefined };
     const configFile = join(folder, 'haproxy.cfg');
-    writeFileSync(configFile, proxyConfig(started, ports));
+    writeFileSync(configFile, proxyConfig(started, ports, folder));
     proxy = spawn(haproxy, ['-db', '-f', configFile], { stdio: ['ignore', 'ignore', 'inherit'] });
     const url = `http://${host}:${ports.all}`;
     const singleUrl = single ? `http://${host}:${ports.single}` : undefined;
     await waitUntil(() => isReady(url), 'the proxy');
     if (singleUrl) await waitUntil(() => isReady(singleUrl), 'the proxy of one instance');
-    return { url, singleUrl, instances: started, postgres, stop };
+    return { url, singleUrl, instances: started, postgres, standby, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -166,8 +211,12 @@ export async function startCluster({ instances = 3, single = false, env = {} } =
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   ensureInstalled();
-  const cluster = await startCluster();
+  const cluster = await startCluster({ standby: process.argv.includes('--standby') });
   console.log(`Orvana cluster: ${cluster.instances.length} instances on one PostgreSQL`);
+  if (cluster.standby) {
+    console.log(`  PostgreSQL ${cluster.postgres.url}`);
+    console.log(`  its synchronous standby ${cluster.standby.url}`);
+  }
   for (const instance of cluster.instances) console.log(`  instance ${instance.url}`);
   console.log(`Proxy listening on ${cluster.url} (Ctrl-C stops everything)`);
   let stopping = false;

@@ -64,17 +64,18 @@ export function createMetrics(database: OpenDatabase): Metrics {
       registers: [registry],
     }),
   };
-  const { pool } = database;
-  if (pool) {
+  const { poolUse } = database;
+  if (poolUse) {
     new Gauge({
       name: 'orvana_database_pool_connections',
       help: "PostgreSQL pool's connections: open, idle, and requests waiting for one",
       labelNames: ['state'],
       registers: [registry],
       collect() {
-        this.set({ state: 'open' }, pool.totalCount);
-        this.set({ state: 'idle' }, pool.idleCount);
-        this.set({ state: 'waiting' }, pool.waitingCount);
+        const use = poolUse();
+        this.set({ state: 'open' }, use.open);
+        this.set({ state: 'idle' }, use.idle);
+        this.set({ state: 'waiting' }, use.waiting);
       },
     });
   }

@@ -407,7 +407,8 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
       "409": "Mit diesem Orvana-Account sind schon 10 Geräte verbunden. Entferne auf der Orvana-Seite unter „Mein Konto“ ein Gerät, das Du nicht mehr nutzt, und synchronisiere dann erneut.",
       "SignInEnded": "Deine Anmeldung bei Orvana ist abgelaufen oder wurde beendet. Bitte melde Dich mit Deinem Passwort erneut an.",
       "TooManyTries": "Zu viele Versuche. Bitte versuche es ab $time Uhr erneut.",
-      "TooManyTriesLater": "Zu viele Versuche. Bitte versuche es später erneut."
+      "TooManyTriesLater": "Zu viele Versuche. Bitte versuche es später erneut.",
+      "NotKept": "Die Verbindung mit Orvana konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Bitte gib Speicherplatz frei und synchronisiere dann erneut."
     },
     "ArchiveWriteFailed": "Deine Aktivität konnte nicht auf dem Gerät gespeichert werden. Die App versucht es beim nächsten Mal erneut.",
     "ArchiveKeepFailed": "Deine Aktivität konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Sie zählt, solange die App geöffnet bleibt, und die App versucht es weiter. Wird die App beendet, geht sie verloren.",

@@ -8,6 +8,18 @@ import { openDatabase, type DatabaseSettings } from '../../server/database/openD
 
 export const benchPassword = 'bench password 1';
 
+/**
+ * As many installations as an account may hold, so that a read of the account costs what it
+ * costs at its largest; the benchmark's writes replace the two named w0 and w1.
+ */
+export const seededInstallations = [
+  'phone',
+  'tablet',
+  'w0',
+  'w1',
+  ...Array.from({ length: 6 }, (_, index) => `device${index}`),
+];
+
 export async function seed(settings: DatabaseSettings, accounts: number): Promise<string[]> {
   const database = await openDatabase(settings);
   const passwordHash = await hashPassword(benchPassword);
@@ -25,7 +37,7 @@ export async function seed(settings: DatabaseSettings, accounts: number): Promis
         .returning('id')
         .executeTakeFirstOrThrow();
       tokens.push((await createSession(database, row.id))!);
-      for (const installation of ['phone', 'tablet']) {
+      for (const installation of seededInstallations) {
         await putContribution(database, row.id, installation, {
           score: 100 + index,
           medals: {

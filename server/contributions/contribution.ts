@@ -54,3 +54,39 @@ export function sumContributions(contributions: readonly Contribution[]): Standi
     specials: specialBadgeIds.filter((id) => won.has(id)),
   };
 }
+
+/** How many of `contributions` won each special badge, so that one can be taken out again. */
+export function specialCounts(contributions: readonly Contribution[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { specials } of contributions) {
+    for (const id of specials) counts[id] = (counts[id] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/**
+ * The sum of an account's contributions other than `own`, from their sum `total` and how many
+ * of them won each special badge: a badge stays if another installation won it too.
+ */
+export function withoutOwn(
+  total: Contribution,
+  counts: Readonly<Record<string, number>>,
+  own: Contribution,
+): Standing {
+  const medals: Record<string, MedalCounts> = {};
+  for (const [activityId, sum] of Object.entries(total.medals)) {
+    const taken = own.medals[activityId];
+    medals[activityId] = taken
+      ? {
+          bronce: Math.max(0, sum.bronce - taken.bronce),
+          silver: Math.max(0, sum.silver - taken.silver),
+          gold: Math.max(0, sum.gold - taken.gold),
+        }
+      : sum;
+  }
+  const ownSpecials = new Set(own.specials);
+  const specials = total.specials.filter(
+    (id) => (counts[id] ?? 1) - (ownSpecials.has(id) ? 1 : 0) > 0,
+  );
+  return sumContributions([{ score: Math.max(0, total.score - own.score), medals, specials }]);
+}

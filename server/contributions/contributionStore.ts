@@ -1,13 +1,17 @@
-import type { Kysely, Transaction } from 'kysely';
-import { maxInstallations, totalBounds, type Contribution } from '../../common/contribution.ts';
+import type { Kysely } from 'kysely';
+import {
+  emptyContribution,
+  maxInstallations,
+  totalBounds,
+  type Contribution,
+} from '../../common/contribution.ts';
+import { parseJson } from '../../common/parseJson.ts';
 import { liveSession, noteUse, sessionLimits, type LimitSlot } from '../auth/sessionStore.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { compiledOnce } from '../database/compiledOnce.ts';
-import { GroupCommit } from '../database/groupCommit.ts';
-import { transactionTogether } from '../database/together.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import type { Database } from '../database/schema.ts';
-import { sumContributions, type Standing } from './contribution.ts';
+import { specialCounts, sumContributions, withoutOwn, type Standing } from './contribution.ts';
 import {
   readStored,
   readStoredContribution,
@@ -63,16 +67,18 @@ const upsertContribution = compiledOnce(
   },
 );
 
-const setTotal = compiledOnce(
-  (db: Kysely<Database>, slot: (name: 'account' | 'score' | 'medals' | 'specials') => never) =>
-    db
-      .updateTable('accounts')
-      .set({
-        total_score: slot('score'),
-        total_medals: slot('medals'),
-        total_specials: slot('specials'),
-      })
-      .where('id', '=', slot('account')),
+type TotalSlot = 'account' | 'score' | 'medals' | 'specials' | 'counts';
+
+const setTotal = compiledOnce((db: Kysely<Database>, slot: (name: TotalSlot) => never) =>
+  db
+    .updateTable('accounts')
+    .set({
+      total_score: slot('score'),
+      total_medals: slot('medals'),
+      total_specials: slot('specials'),
+      special_counts: slot('counts'),
+    })
+    .where('id', '=', slot('account')),
 );
 
 /** What a write of a contribution came to. */
@@ -83,7 +89,7 @@ export type PutResult =
   /** The installation would be one more than an account may hold; nothing was written. */
   | { kind: 'full' };
 
-type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials';
+type WriteSlot = ContributionSlot | 'totalScore' | 'totalMedals' | 'totalSpecials' | 'totalCounts';
 
 // PostgreSQL writes the contribution and the account's total in one statement.
 const writeContributionAndTotal = compiledOnce(
@@ -108,6 +114,7 @@ const writeContributionAndTotal = compiledOnce(
         total_score: slot('totalScore'),
         total_medals: slot('totalMedals'),
         total_specials: slot('totalSpecials'),
+        special_counts: slot('totalCounts'),
       })
       .where('id', '=', slot('account'));
   },
@@ -115,7 +122,7 @@ const writeContributionAndTotal = compiledOnce(
 
 interface PlannedWrite {
   written: Record<ContributionSlot, unknown>;
-  kept: { account: number; score: number; medals: string; specials: string };
+  kept: Record<TotalSlot, unknown> & { account: number; score: number };
   total: Standing;
 }
 
@@ -130,7 +137,8 @@ function planWrite(
   if (!exists) return { kind: 'gone' };
   const others = rows.filter((row) => row.installation !== installation);
   if (others.length >= maxInstallations) return { kind: 'full' };
-  const total = sumContributions([...others.map(readStoredContribution), contribution]);
+  const all = [...others.map(readStoredContribution), contribution];
+  const total = sumContributions(all);
   return {
     written: {
       account: accountId,
@@ -145,43 +153,34 @@ function planWrite(
       score: total.score,
       medals: JSON.stringify(total.medals),
       specials: JSON.stringify(total.specials),
+      counts: JSON.stringify(specialCounts(all)),
     },
     total,
   };
 }
 
-async function replaceOnSqlite(
-  trx: Transaction<Database>,
-  accountId: number,
-  installation: string,
-  contribution: Contribution,
-): Promise<PutResult> {
-  const { rows: found } = await trx.executeQuery(findAccount(trx, { account: accountId }));
-  const rows = found.length === 0 ? [] : await rowsOf(trx, accountId);
-  const plan = planWrite(found.length > 0, rows, accountId, installation, contribution);
-  if ('kind' in plan) return plan;
-  // SQLite takes no write inside WITH; its statements cost no trip to a server.
-  await trx.executeQuery(upsertContribution(trx, plan.written));
-  await trx.executeQuery(setTotal(trx, plan.kept));
-  return { kind: 'stored', total: plan.total };
-}
-
 /**
- * The lock and the read of the contributions go out with the "begin", and the write with the
- * "commit": two trips to the database. The read is a statement of its own after the lock: under
- * PostgreSQL's read committed, a statement that waited for the lock would still read the
- * contributions as they were before the wait.
+ * The account's row and its contributions are read with the start of the transaction, and the
+ * write goes with its commit: two trips to PostgreSQL. There the read is a statement of its own
+ * after the lock: under read committed, a statement that waited for the lock would still read
+ * the contributions as they were before the wait. SQLite runs its transactions one after
+ * another on its single connection, so its check holds without a lock; it takes no write
+ * inside WITH, and its statements cost no trip to a server.
+ *
+ * Gives the account's new total once it is on disk. PostgreSQL commits concurrent transactions
+ * together itself; SQLite's writes share a commit (see OpenDatabase.transaction).
  */
-function replaceOnPostgres(
-  { db, pool }: OpenDatabase,
+export function putContribution(
+  database: OpenDatabase,
   accountId: number,
   installation: string,
   contribution: Contribution,
 ): Promise<PutResult> {
+  const { db, engine } = database;
   const account = { account: accountId };
-  return transactionTogether(
-    pool!,
-    [lockAccountForUpdate(db, account), contributionsOfAccount(db, account)],
+  const lock = engine === 'postgres' ? lockAccountForUpdate : findAccount;
+  return database.transaction(
+    [lock(db, account), contributionsOfAccount(db, account)],
     async ([found, rows], finish) => {
       const plan = planWrite(
         found!.length > 0,
@@ -191,42 +190,22 @@ function replaceOnPostgres(
         contribution,
       );
       if ('kind' in plan) return plan;
-      await finish([
-        writeContributionAndTotal(db, {
-          ...plan.written,
-          totalScore: plan.kept.score,
-          totalMedals: plan.kept.medals,
-          totalSpecials: plan.kept.specials,
-        } as Record<WriteSlot, unknown>),
-      ]);
+      await finish(
+        engine === 'postgres'
+          ? [
+              writeContributionAndTotal(db, {
+                ...plan.written,
+                totalScore: plan.kept.score,
+                totalMedals: plan.kept.medals,
+                totalSpecials: plan.kept.specials,
+                totalCounts: plan.kept.counts,
+              }),
+            ]
+          : [upsertContribution(db, plan.written), setTotal(db, plan.kept)],
+      );
       return { kind: 'stored', total: plan.total };
     },
   );
-}
-
-const groupCommits = new WeakMap<Kysely<Database>, GroupCommit<Database>>();
-
-/**
- * Replaces one installation's contribution and gives the account's new total, once it is on
- * disk. PostgreSQL commits concurrent transactions together itself; SQLite's writes are
- * grouped here.
- */
-export async function putContribution(
-  database: OpenDatabase,
-  accountId: number,
-  installation: string,
-  contribution: Contribution,
-): Promise<PutResult> {
-  const { db, engine } = database;
-  if (engine === 'postgres') {
-    return replaceOnPostgres(database, accountId, installation, contribution);
-  }
-  let group = groupCommits.get(db);
-  if (!group) {
-    group = new GroupCommit(db);
-    groupCommits.set(db, group);
-  }
-  return group.run((trx) => replaceOnSqlite(trx, accountId, installation, contribution));
 }
 
 export interface Standings {
@@ -235,8 +214,8 @@ export interface Standings {
   elsewhere: Standing;
 }
 
-// The app's read on every sync: the live session, the account's kept total and its other
-// installations' contributions, in one query.
+// The app's read on every sync: the live session, the account's kept total and the asking
+// installation's own contribution, in one query; the others' are the total without it.
 const standingsByTokenHash = compiledOnce(
   (db: Kysely<Database>, slot: (name: 'hash' | 'installation' | LimitSlot) => never) =>
     db
@@ -245,7 +224,7 @@ const standingsByTokenHash = compiledOnce(
       .leftJoin('contributions', (join) =>
         join
           .onRef('contributions.account_id', '=', 'accounts.id')
-          .on('contributions.installation', '<>', slot('installation')),
+          .on('contributions.installation', '=', slot('installation')),
       )
       .select([
         'sessions.last_used_at',
@@ -253,7 +232,7 @@ const standingsByTokenHash = compiledOnce(
         'accounts.total_score',
         'accounts.total_medals',
         'accounts.total_specials',
-        'contributions.installation',
+        'accounts.special_counts',
         'contributions.score',
         'contributions.medals',
         'contributions.specials',
@@ -274,21 +253,28 @@ export async function readStandings(
 ): Promise<(Standings & { username: string }) | undefined> {
   const { db } = database;
   const hash = tokenHash(token);
-  const rows = await database.readRows(
+  const [row] = await database.readRows(
     standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
-  const first = rows[0];
-  if (!first) return undefined;
-  await noteUse(database, hash, first.last_used_at, now);
-  const others = rows.filter((row): row is typeof row & ContributionRow => row.score !== null);
+  if (!row) return undefined;
+  await noteUse(database, hash, row.last_used_at, now);
+  const kept = readStored(
+    { score: row.total_score, medals: row.total_medals, specials: row.total_specials },
+    keptTotalBounds,
+  );
+  const own =
+    row.score === null
+      ? emptyContribution
+      : readStoredContribution(row as typeof row & StoredContribution);
+  const counts = parseJson(row.special_counts);
   return {
-    username: first.username,
-    total: storedTotal({
-      score: first.total_score,
-      medals: first.total_medals,
-      specials: first.total_specials,
-    }),
-    elsewhere: sumContributions(others.map(readStoredContribution)),
+    username: row.username,
+    total: sumContributions([kept]),
+    elsewhere: withoutOwn(
+      kept,
+      typeof counts === 'object' && counts !== null ? (counts as Record<string, number>) : {},
+      own,
+    ),
   };
 }
 
@@ -316,7 +302,7 @@ export async function deleteContributions(
     await trx.deleteFrom('contributions').where('account_id', '=', accountId).execute();
     await trx
       .updateTable('accounts')
-      .set({ total_score: 0, total_medals: '{}', total_specials: '[]' })
+      .set({ total_score: 0, total_medals: '{}', total_specials: '[]', special_counts: '{}' })
       .where('id', '=', accountId)
       .execute();
   });
@@ -366,13 +352,15 @@ export async function removeInstallation(
       .where('account_id', '=', accountId)
       .where('installation', '=', installation)
       .execute();
-    const total = sumContributions((await rowsOf(trx, accountId)).map(readStoredContribution));
+    const left = (await rowsOf(trx, accountId)).map(readStoredContribution);
+    const total = sumContributions(left);
     await trx.executeQuery(
       setTotal(trx, {
         account: accountId,
         score: total.score,
         medals: JSON.stringify(total.medals),
         specials: JSON.stringify(total.specials),
+        counts: JSON.stringify(specialCounts(left)),
       }),
     );
   });

@@ -5,7 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import { sumContributions } from '../contributions/contribution.ts';
+import { specialCounts, sumContributions } from '../contributions/contribution.ts';
 import { prepareUsername, skeleton } from '../auth/usernames.ts';
 import { readStoredContribution } from '../contributions/storedContribution.ts';
 import type { Engine } from './openDatabase.ts';
@@ -171,6 +171,37 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0004-skeletons-of-tr39': {
       async up(untyped: Kysely<unknown>) {
         await reskeletonAccounts(untyped as Kysely<Database>);
+      },
+    },
+    '0005-special-counts': {
+      async up(untyped: Kysely<unknown>) {
+        const db = untyped as Kysely<Database>;
+        // The app's read then takes its own installation's share out of the kept total
+        // instead of reading every other installation's row.
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('special_counts', 'text', (column) => column.notNull().defaultTo('{}'))
+          .execute();
+        const rows = await db
+          .selectFrom('contributions')
+          .select(['account_id', 'score', 'medals', 'specials'])
+          .where('specials', '<>', '[]')
+          .orderBy('account_id')
+          .execute();
+        const byAccount = new Map<number, typeof rows>();
+        for (const row of rows) {
+          const own = byAccount.get(row.account_id);
+          if (own) own.push(row);
+          else byAccount.set(row.account_id, [row]);
+        }
+        for (const [accountId, contributions] of byAccount) {
+          const counts = specialCounts(contributions.map(readStoredContribution));
+          await db
+            .updateTable('accounts')
+            .set({ special_counts: JSON.stringify(counts) })
+            .where('id', '=', accountId)
+            .execute();
+        }
       },
     },
   };

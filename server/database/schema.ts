@@ -26,6 +26,8 @@ export interface AccountsTable {
   total_medals: Generated<string>;
   /** JSON text of the special badges won by any installation. */
   total_specials: Generated<string>;
+  /** JSON text: how many installations won each special badge, to tell one's share apart. */
+  special_counts: Generated<string>;
   created_at: number;
 }
 

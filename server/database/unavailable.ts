@@ -1,8 +1,9 @@
 /** Seconds a client is asked to wait while the database is away. */
 export const retryAfterSeconds = 5;
 
-// PostgreSQL's classes of "the connection is gone" and "the server is shutting down or starting".
-const postgresCodes = /^(08...|57P0[1-4]|53300)$/;
+// PostgreSQL's classes of "the connection is gone" and "the server is shutting down or starting",
+// and a server that takes no writes (a primary turned standby, or one in recovery).
+const postgresCodes = /^(08...|57P0[1-4]|53300|25006)$/;
 const systemCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',

@@ -10,6 +10,12 @@ export interface PostgresProcess {
   /** Shuts the server down, as a restart or failover would, keeping its data. */
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Starts a streaming standby that the server's commits wait for; gives its address. */
+  standby(): Promise<string>;
+  /** Ends the server at once, as a crash of its machine would. */
+  crash(): Promise<void>;
+  /** Makes the standby the server that takes writes. */
+  promote(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,11 +30,15 @@ export function startPostgresProcess(): Promise<PostgresProcess> {
   lines.on('line', (line) => waiting.shift()?.(line));
   const next = () => new Promise<string>((resolve) => waiting.push(resolve));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const command = async (name: 'pause' | 'resume', answer: string) => {
+  const ask = async (name: string, answer: RegExp): Promise<string> => {
     const line = next();
     child.stdin!.write(`${name}\n`);
-    if ((await line) !== answer) throw new Error(`PostgreSQL did not ${name}`);
+    const said = await line;
+    if (!answer.test(said)) throw new Error(`PostgreSQL did not ${name}: ${said}`);
+    return said;
   };
+  const command = async (name: string, answer: string) =>
+    void (await ask(name, new RegExp(`^${answer}$`)));
   return new Promise((resolve, reject) => {
     void exited.then(() => reject(new Error('PostgreSQL ended before it ran')));
     void next().then((line) => {
@@ -38,6 +48,9 @@ export function startPostgresProcess(): Promise<PostgresProcess> {
         url,
         pause: () => command('pause', 'paused'),
         resume: () => command('resume', 'resumed'),
+        standby: async () => (await ask('standby', /^standby \S+$/)).slice('standby '.length),
+        crash: () => command('crash', 'crashed'),
+        promote: () => command('promote', 'promoted'),
         async stop() {
           child.stdin!.end();
           await exited;

@@ -4,6 +4,7 @@ import {
   BadgesClient,
   SyncFailure,
   communityServerOrigin,
+  connectingKey,
   installationKey,
   tokenKey,
   usernameKey,
@@ -476,6 +477,244 @@ describe('BadgesClient', () => {
       expect(server.sent.map((r) => `${r.method} ${r.path} ${r.authorization}`)).toEqual(expected);
     },
   );
+});
+
+describe('a connect that does not connect', () => {
+  const credentials = { username: 'anna', password: 'pw' };
+  const refusing = (
+    store: ReturnType<typeof memoryStore>,
+    refused: string,
+    what: 'set' | 'get',
+  ) => {
+    const { get, set } = store;
+    return Object.assign(store, {
+      get:
+        what === 'get'
+          ? async (key: string) => (key === refused ? Promise.reject(new Error('full')) : get(key))
+          : get,
+      set:
+        what === 'set'
+          ? async (key: string, value: string) =>
+              key === refused
+                ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+                : set(key, value)
+          : set,
+    });
+  };
+  const routes = (server: ReturnType<typeof fakeServer>) =>
+    server.sent.map((request) =>
+      `${request.method} ${request.path.split('?')[0]} ${request.authorization ?? ''}`.trim(),
+    );
+
+  it.each([
+    [
+      'the installation id cannot be kept',
+      'storage',
+      installationKey,
+      'set',
+      ['POST /api/v1/sessions'],
+    ],
+    [
+      'the kept installation id cannot be read',
+      'storage',
+      installationKey,
+      'get',
+      ['POST /api/v1/sessions'],
+    ],
+    [
+      'the user name cannot be kept',
+      'storage',
+      usernameKey,
+      'set',
+      [
+        'POST /api/v1/sessions',
+        'GET /api/v1/me Bearer tok-1',
+        'PUT /api/v1/me/installations/inst-1 Bearer tok-1',
+      ],
+    ],
+    [
+      'the token cannot be kept',
+      'secrets',
+      tokenKey,
+      'set',
+      [
+        'POST /api/v1/sessions',
+        'GET /api/v1/me Bearer tok-1',
+        'PUT /api/v1/me/installations/inst-1 Bearer tok-1',
+      ],
+    ],
+  ] as const)(
+    'fails when %s, says the device keeps nothing, keeps no points from elsewhere and ends its session',
+    async (_case, where, key, what, before) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const storage = memoryStore();
+      const secrets = memoryStore();
+      refusing(where === 'storage' ? storage : secrets, key, what);
+      const { client, server, model } = setUp({ storage, secrets });
+      await client.load();
+      const failure = await failureOf(sync(client, credentials));
+      expect([failure.status, failure.details]).toEqual([undefined, { notKept: true }]);
+      expect(client.getUsername()).toBe(false);
+      const elsewhereCalls = model.setElsewhereContribution.mock.calls.length;
+      expect(model.clearElsewhereContribution.mock.calls.length).toBe(elsewhereCalls);
+      await vi.waitFor(() =>
+        expect(routes(server)).toEqual([...before, 'DELETE /api/v1/sessions/current Bearer tok-1']),
+      );
+      expect(storage.kept.has(usernameKey) || secrets.kept.has(tokenKey)).toBe(false);
+      expect(storage.kept.has(connectingKey)).toBe(false);
+    },
+  );
+
+  it('publishes under the same installation id once the storage takes the account again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const storage = memoryStore();
+    const secrets = refusing(memoryStore(), tokenKey, 'set');
+    let made = 0;
+    const published = { status: 200, body: JSON.stringify({ total: own }) };
+    const server = fakeServer({
+      'PUT /api/v1/me/installations/made-1': published,
+      'PUT /api/v1/me/installations/made-2': published,
+    });
+    const first = setUp({ storage, secrets, server });
+    const ids = () => `made-${++made}`;
+    const full = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    await failureOf(sync(full, credentials));
+    const freed = new BadgesClient({
+      ...dependenciesOf(first),
+      secrets: memoryStore(),
+      newInstallationId: ids,
+    });
+    await freed.load();
+    await sync(freed, credentials);
+    const puts = first.server.sent.filter((request) => request.method === 'PUT').map((r) => r.path);
+    expect(puts).toEqual(Array(2).fill('/api/v1/me/installations/made-1'));
+  });
+
+  it.each([
+    [
+      'the export answers 500',
+      { 'PUT /api/v1/me/installations/inst-1': { status: 500, body: '{}' } },
+    ],
+    [
+      'the export answers 409',
+      { 'PUT /api/v1/me/installations/inst-1': { status: 409, body: '{}' } },
+    ],
+    [
+      'the export gets no answer',
+      { 'PUT /api/v1/me/installations/inst-1': () => Promise.reject(new TypeError('offline')) },
+    ],
+  ])('drops the points it imported when %s, and ends its session', async (_case, overrides) => {
+    const server = fakeServer(overrides);
+    const { client, model, storage } = setUp({ server });
+    await client.load();
+    await failureOf(sync(client, credentials));
+    expect(model.setElsewhereContribution).toHaveBeenCalledWith(elsewhere);
+    expect(model.clearElsewhereContribution).toHaveBeenCalledOnce();
+    expect(storage.kept.has(connectingKey)).toBe(false);
+    await vi.waitFor(() =>
+      expect(routes(server).at(-1)).toBe('DELETE /api/v1/sessions/current Bearer tok-1'),
+    );
+  });
+
+  it('drops the points of a connect that the app ended before its export, at the next start', async () => {
+    const storage = memoryStore();
+    const killed = setUp({ storage });
+    await killed.client.load();
+    await killed.client.import(credentials);
+    expect(killed.model.setElsewhereContribution).toHaveBeenCalledWith(elsewhere);
+
+    const restarted = setUp({ storage });
+    await restarted.client.load();
+    expect(restarted.model.clearElsewhereContribution).toHaveBeenCalledOnce();
+    expect(storage.kept.has(connectingKey)).toBe(false);
+  });
+
+  it('keeps the connected account and its points when a connect to another one fails', async () => {
+    const storage = memoryStore();
+    const secrets = memoryStore();
+    await sync(setUp({ storage, secrets }).client, credentials);
+    const server = fakeServer({
+      'PUT /api/v1/me/installations/inst-1': { status: 500, body: '{}' },
+    });
+    const { client, model } = setUp({ storage, secrets, server });
+    await client.load();
+    await failureOf(sync(client, { username: 'bert', password: 'pw' }));
+    expect(model.setElsewhereContribution).not.toHaveBeenCalled();
+    expect(model.clearElsewhereContribution).not.toHaveBeenCalled();
+    expect([client.getUsername(), client.getPassword()]).toEqual(['anna', 'tok-1']);
+
+    const restarted = setUp({ storage, secrets });
+    await restarted.client.load();
+    expect(restarted.model.clearElsewhereContribution).not.toHaveBeenCalled();
+    expect(restarted.client.getUsername()).toBe('anna');
+  });
+
+  it('leaves a connected account connected when a sync of it fails, ending no session', async () => {
+    const storage = memoryStore();
+    const secrets = memoryStore();
+    await sync(setUp({ storage, secrets }).client, credentials);
+    const server = fakeServer({
+      'PUT /api/v1/me/installations/inst-1': { status: 500, body: '{}' },
+    });
+    const { client, model } = setUp({ storage, secrets, server });
+    await client.load();
+    await failureOf(sync(client, { username: 'anna', password: 'tok-1' }));
+    expect(model.setElsewhereContribution).toHaveBeenCalledWith(elsewhere);
+    expect(model.clearElsewhereContribution).not.toHaveBeenCalled();
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(server.sent.some((request) => request.method === 'DELETE')).toBe(false);
+  });
+});
+
+describe('two windows syncing at once', () => {
+  it('publish one after the other, so the newer contribution lands last', async () => {
+    const older: Contribution = { ...own, score: 100 };
+    const newer: Contribution = { ...own, score: 115 };
+    let stored: unknown;
+    let firstPut = true;
+    const server = fakeServer({
+      'PUT /api/v1/me/installations/inst-1': async () => {
+        // The first window's PUT is slow: its answer comes after the second window's.
+        const body = server.sent.at(-1)!.body;
+        if (firstPut) {
+          firstPut = false;
+          await new Promise((arrived) => setTimeout(arrived, 20));
+        }
+        stored = body;
+        return new Response(JSON.stringify({ total: body }), { status: 200 });
+      },
+    });
+    const storage = memoryStore();
+    const secrets = memoryStore();
+    await sync(setUp({ storage, secrets, server }).client, { username: 'anna', password: 'pw' });
+    firstPut = true;
+    // Both windows' archives as the storage holds them: the second finished an activity more.
+    let archive = older;
+    const queue: { tail: Promise<unknown> } = { tail: Promise.resolve() };
+    const exclusive = <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+      const run = queue.tail.then(task);
+      queue.tail = run.catch(() => undefined);
+      return run;
+    };
+    const windows = [0, 1].map((index) => {
+      const setup = setUp({ storage, secrets, server });
+      setup.model.catchUp.mockImplementation(async () => {});
+      setup.model.getOwnContribution.mockImplementation(() => archive);
+      return new BadgesClient({
+        ...dependenciesOf(setup),
+        exclusive,
+        newInstallationId: () => `w${index}`,
+      });
+    });
+    await Promise.all(windows.map((client) => client.load()));
+    const credentials = { username: 'anna', password: 'tok-1' };
+    const first = windows[0]!.export(credentials);
+    // The second window's activity is stored while the first one's PUT is on its way.
+    await new Promise((sent) => setTimeout(sent, 5));
+    archive = newer;
+    await Promise.all([first, windows[1]!.export(credentials)]);
+    expect(stored).toEqual(newer);
+  });
 });
 
 function dependenciesOf(setup: ReturnType<typeof setUp>) {

@@ -66,10 +66,23 @@ export function communityServerOrigin(address: string | undefined): string | und
 export const usernameKey = 'orvanaUsername';
 export const tokenKey = 'orvanaToken';
 export const installationKey = 'orvanaInstallation';
+/** Kept while a connect has handed its import to the model and is not yet connected. */
+export const connectingKey = 'orvanaConnecting';
+/** The Web Lock under which a window reads its contribution and publishes it. */
+export const publishLock = 'orvanaPublish';
 
 interface Session {
   readonly username: string;
   readonly token: string;
+}
+
+interface FreshSession {
+  readonly credentials: Credentials;
+  readonly token: string;
+  /** The import, held back until the export connected the account. */
+  elsewhere?: Contribution;
+  /** Whether the import was handed to the model before the account was connected. */
+  handedOver?: boolean;
 }
 
 /**
@@ -80,7 +93,7 @@ interface Session {
 export class BadgesClient {
   private _stored: Session | undefined;
   /** The session opened for one run's credentials, until its export succeeds. */
-  private _fresh: { readonly credentials: Credentials; readonly token: string } | undefined;
+  private _fresh: FreshSession | undefined;
   private _installation: string | undefined;
   private readonly _connection: Connection;
 
@@ -110,6 +123,11 @@ export class BadgesClient {
     }
     const installation = await storage.get(installationKey).catch(logged(null));
     if (isInstallationId(installation)) this._installation = installation;
+    // A connect that ended with the app between its import and its export did not connect.
+    if ((await storage.get(connectingKey).catch(logged(null))) !== null) {
+      if (!this._stored) await this._dependencies.model.clearElsewhereContribution();
+      await storage.remove(connectingKey).catch(logged(undefined));
+    }
   }
 
   /** The connected account's user name, or exactly false when none is connected. */
@@ -139,32 +157,91 @@ export class BadgesClient {
       });
   }
 
-  /** Fetches what the account's other installations contributed and hands it to the model. */
+  /**
+   * Fetches what the account's other installations contributed and hands it to the model; for
+   * an account being connected, once its export has succeeded.
+   */
   async import(credentials: Credentials): Promise<void> {
     const token = await this._tokenFor(credentials);
-    const installation = await this._installationId();
-    const { fetchElsewhere } = await this._requests();
-    const elsewhere = await this._withKept(token, () =>
-      fetchElsewhere(this._connection, token, installation),
-    );
-    await this._dependencies.model.setElsewhereContribution(elsewhere);
+    await this._endingFreshOnFailure(token, async () => {
+      const installation = await this._installationId();
+      const { fetchElsewhere } = await this._requests();
+      const elsewhere = await this._withKept(token, () =>
+        fetchElsewhere(this._connection, token, installation),
+      );
+      const { model, storage } = this._dependencies;
+      const fresh = this._fresh?.token === token ? this._fresh : undefined;
+      if (!fresh) {
+        await model.setElsewhereContribution(elsewhere);
+      } else if (this._stored) {
+        // What the connected account's other installations gave stays until the other one is
+        // connected: it cannot be given back once replaced.
+        fresh.elsewhere = elsewhere;
+      } else {
+        // Not connected, the model holds nothing from elsewhere: a connect that fails drops
+        // what it handed over, and the mark says so to a start after a kill on the way.
+        await storage.set(connectingKey, '1').catch(notKept);
+        fresh.handedOver = true;
+        await model.setElsewhereContribution(elsewhere);
+      }
+    });
   }
 
   /**
    * Publishes this installation's contribution; once the server took it, the account counts as
-   * connected: its user name and token are kept.
+   * connected: its user name and token are kept, and then what its import fetched counts.
    */
   async export(credentials: Credentials): Promise<void> {
     const token = await this._tokenFor(credentials);
-    const installation = await this._installationId();
-    const { model } = this._dependencies;
-    // Another window of the app may have finished activities this one has not heard of.
-    await model.catchUp?.();
-    const contribution = model.getOwnContribution();
-    const { publish } = await this._requests();
-    await this._withKept(token, () => publish(this._connection, token, installation, contribution));
-    this._fresh = undefined;
-    await this._keep({ username: credentials.username, token });
+    await this._endingFreshOnFailure(token, async () => {
+      const installation = await this._installationId();
+      const { model, exclusive } = this._dependencies;
+      const { publish } = await this._requests();
+      // Another window syncing at once reads its contribution only after this one's answer,
+      // so the older contribution never lands last.
+      const readAndPublish = async () => {
+        // Another window of the app may have finished activities this one has not heard of.
+        await model.catchUp?.();
+        const contribution = model.getOwnContribution();
+        await this._withKept(token, () =>
+          publish(this._connection, token, installation, contribution),
+        );
+      };
+      await (exclusive ? exclusive(publishLock, readAndPublish) : readAndPublish());
+      const fresh = this._fresh?.token === token ? this._fresh : undefined;
+      await this._keep({ username: credentials.username, token });
+      if (fresh) {
+        this._fresh = undefined;
+        if (fresh.elsewhere) await model.setElsewhereContribution(fresh.elsewhere);
+        if (fresh.handedOver) {
+          await this._dependencies.storage.remove(connectingKey).catch(logged(undefined));
+        }
+      }
+    });
+  }
+
+  /**
+   * Runs a step of a run with `token`; when it fails and the token is of a session this run
+   * opened, the model drops what the import handed it, and the session is ended on the server
+   * (in the background, harmless if it fails), so that failed connects leave no sessions.
+   */
+  private async _endingFreshOnFailure(token: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      const fresh = this._fresh;
+      if (fresh?.token === token) {
+        this._fresh = undefined;
+        if (fresh.handedOver) {
+          await this._dependencies.model.clearElsewhereContribution();
+          await this._dependencies.storage.remove(connectingKey).catch(logged(undefined));
+        }
+        this._requests()
+          .then(({ endSession }) => endSession(this._connection, token))
+          .catch(() => console.warn('The community server did not end the failed session'));
+      }
+      throw error;
+    }
   }
 
   /**
@@ -201,15 +278,21 @@ export class BadgesClient {
     }
   }
 
-  /** The installation's id; two windows of the app making one at once agree on one. */
+  /**
+   * The installation's id; two windows of the app making one at once agree on one. An id is
+   * used only once it is kept: one published under an id the next start has forgotten would
+   * come back as another installation's, and the account would count the phone twice. So a
+   * storage that cannot read or keep it fails the run.
+   */
   private async _installationId(): Promise<string> {
     if (this._installation) return this._installation;
     const { storage, exclusive } = this._dependencies;
     const make = async () => {
-      const kept = await storage.get(installationKey).catch(logged(null));
+      const kept = await storage.get(installationKey).catch(notKept);
       if (isInstallationId(kept)) return kept;
       const id = (this._dependencies.newInstallationId ?? randomId)();
-      await storage.set(installationKey, id).catch(logged(undefined));
+      await storage.set(installationKey, id).catch(notKept);
+      if ((await storage.get(installationKey).catch(notKept)) !== id) notKept(undefined);
       return id;
     };
     const id = await (exclusive ? exclusive(installationKey, make) : make());
@@ -217,19 +300,34 @@ export class BadgesClient {
     return this._installation;
   }
 
+  /**
+   * Keeps the account; a device that refuses to keep it fails the run, which then must not say
+   * it is connected. Nothing half kept is left: a later start would read another account.
+   */
   private async _keep(session: Session): Promise<void> {
-    this._stored = session;
+    const stored = this._stored;
+    if (stored?.username === session.username && stored.token === session.token) return;
     const { storage, secrets } = this._dependencies;
-    // The account is connected for this run of the app even if the device refuses to keep it.
-    await Promise.all([
-      secrets.set(tokenKey, session.token).catch(logged(undefined)),
-      storage.set(usernameKey, session.username).catch(logged(undefined)),
-    ]);
+    try {
+      await Promise.all([
+        secrets.set(tokenKey, session.token),
+        storage.set(usernameKey, session.username),
+      ]);
+    } catch (error) {
+      this._stored = undefined;
+      this._removeKept();
+      notKept(error);
+    }
+    this._stored = session;
   }
 
   private _forgetStored(): void {
     this._stored = undefined;
     this._fresh = undefined;
+    this._removeKept();
+  }
+
+  private _removeKept(): void {
     const { storage, secrets } = this._dependencies;
     void storage.remove(usernameKey).catch(logged(undefined));
     void secrets.remove(tokenKey).catch(logged(undefined));
@@ -241,6 +339,12 @@ export class BadgesClient {
       ? Promise.resolve(requests.loaded)
       : requests.load().catch(() => Promise.reject(new SyncFailure(undefined)));
   }
+}
+
+/** Logs a storage failure (never the value) and fails the run with it. */
+function notKept(error: unknown): never {
+  if (error !== undefined) console.error('The device storage failed', error);
+  throw new SyncFailure(undefined, { notKept: true });
 }
 
 /** Logs a storage failure (never the value) and goes on with `fallback`. */

@@ -10,6 +10,8 @@ export class SyncFailure extends Error {
       readonly signInEnded?: boolean;
       /** After a 429: when the server takes requests again (epoch milliseconds), if it said. */
       readonly retryAt?: number;
+      /** The device could not keep what the connection needs (full or unreadable storage). */
+      readonly notKept?: boolean;
     } = {},
   ) {
     super(status === undefined ? 'The community server gave no usable answer' : `HTTP ${status}`);

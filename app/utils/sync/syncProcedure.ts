@@ -31,6 +31,8 @@ export interface SyncFailureDetails {
   readonly signInEnded?: boolean;
   /** After too many tries: when the server takes requests again, epoch milliseconds. */
   readonly retryAt?: number;
+  /** The device could not keep the installation id or the account: nothing was connected. */
+  readonly notKept?: boolean;
 }
 
 function detailsOf(failure: unknown): SyncFailureDetails | undefined {
@@ -39,9 +41,10 @@ function detailsOf(failure: unknown): SyncFailureDetails | undefined {
       ? failure.details
       : undefined;
   if (typeof details !== 'object' || details === null) return undefined;
-  const { signInEnded, retryAt } = details as Record<string, unknown>;
+  const { signInEnded, retryAt, notKept } = details as Record<string, unknown>;
   return {
     ...(signInEnded === true ? { signInEnded } : {}),
+    ...(notKept === true ? { notKept } : {}),
     ...(typeof retryAt === 'number' && Number.isFinite(retryAt) ? { retryAt } : {}),
   };
 }

@@ -44,6 +44,11 @@ describe('the sync’s error message', () => {
       new SyncFailure(429),
       'Zu viele Versuche. Bitte versuche es später erneut.',
     ],
+    [
+      'a device that could not keep the connection',
+      new SyncFailure(undefined, { notKept: true }),
+      'Die Verbindung mit Orvana konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Bitte gib Speicherplatz frei und synchronisiere dann erneut.',
+    ],
     ['a status without a text of its own', new SyncFailure(401), 'Unbekannter Fehler'],
   ])('for %s', (_case, failure, text) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 5, 14, 30) });

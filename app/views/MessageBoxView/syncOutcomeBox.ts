@@ -26,6 +26,7 @@ function syncErrorBody(status: unknown): readonly Key[] {
  */
 export function syncErrorText(status: unknown, details: SyncFailureDetails = {}): MessageText {
   if (details.signInEnded === true) return ['SignInEnded', 'MyDataSync', 'MessageBox'];
+  if (details.notKept === true) return ['NotKept', 'MyDataSync', 'MessageBox'];
   if (String(status) !== '429') return syncErrorBody(status);
   const text = CascadingTextSheet.get(['TooManyTries', 'MyDataSync', 'MessageBox']);
   if (details.retryAt === undefined || typeof text !== 'string') {
