@@ -17,8 +17,12 @@ import {
 } from './copy.ts';
 import {
   checkAndroid,
+  checkInfoPlist,
   checkIos,
+  checkMergedManifest,
   checkOwnPictures,
+  checkPrivacyManifest,
+  checkStatusBar,
   checkSyncedPlugins,
   NativeCheckError,
   type NativeProject,
@@ -27,6 +31,48 @@ import {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cliAssets = join(root, 'node_modules/@capacitor/cli/assets');
 const read = (base: string, path: string) => readFileSync(join(base, path), 'utf8');
+
+interface PluginPackage {
+  capacitor?: { android?: { src?: string }; ios?: { src?: string } };
+}
+
+/** The app's Capacitor plug-ins, in the order of its dependencies, as the sync lists them. */
+function nativePlugins(): { name: string; capacitor: NonNullable<PluginPackage['capacitor']> }[] {
+  const { dependencies } = JSON.parse(read(root, 'package.json')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(dependencies).flatMap((name) => {
+    const { capacitor } = JSON.parse(
+      read(root, `node_modules/${name}/package.json`),
+    ) as PluginPackage;
+    return capacitor ? [{ name, capacitor }] : [];
+  });
+}
+
+/** Capacitor's own Android library, then each plug-in's, as the app's build merges them. */
+function libraryManifests() {
+  const core = 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml';
+  const plugins = nativePlugins().flatMap(({ name, capacitor }) => {
+    const path = `node_modules/${name}/${capacitor.android?.src ?? 'android'}/src/main/AndroidManifest.xml`;
+    return existsSync(join(root, path)) ? [{ source: name, xml: read(root, path) }] : [];
+  });
+  return [{ source: '@capacitor/android', xml: read(root, core) }, ...plugins];
+}
+
+/** The Swift and Objective-C files the iOS app is built from: its own, Capacitor's, the plug-ins'. */
+function iosSources() {
+  const dirs = [
+    'ios/App/App',
+    'node_modules/@capacitor/ios',
+    ...nativePlugins().map(
+      ({ name, capacitor }) => `node_modules/${name}/${capacitor.ios?.src ?? 'ios'}`,
+    ),
+  ];
+  return dirs
+    .flatMap((dir) => walkFiles(root, dir))
+    .filter((path) => /\.(swift|m|mm|h|c)$/.test(path))
+    .map((path) => ({ path, text: read(root, path) }));
+}
 
 function syncCopy(copy: string): void {
   const cli = join(copy, 'node_modules/@capacitor/cli/bin/capacitor');
@@ -81,11 +127,17 @@ function main() {
         return fileInArchive(join(cliAssets, `${template}.tar.gz`), inside.join('/'));
       },
       readPlugin: (name) => JSON.parse(read(root, `node_modules/${name}/package.json`)),
+      libraryManifests,
+      iosSources,
     };
     const findings = [
       ...staleFinding,
       ...checkAndroid(project),
+      ...checkMergedManifest(project),
       ...checkIos(project),
+      ...checkInfoPlist(project),
+      ...checkPrivacyManifest(project),
+      ...checkStatusBar(project),
       ...checkSyncedPlugins(project),
       ...checkOwnPictures(project),
     ];
