@@ -1,5 +1,9 @@
 import type { DeviceKey } from '../DeviceNavigation';
 import type { LifecycleEvents } from '../Lifecycle';
+import {
+  asksForNotifications,
+  type NotificationPermissionBackend,
+} from '../NotificationPermission';
 import type { PlatformBackend } from '../PlatformBackend';
 import { createLocalStorageStore } from '../web/LocalStorageStore';
 import type { DeviceParams } from './deviceParams';
@@ -25,6 +29,9 @@ export function createSimulatedBackend(
     win.dispatchEvent(new CustomEvent(deviceReportEvent, { detail }));
   };
   const isPhone = params.platform !== 'web';
+  const deviceInfo: PlatformBackend['deviceInfo'] = isPhone
+    ? { platform: params.platform === 'ios' ? 'iOS' : 'Android', version: params.os }
+    : undefined;
 
   let lifecycleEvents: LifecycleEvents | undefined;
   let onKey: ((key: DeviceKey) => void) | undefined;
@@ -106,6 +113,9 @@ export function createSimulatedBackend(
     browser: { opened: [] },
     email: { composed: [] },
     app: { exited: false },
+    notifications: asksForNotifications(deviceInfo?.platform, params.os)
+      ? { state: params.notifications ?? 'granted', asked: 0, answer: 'granted' }
+      : undefined,
     splash: {
       get visible() {
         return splash?.visible ?? false;
@@ -126,9 +136,7 @@ export function createSimulatedBackend(
       },
     },
     splashScreen: splash,
-    deviceInfo: isPhone
-      ? { platform: params.platform === 'ios' ? 'iOS' : 'Android', version: params.os }
-      : undefined,
+    deviceInfo,
     navigation: {
       listen(listener) {
         onKey = listener;
@@ -175,6 +183,29 @@ export function createSimulatedBackend(
         device.email.composed.push(copy);
         report({ kind: 'email', email: copy });
       },
+    },
+    notificationPermission: device.notifications && simulatedNotifications(device, report),
+  };
+}
+
+/**
+ * The system's question as a phone asks it: only while the state is "prompt", and then the
+ * answer that the test or the panel chose; a refusal is final, as the app treats it.
+ */
+function simulatedNotifications(
+  device: TovalinDevice,
+  report: (detail: DeviceReport) => void,
+): NotificationPermissionBackend {
+  const notifications = device.notifications!;
+  return {
+    check: async () => notifications.state,
+    async request() {
+      if (notifications.state === 'prompt') {
+        notifications.asked += 1;
+        notifications.state = notifications.answer;
+        report({ kind: 'notifications', state: notifications.state });
+      }
+      return notifications.state;
     },
   };
 }

@@ -51,6 +51,15 @@ export interface TovalinDevice {
   browser: { opened: OpenedPage[] };
   email: { composed: Email[] };
   app: { exited: boolean };
+  /**
+   * The notification permission of a simulated Android 13 or later (absent elsewhere): its
+   * state, how often the app showed the system's question, and what the user answers to it.
+   */
+  notifications?: {
+    state: 'prompt' | 'granted' | 'denied';
+    asked: number;
+    answer: 'granted' | 'denied';
+  };
   /** Whether the splash screen currently covers the app. */
   splash: { readonly visible: boolean };
 }
@@ -65,6 +74,7 @@ export type DeviceReport =
   | { kind: 'pedometer'; event: 'start' | 'stop' | 'reset' | 'steps'; steps: number }
   | { kind: 'browser'; page: OpenedPage }
   | { kind: 'email'; email: Email }
+  | { kind: 'notifications'; state: 'prompt' | 'granted' | 'denied' }
   | { kind: 'exit' };
 
 export const deviceReportEvent = 'tovalin-device';
