@@ -31,6 +31,29 @@ describe('the simulated device', () => {
     });
   });
 
+  describe('notification permission', () => {
+    it.each([
+      ['?device=android&os=13', 'granted'],
+      ['?device=android&os=14&notifications=prompt', 'prompt'],
+      ['?device=android&os=12&notifications=prompt', undefined],
+      ['?device=ios&os=18.2&notifications=prompt', undefined],
+    ])('for %s stands at %s', async (search, state) => {
+      const { backend, device } = simulate(search);
+      expect(await backend.notificationPermission?.check()).toBe(state);
+      expect(device.notifications?.state).toBe(state);
+    });
+
+    it('asks only while the user has not answered, with the answer the test chose', async () => {
+      const { backend, device, reports } = simulate('?device=android&notifications=prompt');
+      device.notifications!.answer = 'denied';
+      expect(await backend.notificationPermission!.request()).toBe('denied');
+      device.notifications!.answer = 'granted';
+      expect(await backend.notificationPermission!.request()).toBe('denied');
+      expect(device.notifications!.asked).toBe(1);
+      expect(reports).toContainEqual({ kind: 'notifications', state: 'denied' });
+    });
+  });
+
   describe('splash screen', () => {
     it('covers the app from the start until it is hidden, like the launch picture', async () => {
       const { backend, device, reports } = simulate('?device=android');
