@@ -2,7 +2,11 @@
 // copy of the repository must succeed and leave every committed file as it is, then the app id,
 // version, permissions, explanations and plug-ins are read from what is committed.
 //
-//   npx tsx scripts/native/checkNative.ts   (after a build into dist/)
+//   npx tsx scripts/native/checkNative.ts           (after a build into dist/)
+//   npx tsx scripts/native/checkNative.ts --build   also the CI workflow's steps: the lock file
+//                                                   as `npm ci` reads it, then Gradle, CocoaPods
+//                                                   and xcodebuild in the synced copy, each where
+//                                                   this machine has its tool chain
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +31,7 @@ import {
   NativeCheckError,
   type NativeProject,
 } from './rules.ts';
+import { runToolchainSteps, toolchainSteps } from './toolchains.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const cliAssets = join(root, 'node_modules/@capacitor/cli/assets');
@@ -94,6 +99,19 @@ function staleFiles(copy: string, committed: string[]): string[] {
   return [...changed, ...unignoredOf(root, added)];
 }
 
+/** The workflow's steps, as far as this machine can run them; a step that runs must succeed. */
+function buildInCopy(copy: string): void {
+  // `npm ci` refuses a lock file that does not match package.json; the dry run installs nothing.
+  const ci = spawnSync('npm', ['ci', '--dry-run', '--ignore-scripts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (ci.status !== 0) throw new NativeCheckError(`npm ci would fail:\n${ci.stdout}\n${ci.stderr}`);
+  console.log('native build: npm ci (dry run): the lock file matches package.json');
+  const failed = runToolchainSteps(toolchainSteps(copy));
+  if (failed.length > 0) throw new NativeCheckError(`failed: ${failed.join(', ')}`);
+}
+
 function main() {
   if (!existsSync(join(root, 'dist/index.html'))) {
     throw new NativeCheckError('dist/ holds no build; run the build first');
@@ -143,6 +161,7 @@ function main() {
     ];
     if (findings.length > 0) throw new NativeCheckError(findings.join('\n- '));
     console.log('native projects: synced and consistent');
+    if (process.argv.includes('--build')) buildInCopy(copy);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

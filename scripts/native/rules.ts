@@ -81,8 +81,6 @@ const xcodeProjectPath = 'ios/App/App.xcodeproj/project.pbxproj';
 const podfilePath = 'ios/App/Podfile';
 const privacyPath = 'ios/App/App/PrivacyInfo.xcprivacy';
 const variablesPath = 'android/variables.gradle';
-const mainActivityPath = 'android/app/src/main/java/org/example/tovalin/MainActivity.java';
-const runNoticePath = 'android/app/src/main/java/org/example/tovalin/RunNoticePlugin.java';
 const runNoticeScriptPath = 'app/utils/platform/native/NativeRunNotice.ts';
 const adaptiveIcons = [
   'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
@@ -215,6 +213,11 @@ function checkMonochromeIcon(project: NativeProject): string[] {
 
 /** The notification question's plug-in: declared, registered and called by the same name. */
 function checkRunNotice(project: NativeProject): string[] {
+  // The app's Java sources lie in its namespace's folder, which follows the publisher's app id.
+  const namespace = /^\s*namespace\s+"([^"]+)"/m.exec(project.read(gradlePath))?.[1] ?? '';
+  const javaDir = `android/app/src/main/java/${namespace.replaceAll('.', '/')}`;
+  const mainActivityPath = `${javaDir}/MainActivity.java`;
+  const runNoticePath = `${javaDir}/RunNoticePlugin.java`;
   const plugin = project.read(runNoticePath);
   const findings: string[] = [];
   if (!plugin.includes(`name = "${runNoticePlugin}"`)) {
