@@ -5,11 +5,23 @@ import { chooseActivity, mainButton } from './homeSteps';
 // notifications (Android 13 and later), on the simulated phone with a fresh installation.
 
 const box = (page: Page) => page.locator('[data-view="MessageBoxView"]');
-const notifications = (page: Page) =>
-  page.evaluate(() => structuredClone(window.tovalinDevice!.notifications));
+
+/** Notes each system question the simulated phone showed, by its answer, in this page's life. */
+function recordSystemQuestions() {
+  const answers: string[] = [];
+  (window as unknown as { systemQuestions: string[] }).systemQuestions = answers;
+  window.addEventListener('tovalin-device', (event) => {
+    const detail = (event as CustomEvent<{ kind: string; state?: string }>).detail;
+    if (detail.kind === 'notifications') answers.push(detail.state!);
+  });
+}
+
+const systemQuestions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { systemQuestions: string[] }).systemQuestions);
 
 async function openApp(page: Page, query: string): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.addInitScript(recordSystemQuestions);
   await page.goto(`./${query}`);
   await expect(page.locator('[data-view="StartView"]')).toBeVisible();
 }
@@ -37,18 +49,17 @@ for (const answer of ['granted', 'denied'] as const) {
   test(`Android 13 asks once before the first distance run, and the run goes on when ${answer}`, async ({
     page,
   }) => {
-    await openApp(page, '?device=android&os=13&notifications=prompt');
-    await page.evaluate((choice) => (window.tovalinDevice!.notifications!.answer = choice), answer);
+    await openApp(page, `?device=android&os=13&notifications=prompt&notificationAnswer=${answer}`);
 
     await mainButton(await chooseActivity(page, 'WALK & RUN')).click();
     await expect(box(page).locator('.bodyText')).toContainText(
       'Damit Du siehst, dass Tovalin Deine Strecke misst, auch wenn der Bildschirm aus ist',
     );
-    // Nothing is measured and the system has not asked while the app's sentence is on show.
-    expect(await notifications(page)).toEqual({ state: 'prompt', asked: 0, answer });
+    // The system has not asked while the app's sentence is on show.
+    expect(await systemQuestions(page)).toEqual([]);
     await box(page).getByRole('button').click();
     await expect(box(page)).toHaveCount(0);
-    await expect.poll(() => notifications(page)).toEqual({ state: answer, asked: 1, answer });
+    await expect.poll(() => systemQuestions(page)).toEqual([answer]);
     await runAndStop(page);
 
     // Neither the next run nor the next app life asks again.
@@ -56,13 +67,14 @@ for (const answer of ['granted', 'denied'] as const) {
     await page.waitForTimeout(300);
     await expect(box(page)).toHaveCount(0);
     await runAndStop(page);
+    expect(await systemQuestions(page)).toEqual([answer]);
+    // A new app life, whose system would ask again: the app does not.
     await page.reload();
     await expect(page.locator('[data-view="StartView"]')).toBeVisible();
-    await page.evaluate(() => (window.tovalinDevice!.notifications!.state = 'prompt'));
     await mainButton(await chooseActivity(page, 'WALK & RUN')).click();
     await page.waitForTimeout(300);
     await expect(box(page)).toHaveCount(0);
-    expect((await notifications(page))!.asked).toBe(0);
+    expect(await systemQuestions(page)).toEqual([]);
     await runAndStop(page);
   });
 }
@@ -72,16 +84,16 @@ test('a stopwatch run asks nothing', async ({ page }) => {
   await mainButton(await chooseActivity(page, 'TANZ & YOGA')).click();
   await page.waitForTimeout(300);
   await expect(box(page)).toHaveCount(0);
-  expect((await notifications(page))!.asked).toBe(0);
+  expect(await systemQuestions(page)).toEqual([]);
 });
 
 test('Android 12, whose system asks for no notification permission, asks nothing', async ({
   page,
 }) => {
-  await openApp(page, '?device=android&os=12');
-  expect(await notifications(page)).toBeUndefined();
+  await openApp(page, '?device=android&os=12&notifications=prompt');
   await mainButton(await chooseActivity(page, 'WALK & RUN')).click();
   await page.waitForTimeout(300);
   await expect(box(page)).toHaveCount(0);
   await runAndStop(page);
+  expect(await systemQuestions(page)).toEqual([]);
 });

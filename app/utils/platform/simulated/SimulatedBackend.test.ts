@@ -38,19 +38,19 @@ describe('the simulated device', () => {
       ['?device=android&os=12&notifications=prompt', undefined],
       ['?device=ios&os=18.2&notifications=prompt', undefined],
     ])('for %s stands at %s', async (search, state) => {
-      const { backend, device } = simulate(search);
-      expect(await backend.notificationPermission?.check()).toBe(state);
-      expect(device.notifications?.state).toBe(state);
+      expect(await simulate(search).backend.notificationPermission?.check()).toBe(state);
     });
 
-    it('asks only while the user has not answered, with the answer the test chose', async () => {
-      const { backend, device, reports } = simulate('?device=android&notifications=prompt');
-      device.notifications!.answer = 'denied';
+    it('asks only while the user has not answered, answering as the URL says', async () => {
+      const { backend, reports } = simulate(
+        '?device=android&notifications=prompt&notificationAnswer=denied',
+      );
       expect(await backend.notificationPermission!.request()).toBe('denied');
-      device.notifications!.answer = 'granted';
       expect(await backend.notificationPermission!.request()).toBe('denied');
-      expect(device.notifications!.asked).toBe(1);
-      expect(reports).toContainEqual({ kind: 'notifications', state: 'denied' });
+      expect(await backend.notificationPermission!.check()).toBe('denied');
+      expect(reports.filter((report) => report.kind === 'notifications')).toEqual([
+        { kind: 'notifications', state: 'denied' },
+      ]);
     });
   });
 

@@ -113,9 +113,6 @@ export function createSimulatedBackend(
     browser: { opened: [] },
     email: { composed: [] },
     app: { exited: false },
-    notifications: asksForNotifications(deviceInfo?.platform, params.os)
-      ? { state: params.notifications ?? 'granted', asked: 0, answer: 'granted' }
-      : undefined,
     splash: {
       get visible() {
         return splash?.visible ?? false;
@@ -184,28 +181,29 @@ export function createSimulatedBackend(
         report({ kind: 'email', email: copy });
       },
     },
-    notificationPermission: device.notifications && simulatedNotifications(device, report),
+    notificationPermission: asksForNotifications(deviceInfo?.platform, params.os)
+      ? simulatedNotifications(params, report)
+      : undefined,
   };
 }
 
 /**
- * The system's question as a phone asks it: only while the state is "prompt", and then the
- * answer that the test or the panel chose; a refusal is final, as the app treats it.
+ * The system's question as a phone asks it: only while the state is "prompt", answered as the
+ * URL says; each question shown is reported, with its answer.
  */
 function simulatedNotifications(
-  device: TovalinDevice,
+  params: DeviceParams,
   report: (detail: DeviceReport) => void,
 ): NotificationPermissionBackend {
-  const notifications = device.notifications!;
+  let state: 'prompt' | 'granted' | 'denied' = params.notifications ?? 'granted';
   return {
-    check: async () => notifications.state,
+    check: async () => state,
     async request() {
-      if (notifications.state === 'prompt') {
-        notifications.asked += 1;
-        notifications.state = notifications.answer;
-        report({ kind: 'notifications', state: notifications.state });
+      if (state === 'prompt') {
+        state = params.notificationAnswer ?? 'granted';
+        report({ kind: 'notifications', state });
       }
-      return notifications.state;
+      return state;
     },
   };
 }

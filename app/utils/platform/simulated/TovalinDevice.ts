@@ -51,15 +51,6 @@ export interface TovalinDevice {
   browser: { opened: OpenedPage[] };
   email: { composed: Email[] };
   app: { exited: boolean };
-  /**
-   * The notification permission of a simulated Android 13 or later (absent elsewhere): its
-   * state, how often the app showed the system's question, and what the user answers to it.
-   */
-  notifications?: {
-    state: 'prompt' | 'granted' | 'denied';
-    asked: number;
-    answer: 'granted' | 'denied';
-  };
   /** Whether the splash screen currently covers the app. */
   splash: { readonly visible: boolean };
 }

@@ -35,6 +35,18 @@ describe('the simulated device read from the URL', () => {
       },
     ],
     [
+      '?device=android&notifications=prompt&notificationAnswer=denied',
+      {
+        platform: 'android',
+        os: '14',
+        pedometer: true,
+        geo: true,
+        online: true,
+        notifications: 'prompt',
+        notificationAnswer: 'denied',
+      },
+    ],
+    [
       '?device=android&notifications=maybe',
       { platform: 'android', os: '14', pedometer: true, geo: true, online: true },
     ],

@@ -15,8 +15,10 @@ export interface DeviceParams {
   /**
    * `notifications=prompt|granted|denied`: the notification permission where the system asks for
    * it (Android 13 and later); granted unless given, as on a phone whose user has answered.
+   * `notificationAnswer=granted|denied` is what the user answers when asked (granted unless given).
    */
   notifications?: SimulatedNotificationState;
+  notificationAnswer?: 'granted' | 'denied';
 }
 
 export type SimulatedNotificationState = 'prompt' | 'granted' | 'denied';
@@ -47,5 +49,6 @@ export function readDeviceParams(search: string): DeviceParams {
     notifications: notificationStates.includes(params.get('notifications') ?? '')
       ? (params.get('notifications') as SimulatedNotificationState)
       : undefined,
+    notificationAnswer: params.get('notificationAnswer') === 'denied' ? 'denied' : undefined,
   };
 }
