@@ -149,6 +149,6 @@ for (const { name, search, top, bottom } of devices) {
 test('without insets the screen area fills the page as before', async ({ page }) => {
   await page.goto('./?device=android&os=15');
   await expect(page.locator('[data-view="StartView"]')).toBeVisible();
-  const area = await page.locator('.viewport').boundingBox();
+  const area = await page.locator('body > .viewport').boundingBox();
   expect(area).toEqual({ x: 0, y: 0, width: 375, height: 667 });
 });

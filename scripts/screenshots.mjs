@@ -107,7 +107,7 @@ const journeys = {
     await settle(page);
     await shoot('statisticsPointDetails');
     // A tap beside the details, inside the screen area (the insets around it take no taps).
-    const area = await page.locator('.viewport').boundingBox();
+    const area = await page.locator('body > .viewport').boundingBox();
     await page.mouse.click(area.x + 5, area.y + 5);
     await settle(page);
     await page.locator(button('tendencyButton')).click();
