@@ -154,7 +154,9 @@
     "washing": "1 x Spülmaschine ausräumen",
     "cooking": "1 x Kochen",
     "hoovering": "1 x Staubsaugen",
-    "coffee": "Du bist nach draußen gegangen"
+    "coffee": "Du bist nach draußen gegangen",
+    "runNoticeHeader": "Mitteilung beim Messen",
+    "runNotice": "Damit Du siehst, dass Tovalin Deine Strecke misst, auch wenn der Bildschirm aus ist, zeigt Tovalin währenddessen eine Mitteilung. Gleich fragt Dein Telefon, ob Tovalin Mitteilungen zeigen darf. Lehnst Du ab, misst Tovalin trotzdem weiter."
   },
   "ActivityResultView": {
     "barTitle": "Aktivität beendet",
@@ -423,9 +425,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
     "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
-    "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal.",
-    "RunNoticeHeader": "Mitteilung beim Messen",
-    "RunNotice": "Damit Du siehst, dass Tovalin Deine Strecke misst, auch wenn der Bildschirm aus ist, zeigt Tovalin währenddessen eine Mitteilung. Gleich fragt Dein Telefon, ob Tovalin Mitteilungen zeigen darf. Lehnst Du ab, misst Tovalin trotzdem weiter."
+    "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal."
   },
   "boxMessages": {
     "closeAppBox": {

@@ -53,6 +53,7 @@ async function confirmBox(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   CascadingTextSheet.use('res/texts_de.cts');
+  await CascadingTextSheet.takeInLaterTexts();
   await loadedHost();
   resetRunNoticeQuestion();
 });

@@ -16,8 +16,9 @@ export function resetRunNoticeQuestion(): void {
 function explain(): Promise<void> {
   return new Promise((resolve) => {
     MessageBoxView.showNotice({
-      headerText: ['RunNoticeHeader', 'MessageBox'],
-      bodyText: ['RunNotice', 'MessageBox'],
+      // With the tracking screen's texts, which its module brings.
+      headerText: ['runNoticeHeader', 'ActivityStartView'],
+      bodyText: ['runNotice', 'ActivityStartView'],
       onClose: resolve,
     });
   });
