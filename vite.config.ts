@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { chunkReportPlugin, startChunkNames } from './scripts/chunks/report.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
+import { licencesPlugin } from './scripts/licencesPlugin.ts';
 import { textSheetPlugin } from './scripts/textSheetPlugin.ts';
 import { webAppPlugin } from './scripts/webApp.ts';
 
@@ -80,7 +81,7 @@ const badgeScreenParts = inProject(
 // the level-up announcement and the view tree overlay of a developer's start. The workings of
 // the screens made at start but not shown come when the app is idle after the first frame.
 const laterParts = inProject(
-  /^app\/views\/(?:ImprintView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
+  /^app\/views\/(?:ImprintView\/|LicencesView\/|UserLevelUpView\/UserLevelUpView\.|DebugView\/(?:DebugView|viewTreeQueue)\.|StatisticsView\/statisticsBody\.|DashboardView\/|StatisticsSetupView\/|MyDataView\/accountBody\.|Library\/(?:InputView|ModalPopupView)\.|PrivacyPolicyView\/|MessageBoxView\/(?!messageBoxes\.))/,
 );
 
 // The model's badge ledger, archive writer and CSV export, with the announcer of new levels
@@ -171,6 +172,7 @@ export default defineConfig(({ mode, command }) => {
       textSheetPlugin({
         later: [
           'ImprintView',
+          'LicencesView',
           'PrivacyPolicyView',
           'BadgeEntryView',
           'BadgeWonView',
@@ -180,6 +182,8 @@ export default defineConfig(({ mode, command }) => {
         ],
       }),
       preloadStartChunks,
+      // The "Lizenzen" screen's list of the shipped packages and their licence texts.
+      licencesPlugin(projectRoot),
       contentSecurityPolicyPlugin({
         communityServer: env.VITE_ORVANA_SERVER,
         mapTiles: env.VITE_MAP_TILES,

@@ -68,7 +68,7 @@ async function start(): Promise<void> {
   const { ActivityBadgeModel } = modules.activityBadgeModel;
   const { getDeviceInfo } = modules.DeviceInfo;
   const { getSplashScreen } = modules.SplashScreen;
-  const { screenAreaFor } = modules.screenArea;
+  const { screenAreaFor, screenAreaStyle } = modules.screenArea;
 
   await modules.Platform.initPlatform();
   DateFormat.setLanguage(navigator.language);
@@ -85,7 +85,7 @@ async function start(): Promise<void> {
       const splash = getSplashScreen();
       void splash?.show();
       const device = getDeviceInfo();
-      fixScreenArea(screenAreaFor(device, window.innerHeight));
+      fixScreenArea(screenAreaStyle(screenAreaFor(device, window.innerHeight)));
       CascadingTextSheet.platformName = device?.platform.toLowerCase();
       CascadingTextSheet.use(textSheetPath);
       // For the app's life, also before a restored step run ends: new levels are announced.
@@ -157,10 +157,10 @@ function registerServiceWorker(backend: 'native' | 'web' | 'simulated'): void {
   });
 }
 
-function fixScreenArea({ top, height }: { top: number; height: number }): void {
+function fixScreenArea({ marginTop, height }: { marginTop: string; height: string }): void {
   const viewport = document.querySelector<HTMLElement>('.viewport')!;
-  viewport.style.marginTop = `${top}px`;
-  viewport.style.height = `${height}px`;
+  viewport.style.marginTop = marginTop;
+  viewport.style.height = height;
 }
 
 void start();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { licencesPlugin } from '../scripts/licencesPlugin.ts';
 import { textSheetPlugin } from '../scripts/textSheetPlugin.ts';
 
 // A development server that serves the app's modules as they are, beside a bare start page with
@@ -48,6 +49,8 @@ export function useViewHarness(): {
       plugins: [
         // The text sheet arrives indexed, as in the app's build.
         textSheetPlugin(),
+        // The licences screen's list, which the imprint's module graph reaches.
+        licencesPlugin(process.cwd()),
         {
           name: 'view-harness-start-page',
           configureServer(dev) {

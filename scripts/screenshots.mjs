@@ -1,5 +1,7 @@
 // `npm run screenshots`: every screen and popup of the app at 375 × 667 and 412 × 915, from the
-// production build on the simulated phone, written to screenshots/<width>x<height>/.
+// production build on the simulated phone, written to screenshots/<width>x<height>/. With
+// `--insets` the journeys run again under the safe-area insets of a notched iPhone and of Android
+// with three-button navigation, into screenshots/<width>x<height>-insets-<top>-<bottom>/.
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -104,7 +106,9 @@ const journeys = {
       .dispatchEvent('pointerdown');
     await settle(page);
     await shoot('statisticsPointDetails');
-    await page.mouse.click(5, 5);
+    // A tap beside the details, inside the screen area (the insets around it take no taps).
+    const area = await page.locator('body > .viewport').boundingBox();
+    await page.mouse.click(area.x + 5, area.y + 5);
     await settle(page);
     await page.locator(button('tendencyButton')).click();
     await settle(page, 3000);
@@ -268,7 +272,19 @@ Object.assign(journeys, {
 });
 
 // `npm run screenshots -- badges home` takes the pictures of those journeys only.
-const only = process.argv.length > 2 ? process.argv.slice(2) : undefined;
+const names = process.argv.slice(2).filter((arg) => arg !== '--insets');
+const only = names.length > 0 ? names : undefined;
+
+/** The page's insets and the phone it is on: none, a notched iPhone, Android's bars. */
+const insetSets = [
+  { top: 0, bottom: 0, search: '?device=android&os=14&geo=1&pedometer=1' },
+  ...(process.argv.includes('--insets')
+    ? [
+        { top: 47, bottom: 34, search: '?device=ios&os=18.2&geo=1&pedometer=1' },
+        { top: 24, bottom: 48, search: '?device=android&os=15&geo=1&pedometer=1' },
+      ]
+    : []),
+];
 
 /** Developer pages, each opened at its own address: what to wait for, then one picture. */
 const developerPages = {
@@ -302,42 +318,51 @@ const address = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const size of sizes) {
-    const folder = `${root}screenshots/${size.width}x${size.height}/`;
-    mkdirSync(folder, { recursive: true });
-    for (const [name, journey] of Object.entries(journeys)) {
-      if (only && !only.includes(name)) continue;
-      const context = await browser.newContext({
-        viewport: size,
-        locale: 'de-DE',
-        timezoneId: 'Europe/Berlin',
-      });
-      const page = await context.newPage();
-      await page.goto(`${address}?device=android&os=14&geo=1&pedometer=1`);
-      await page.locator('[data-view="StartView"]').waitFor();
-      await settle(page, 1000);
-      try {
-        await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
-      } catch (error) {
-        console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+    for (const insets of insetSets) {
+      const inset = insets.top > 0 ? `-insets-${insets.top}-${insets.bottom}` : '';
+      const folder = `${root}screenshots/${size.width}x${size.height}${inset}/`;
+      mkdirSync(folder, { recursive: true });
+      for (const [name, journey] of Object.entries(journeys)) {
+        if (only && !only.includes(name)) continue;
+        const context = await browser.newContext({
+          viewport: size,
+          locale: 'de-DE',
+          timezoneId: 'Europe/Berlin',
+        });
+        const page = await context.newPage();
+        if (insets.top > 0) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+            insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 },
+          });
+        }
+        await page.goto(`${address}${insets.search}`);
+        await page.locator('[data-view="StartView"]').waitFor();
+        await settle(page, 1000);
+        try {
+          await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
+        } catch (error) {
+          console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+        }
+        await context.close();
       }
-      await context.close();
-    }
-    for (const [name, { search, ready }] of Object.entries(developerPages)) {
-      if (only && !only.includes(name)) continue;
-      const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
-      const page = await context.newPage();
-      try {
-        await page.goto(`${address}${search}`);
-        await ready(page);
-        // Lets the last transition end.
-        await settle(page, 1200);
-        await page.screenshot({ path: `${folder}${name}.png` });
-      } catch (error) {
-        console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+      for (const [name, { search, ready }] of Object.entries(developerPages)) {
+        if (inset || (only && !only.includes(name))) continue;
+        const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
+        const page = await context.newPage();
+        try {
+          await page.goto(`${address}${search}`);
+          await ready(page);
+          // Lets the last transition end.
+          await settle(page, 1200);
+          await page.screenshot({ path: `${folder}${name}.png` });
+        } catch (error) {
+          console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+        }
+        await context.close();
       }
-      await context.close();
+      console.log(`Wrote ${folder}`);
     }
-    console.log(`Wrote ${folder}`);
   }
 } finally {
   await browser.close();

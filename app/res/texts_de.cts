@@ -156,7 +156,9 @@
     "hoovering": "1 x Staubsaugen",
     "coffee": "Du bist nach draußen gegangen",
     "breakLabel": "Pause",
-    "goOnLabel": "Weiter"
+    "goOnLabel": "Weiter",
+    "runNoticeHeader": "Mitteilung beim Messen",
+    "runNotice": "Damit Du siehst, dass Tovalin Deine Strecke misst, auch wenn der Bildschirm aus ist, zeigt Tovalin währenddessen eine Mitteilung. Gleich fragt Dein Telefon, ob Tovalin Mitteilungen zeigen darf. Lehnst Du ab, misst Tovalin trotzdem weiter."
   },
   "ActivityResultView": {
     "barTitle": "Aktivität beendet",
@@ -296,7 +298,18 @@ E-Mail: <a href='mailto:studio@example.org'>studio@example.org</a></p>
 <h2>Haftungs&shy;ausschluss</h2>
 <p>Die Inhalte dieser App wurden mit größter Sorgfalt erstellt. Für die Richtigkeit, Vollständigkeit und Aktualität der Inhalte übernehmen wir jedoch keine Gewähr. Als Diensteanbieter sind wir für eigene Inhalte nach den allgemeinen Gesetzen verantwortlich. Für die Inhalte fremder Webseiten, auf die die App verweist, sind ausschließlich deren Betreiber verantwortlich; zum Zeitpunkt der Verlinkung waren uns keine Rechtsverstöße bekannt. Die Werte, die die App misst, etwa Strecken, Zeiten, Schritte und Aktivitätspunkte, beruhen auf den Sensoren Deines Telefons und können von den tatsächlichen Werten abweichen.</p>
 <h2>Medizinischer Haftungs&shy;ausschluss</h2>
-<p>Tovalin soll Dich zu mehr Bewegung im Alltag motivieren und ist kein Medizinprodukt. Die App stellt keine Diagnosen und gibt keine Behandlungsempfehlungen. Die Nutzung geschieht auf eigene Verantwortung: Passe Deine Aktivitäten Deinem Gesundheitszustand an und brich eine Aktivität ab, wenn Du Schmerzen, Schwindel oder andere Beschwerden bemerkst. Für gesundheitliche Schäden, die aus der Nutzung der App entstehen, übernehmen wir keine Haftung, soweit das gesetzlich zulässig ist.</p>",
+<p>Tovalin soll Dich zu mehr Bewegung im Alltag motivieren und ist kein Medizinprodukt. Die App stellt keine Diagnosen und gibt keine Behandlungsempfehlungen. Die Nutzung geschieht auf eigene Verantwortung: Passe Deine Aktivitäten Deinem Gesundheitszustand an und brich eine Aktivität ab, wenn Du Schmerzen, Schwindel oder andere Beschwerden bemerkst. Für gesundheitliche Schäden, die aus der Nutzung der App entstehen, übernehmen wir keine Haftung, soweit das gesetzlich zulässig ist.</p>
+<h2>Lizenzen</h2>
+<p>Tovalin enthält freie Software anderer Urheber. <a data-licences role='button' tabindex='0'>Die Pakete und ihre Lizenzen</a></p>",
+    "closeButton": {
+      "label": "Schließen"
+    }
+  },
+  "LicencesView": {
+    "intro": "<h1>Lizenzen</h1>
+<p>Tovalin enthält die folgenden Pakete freier Software. Jedes steht unter der Lizenz, deren Text hier folgt, so wie das Paket selbst sie mitbringt.</p>",
+    "loading": "Die Lizenzen werden geladen …",
+    "failed": "Die Lizenzen konnten nicht geladen werden. Bitte versuche es später noch einmal.",
     "closeButton": {
       "label": "Schließen"
     }

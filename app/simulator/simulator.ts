@@ -107,6 +107,10 @@ function onReport(report: DeviceReport): void {
       });
     case 'email':
       return logEmail(report.email);
+    case 'notifications':
+      return log(
+        `Systemfrage nach Mitteilungen gezeigt: ${report.state === 'granted' ? 'erlaubt' : 'abgelehnt'}`,
+      );
     case 'exit':
       exitedCover.hidden = false;
       return log('App beendet');

@@ -9,6 +9,7 @@ import { bindConnectivity } from '../utils/platform/Connectivity';
 import { bindKeyValueStorage, type KeyValueStore } from '../utils/platform/KeyValueStorage';
 import { bindLifecycle, type LifecycleEvents } from '../utils/platform/Lifecycle';
 import { bindPedometer } from '../utils/platform/Pedometer';
+import { bindNotificationPermission } from '../utils/platform/NotificationPermission';
 import { bindPositioning } from '../utils/platform/Positioning';
 import { SimulatedPedometer } from '../utils/platform/simulated/SimulatedPedometer';
 import { SimulatedPositioning } from '../utils/platform/simulated/SimulatedPositioning';
@@ -100,6 +101,8 @@ export async function openActivityBed(): Promise<ActivityBed> {
   });
   const positioning = new SimulatedPositioning(true);
   bindPositioning(positioning);
+  // The phones that ask for the notification permission have beds of their own.
+  bindNotificationPermission(undefined);
   const pedometer = new SimulatedPedometer(false, () => {});
   let pedometerPresent = true;
   bindPedometer(() => (pedometerPresent ? pedometer : undefined));

@@ -1,5 +1,7 @@
 // What the committed native projects must say, read from their files; each rule answers with
 // findings (empty when it holds), so that one run reports every fault at once.
+import { elementsOf, mergeManifests, type ManifestSource } from './manifestMerge.ts';
+import { isDict, parsePlist, PlistError, type PlistDict, type PlistValue } from './plist.ts';
 
 export class NativeCheckError extends Error {}
 
@@ -10,7 +12,10 @@ export interface NativeProject {
     appId: string;
     appName: string;
     server?: { cleartext?: boolean };
-    plugins?: { SplashScreen?: { launchAutoHide?: boolean } };
+    plugins?: {
+      SplashScreen?: { launchAutoHide?: boolean };
+      StatusBar?: { style?: string; overlaysWebView?: boolean };
+    };
   };
   /** A committed file's text, by its path in the repository. */
   read(path: string): string;
@@ -22,6 +27,10 @@ export interface NativeProject {
   templatePicture(path: string): Uint8Array | undefined;
   /** The `package.json` of an installed package. */
   readPlugin(name: string): { capacitor?: { android?: unknown; ios?: unknown } };
+  /** The Android manifests of the libraries the app is built with, in the merger's order. */
+  libraryManifests(): ManifestSource[];
+  /** The iOS sources the app ships: its own, Capacitor's and the plug-ins'. */
+  iosSources(): { path: string; text: string }[];
 }
 
 export const androidPermissions = [
@@ -52,12 +61,31 @@ export const backgroundPositionService =
 /** What iOS lets the app go on doing in the background: positions during a distance activity. */
 export const iosBackgroundModes = ['location'];
 
+/** The SDK levels of `variables.gradle`: the stores' current target, and the in-app browser's floor. */
+export const androidSdkLevels = { minSdkVersion: 26, compileSdkVersion: 36, targetSdkVersion: 36 };
+
+/** Features the app uses where present; a phone without them still installs it. */
+export const optionalFeatures = [
+  'android.hardware.location.gps',
+  'android.hardware.sensor.stepcounter',
+];
+
+/** The app's own plug-in that asks for the notification permission (Android 13 and later). */
+export const runNoticePlugin = 'RunNotice';
+
 const manifestPath = 'android/app/src/main/AndroidManifest.xml';
 const gradlePath = 'android/app/build.gradle';
 const stringsPath = 'android/app/src/main/res/values/strings.xml';
 const plistPath = 'ios/App/App/Info.plist';
 const xcodeProjectPath = 'ios/App/App.xcodeproj/project.pbxproj';
 const podfilePath = 'ios/App/Podfile';
+const privacyPath = 'ios/App/App/PrivacyInfo.xcprivacy';
+const variablesPath = 'android/variables.gradle';
+const runNoticeScriptPath = 'app/utils/platform/native/NativeRunNotice.ts';
+const adaptiveIcons = [
+  'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+  'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml',
+];
 
 /** The platforms' build number: major * 10000 + minor * 100 + patch ("2.0.6" → 20006). */
 export function buildNumberOf(version: string): number {
@@ -132,16 +160,20 @@ export function checkAndroid(project: NativeProject): string[] {
   const manifest = project.read(manifestPath);
   const gradle = project.read(gradlePath);
   const strings = project.read(stringsPath);
-  const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(
-    (match) => match[1]!,
-  );
+  // A permission marked for removal is one the app does not hold.
+  const permissions = elementsOf(manifest, 'uses-permission', 'the app')
+    .filter((element) => !element.removed)
+    .map((element) => element.name);
   const quoted = (key: string) =>
     [...gradle.matchAll(new RegExp(`^\\s*${key}\\s+"([^"]*)"`, 'gm'))].map((match) => match[1]!);
   const numbers = [...gradle.matchAll(/^\s*versionCode\s+(\d+)/gm)].map((match) => match[1]!);
   const appName = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1] ?? '';
   return [
+    ...checkSdkLevels(project.read(variablesPath)),
     ...sameSet('Android permissions', permissions, androidPermissions),
     ...checkBackgroundService(manifest),
+    ...checkMonochromeIcon(project),
+    ...checkRunNotice(project),
     ...(/android:usesCleartextTraffic="false"/.test(manifest)
       ? []
       : ['Android: the manifest does not refuse cleartext traffic']),
@@ -158,6 +190,90 @@ export function checkAndroid(project: NativeProject): string[] {
         [`android/app/src/main/res/mipmap-${density}/ic_launcher_background.png`, 48 * scale],
       ]),
     ),
+  ];
+}
+
+function checkSdkLevels(variables: string): string[] {
+  return Object.entries(androidSdkLevels).flatMap(([key, wanted]) => {
+    const found = new RegExp(`^\\s*${key}\\s*=\\s*(\\d+)`, 'm').exec(variables)?.[1];
+    return allEqual(`Android ${key}`, found === undefined ? [] : [found], String(wanted));
+  });
+}
+
+/** Themed launcher icons (Android 13 and later) need a one-colour layer in the adaptive icon. */
+function checkMonochromeIcon(project: NativeProject): string[] {
+  return adaptiveIcons.flatMap((path) =>
+    /<monochrome>\s*<inset\s+android:drawable="@mipmap\/ic_launcher_foreground"/.test(
+      project.read(path),
+    )
+      ? []
+      : [`${path}: no monochrome layer of the runner for themed icons`],
+  );
+}
+
+/** The notification question's plug-in: declared, registered and called by the same name. */
+function checkRunNotice(project: NativeProject): string[] {
+  // The app's Java sources lie in its namespace's folder, which follows the publisher's app id.
+  const namespace = /^\s*namespace\s+"([^"]+)"/m.exec(project.read(gradlePath))?.[1] ?? '';
+  const javaDir = `android/app/src/main/java/${namespace.replaceAll('.', '/')}`;
+  const mainActivityPath = `${javaDir}/MainActivity.java`;
+  const runNoticePath = `${javaDir}/RunNoticePlugin.java`;
+  const plugin = project.read(runNoticePath);
+  const findings: string[] = [];
+  if (!plugin.includes(`name = "${runNoticePlugin}"`)) {
+    findings.push(`Android: ${runNoticePath} does not name its plug-in ${runNoticePlugin}`);
+  }
+  if (!/Manifest\.permission\.POST_NOTIFICATIONS\s*}\s*,\s*alias = "notifications"/.test(plugin)) {
+    findings.push(
+      'Android: the notice plug-in does not ask for POST_NOTIFICATIONS as "notifications"',
+    );
+  }
+  if (
+    !/registerPlugin\(RunNoticePlugin\.class\);\s*super\.onCreate/.test(
+      project.read(mainActivityPath),
+    )
+  ) {
+    findings.push(
+      'Android: MainActivity does not register RunNoticePlugin before the bridge starts',
+    );
+  }
+  if (!project.read(runNoticeScriptPath).includes(`('${runNoticePlugin}')`)) {
+    findings.push(`app: ${runNoticeScriptPath} does not call the plug-in ${runNoticePlugin}`);
+  }
+  return findings;
+}
+
+/**
+ * The manifest the store reads: the app's merged with every library's, as the build merges them.
+ * The libraries fetched from Maven at build time (the positioning and browser cores) are not in
+ * node_modules and not merged here.
+ */
+export function checkMergedManifest(project: NativeProject): string[] {
+  const merged = mergeManifests([
+    { source: 'the app', xml: project.read(manifestPath) },
+    ...project.libraryManifests(),
+  ]);
+  const service = merged.services.get(backgroundPositionService);
+  return [
+    ...merged.conflicts.map((conflict) => `Android merged manifest: ${conflict}`),
+    ...[...merged.features]
+      .filter(([, required]) => required)
+      .map(
+        ([name]) =>
+          `Android merged manifest: ${name} is required, which hides the app from phones without it`,
+      ),
+    ...optionalFeatures
+      .filter((name) => !merged.features.has(name))
+      .map((name) => `Android merged manifest: ${name} is not declared`),
+    ...sameSet('Android merged permissions', merged.permissions, androidPermissions),
+    ...(service?.get('android:foregroundServiceType') === 'location'
+      ? []
+      : [
+          'Android merged manifest: the background positioning service is not of the type location',
+        ]),
+    ...(service?.get('android:exported') === 'false'
+      ? []
+      : ['Android merged manifest: the background positioning service is open to other apps']),
   ];
 }
 
@@ -306,4 +422,140 @@ export function checkSyncedPlugins(project: NativeProject): string[] {
     findings.push('config: the splash screen would hide itself');
   }
   return findings;
+}
+
+/**
+ * The APIs for which Apple asks a declared reason, by category, as they are spelled in Swift and
+ * Objective-C sources. The reasons the app gives are in its privacy manifest.
+ */
+export const requiredReasonApis: [category: string, pattern: RegExp][] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(?:NS)?UserDefaults\b/],
+  [
+    'NSPrivacyAccessedAPICategoryFileTimestamp',
+    /\b(?:creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|contentModificationDateKey|creationDateKey|getattrlist)\b|\b[fl]?stat\s*\(/,
+  ],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
+  [
+    'NSPrivacyAccessedAPICategoryDiskSpace',
+    /\b(?:volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|systemSize|statv?fs)\b/,
+  ],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+/** Each category of `requiredReasonApis` that the sources use, with the files that use it. */
+export function requiredReasonUses(
+  sources: { path: string; text: string }[],
+): Map<string, string[]> {
+  const uses = new Map<string, string[]>();
+  for (const { path, text } of sources) {
+    const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+    for (const [category, pattern] of requiredReasonApis) {
+      if (pattern.test(code)) uses.set(category, [...(uses.get(category) ?? []), path]);
+    }
+  }
+  return uses;
+}
+
+function parsedPlist(project: NativeProject, path: string): PlistDict | string {
+  try {
+    const value = parsePlist(project.read(path));
+    return isDict(value) ? value : `${path}: not a dictionary`;
+  } catch (error) {
+    if (error instanceof PlistError) return `${path}: not a property list (${error.message})`;
+    throw error;
+  }
+}
+
+const asDicts = (value: PlistValue | undefined): PlistDict[] =>
+  Array.isArray(value) ? value.filter(isDict) : [];
+
+/**
+ * The privacy manifest: no tracking, every required-reason API of the shipped sources declared
+ * with a reason, UserDefaults for the app's own values (CA92.1), each collected data type
+ * described in full, and the file bundled with the app.
+ */
+export function checkPrivacyManifest(project: NativeProject): string[] {
+  const manifest = parsedPlist(project, privacyPath);
+  if (typeof manifest === 'string') return [manifest];
+  const findings: string[] = [];
+  if (manifest.NSPrivacyTracking !== false)
+    findings.push('iOS privacy: NSPrivacyTracking is not false');
+  const domains = manifest.NSPrivacyTrackingDomains;
+  if (!Array.isArray(domains) || domains.length > 0) {
+    findings.push('iOS privacy: NSPrivacyTrackingDomains is not an empty list');
+  }
+  const declared = new Map(
+    asDicts(manifest.NSPrivacyAccessedAPITypes).map((entry) => [
+      String(entry.NSPrivacyAccessedAPIType),
+      Array.isArray(entry.NSPrivacyAccessedAPITypeReasons)
+        ? entry.NSPrivacyAccessedAPITypeReasons.map(String)
+        : [],
+    ]),
+  );
+  for (const [category, paths] of requiredReasonUses(project.iosSources())) {
+    if (!declared.get(category)?.length) {
+      findings.push(`iOS privacy: ${category} is used (${paths.join(', ')}) but not declared`);
+    }
+  }
+  if (!declared.get('NSPrivacyAccessedAPICategoryUserDefaults')?.includes('CA92.1')) {
+    findings.push('iOS privacy: UserDefaults lacks the reason CA92.1');
+  }
+  for (const [category, reasons] of declared) {
+    for (const reason of reasons.filter((reason) => !/^[0-9A-F]{4}\.\d$/.test(reason))) {
+      findings.push(`iOS privacy: ${category} gives the reason "${reason}", not a reason code`);
+    }
+  }
+  const collected = manifest.NSPrivacyCollectedDataTypes;
+  if (!Array.isArray(collected))
+    findings.push('iOS privacy: NSPrivacyCollectedDataTypes is missing');
+  for (const entry of asDicts(collected)) {
+    const type = String(entry.NSPrivacyCollectedDataType);
+    if (typeof entry.NSPrivacyCollectedDataTypeLinked !== 'boolean') {
+      findings.push(`iOS privacy: ${type} does not say whether it is linked to the user`);
+    }
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false) {
+      findings.push(`iOS privacy: ${type} is marked as used for tracking`);
+    }
+    if (
+      !Array.isArray(entry.NSPrivacyCollectedDataTypePurposes) ||
+      entry.NSPrivacyCollectedDataTypePurposes.length === 0
+    ) {
+      findings.push(`iOS privacy: ${type} names no purpose`);
+    }
+  }
+  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(project.read(xcodeProjectPath))) {
+    findings.push("iOS privacy: PrivacyInfo.xcprivacy is not among the app target's resources");
+  }
+  return findings;
+}
+
+/** Store settings of Info.plist that the regular expressions above do not read. */
+export function checkInfoPlist(project: NativeProject): string[] {
+  const info = parsedPlist(project, plistPath);
+  if (typeof info === 'string') return [info];
+  const capabilities = info.UIRequiredDeviceCapabilities;
+  return [
+    ...(Array.isArray(capabilities) && capabilities.length === 1 && capabilities[0] === 'arm64'
+      ? []
+      : [`iOS UIRequiredDeviceCapabilities: ${JSON.stringify(capabilities)}, not ["arm64"]`]),
+    ...(info.ITSAppUsesNonExemptEncryption === false
+      ? []
+      : ["iOS ITSAppUsesNonExemptEncryption: not false (the app uses only the system's https)"]),
+  ];
+}
+
+/** Light status-bar icons over the dark page, on both platforms. */
+export function checkStatusBar(project: NativeProject): string[] {
+  const statusBar = project.config.plugins?.StatusBar;
+  return [
+    ...('@capacitor/status-bar' in project.packageJson.dependencies
+      ? []
+      : ['plug-in @capacitor/status-bar: not a dependency']),
+    ...(statusBar?.style === 'DARK'
+      ? []
+      : ["config: the status bar's icons are not light (style DARK)"]),
+    ...(statusBar?.overlaysWebView === true
+      ? []
+      : ['config: the status bar does not overlay the page, which pads itself by the insets']),
+  ];
 }

@@ -6,6 +6,8 @@ export interface DeviceInfoRecord {
   platform: 'iOS' | 'Android';
   /** The operating system's version text as the device gives it, e.g. "17.4" or "7.0.4". */
   version: string;
+  /** How high the status bar is that the shell draws over the page (Android), in CSS pixels. */
+  statusBarHeight?: number;
 }
 
 const backend = new BackendSlot<DeviceInfoRecord | undefined>('DeviceInfo');

@@ -5,6 +5,7 @@ import { bindEmailComposer } from './EmailComposer';
 import { bindInAppBrowser } from './InAppBrowser';
 import { bindKeyValueStorage } from './KeyValueStorage';
 import { bindLifecycle } from './Lifecycle';
+import { bindNotificationPermission } from './NotificationPermission';
 import { bindPedometer } from './Pedometer';
 import type { PlatformBackend } from './PlatformBackend';
 import { bindPositioning } from './Positioning';
@@ -76,6 +77,7 @@ function bindAll(backend: PlatformBackend): void {
   bindDeviceNavigation(backend.navigation);
   bindInAppBrowser(backend.browser);
   bindEmailComposer(backend.email);
+  bindNotificationPermission(backend.notificationPermission);
   // Last: a late subscriber's onReady may use every other service.
   bindLifecycle(backend.lifecycle);
 }

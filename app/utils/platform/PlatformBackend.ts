@@ -5,6 +5,7 @@ import type { EmailComposerBackend } from './EmailComposer';
 import type { InAppBrowserBackend } from './InAppBrowser';
 import type { KeyValueStore } from './KeyValueStorage';
 import type { LifecycleBackend } from './Lifecycle';
+import type { NotificationPermissionBackend } from './NotificationPermission';
 import type { PedometerService } from './Pedometer';
 import type { PositioningBackend } from './Positioning';
 import type { SplashScreenService } from './SplashScreen';
@@ -22,4 +23,6 @@ export interface PlatformBackend {
   storage: KeyValueStore;
   browser: InAppBrowserBackend;
   email: EmailComposerBackend;
+  /** Where the system asks whether the app may show notifications. */
+  notificationPermission: NotificationPermissionBackend | undefined;
 }

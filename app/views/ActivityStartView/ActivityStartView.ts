@@ -16,6 +16,7 @@ import { ButtonView } from '../Library/ButtonView';
 import { LabelView } from '../Library/LabelView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { askBeforeDistanceRun } from '../MessageBoxView/runNoticeQuestion';
 import { StepsTrackingInstructionView } from '../StepsTrackingInstructionView/StepsTrackingInstructionView';
 import { StepsTrackingView } from '../StepsTrackingView/StepsTrackingView';
 import template from './ActivityStartView.html?raw';
@@ -276,6 +277,7 @@ export class ActivityStartView extends View implements BackConfirmation {
   }
 
   private _startRun(): void {
+    if (askBeforeDistanceRun(this.activityObject.tracking, () => this._startRun())) return;
     const button = this.activityButton!;
     this._nowRunning();
     this.trackingDistanceView?.start();

@@ -8,6 +8,8 @@ import { createNativeNavigation } from './NativeNavigation';
 import { NativePedometer } from './NativePedometer';
 import { createNativePositioning } from './NativePositioning';
 import { nativeStorage } from './NativeStorage';
+import { asksForNotifications } from '../NotificationPermission';
+import { nativeNotificationPermission } from './NativeRunNotice';
 
 /** The phone: every service through its Capacitor plug-in. */
 export async function createNativeBackend(): Promise<PlatformBackend> {
@@ -27,5 +29,8 @@ export async function createNativeBackend(): Promise<PlatformBackend> {
     storage: nativeStorage,
     browser: nativeBrowser,
     email: nativeEmail,
+    notificationPermission: asksForNotifications(deviceInfo?.platform, deviceInfo?.version ?? '')
+      ? nativeNotificationPermission
+      : undefined,
   };
 }

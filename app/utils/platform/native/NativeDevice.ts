@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import type { DeviceInfoRecord } from '../DeviceInfo';
 import type { SplashScreenService } from '../SplashScreen';
 
@@ -13,9 +14,21 @@ export async function fetchNativeDeviceInfo(): Promise<DeviceInfoRecord | undefi
   try {
     const info = await Device.getInfo();
     const platform = platformNames[info.platform];
-    return platform ? { platform, version: info.osVersion } : undefined;
+    if (!platform) return undefined;
+    // Older Android web views give no inset for the status bar the page is drawn under.
+    const statusBarHeight = platform === 'Android' ? await statusBarHeightOf() : undefined;
+    return { platform, version: info.osVersion, ...(statusBarHeight ? { statusBarHeight } : {}) };
   } catch (error) {
     console.error(error);
+    return undefined;
+  }
+}
+
+async function statusBarHeightOf(): Promise<number | undefined> {
+  try {
+    return (await StatusBar.getInfo()).height;
+  } catch (error) {
+    console.warn('The status bar gave no height', error);
     return undefined;
   }
 }

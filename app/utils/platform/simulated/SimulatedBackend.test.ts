@@ -31,6 +31,29 @@ describe('the simulated device', () => {
     });
   });
 
+  describe('notification permission', () => {
+    it.each([
+      ['?device=android&os=13', 'granted'],
+      ['?device=android&os=14&notifications=prompt', 'prompt'],
+      ['?device=android&os=12&notifications=prompt', undefined],
+      ['?device=ios&os=18.2&notifications=prompt', undefined],
+    ])('for %s stands at %s', async (search, state) => {
+      expect(await simulate(search).backend.notificationPermission?.check()).toBe(state);
+    });
+
+    it('asks only while the user has not answered, answering as the URL says', async () => {
+      const { backend, reports } = simulate(
+        '?device=android&notifications=prompt&notificationAnswer=denied',
+      );
+      expect(await backend.notificationPermission!.request()).toBe('denied');
+      expect(await backend.notificationPermission!.request()).toBe('denied');
+      expect(await backend.notificationPermission!.check()).toBe('denied');
+      expect(reports.filter((report) => report.kind === 'notifications')).toEqual([
+        { kind: 'notifications', state: 'denied' },
+      ]);
+    });
+  });
+
   describe('splash screen', () => {
     it('covers the app from the start until it is hidden, like the launch picture', async () => {
       const { backend, device, reports } = simulate('?device=android');

@@ -1,5 +1,9 @@
 import type { DeviceKey } from '../DeviceNavigation';
 import type { LifecycleEvents } from '../Lifecycle';
+import {
+  asksForNotifications,
+  type NotificationPermissionBackend,
+} from '../NotificationPermission';
 import type { PlatformBackend } from '../PlatformBackend';
 import { createLocalStorageStore } from '../web/LocalStorageStore';
 import type { DeviceParams } from './deviceParams';
@@ -25,6 +29,9 @@ export function createSimulatedBackend(
     win.dispatchEvent(new CustomEvent(deviceReportEvent, { detail }));
   };
   const isPhone = params.platform !== 'web';
+  const deviceInfo: PlatformBackend['deviceInfo'] = isPhone
+    ? { platform: params.platform === 'ios' ? 'iOS' : 'Android', version: params.os }
+    : undefined;
 
   let lifecycleEvents: LifecycleEvents | undefined;
   let onKey: ((key: DeviceKey) => void) | undefined;
@@ -126,9 +133,7 @@ export function createSimulatedBackend(
       },
     },
     splashScreen: splash,
-    deviceInfo: isPhone
-      ? { platform: params.platform === 'ios' ? 'iOS' : 'Android', version: params.os }
-      : undefined,
+    deviceInfo,
     navigation: {
       listen(listener) {
         onKey = listener;
@@ -175,6 +180,30 @@ export function createSimulatedBackend(
         device.email.composed.push(copy);
         report({ kind: 'email', email: copy });
       },
+    },
+    notificationPermission: asksForNotifications(deviceInfo?.platform, params.os)
+      ? simulatedNotifications(params, report)
+      : undefined,
+  };
+}
+
+/**
+ * The system's question as a phone asks it: only while the state is "prompt", answered as the
+ * URL says; each question shown is reported, with its answer.
+ */
+function simulatedNotifications(
+  params: DeviceParams,
+  report: (detail: DeviceReport) => void,
+): NotificationPermissionBackend {
+  let state: 'prompt' | 'granted' | 'denied' = params.notifications ?? 'granted';
+  return {
+    check: async () => state,
+    async request() {
+      if (state === 'prompt') {
+        state = params.notificationAnswer ?? 'granted';
+        report({ kind: 'notifications', state });
+      }
+      return state;
     },
   };
 }

@@ -65,6 +65,7 @@ export type DeviceReport =
   | { kind: 'pedometer'; event: 'start' | 'stop' | 'reset' | 'steps'; steps: number }
   | { kind: 'browser'; page: OpenedPage }
   | { kind: 'email'; email: Email }
+  | { kind: 'notifications'; state: 'prompt' | 'granted' | 'denied' }
   | { kind: 'exit' };
 
 export const deviceReportEvent = 'tovalin-device';

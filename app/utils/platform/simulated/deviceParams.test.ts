@@ -23,6 +23,33 @@ describe('the simulated device read from the URL', () => {
       '?device=android&geo=yes',
       { platform: 'android', os: '14', pedometer: true, geo: true, online: true },
     ],
+    [
+      '?device=android&os=13&notifications=prompt',
+      {
+        platform: 'android',
+        os: '13',
+        pedometer: true,
+        geo: true,
+        online: true,
+        notifications: 'prompt',
+      },
+    ],
+    [
+      '?device=android&notifications=prompt&notificationAnswer=denied',
+      {
+        platform: 'android',
+        os: '14',
+        pedometer: true,
+        geo: true,
+        online: true,
+        notifications: 'prompt',
+        notificationAnswer: 'denied',
+      },
+    ],
+    [
+      '?device=android&notifications=maybe',
+      { platform: 'android', os: '14', pedometer: true, geo: true, online: true },
+    ],
   ];
 
   it.each(cases)('reads %s', (search, expected) => {

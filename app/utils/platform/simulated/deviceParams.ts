@@ -12,7 +12,17 @@ export interface DeviceParams {
   geo: boolean;
   /** `online=1|0`; online by default. */
   online: boolean;
+  /**
+   * `notifications=prompt|granted|denied`: the notification permission where the system asks for
+   * it (Android 13 and later); granted unless given, as on a phone whose user has answered.
+   * `notificationAnswer=granted|denied` is what the user answers when asked (granted unless given).
+   */
+  notifications?: SimulatedNotificationState;
+  notificationAnswer?: 'granted' | 'denied';
 }
+
+export type SimulatedNotificationState = 'prompt' | 'granted' | 'denied';
+const notificationStates: readonly string[] = ['prompt', 'granted', 'denied'];
 
 const defaultOsVersions: Record<SimulatedPlatform, string> = {
   web: '',
@@ -36,5 +46,9 @@ export function readDeviceParams(search: string): DeviceParams {
     pedometer: flag(params.get('pedometer'), platform !== 'web'),
     geo: flag(params.get('geo'), true),
     online: flag(params.get('online'), true),
+    notifications: notificationStates.includes(params.get('notifications') ?? '')
+      ? (params.get('notifications') as SimulatedNotificationState)
+      : undefined,
+    notificationAnswer: params.get('notificationAnswer') === 'denied' ? 'denied' : undefined,
   };
 }

@@ -20,5 +20,6 @@ export function createWebBackend(): PlatformBackend {
     storage: createLocalStorageStore(),
     browser: createWebBrowser(),
     email: createWebEmail(),
+    notificationPermission: undefined,
   };
 }
