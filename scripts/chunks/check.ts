@@ -1,5 +1,6 @@
 // Checks the chunks of a build: the start page's chunks carry nothing that the layout
-// (layout.ts) has arrive later, and a copy of the tree inside a folder named "app" builds the very same chunks.
+// (layout.ts) has arrive later, and a copy of the tree inside a folder named "app" builds the
+// very same chunks.
 //
 //   npx tsx scripts/chunks/check.ts <chunk report of the build>
 // (the report is written by a build run with TOVALIN_CHUNK_REPORT set to its file)
