@@ -12,6 +12,7 @@ import {
   tearDownShell,
 } from '../../testing/shellBed';
 import type { DrawingRequest } from './chart/ChartDrawing';
+import { StatisticsBody } from './statisticsBody';
 import { loadChartModule, StatisticsView } from './StatisticsView';
 
 let main: MainView | undefined;
@@ -39,7 +40,7 @@ async function sideBarStatistics(): Promise<{
   await loadChartModule();
   main = await loadedMainView();
   const drawings: DrawingRequest[] = [];
-  vi.spyOn(StatisticsView.prototype, '_plot').mockImplementation((request) => {
+  vi.spyOn(StatisticsBody.prototype, 'draw').mockImplementation((request) => {
     // The screen hands over its own request record, which later steps change.
     drawings.push({ ...request, whatToPlot: { ...request.whatToPlot! } });
   });
