@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then lint, type-check, unit tests (the server's on SQLite),
+// `npm test`: installs what is missing, then lint, type-check, the import circles' check, unit tests (the server's on SQLite),
 // the server's tests again on a temporary PostgreSQL, the build with its chunk check, the native
 // projects' check and browser journeys against a production build served on loopback.
 import { spawnSync } from 'node:child_process';
@@ -25,6 +25,8 @@ const steps = [
   // The server runs in Node, and what it shares with the app runs in either: a DOM use fails here.
   ['type-check of the server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['type-check of the shared code', 'npx', ['tsc', '--noEmit', '-p', 'common']],
+  // No two files import each other, through any number of files between, type imports included.
+  ['import circles', 'npx', ['tsx', 'scripts/imports/check.ts']],
   ['unit tests', 'npx', ['vitest', 'run']],
   // The journeys drive the app through the device simulator, which a release build leaves out.
   [

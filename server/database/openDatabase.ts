@@ -6,8 +6,9 @@ import pg from 'pg';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { SharedReads } from './together.ts';
+import type { Engine } from './engine.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export interface DatabaseSettings {
   /** A `postgres://` address; when absent, SQLite in `dataDir`. */
