@@ -1,6 +1,7 @@
-// `npm test`: installs what is missing, then lint, type-check, the import circles' check, unit tests (the server's on SQLite),
-// the server's tests again on a temporary PostgreSQL, the build with its chunk check, the native
-// projects' check and browser journeys against a production build served on loopback.
+// `npm test`: installs what is missing, then lint, type-check, the check for import circles, unit
+// tests (the server's on SQLite), the server's tests again on a temporary PostgreSQL, the build
+// with its chunk check, the native projects' check and browser journeys against a production
+// build served on loopback.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
