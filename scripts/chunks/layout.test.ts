@@ -103,6 +103,16 @@ describe('the layout', () => {
     ...(part.modules ?? []).map((name) => ({ what: part.what, name, isFolder: false })),
   ]);
 
+  // Of two parts naming the same module alike, the first would take it without a word.
+  it('names each folder, module and package in one part only', () => {
+    const all = layout.flatMap((part) => [
+      ...(part.folders ?? []),
+      ...(part.modules ?? []),
+      ...(part.packages ?? []),
+    ]);
+    expect(all.filter((name, index) => all.indexOf(name) !== index)).toEqual([]);
+  });
+
   // A file that was moved or renamed would leave its part silently and arrive at the start.
   it.each(names)('names what the tree holds: $name ($what)', ({ name, isFolder }) => {
     if (isFolder) {
