@@ -18,7 +18,8 @@ export interface Part {
   arrives: Arrival;
   /**
    * The chunk it travels in. Without one, the bundler puts it where its imports lead: the
-   * entry's own chunk, or the chunk of the `import()` that first reaches it.
+   * entry's own chunk, or the chunk of the `import()` that first reaches it. A part that arrives
+   * later in a start chunk is what the chunk check reports.
    */
   chunk?: string;
   /** Whole folders, inside the project, with everything under them. */
@@ -43,7 +44,8 @@ export const benchBuildFolder = 'app/bench';
  * module by name before any folder, a deeper folder before the one around it.
  */
 export const layout: readonly Part[] = [
-  // --- At the start: the entry with its loader, and three chunks the start page preloads.
+  // --- At the start: the entry with its loader and the two small chunks it imports, and the
+  // chunks of the platform services and of the app, which the start page preloads beside it.
   {
     what: 'the start page and its module loader',
     arrives: 'start',
