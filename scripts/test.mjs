@@ -1,6 +1,7 @@
-// `npm test`: installs what is missing, then lint, type-check, unit tests (the server's on SQLite),
-// the server's tests again on a temporary PostgreSQL, the build with its chunk check, the native
-// projects' check and browser journeys against a production build served on loopback.
+// `npm test`: installs what is missing, then lint, type-check, the check for import circles, unit
+// tests (the server's on SQLite), the server's tests again on a temporary PostgreSQL, the build
+// with its chunk check, the native projects' check and browser journeys against a production
+// build served on loopback.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -25,6 +26,8 @@ const steps = [
   // The server runs in Node, and what it shares with the app runs in either: a DOM use fails here.
   ['type-check of the server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['type-check of the shared code', 'npx', ['tsc', '--noEmit', '-p', 'common']],
+  // No two files import each other, through any number of files between, type imports included.
+  ['import circles', 'npx', ['tsx', 'scripts/imports/check.ts']],
   ['unit tests', 'npx', ['vitest', 'run']],
   // The Dockerfile's stages done in a folder: the server compiled, `npm ci --omit=dev`, started
   // with Node alone, signed up to, written to and read from, and stopped.

@@ -1,5 +1,6 @@
-// Checks the chunks of a build: the start page's chunks carry nothing that only a later need
-// fetches, and a copy of the tree inside a folder named "app" builds the very same chunks.
+// Checks the chunks of a build: the start page's chunks carry nothing that the layout
+// (layout.ts) has arrive later, and a copy of the tree inside a folder named "app" builds the
+// very same chunks.
 //
 //   npx tsx scripts/chunks/check.ts <chunk report of the build>
 // (the report is written by a build run with TOVALIN_CHUNK_REPORT set to its file)
@@ -9,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyFiles, listRepositoryFiles } from '../native/copy.ts';
-import { startChunkNames, type ChunkEntry } from './report.ts';
+import { startChunkNames } from './layout.ts';
+import type { ChunkEntry } from './report.ts';
 import { chunkListDifferences, startChunkFindings } from './rules.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -35,7 +37,7 @@ function buildInFolderNamedApp(scratch: string): ChunkEntry[] {
 const reportFile = process.argv[2];
 if (!reportFile) throw new Error('usage: check.ts <chunk report of the build>');
 const chunks = readReport(reportFile);
-const findings = startChunkFindings(chunks, startChunkNames);
+const findings = startChunkFindings(chunks, startChunkNames());
 
 const scratch = mkdtempSync(join(tmpdir(), 'tovalin-chunks-'));
 try {
@@ -53,5 +55,5 @@ if (findings.length > 0) {
   process.exit(1);
 }
 console.log(
-  `chunks: ${chunks.length}, the same from a folder named "app"; the start holds no lazy part`,
+  `chunks: ${chunks.length}, the same from a folder named "app"; the start holds nothing that comes later`,
 );

@@ -1,9 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-
-/** The chunks of start-up's own modules, which the start page preloads beside its entry. */
-export const startChunkNames: readonly string[] = ['app', 'platform'];
+import { portableModuleId } from './layout.ts';
 
 /** One chunk of a build, named by what it holds rather than by where the checkout lies. */
 export interface ChunkEntry {
@@ -12,16 +9,11 @@ export interface ChunkEntry {
   /** The chunks it imports statically, by name. */
   imports: string[];
   dynamicImports: string[];
-  /** Its modules: project files relative to the project root, packages from their package on. */
+  /**
+   * Its modules: project files relative to the project root, packages from their package on,
+   * each with the query it was imported with.
+   */
   modules: string[];
-}
-
-/** A module's place independent of the folder the project or its packages lie in. */
-export function portableModuleId(id: string, projectRoot: string): string {
-  const path = id.split('?')[0]!.split(sep).join('/');
-  const inPackages = path.lastIndexOf('/node_modules/');
-  if (inPackages >= 0) return path.slice(inPackages + 1);
-  return relative(projectRoot, path).split(sep).join('/');
 }
 
 /** Writes the build's chunks, with their modules, to `file` once the bundle is complete. */

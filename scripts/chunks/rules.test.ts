@@ -32,6 +32,8 @@ describe('startChunkFindings', () => {
     'app/utils/activityModel/ArchiveStore.ts',
     'app/utils/sync/community.ts',
     'app/utils/platform/DateFormat.ts',
+    'app/views/MessageBoxView/messageBoxes.ts',
+    'app/res/texts_de.cts?indexed',
   ])('accepts %s, which the start itself needs, in a start chunk', (module) => {
     expect(startChunkFindings(build(['app/views/MainView/MainView.ts', module]), ['app'])).toEqual(
       [],
@@ -48,6 +50,18 @@ describe('startChunkFindings', () => {
     ['app/utils/activityModel/ArchiveWriter.ts', "the activity model's later parts"],
     ['app/utils/activityModel/JournalKeeper.ts', "the activity model's later parts"],
     ['app/utils/activityModel/csv.ts', "the activity model's later parts"],
+    ['app/utils/activityModel/calendar.ts', "the activity model's later parts"],
+    ['app/utils/activityModel/ownContribution.ts', "the activity model's later parts"],
+    ['common/medalThresholds.ts', "the activity model's later parts"],
+    ['app/utils/sync/communityRequests.ts', "the community server's requests"],
+    ['app/views/ImprintView/ImprintView.ts', 'a popup'],
+    ['app/views/MessageBoxView/syncOutcomeBox.ts', 'a popup'],
+    [
+      'app/views/StatisticsView/statisticsBody.ts',
+      'the bodies of the screens made at start but not shown',
+    ],
+    ['app/utils/platform/native/NativeBackend.ts', 'the native bridge'],
+    ['app/res/texts_de.cts?later', "the later screens' texts"],
     ['app/utils/sync/BadgesClient.ts', 'the community client'],
     ['app/utils/sync/syncProcedure.ts', 'the community client'],
     ['app/views/UserLevelUpView/levelUpAnnouncements.ts', 'the level-up announcer'],

@@ -1,29 +1,5 @@
+import { layout, partOf, type Part } from './layout.ts';
 import type { ChunkEntry } from './report.ts';
-
-/** What the start may not carry: each is a chunk of its own, fetched when first needed. */
-const lazyOnly: { what: string; module: RegExp }[] = [
-  { what: 'the device simulator', module: /^app\/(?:simulator\/|utils\/platform\/simulated\/)/ },
-  { what: 'D3', module: /^node_modules\/d3-/ },
-  { what: 'Leaflet', module: /^node_modules\/leaflet\// },
-  { what: 'a device test screen', module: /^app\/views\/Test\/(?!testScreens\.ts$)/ },
-  // The home screen's first frame shows the score and the level: what badges, storing, the
-  // export, syncing and the chart's calendar need comes after it.
-  {
-    what: "the activity model's later parts",
-    module:
-      /^app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|csv)\.ts$/,
-  },
-  {
-    what: 'the community client',
-    module:
-      /^app\/utils\/sync\/(?:BadgesService|BadgesClient|syncProcedure|communityRequests)\.ts$/,
-  },
-  { what: 'the level-up announcer', module: /^app\/views\/UserLevelUpView\// },
-  {
-    what: 'the calendar arithmetic',
-    module: /^(?:node_modules\/date-fns\/|app\/utils\/platform\/CalendarArithmetic\.ts$)/,
-  },
-];
 
 /**
  * The chunks the start page loads before start-up has run: its entry with what that imports,
@@ -44,17 +20,22 @@ export function startChunks(chunks: readonly ChunkEntry[], startChunkNames: read
   return [...found.values()];
 }
 
-/** Each module of the start chunks that only a later need may fetch, as a finding. */
+/**
+ * Each module of the start chunks that the layout has arrive later, as a finding: placed there
+ * by a chunk of its own that the layout names, or pulled in by a start module that imports it.
+ */
 export function startChunkFindings(
   chunks: readonly ChunkEntry[],
   startChunkNames: readonly string[],
+  parts: readonly Part[] = layout,
 ): string[] {
   return startChunks(chunks, startChunkNames).flatMap((chunk) =>
-    chunk.modules.flatMap((module) =>
-      lazyOnly
-        .filter((rule) => rule.module.test(module))
-        .map((rule) => `start chunk "${chunk.name}" holds ${rule.what}: ${module}`),
-    ),
+    chunk.modules.flatMap((module) => {
+      const part = partOf(module, parts);
+      return part && part.arrives !== 'start'
+        ? [`start chunk "${chunk.name}" holds ${part.what}: ${module}`]
+        : [];
+    }),
   );
 }
 

@@ -8,7 +8,7 @@ import {
 import { specialCounts, sumContributions } from '../contributions/contribution.ts';
 import { prepareUsername, skeleton } from '../auth/usernames.ts';
 import { readStoredContribution } from '../contributions/storedContribution.ts';
-import type { Engine } from './openDatabase.ts';
+import type { Engine } from './engine.ts';
 import type { Database } from './schema.ts';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;

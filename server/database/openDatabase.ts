@@ -4,10 +4,11 @@ import { openPostgres, type PoolUse } from './postgresEngine.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqliteEngine.ts';
 import type { BatchWork } from './together.ts';
+import type { Engine } from './engine.ts';
 
 export { sqliteFileName } from './sqliteEngine.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export interface DatabaseSettings {
   /** A `postgres://` address, which may name several hosts; when absent, SQLite in `dataDir`. */

@@ -1,11 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import type { RoutePoint } from '../../utils/tracking/geo';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
-import { statisticsBody, statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
+import {
+  loadChartModule,
+  statisticsBody,
+  statisticsChart,
+  StatisticsView,
+} from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
@@ -50,12 +55,16 @@ beforeEach(async () => {
 
 // The statistics screens these tests open fetch their workings; fetched here, none is still on
 // its way when the test environment goes.
-beforeAll(() => statisticsBody.load());
 
 afterEach(() => {
   closeActivityBed(bed);
   vi.useRealTimers();
 });
+
+// The statistics screens shown here fetch the chart and their workings; the file may not end
+// while those imports are still on their way.
+beforeAll(() => statisticsBody.load());
+afterAll(() => loadChartModule());
 
 /** A finished record of activity `id` with the measured fields and score given. */
 function finished(id: string, fields: Partial<ActivityRecord>): ActivityRecord {

@@ -1,12 +1,12 @@
-import type { BadgesService } from '../../utils/sync/BadgesService';
 import { community } from '../../utils/sync/community';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
-import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
+import { View, viewClass } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
 import type { ButtonView } from '../Library/ButtonView';
 import type { InputView } from '../Library/InputView';
 import type { LabelView } from '../Library/LabelView';
+import type { AccountBody } from './accountBody';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
 
@@ -28,81 +28,67 @@ export function prefetchAccountBody(): Promise<unknown> {
   return accountBody.load().catch(() => undefined);
 }
 
-export interface AccountControls {
-  statusLabel: LabelView;
-  usernameInput: InputView;
-  passwordInput: InputView;
-  connectDisconnectButton: ButtonView;
-  syncButton: ButtonView;
-  privacyPolicyButton: ButtonView;
-}
-
 /**
  * The account screen: connects the app to a community account, synchronises it and
  * disconnects it again. Whether an account is connected is read from the service every time.
  *
- * Its workings (`accountBody`) are a chunk of their own; a screen shown before they arrive
- * shows its template and takes them up when they come.
+ * Its workings (`AccountBody`) are a chunk of their own, which the screen makes into its body
+ * once they are in; a screen shown before they arrive shows its template and takes them up
+ * when they come.
  */
 export class MyDataView extends View {
   static override classConfig = viewClass({ bundle: 'MyDataView', template });
 
-  /** The screen's controls, made when it first loads or they are first asked for. */
-  private _controls: AccountControls | undefined;
+  /** The screen's workings, made once they have arrived, when it first loads or is asked. */
+  private _body: AccountBody | undefined;
 
   /** The connect/disconnect action of the button and of both inputs' done key. */
-  readonly doConnect: () => void;
-
-  constructor(config: ViewConfig = {}) {
-    super(config);
-    this.doConnect = () => this._body()?.connectOrDisconnect(this);
-  }
+  readonly doConnect = (): void => this._body?.connectOrDisconnect();
 
   // The screen is made at start with the others, but builds its controls only when first shown.
   override load(): void {
-    if (accountBody.loaded) this._built();
+    if (accountBody.loaded) this._built('the controls');
     super.load();
   }
 
   get statusLabel(): LabelView {
-    return this._built().statusLabel;
+    return this._built('the controls').statusLabel;
   }
 
   get usernameInput(): InputView {
-    return this._built().usernameInput;
+    return this._built('the controls').usernameInput;
   }
 
   get passwordInput(): InputView {
-    return this._built().passwordInput;
+    return this._built('the controls').passwordInput;
   }
 
   get connectDisconnectButton(): ButtonView {
-    return this._built().connectDisconnectButton;
+    return this._built('the controls').connectDisconnectButton;
   }
 
   get syncButton(): ButtonView {
-    return this._built().syncButton;
+    return this._built('the controls').syncButton;
   }
 
   get privacyPolicyButton(): ButtonView {
-    return this._built().privacyPolicyButton;
+    return this._built('the controls').privacyPolicyButton;
   }
 
-  private _built(): AccountControls {
-    this._controls ??= this._body('the controls')!.makeControls(this);
-    return this._controls;
-  }
-
-  /** The workings, once they are in; asked for what (`need`), their absence is a fault. */
-  private _body(need?: string) {
+  /** The workings, made on first need (`need`); their absence then is a fault. */
+  private _built(need: string): AccountBody {
+    if (this._body) return this._body;
     const body = accountBody.loaded;
-    if (!body && need) throw new Error(`The account screen's workings are needed for ${need}`);
-    return body;
+    if (!body) throw new Error(`The account screen's workings are needed for ${need}`);
+    this._body = new body.AccountBody(this);
+    return this._body;
   }
 
   /** Whether an account is connected: exactly when the service holds a user name. */
   get isConnectedToOrvana(): boolean {
-    return this._accounts().getUsername() !== false;
+    const client = community.loaded;
+    if (!client) throw new Error("The account screen's workings are needed for the account");
+    return client.BadgesService.getUsername() !== false;
   }
 
   override viewWillAppear(): void {
@@ -118,19 +104,12 @@ export class MyDataView extends View {
 
   /** Shows the connected (true) or disconnected (false) state. */
   onConnectionToOrvanaChanged(connected: boolean): void {
-    this._body('the connection state')!.showConnection(this, connected);
+    this._built('the connection state').showConnection(connected);
   }
 
   /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
   async sync(): Promise<void> {
-    const body = await accountBody.load();
-    await body.sync(this);
-  }
-
-  /** The community client: here once the workings are. */
-  _accounts(): typeof BadgesService {
-    const client = community.loaded;
-    if (!client) throw new Error("The account screen's workings are needed for the account");
-    return client.BadgesService;
+    await accountBody.load();
+    await this._built('the sync').sync();
   }
 }

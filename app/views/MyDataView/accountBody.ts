@@ -1,7 +1,10 @@
 // The account screen's workings: its controls, connecting, syncing and the privacy policy. The
 // screen object is made at start with the other screens; this arrives ahead of its first showing.
 import { Connectivity } from '../../utils/platform/Connectivity';
+import type { BadgesService } from '../../utils/sync/BadgesService';
+import { community } from '../../utils/sync/community';
 import { runSync } from '../../utils/sync/syncProcedure';
+import type { View } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { InputView } from '../Library/InputView';
 import { LabelView } from '../Library/LabelView';
@@ -10,103 +13,140 @@ import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { showSyncOutcome } from '../MessageBoxView/syncOutcomeBox';
 import { PrivacyPolicyView } from '../PrivacyPolicyView/PrivacyPolicyView';
-import type { AccountControls, MyDataView } from './MyDataView';
 
-export function makeControls(view: MyDataView): AccountControls {
-  const statusLabel = new LabelView({ parentView: view, container: 'statusLabel' });
-  const usernameInput = new InputView({
-    parentView: view,
-    container: 'usernameInput',
-    type: 'email',
-    onDone: view.doConnect,
-  });
-  const passwordInput = new InputView({
-    parentView: view,
-    container: 'passwordInput',
-    type: 'password',
-    onDone: view.doConnect,
-  });
-  const connectDisconnectButton = new ButtonView({
-    parentView: view,
-    container: 'connectDisconnectButton',
-    onRelease: view.doConnect,
-  });
-  const syncButton = new ButtonView({
-    parentView: view,
-    container: 'syncButton',
-    enabled: false,
-    onRelease: () => syncTapped(view),
-  });
-  const privacyPolicyButton = new ButtonView({
-    parentView: view,
-    container: 'privacyPolicyButton',
-    onRelease: () => showPrivacyPolicy(view),
-  });
+/**
+ * The account screen's controls, connecting and syncing, for one screen (its host) and its whole
+ * life: the host makes it once the workings have arrived, before its first load. The community
+ * client comes with the workings, so it is there whenever they are.
+ */
+export class AccountBody {
+  readonly statusLabel: LabelView;
+  readonly usernameInput: InputView;
+  readonly passwordInput: InputView;
+  readonly connectDisconnectButton: ButtonView;
+  readonly syncButton: ButtonView;
+  readonly privacyPolicyButton: ButtonView;
 
-  return {
-    statusLabel,
-    usernameInput,
-    passwordInput,
-    connectDisconnectButton,
-    syncButton,
-    privacyPolicyButton,
-  };
-}
+  private readonly _host: View;
 
-/** Shows the connected (true) or disconnected (false) state. */
-export function showConnection(view: MyDataView, connected: boolean): void {
-  const username = view._accounts().getUsername();
-  if (connected && username !== false) {
-    const status = view.getTextForKey('statusConnected') ?? '';
-    // A function as replacement, so that "$&" and the like in a name stay plain characters.
-    view.statusLabel.text = status.replace('$username', () => escapeMarkup(username));
-    view.usernameInput.text = username;
-    view.passwordInput.text = '******';
-    view.connectDisconnectButton.label = view.getTextForKey('disconnectButtonLabel');
-  } else {
-    view.statusLabel.text = view.getTextForKey('statusDisconnected');
-    view.usernameInput.text = '';
-    view.passwordInput.text = '';
-    view.connectDisconnectButton.label = view.getTextForKey('connectButtonLabel');
+  /** Makes the host's controls, as its children. */
+  constructor(host: View) {
+    this._host = host;
+    const connect = () => this.connectOrDisconnect();
+    this.statusLabel = new LabelView({ parentView: host, container: 'statusLabel' });
+    this.usernameInput = new InputView({
+      parentView: host,
+      container: 'usernameInput',
+      type: 'email',
+      onDone: connect,
+    });
+    this.passwordInput = new InputView({
+      parentView: host,
+      container: 'passwordInput',
+      type: 'password',
+      onDone: connect,
+    });
+    this.connectDisconnectButton = new ButtonView({
+      parentView: host,
+      container: 'connectDisconnectButton',
+      onRelease: connect,
+    });
+    this.syncButton = new ButtonView({
+      parentView: host,
+      container: 'syncButton',
+      enabled: false,
+      onRelease: () => this._syncTapped(),
+    });
+    this.privacyPolicyButton = new ButtonView({
+      parentView: host,
+      container: 'privacyPolicyButton',
+      onRelease: () => this._showPrivacyPolicy(),
+    });
   }
-  view.usernameInput.enabled = !connected;
-  view.passwordInput.enabled = !connected;
-  view.syncButton.enabled = connected;
-  view.m().attr('data-connected', String(connected));
-}
 
-/** Runs the sync with the typed user name and, unless one is kept, the typed password. */
-export async function sync(view: MyDataView): Promise<void> {
-  const accounts = view._accounts();
-  const wasConnected = view.isConnectedToOrvana;
-  view.connectDisconnectButton.enabled = false;
-  view.syncButton.enabled = false;
-  const outcome = await runSync(accounts, {
-    username: view.usernameInput.text,
-    password: accounts.getPassword() || view.passwordInput.text,
-  });
-  showSyncOutcome(outcome);
-  if (outcome.kind === 'synced') view.onConnectionToOrvanaChanged(view.isConnectedToOrvana);
-  // An ended sign-in disconnected the account: the inputs take the password again.
-  else if (wasConnected && !view.isConnectedToOrvana) view.onConnectionToOrvanaChanged(false);
-  view.connectDisconnectButton.enabled = true;
-}
-
-export function connectOrDisconnect(view: MyDataView): void {
-  blurInputs(view);
-  if (!online()) return;
-  if (view.isConnectedToOrvana) {
-    view._accounts().clearCredentials();
-    view.onConnectionToOrvanaChanged(view.isConnectedToOrvana);
-    return;
+  /** Whether an account is connected: exactly when the service holds a user name. */
+  get isConnected(): boolean {
+    return this._accounts().getUsername() !== false;
   }
-  void view.sync();
-}
 
-function syncTapped(view: MyDataView): void {
-  blurInputs(view);
-  if (!online()) return;
-  void view.sync();
+  /** Shows the connected (true) or disconnected (false) state. */
+  showConnection(connected: boolean): void {
+    const host = this._host;
+    const username = this._accounts().getUsername();
+    if (connected && username !== false) {
+      const status = host.getTextForKey('statusConnected') ?? '';
+      // A function as replacement, so that "$&" and the like in a name stay plain characters.
+      this.statusLabel.text = status.replace('$username', () => escapeMarkup(username));
+      this.usernameInput.text = username;
+      this.passwordInput.text = '******';
+      this.connectDisconnectButton.label = host.getTextForKey('disconnectButtonLabel');
+    } else {
+      this.statusLabel.text = host.getTextForKey('statusDisconnected');
+      this.usernameInput.text = '';
+      this.passwordInput.text = '';
+      this.connectDisconnectButton.label = host.getTextForKey('connectButtonLabel');
+    }
+    this.usernameInput.enabled = !connected;
+    this.passwordInput.enabled = !connected;
+    this.syncButton.enabled = connected;
+    host.m().attr('data-connected', String(connected));
+  }
+
+  /** Runs the sync with the typed user name and, unless one is kept, the typed password. */
+  async sync(): Promise<void> {
+    const accounts = this._accounts();
+    const wasConnected = this.isConnected;
+    this.connectDisconnectButton.enabled = false;
+    this.syncButton.enabled = false;
+    const outcome = await runSync(accounts, {
+      username: this.usernameInput.text,
+      password: accounts.getPassword() || this.passwordInput.text,
+    });
+    showSyncOutcome(outcome);
+    if (outcome.kind === 'synced') this.showConnection(this.isConnected);
+    // An ended sign-in disconnected the account: the inputs take the password again.
+    else if (wasConnected && !this.isConnected) this.showConnection(false);
+    this.connectDisconnectButton.enabled = true;
+  }
+
+  /** The button's and both inputs' done key: disconnects a connected account, else connects. */
+  connectOrDisconnect(): void {
+    this._blurInputs();
+    if (!online()) return;
+    if (this.isConnected) {
+      this._accounts().clearCredentials();
+      this.showConnection(this.isConnected);
+      return;
+    }
+    void this.sync();
+  }
+
+  private _accounts(): typeof BadgesService {
+    const client = community.loaded;
+    if (!client) throw new Error("The account screen's workings are needed for the account");
+    return client.BadgesService;
+  }
+
+  private _syncTapped(): void {
+    this._blurInputs();
+    if (!online()) return;
+    void this.sync();
+  }
+
+  private _showPrivacyPolicy(): void {
+    this._blurInputs();
+    ModalPopupView.show({
+      view: new PrivacyPolicyView(),
+      left: '15px',
+      right: '15px',
+      userClosable: true,
+    });
+  }
+
+  private _blurInputs(): void {
+    this.usernameInput.blur();
+    this.passwordInput.blur();
+  }
 }
 
 /** True when online; else tells the user, who can try again once connected. */
@@ -114,19 +154,4 @@ function online(): boolean {
   if (Connectivity.isOnline()) return true;
   MessageBoxView.showError({ bodyText: ['NoConnectivity', 'MessageBox'] });
   return false;
-}
-
-function showPrivacyPolicy(view: MyDataView): void {
-  blurInputs(view);
-  ModalPopupView.show({
-    view: new PrivacyPolicyView(),
-    left: '15px',
-    right: '15px',
-    userClosable: true,
-  });
-}
-
-function blurInputs(view: MyDataView): void {
-  view.usernameInput.blur();
-  view.passwordInput.blur();
 }

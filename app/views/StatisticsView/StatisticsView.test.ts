@@ -13,6 +13,7 @@ import {
 } from '../../testing/shellBed';
 import type { DrawingRequest } from './chart/ChartDrawing';
 import type { PlotRequest } from '../../utils/chart/chartBuckets';
+import { StatisticsBody } from './statisticsBody';
 import { loadChartModule, StatisticsView } from './StatisticsView';
 
 let main: MainView | undefined;
@@ -43,8 +44,8 @@ async function sideBarStatistics(): Promise<{
   await loadChartModule();
   main = await loadedMainView();
   const drawings: Drawing[] = [];
-  vi.spyOn(StatisticsView.prototype, '_plot').mockImplementation(function (
-    this: StatisticsView,
+  vi.spyOn(StatisticsBody.prototype, 'draw').mockImplementation(function (
+    this: StatisticsBody,
     request,
   ) {
     drawings.push({ ...request, whatToPlot: this.whatToPlot });

@@ -4,15 +4,10 @@ import { DateFormat } from '../../utils/platform/DateFormat';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass } from '../../utils/viewFramework/View';
 import type { DashboardView } from '../DashboardView/DashboardView';
-import { BarNavigationView } from '../Library/BarNavigationView';
 import type { ButtonView } from '../Library/ButtonView';
 import type { StatisticsSetupView } from '../StatisticsSetupView/StatisticsSetupView';
-import type {
-  ChartDrawing,
-  DrawingRequest,
-  EasingName,
-  RememberedScales,
-} from './chart/ChartDrawing';
+import type { EasingName } from './chart/ChartDrawing';
+import type { StatisticsBody } from './statisticsBody';
 import { statisticsChart } from './chartModule';
 import template from './StatisticsView.html?raw';
 import './StatisticsView.css';
@@ -24,6 +19,9 @@ export { statisticsChart };
  * they come ahead of its first showing (see `prefetchStatisticsBody`) or with it.
  */
 export const statisticsBody = lazyModule(() => import('./statisticsBody'));
+
+/** What a screen shows when it first appears. */
+const firstRequest: PlotRequest = { interval: 'week', intervalOffset: 0, plotType: 'accumulated' };
 
 /** Fetches the screen's workings; the app calls it when idle after the first frame. */
 export function prefetchStatisticsBody(): Promise<unknown> {
@@ -56,25 +54,9 @@ function warmChart(chart: typeof import('./chart/statisticsChart')): void {
   DateFormat.shortDate(now);
   DateFormat.weekdayShort(now);
   DateFormat.monthShort(now);
-  statisticsBody.loaded?.warmScreenPictures();
+  statisticsBody.loaded?.StatisticsBody.warmScreenPictures();
   // Apart, so that the index and the formats above are made even where the drawing fails.
   whenIdle(() => chart.warmDrawing(source, now));
-}
-
-/** A chart request that waits for the chart module. */
-export interface WaitingPlot {
-  whatToPlot: PlotRequest;
-  duration: number | undefined;
-  easingType: EasingName | undefined;
-}
-
-export interface StatisticsControls {
-  intervalButtons: Record<Interval, ButtonView>;
-  plotTypeButtons: Record<PlotType, ButtonView>;
-  leftButton: ButtonView;
-  rightButton: ButtonView;
-  dashboard: DashboardView;
-  statisticsSetupView: StatisticsSetupView;
 }
 
 /**
@@ -83,29 +65,15 @@ export interface StatisticsControls {
  * barometer. Arrows move the chart through time, the title bar's settings button chooses a
  * category, and a link sends the archive as CSV by e-mail.
  *
- * Its state lives here; its workings (`statisticsBody`) are a chunk of their own. A screen that
- * loads before they arrive shows its template and takes them up when they come.
+ * Its workings (`StatisticsBody`, with the state they change) are a chunk of their own, which
+ * the screen makes into its body once they are in. A screen that loads before they arrive shows
+ * its template and takes them up when they come.
  */
 export class StatisticsView extends View {
   static override classConfig = viewClass({ bundle: 'StatisticsView', template });
 
-  /** The screen's controls, made when it first loads or they are first asked for. */
-  private _controls: StatisticsControls | undefined;
-  /** Draws the current request again at once, for a new window size. */
-  readonly _replot = (): void => this.plot(this._whatToPlot, 0);
-
-  readonly _whatToPlot: PlotRequest = {
-    interval: 'week',
-    intervalOffset: 0,
-    plotType: 'accumulated',
-  };
-  readonly _scales: RememberedScales = {};
-  _drawing: ChartDrawing | undefined;
-  _waitingPlot: WaitingPlot | undefined;
-  /** Counts the user's own arrow pushes, so that a hold check belongs to one press. */
-  _arrowPresses = 0;
-  readonly _arrowTimers = new Set<ReturnType<typeof setTimeout>>();
-  readonly _openSettings = (): void => this._body()?.openSettings(this);
+  /** The screen's workings, made once they have arrived, when it first loads or is asked. */
+  private _body: StatisticsBody | undefined;
 
   // The screen is made at start with the others, but builds its controls only when first shown.
   override load(): void {
@@ -137,42 +105,38 @@ export class StatisticsView extends View {
     return this._built().statisticsSetupView;
   }
 
-  private _built(): StatisticsControls {
-    return (this._controls ??= this._body('the controls')!.makeControls(this));
-  }
-
-  /** The workings, once they are in; asked for what (`need`), their absence is a fault. */
-  private _body(need?: string) {
+  /** The workings, made on first need; their absence then is a fault. */
+  private _built(): StatisticsBody {
+    if (this._body) return this._body;
     const body = statisticsBody.loaded;
-    if (!body && need) throw new Error(`The statistics screen's workings are needed for ${need}`);
-    return body;
+    if (!body) throw new Error("The statistics screen's workings are needed for the controls");
+    this._body = new body.StatisticsBody(this, firstRequest);
+    return this._body;
   }
 
   /** A copy of the request the screen shows. */
   get whatToPlot(): PlotRequest {
-    return { ...this._whatToPlot };
+    return this._body?.whatToPlot ?? { ...firstRequest };
   }
 
   override viewDidLoad(): void {
     if (statisticsBody.loaded) {
-      statisticsBody.loaded.didLoad(this);
+      this._built().hostDidLoad();
       return;
     }
     // Only a load before the workings arrive waits for them; the template shows meanwhile.
-    statisticsBody.use((body) => {
-      if (!this.isLoaded()) return;
-      this._built();
-      body.didLoad(this);
+    statisticsBody.use(() => {
+      if (this.isLoaded()) this._built().hostDidLoad();
     });
   }
 
   override viewWillUnload(): void {
-    this._body()?.willUnload(this);
+    this._body?.hostWillUnload();
   }
 
   /** The title bar's right button: the settings picture and enabled, or blank and disabled. */
   toggleSettingsButton(on: boolean): void {
-    this._body()?.toggleSettingsButton(this, on);
+    this._body?.toggleSettingsButton(on);
   }
 
   /**
@@ -181,17 +145,7 @@ export class StatisticsView extends View {
    * the workings are in, nothing is drawn: a loaded screen plots its request when they come.
    */
   plot(whatToPlot: PlotRequest, duration?: number, easingType?: EasingName): void {
-    const body = this._body();
-    if (body) body.plot(this, whatToPlot, duration, easingType);
-  }
-
-  /** Draws the ticks and points that `plot` computed. */
-  _plot(request: DrawingRequest): void {
-    this._drawing?.draw(request);
-  }
-
-  _titleBar(): BarNavigationView | undefined {
-    return this.firstAncestorViewOfClass(BarNavigationView);
+    this._body?.plot(whatToPlot, duration, easingType);
   }
 }
 

@@ -3,7 +3,7 @@ import L from 'leaflet';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import type { AppMap, MapOptions, MapTiles } from '../MapService';
+import type { AppMap, MapOptions, MapTiles } from './appMap';
 import { geodesicPath } from './geodesic';
 
 // Leaflet finds its default icon through a stylesheet path that a bundle does not keep.
