@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { closeOpenPopups, loadedHost, settle, tap } from '../../testing/hostView';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
@@ -11,6 +11,10 @@ const now = new Date('2014-03-12T15:30:00+01:00');
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
 });
+
+// The boxes that taps close fade out on real timers (150 ms, and its fallback a little later):
+// the file may not end, and take the DOM with it, before the last of them has gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 afterEach(() => {
   vi.useRealTimers();
