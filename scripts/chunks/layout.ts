@@ -115,11 +115,11 @@ export const layout: readonly Part[] = [
     packages: ['date-fns'],
   },
   {
-    what: 'the community client',
+    what: 'the Orvana client',
     arrives: 'idle',
     modules: [
       'app/utils/sync/BadgesService',
-      'app/utils/sync/BadgesClient',
+      'app/utils/sync/OrvanaClient',
       'app/utils/sync/SyncFailure',
       'app/utils/sync/syncProcedure',
     ],
@@ -201,7 +201,7 @@ export const layout: readonly Part[] = [
   {
     what: "the community server's requests",
     arrives: 'withScreen',
-    modules: ['app/utils/sync/communityRequests'],
+    modules: ['app/utils/sync/orvanaRequests'],
   },
   // The text sheet's sections for the screens fetched later (see `laterTextSections`).
   {

@@ -4,7 +4,7 @@ import {
   maxInstallations,
   type Contribution,
 } from '../../common/contribution.ts';
-import { putContribution, readStandings } from '../contributions/contributionStore.ts';
+import { putContribution, readContributionTotals } from '../contributions/contributionStore.ts';
 import type { OpenDatabase } from '../database/openDatabase.ts';
 import { bearerToken, refuse, requireSession } from './bearer.ts';
 import {
@@ -37,7 +37,7 @@ export const contributionRoutes: FastifyPluginAsync<{ database: OpenDatabase }> 
       const standings =
         token === undefined
           ? undefined
-          : await readStandings(database, token, request.query.installation);
+          : await readContributionTotals(database, token, request.query.installation);
       return standings ?? refuse(reply);
     },
   );

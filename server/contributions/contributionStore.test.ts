@@ -10,7 +10,7 @@ import {
   deleteContributions,
   publicStanding,
   putContribution,
-  readStandings,
+  readContributionTotals,
   removeInstallation,
 } from './contributionStore.ts';
 
@@ -95,7 +95,7 @@ describe("the app's read of the standings", () => {
     'gives for %s the sum of the others as elsewhere',
     async (_case, published, asking) => {
       const { token } = await accountWith(published);
-      const standings = await readStandings(database, token, asking);
+      const standings = await readContributionTotals(database, token, asking);
       const others = published.filter((name) => name !== asking).map((name) => contributions[name]);
       expect(standings?.elsewhere).toEqual(sumContributions(others));
       expect(standings?.total).toEqual(
@@ -107,11 +107,11 @@ describe("the app's read of the standings", () => {
   it('follows a removed installation and a deletion of everything', async () => {
     const { id, token } = await accountWith(['phone', 'tablet']);
     await removeInstallation(database, id, 'tablet');
-    expect((await readStandings(database, token, 'watch'))?.elsewhere).toEqual(
+    expect((await readContributionTotals(database, token, 'watch'))?.elsewhere).toEqual(
       sumContributions([phone]),
     );
     await deleteContributions(database, id);
-    expect((await readStandings(database, token, 'watch'))?.elsewhere).toEqual(
+    expect((await readContributionTotals(database, token, 'watch'))?.elsewhere).toEqual(
       sumContributions([]),
     );
   });
@@ -153,10 +153,10 @@ describe("the app's read of the standings", () => {
     }
     const after = await openDatabase(old.settings);
     try {
-      expect((await readStandings(after, token, 'tablet'))?.elsewhere).toEqual(
+      expect((await readContributionTotals(after, token, 'tablet'))?.elsewhere).toEqual(
         sumContributions([phone]),
       );
-      expect((await readStandings(after, token, 'phone'))?.elsewhere).toEqual(
+      expect((await readContributionTotals(after, token, 'phone'))?.elsewhere).toEqual(
         sumContributions([tablet]),
       );
     } finally {

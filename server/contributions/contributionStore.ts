@@ -208,7 +208,7 @@ export function putContribution(
   );
 }
 
-export interface Standings {
+export interface ContributionTotals {
   total: Standing;
   /** What the account's installations other than the asking one contributed. */
   elsewhere: Standing;
@@ -216,7 +216,7 @@ export interface Standings {
 
 // The app's read on every sync: the live session, the account's kept total and the asking
 // installation's own contribution, in one query; the others' are the total without it.
-const standingsByTokenHash = compiledOnce(
+const totalsByTokenHash = compiledOnce(
   (db: Kysely<Database>, slot: (name: 'hash' | 'installation' | LimitSlot) => never) =>
     db
       .selectFrom('sessions')
@@ -245,16 +245,16 @@ const standingsByTokenHash = compiledOnce(
  * The totals of the account whose session `token` opens, and what its installations other
  * than `installation` contributed; undefined for an unknown, revoked or expired token.
  */
-export async function readStandings(
+export async function readContributionTotals(
   database: OpenDatabase,
   token: string,
   installation: string,
   now = Date.now(),
-): Promise<(Standings & { username: string }) | undefined> {
+): Promise<(ContributionTotals & { username: string }) | undefined> {
   const { db } = database;
   const hash = tokenHash(token);
   const [row] = await database.readRows(
-    standingsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
+    totalsByTokenHash(db, { hash, installation, ...sessionLimits(now) }),
   );
   if (!row) return undefined;
   await noteUse(database, hash, row.last_used_at, now);

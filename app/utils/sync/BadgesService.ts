@@ -1,12 +1,12 @@
 import { ActivityBadgeModel } from '../ActivityBadgeModel';
-import { BadgesClient, communityServerOrigin } from './BadgesClient';
+import { OrvanaClient, communityServerOrigin } from './OrvanaClient';
 import { Connectivity } from '../platform/Connectivity';
 import { exclusive } from '../platform/crossWindow';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { SecretStorage } from '../platform/SecretStorage';
 
-export type { Credentials } from './BadgesClient';
-export { SyncFailure } from './BadgesClient';
+export type { Credentials } from './OrvanaClient';
+export { SyncFailure } from './OrvanaClient';
 
 /**
  * The community server's origin, a build setting. A setting that is no https address (or plain
@@ -20,7 +20,7 @@ function serverOrigin(setting: string | undefined): string {
 }
 
 /** The app's client of the community server; start-up awaits `load()`. */
-export const BadgesService = new BadgesClient({
+export const BadgesService = new OrvanaClient({
   serverOrigin: serverOrigin(
     (import.meta.env as Record<string, string | undefined>).VITE_ORVANA_SERVER,
   ),

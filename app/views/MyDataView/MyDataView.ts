@@ -1,4 +1,4 @@
-import { community } from '../../utils/sync/community';
+import { orvana } from '../../utils/sync/orvana';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass } from '../../utils/viewFramework/View';
@@ -16,11 +16,9 @@ import './MyDataView.css';
  */
 export const accountBody = lazyModule(() =>
   // They read the kept account, and lead to the privacy policy.
-  Promise.all([
-    import('./accountBody'),
-    community.load(),
-    CascadingTextSheet.takeInLaterTexts(),
-  ]).then(([body]) => body),
+  Promise.all([import('./accountBody'), orvana.load(), CascadingTextSheet.takeInLaterTexts()]).then(
+    ([body]) => body,
+  ),
 );
 
 /** Fetches the screen's workings; the app calls it when idle after the first frame. */
@@ -86,7 +84,7 @@ export class MyDataView extends View {
 
   /** Whether an account is connected: exactly when the service holds a user name. */
   get isConnectedToOrvana(): boolean {
-    const client = community.loaded;
+    const client = orvana.loaded;
     if (!client) throw new Error("The account screen's workings are needed for the account");
     return client.BadgesService.getUsername() !== false;
   }

@@ -2,7 +2,7 @@
 // screen object is made at start with the other screens; this arrives ahead of its first showing.
 import { Connectivity } from '../../utils/platform/Connectivity';
 import type { BadgesService } from '../../utils/sync/BadgesService';
-import { community } from '../../utils/sync/community';
+import { orvana } from '../../utils/sync/orvana';
 import { runSync } from '../../utils/sync/syncProcedure';
 import type { View } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
@@ -122,7 +122,7 @@ export class AccountBody {
   }
 
   private _accounts(): typeof BadgesService {
-    const client = community.loaded;
+    const client = orvana.loaded;
     if (!client) throw new Error("The account screen's workings are needed for the account");
     return client.BadgesService;
   }

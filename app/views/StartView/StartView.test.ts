@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { BadgesService, SyncFailure } from '../../utils/sync/BadgesService';
-import { community } from '../../utils/sync/community';
+import { orvana } from '../../utils/sync/orvana';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
 import { badgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
@@ -312,10 +312,10 @@ describe('StartView’s sync shortcut with a connected account', () => {
   );
 });
 
-describe('StartView’s sync shortcut when the community client cannot be fetched', () => {
+describe('StartView’s sync shortcut when the Orvana client cannot be fetched', () => {
   it('tells of a failed sync, as an unknown failure, and starts no request', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(community, 'load').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(orvana, 'load').mockRejectedValue(new TypeError('Failed to fetch'));
     const imports = vi.spyOn(BadgesService, 'import');
     const screen = await home();
     await tapAndSettle(screen.syncButton.m().element);

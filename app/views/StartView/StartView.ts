@@ -1,7 +1,7 @@
 import { ActivityBadgeModel, type ScoreInfo } from '../../utils/ActivityBadgeModel';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { showContentScreen } from '../../utils/viewFramework/shell';
-import { community } from '../../utils/sync/community';
+import { orvana } from '../../utils/sync/orvana';
 import type { SyncOutcome } from '../../utils/sync/syncProcedure';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
@@ -58,7 +58,7 @@ export class StartView extends View {
       onConnectivityChanged: ({ isOnline }) => {
         this.communityButton.enabled = isOnline;
         // A sync under way keeps its shortcut disabled through a flap of the connection.
-        this.syncButton.enabled = isOnline && !community.loaded?.isSyncRunning();
+        this.syncButton.enabled = isOnline && !orvana.loaded?.isSyncRunning();
       },
     });
     this.progress = ActivityBadgeModel.getUserLevelProgress();
@@ -113,12 +113,12 @@ export class StartView extends View {
     else showContentScreen('myDataButton');
   }
 
-  /** The community client; when it cannot be fetched, the user hears that the sync failed. */
+  /** The Orvana client; when it cannot be fetched, the user hears that the sync failed. */
   private async _community() {
     try {
-      return await community.load();
+      return await orvana.load();
     } catch (error) {
-      console.error('The community client could not be loaded', error);
+      console.error('The Orvana client could not be loaded', error);
       this._showOutcome({ kind: 'importFailed', status: undefined });
       return undefined;
     }

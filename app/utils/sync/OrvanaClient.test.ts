@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Contribution } from '../../../common/contribution';
 import {
-  BadgesClient,
+  OrvanaClient,
   SyncFailure,
   communityServerOrigin,
   connectingKey,
@@ -9,7 +9,7 @@ import {
   tokenKey,
   usernameKey,
   type Credentials,
-} from './BadgesClient';
+} from './OrvanaClient';
 import type { KeyValueStore } from '../platform/KeyValueStorage';
 
 const origin = 'https://orvana.test';
@@ -96,7 +96,7 @@ function setUp(
     clearElsewhereContribution: vi.fn(async () => {}),
     catchUp: vi.fn(async () => {}),
   };
-  const client = new BadgesClient({
+  const client = new OrvanaClient({
     serverOrigin: `${origin}/ignored/path`,
     fetch: server.fetch,
     storage,
@@ -108,7 +108,7 @@ function setUp(
   return { client, server, storage, secrets, model };
 }
 
-async function sync(client: BadgesClient, credentials: Credentials): Promise<void> {
+async function sync(client: OrvanaClient, credentials: Credentials): Promise<void> {
   await client.import(credentials);
   await client.export(credentials);
 }
@@ -126,7 +126,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('BadgesClient', () => {
+describe('OrvanaClient', () => {
   it('connects: one log-in, import, export, then keeps the user name and token, never the password', async () => {
     const { client, server, storage, secrets, model } = setUp();
     await client.load();
@@ -403,7 +403,7 @@ describe('BadgesClient', () => {
     };
     const windows = [0, 1].map(
       () =>
-        new BadgesClient({
+        new OrvanaClient({
           ...dependenciesOf(first),
           newInstallationId: () => `made-${++made}`,
           exclusive,
@@ -419,10 +419,10 @@ describe('BadgesClient', () => {
     let made = 0;
     const first = setUp({ storage });
     const ids = () => `made-${++made}`;
-    const client = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    const client = new OrvanaClient({ ...dependenciesOf(first), newInstallationId: ids });
     await client.import({ username: 'a', password: 'b' });
     await client.import({ username: 'a', password: 'b' });
-    const again = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    const again = new OrvanaClient({ ...dependenciesOf(first), newInstallationId: ids });
     await again.load();
     await again.import({ username: 'a', password: 'b' });
     const paths = first.server.sent.filter((r) => r.method === 'GET').map((r) => r.path);
@@ -448,13 +448,13 @@ describe('BadgesClient', () => {
     const secrets = memoryStore({ [tokenKey]: 'tok' });
     const unreadable = { ...secrets, get: async () => Promise.reject(new Error('locked')) };
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const locked = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets: unreadable });
+    const locked = new OrvanaClient({ ...dependenciesOf(setUp()), storage, secrets: unreadable });
     await locked.load();
     expect(locked.getUsername()).toBe(false);
     await new Promise((settled) => setTimeout(settled, 0));
     expect([storage.kept.get(usernameKey), secrets.kept.get(tokenKey)]).toEqual(['anna', 'tok']);
 
-    const later = new BadgesClient({ ...dependenciesOf(setUp()), storage, secrets });
+    const later = new OrvanaClient({ ...dependenciesOf(setUp()), storage, secrets });
     await later.load();
     expect([later.getUsername(), later.getPassword()]).toEqual(['anna', 'tok']);
   });
@@ -577,9 +577,9 @@ describe('a connect that does not connect', () => {
     });
     const first = setUp({ storage, secrets, server });
     const ids = () => `made-${++made}`;
-    const full = new BadgesClient({ ...dependenciesOf(first), newInstallationId: ids });
+    const full = new OrvanaClient({ ...dependenciesOf(first), newInstallationId: ids });
     await failureOf(sync(full, credentials));
-    const freed = new BadgesClient({
+    const freed = new OrvanaClient({
       ...dependenciesOf(first),
       secrets: memoryStore(),
       newInstallationId: ids,
@@ -700,7 +700,7 @@ describe('two windows syncing at once', () => {
       const setup = setUp({ storage, secrets, server });
       setup.model.catchUp.mockImplementation(async () => {});
       setup.model.getOwnContribution.mockImplementation(() => archive);
-      return new BadgesClient({
+      return new OrvanaClient({
         ...dependenciesOf(setup),
         exclusive,
         newInstallationId: () => `w${index}`,

@@ -1,13 +1,13 @@
 import type { Contribution } from '../../../common/contribution';
 import { isInstallationId } from '../../../common/installation';
-import type { Connection } from './communityRequests';
+import type { Connection } from './orvanaRequests';
 import { lazyModule } from '../loading/lazyModule';
 import type { KeyValueStore } from '../platform/KeyValueStorage';
 import { SyncFailure } from './SyncFailure';
 
 export { SyncFailure };
 
-const requests = lazyModule(() => import('./communityRequests'));
+const requests = lazyModule(() => import('./orvanaRequests'));
 
 /** What one sync run sends: the account's user name and its password or stored token. */
 export interface Credentials {
@@ -27,7 +27,7 @@ export interface ContributionModel {
   catchUp?(): Promise<void>;
 }
 
-export interface BadgesClientDependencies {
+export interface OrvanaClientDependencies {
   /** The community server's origin, such as "https://orvana.example.org". */
   readonly serverOrigin: string;
   readonly fetch: typeof fetch;
@@ -90,14 +90,14 @@ interface FreshSession {
  * kept: the service keeps the user name and the session's token, and `getPassword()` gives that
  * token, which later runs send in place of the password.
  */
-export class BadgesClient {
+export class OrvanaClient {
   private _stored: Session | undefined;
   /** The session opened for one run's credentials, until its export succeeds. */
   private _fresh: FreshSession | undefined;
   private _installation: string | undefined;
   private readonly _connection: Connection;
 
-  constructor(private readonly _dependencies: BadgesClientDependencies) {
+  constructor(private readonly _dependencies: OrvanaClientDependencies) {
     this._connection = {
       origin: new URL(_dependencies.serverOrigin).origin,
       fetch: _dependencies.fetch,
@@ -334,7 +334,7 @@ export class BadgesClient {
   }
 
   /** The requests' module; a module that cannot be loaded fails like an unreachable server. */
-  private _requests(): Promise<typeof import('./communityRequests')> {
+  private _requests(): Promise<typeof import('./orvanaRequests')> {
     return requests.loaded
       ? Promise.resolve(requests.loaded)
       : requests.load().catch(() => Promise.reject(new SyncFailure(undefined)));
