@@ -149,6 +149,7 @@ export const layout: readonly Part[] = [
       'app/views/ActivityStartView/ActivityStartView',
       'app/views/Library/TimePickerView',
       'app/views/Library/PickerView',
+      'app/utils/tracking/RunKeeper',
       'app/utils/tracking/Stopwatch',
       'app/utils/tracking/geo',
       'app/utils/tracking/jumpGuard',

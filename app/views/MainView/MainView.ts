@@ -2,7 +2,8 @@ import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { BackButtonNavigation, type BackHandle } from '../../utils/BackButtonNavigation';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { provideShell, type SideBarButtonName } from '../../utils/viewFramework/shell';
-import { RunKeeper } from '../../utils/tracking/RunKeeper';
+import { reopenRun } from '../../utils/tracking/reopenRun';
+import { onRunNotKept } from '../../utils/tracking/runningRecord';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { whenIdle } from '../../utils/platform/whenIdle';
@@ -181,7 +182,7 @@ export class MainView extends View {
       onReadFailed: () => showError('ArchiveReadFailed'),
       onUnreadableData: () => showError('ArchiveUnreadable'),
     });
-    RunKeeper.onNotKept(() => showError('RunKeepFailed'));
+    onRunNotKept(() => showError('RunKeepFailed'));
     void this._restoreUnfinishedActivity();
   }
 
@@ -189,7 +190,7 @@ export class MainView extends View {
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();
-    RunKeeper.onNotKept(undefined);
+    onRunNotKept(undefined);
     provideShell(undefined);
   }
 
@@ -270,7 +271,7 @@ export class MainView extends View {
    * stopwatch or distance run, one per start, in a popup over the home screen.
    */
   private async _restoreUnfinishedActivity(): Promise<void> {
-    const reopened = await RunKeeper.reopen(ActivityBadgeModel);
+    const reopened = await reopenRun(ActivityBadgeModel);
     if (!reopened) return;
     let shown = false;
     try {
