@@ -18,6 +18,8 @@ export type { ScoreInfo, ScoreSubscription } from './activityModel/ScoreSubscrip
 const unsavedActivitiesKey = 'unsavedActivities';
 /** What the account's other installations contributed, as the last import gave it. */
 const elsewhereKey = 'orvanaElsewhere';
+/** The own score as the last start derived it, which the next start's home shows first. */
+const summaryKey = 'homeSummary';
 
 const archiveStore = new IndexedDbArchiveStore();
 
@@ -31,7 +33,7 @@ export function listenToArchiveAccess(listener: ArchiveAccessListener): () => vo
 
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
- * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
+ * the platform's step counter. Start-up calls `loadForHome()` once the text sheet is selected.
  */
 export const ActivityBadgeModel = new ActivityModel({
   store: archiveStore,
@@ -47,6 +49,10 @@ export const ActivityBadgeModel = new ActivityModel({
     read: () => KeyValueStorage.get(elsewhereKey),
     write: (text) => KeyValueStorage.set(elsewhereKey, text),
     clear: () => KeyValueStorage.remove(elsewhereKey),
+  },
+  summary: {
+    read: () => KeyValueStorage.get(summaryKey),
+    write: (text) => KeyValueStorage.set(summaryKey, text),
   },
   texts: CascadingTextSheet,
   device: {

@@ -57,6 +57,8 @@ export interface RunModel {
   createActivityFromParams(params: unknown): ActivityRecord | undefined;
   /** Whether the archive (or the journal) holds an activity of this uid. */
   holdsActivity(uid: string): boolean;
+  /** Resolves once the start's reading of the archive is done; home may show before it is. */
+  whenLoaded(): Promise<void>;
 }
 
 /** Held by the window whose run of `kind` goes on, started there or reopened. */
@@ -272,6 +274,7 @@ export class RunKeeper {
         release();
         continue;
       }
+      await model.whenLoaded();
       if (model.holdsActivity(record.uid)) {
         await forgetRunningRecord(found.kind);
         release();

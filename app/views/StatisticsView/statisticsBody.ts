@@ -131,6 +131,12 @@ export function didLoad(view: StatisticsView): void {
     );
   }
   view._replot();
+  // Opened while the start still reads the archive: plotted again once it is read.
+  if (ActivityBadgeModel.isReading) {
+    void ActivityBadgeModel.whenLoaded().then(() => {
+      if (view.isLoaded()) view._replot();
+    });
+  }
 }
 
 export function willUnload(view: StatisticsView): void {
