@@ -4,7 +4,8 @@ import { createWebBrowser } from './WebBrowser';
 import { createWebConnectivity } from './WebConnectivity';
 import { createWebEmail } from './WebEmail';
 import { createWebLifecycle } from './WebLifecycle';
-import { afterNextFrame, createWebNavigation } from './WebNavigation';
+import { afterNextFrame } from '../../viewFramework/afterNextFrame';
+import { createWebNavigation } from './WebNavigation';
 import { createWebPositioning } from './WebPositioning';
 
 /** A plain browser: no splash screen, no platform name and no step counter. */
@@ -13,7 +14,7 @@ export function createWebBackend(): PlatformBackend {
     lifecycle: createWebLifecycle(),
     splashScreen: undefined,
     deviceInfo: undefined,
-    navigation: createWebNavigation(window, (place) => afterNextFrame(place)),
+    navigation: createWebNavigation(window, (place) => void afterNextFrame(place)),
     connectivity: createWebConnectivity(),
     positioning: createWebPositioning(),
     pedometer: () => undefined,

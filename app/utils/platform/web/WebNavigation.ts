@@ -13,11 +13,6 @@ const keysByName: Record<string, DeviceKey> = {
   BrowserSearch: 'search',
 };
 
-/** Runs `task` once the page has painted its next frame; at start, that is its first. */
-export function afterNextFrame(task: () => void, win: Window = window): void {
-  win.requestAnimationFrame(() => win.setTimeout(task, 0));
-}
-
 /**
  * Escape and the browser's Back act as the back key. Back is caught with an extra history entry:
  * leaving it fires `popstate`, and a new one is put in place for the next press. `placeGuard`
