@@ -27,6 +27,20 @@ async function coldStart(bench, path, { cpuThrottle, seeded, kind, address = ben
       await seeder.goto(new URL('bench/model.html', address).href);
       await seeder.waitForFunction(() => window.benchStart, null, { timeout: 120_000 });
       await seeder.evaluate((n) => window.modelBench.seedArchive('tovalin', n), archiveSize);
+      // A phone with an archive has run the app before: that start read the archive and kept
+      // what home shows first. The build before this one may keep nothing; it is left soon.
+      await seeder.goto(address);
+      await seeder
+        .waitForFunction(() => localStorage.getItem('homeSummary') !== null, null, {
+          timeout: 5_000,
+        })
+        .catch(() => undefined);
+      // The start measured stays a first visit of the page: no worker serves it.
+      await seeder.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
       const session = await context.newCDPSession(seeder);
       await session.send('Network.clearBrowserCache');
       await seeder.close();
