@@ -62,11 +62,6 @@ function finished(id: string, fields: Partial<ActivityRecord>): ActivityRecord {
   return Object.assign(bed.model.createActivity(id), fields);
 }
 
-/** Lets the next frame and the task after it pass, in which the screen draws its map. */
-async function nextFrame(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(40);
-}
-
 async function showResult(
   activityObject: ActivityRecord,
   polylines: RoutePoint[] = [],
@@ -74,7 +69,6 @@ async function showResult(
   const result = new ActivityResultView({ activityObject, polylines });
   bed.navigationView.showNowOrNever({ view: result, purgeHistory: true });
   await settle();
-  await nextFrame();
   return result;
 }
 
@@ -192,24 +186,6 @@ describe('ActivityResultView', () => {
       expect([result.m('.map').html(), drawn]).toEqual(['', []]);
     });
 
-    it('shows the result first and draws the map only after that frame, unless it left by then', async () => {
-      const record = finished('walk-run', { distance: '2.00', score: 30 });
-      const result = new ActivityResultView({ activityObject: record, polylines: route });
-      bed.navigationView.showNowOrNever({ view: result, purgeHistory: true });
-      await settle();
-      expect([result.m('.scoreText').text() !== '', drawn]).toEqual([true, []]);
-      await nextFrame();
-      expect(MapService.createMap).toHaveBeenCalledTimes(1);
-
-      const left = new ActivityResultView({ activityObject: record, polylines: route });
-      bed.navigationView.showNowOrNever({ view: left, purgeHistory: true });
-      await settle();
-      bed.navigationView.showNowOrNever({ view: bed.home, purgeHistory: true });
-      await settle();
-      await nextFrame();
-      expect(MapService.createMap).toHaveBeenCalledTimes(1);
-    });
-
     it('draws its map once the service has come, when the run asked for it only late', async () => {
       vi.mocked(MapService.isReady).mockReturnValue(false);
       let arrive!: () => void;
@@ -221,7 +197,6 @@ describe('ActivityResultView', () => {
       vi.mocked(MapService.isReady).mockReturnValue(true);
       arrive();
       await settle();
-      await nextFrame();
       expect(drawn.filter((step) => step.startsWith('marker'))).toHaveLength(2);
       expect(result.m('.map').text()).not.toContain(noMapText);
     });

@@ -10,7 +10,6 @@ import { ButtonView } from '../Library/ButtonView';
 import { formatNumber, formatText } from '../Library/textFormat';
 import { prefetchChartModule, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
-import { afterNextFrame } from '../../utils/viewFramework/afterNextFrame';
 import template from './ActivityResultView.html?raw';
 import './ActivityResultView.css';
 
@@ -39,7 +38,6 @@ export class ActivityResultView extends View {
   readonly statisticViewButton: ButtonView;
   readonly okayButton: ButtonView;
   private _map: AppMap | undefined;
-  private _cancelMap: (() => void) | undefined;
 
   constructor(config: ActivityResultViewConfig) {
     super(config);
@@ -82,8 +80,6 @@ export class ActivityResultView extends View {
   }
 
   override viewWillUnload(): void {
-    this._cancelMap?.();
-    this._cancelMap = undefined;
     this._map?.remove();
     this._map = undefined;
   }
@@ -107,16 +103,11 @@ export class ActivityResultView extends View {
       });
       return;
     }
-    // The result shows first: the map's layout and the line's projection follow its frame.
-    this._cancelMap ??= afterNextFrame(() => {
-      this._cancelMap = undefined;
-      if (this._map || !this.isLoaded()) return;
-      const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
-      map.addMarker(route[0]!, '');
-      map.addMarker(route[route.length - 1]!, '');
-      map.addGeodesicLine(route, { color: '#FFFF00', opacity: 1.0, weight: 3 });
-      this._map = map;
-    });
+    const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
+    map.addMarker(route[0]!, '');
+    map.addMarker(route[route.length - 1]!, '');
+    map.addGeodesicLine(route, { color: '#FFFF00', opacity: 1.0, weight: 3 });
+    this._map = map;
   }
 
   private _showStatistics(): void {
