@@ -50,9 +50,11 @@ export const ActivityBadgeModel = new ActivityModel({
     write: (text) => KeyValueStorage.set(elsewhereKey, text),
     clear: () => KeyValueStorage.remove(elsewhereKey),
   },
+  // Only a shortcut for the first frame, so the page's own storage, read at once, suffices: the
+  // key-value storage answers only after a file read, which is as slow as the archive's.
   summary: {
-    read: () => KeyValueStorage.get(summaryKey),
-    write: (text) => KeyValueStorage.set(summaryKey, text),
+    read: () => localStorage.getItem(summaryKey),
+    write: (text) => localStorage.setItem(summaryKey, text),
   },
   texts: CascadingTextSheet,
   device: {

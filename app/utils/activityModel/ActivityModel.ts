@@ -48,6 +48,9 @@ export class ActivityModel {
   private readonly _reader: ArchiveReader;
   private _loading: Promise<void> | undefined;
   private _readingElsewhere: Promise<void> | undefined;
+  private _elsewhereRead = false;
+  /** The other installations' points as the summary kept them, until their own reading. */
+  private _elsewhereFromSummary: number | undefined;
   private readonly _summary: StartSummary;
   /** Whether a reading of the archive (or of the journal alone, when that failed) set the score. */
   private _scoreRead = false;
@@ -158,19 +161,21 @@ export class ActivityModel {
   }
 
   /**
-   * Starts `load()` and resolves as soon as home can show the score and the level: with the own
+   * Starts `load()` and resolves as soon as home can show the score and the level: with the
    * score the last start kept, when one is kept and the archive's reading is still under way,
-   * else once `load()` resolves. Either way the other installations' part is read first, so no
-   * score is shown without it. When the reading resolves, its score replaces the kept one and
-   * subscribers hear of a difference; until then only the score and the level come from it.
+   * else once `load()` resolves. The kept score holds both parts, the phone's own and the other
+   * installations', kept together, so no score is shown without the latter. Each reading that
+   * resolves replaces its part, and subscribers hear of a difference; until then only the score
+   * and the level come from the summary.
    */
   async loadForHome(): Promise<void> {
     const loading = this.load();
-    const [kept] = await Promise.all([this._summary.read(), this._readingElsewhere]);
+    const kept = await this._summary.read();
     // Activities finished meanwhile were added to the score from nothing, and the reading counts
     // them anyway: taking the summary then would count them twice until it resolves.
     if (kept === undefined || this._scoreRead || this._score !== 0) return loading;
-    this._score = kept;
+    this._score = kept.own;
+    if (!this._elsewhereRead) this._elsewhereFromSummary = kept.elsewhere;
   }
 
   /** The catalogue entries in display order, categories adjacent. */
@@ -249,7 +254,7 @@ export class ActivityModel {
 
   /** Total activity points: the archive's and what the account's other installations added. */
   getScore(): number {
-    return this._score + this._elsewhere.value.score;
+    return this._score + (this._elsewhereFromSummary ?? this._elsewhere.value.score);
   }
 
   /** Points at which the next level begins; on the highest level, the score itself. */
@@ -410,8 +415,11 @@ export class ActivityModel {
   }
 
   private async _readElsewhere(): Promise<void> {
-    const before = this.getScore();
     await this._elsewhere.load();
+    // The summary's part was taken meanwhile, or not: compared with what is shown either way.
+    const before = this.getScore();
+    this._elsewhereRead = true;
+    this._elsewhereFromSummary = undefined;
     if (this.getScore() !== before) this._scoreChanged(this.getScoreInfo());
   }
 
@@ -427,9 +435,10 @@ export class ActivityModel {
     this._subscriptions.scoreChanged(info);
   }
 
-  /** Only a score that a successful reading gave is kept: one from the journal alone is not. */
+  /** Only a score that successful readings gave is kept: one from the journal alone is not. */
   private _keepSummary(): void {
-    if (this._scoreRead && !this._reader.failed) this._summary.keep(this._score);
+    if (!this._scoreRead || this._reader.failed || !this._elsewhereRead) return;
+    this._summary.keep({ own: this._score, elsewhere: this._elsewhere.value.score });
   }
 
   private _canStart(activity: CatalogueActivity): boolean {
