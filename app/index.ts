@@ -99,8 +99,9 @@ async function start(): Promise<void> {
       modules.activityBadgeModel.listenToArchiveAccess(
         archiveAccessNotices((key) => CascadingTextSheet.get([key, 'MessageBox'])),
       );
-      // The home screen reads the score when it is made.
-      await ActivityBadgeModel.load();
+      // The home screen reads the score when it is made: the kept summary's until the archive
+      // is read, which then replaces it.
+      await ActivityBadgeModel.loadForHome();
       if (!testScreen) await modules.MainView.prepareMainView();
       const root = new RootView({ container: 'main' });
       root.setAsRootView().done(() => {

@@ -35,8 +35,10 @@ async function snapshotOfPage() {
 }
 
 /**
- * Starts the app once, unthrottled, takes the page at the home screen's first frame, writes it
- * into the served build and gives its path there.
+ * Starts the app once, unthrottled, takes the page at the home screen's final first frame
+ * (every visible element painted, its fonts come), writes it into the served build and gives
+ * its path there. The snapshot, opened the same way, must show the same pixels as the app did
+ * at that frame; otherwise it is no floor of that screen and the bench stops.
  */
 export async function buildHomeSnapshot(bench) {
   const context = await bench.freshContext();
@@ -46,8 +48,18 @@ export async function buildHomeSnapshot(bench) {
     await page.goto(bench.address);
     await firstFrame();
     const { html, fonts } = await page.evaluate(snapshotOfPage);
+    const appPixels = await page.screenshot({ animations: 'disabled' });
     writeFileSync(new URL(`../dist/${snapshotPath}`, import.meta.url), html);
-    console.log(`  home snapshot: ${(html.length / 1024).toFixed(1)} KB of markup, ${fonts} fonts`);
+    const snapshotPage = await context.newPage();
+    const snapshotFrame = await probeFirstFrame(snapshotPage, { kind: 'snapshot' });
+    await snapshotPage.goto(new URL(snapshotPath, bench.address).href);
+    await snapshotFrame();
+    const snapshotPixels = await snapshotPage.screenshot({ animations: 'disabled' });
+    if (!appPixels.equals(snapshotPixels))
+      throw new Error('the home snapshot does not show the pixels the app showed');
+    console.log(
+      `  home snapshot: ${(html.length / 1024).toFixed(1)} KB of markup, ${fonts} fonts, the app's pixels`,
+    );
     return snapshotPath;
   } finally {
     await context.close();

@@ -13,11 +13,13 @@ const firstFrameLine = 'tovalin-bench-first-frame';
 /**
  * An init script: logs the paint time of the home screen's first frame, in milliseconds since
  * navigation started, as the browser reports it: its first largest-contentful-paint entry for
- * an element in the root view's container. On a page without such an element (the empty page)
- * it logs the time of the frame after the first one. Beside it, for a check of the two, it
- * keeps that double frame callback's time (after the app's `app-ready`) in `benchFrameAt`. No task
- * is posted for either: while a page loads, Chromium runs such a task only after pending image
- * loads.
+ * an element in the root view's container (the first frame with text). On a page without such an
+ * element (the empty page) it logs the time of the frame after the first one. Beside it, for a
+ * check of the two, it keeps that double frame callback's time (after the app's `app-ready`) in
+ * `benchFrameAt`. No task is posted for either: while a page loads, Chromium runs such a task
+ * only after pending image loads. For the final frame it marks every element for element timing
+ * as it is inserted (a mutation observer, run as a microtask before that element can paint) and
+ * keeps the entries in `benchElements`.
  */
 function firstFrameProbe({ line, homeElement, app }) {
   const afterNextFrame = (then) =>
@@ -26,6 +28,20 @@ function firstFrameProbe({ line, homeElement, app }) {
     afterNextFrame((time) => console.log(line, time));
     return;
   }
+  window.benchElements = [];
+  new PerformanceObserver((list) => window.benchElements.push(...list.getEntries())).observe({
+    type: 'element',
+    buffered: true,
+  });
+  const mark = (node) => {
+    if (node.nodeType !== 1) return;
+    node.setAttribute('elementtiming', 'bench');
+    for (const element of node.querySelectorAll('*'))
+      element.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(mark);
+  }).observe(document, { childList: true, subtree: true });
   const keepFrame = () => afterNextFrame((time) => (window.benchFrameAt = time));
   if (app) document.addEventListener('app-ready', keepFrame);
   else keepFrame();
@@ -39,16 +55,56 @@ function firstFrameProbe({ line, homeElement, app }) {
 }
 
 /**
+ * In the page, once it has loaded: the time of home's final frame, the one in which every
+ * visible element of the root view's container had painted (its text and its pictures, by
+ * element timing) and the fonts that the first frame asked for had come. Elements outside the
+ * viewport or without size do not count; neither do fonts asked for later (other screens').
+ */
+async function finalFrameOfPage({ homeElement, firstAt }) {
+  await document.fonts.ready;
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => addEventListener('load', resolve, { once: true }));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth &&
+      getComputedStyle(element).visibility !== 'hidden'
+    );
+  };
+  let finalAt = firstAt;
+  let counted = 0;
+  for (const entry of window.benchElements) {
+    const element = entry.element;
+    if (!element?.isConnected || !element.closest(homeElement) || !visible(element)) continue;
+    counted++;
+    finalAt = Math.max(finalAt, entry.renderTime || entry.loadTime);
+  }
+  const fontsAt = performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\.woff2(\?|$)/.test(entry.name) && entry.startTime <= firstAt)
+    .map((entry) => entry.responseEnd);
+  return { finalAt: Math.max(finalAt, ...fontsAt), elements: counted };
+}
+
+/**
  * Adds the first-frame probe to `page`, of the `kind` "app", "snapshot" (the home screen
  * without script) or "empty" (no home screen); the result waits for the probe's line without polling the
  * page (a poll would compile Playwright's injected script inside the page while it starts),
- * then reads the double frame callback's time and paint timing's first contentful paint.
+ * then reads the double frame callback's time, paint timing's first contentful paint and the
+ * final frame (`finalAt`; the first frame with text is `paintAt`).
  */
 export async function probeFirstFrame(page, { kind = 'app', timeout = 120_000 } = {}) {
   const home = kind !== 'empty';
+  const homeElement = home ? '[data-view-container="main"]' : undefined;
   await page.addInitScript(firstFrameProbe, {
     line: firstFrameLine,
-    homeElement: home ? '[data-view-container="main"]' : undefined,
+    homeElement,
     app: kind === 'app',
   });
   const message = page.waitForEvent('console', {
@@ -57,7 +113,7 @@ export async function probeFirstFrame(page, { kind = 'app', timeout = 120_000 } 
   });
   return async () => {
     const paintAt = Number((await message).text().split(' ')[1]);
-    if (!home) return { paintAt };
+    if (!home) return { paintAt, finalAt: paintAt };
     const checks = await page.evaluate(async () => {
       const until = (test) =>
         new Promise((resolve) => {
@@ -72,7 +128,8 @@ export async function probeFirstFrame(page, { kind = 'app', timeout = 120_000 } 
         contentfulAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       };
     });
-    return { paintAt, ...checks };
+    const final = await page.evaluate(finalFrameOfPage, { homeElement, firstAt: paintAt });
+    return { paintAt, ...checks, ...final };
   };
 }
 

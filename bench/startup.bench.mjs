@@ -27,6 +27,20 @@ async function coldStart(bench, path, { cpuThrottle, seeded, kind, address = ben
       await seeder.goto(new URL('bench/model.html', address).href);
       await seeder.waitForFunction(() => window.benchStart, null, { timeout: 120_000 });
       await seeder.evaluate((n) => window.modelBench.seedArchive('tovalin', n), archiveSize);
+      // A phone with an archive has run the app before: that start read the archive and kept
+      // what home shows first. The build before this one may keep nothing; it is left soon.
+      await seeder.goto(address);
+      await seeder
+        .waitForFunction(() => localStorage.getItem('homeSummary') !== null, null, {
+          timeout: 5_000,
+        })
+        .catch(() => undefined);
+      // The start measured stays a first visit of the page: no worker serves it.
+      await seeder.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
       const session = await context.newCDPSession(seeder);
       await session.send('Network.clearBrowserCache');
       await seeder.close();
@@ -64,11 +78,11 @@ async function cachedStart(bench, { cpuThrottle }) {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.goto(bench.address);
-    const { paintAt } = await firstFrame();
+    const { finalAt } = await firstFrame();
     if (!(await page.evaluate(() => navigator.serviceWorker.controller))) {
       throw new Error('the second start was not served by the service worker');
     }
-    return paintAt;
+    return finalAt;
   } finally {
     await context.close();
   }
@@ -80,8 +94,8 @@ async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress 
   const keys = Object.keys(pages);
   const times = { app: [], snapshot: [], empty: [], before: [] };
   const checks = {
-    app: { frameAt: [], contentfulAt: [] },
-    snapshot: { frameAt: [], contentfulAt: [] },
+    app: { paintAt: [], frameAt: [], contentfulAt: [] },
+    snapshot: { paintAt: [], frameAt: [], contentfulAt: [] },
   };
   for (let index = 0; index < runs; index++) {
     // Each page takes each place in the order in turn.
@@ -93,7 +107,7 @@ async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress 
         kind: key === 'before' ? 'app' : key,
         ...(key === 'before' ? { address: beforeAddress } : {}),
       });
-      times[key].push(result.paintAt);
+      times[key].push(result.finalAt);
       for (const check of Object.keys(checks[key] ?? {}))
         if (result[check] !== undefined) checks[key][check].push(result[check]);
     }
@@ -103,11 +117,11 @@ async function alternated(bench, snapshot, { cpuThrottle, seeded, beforeAddress 
   );
   if (beforeAddress)
     console.log(
-      `  the build in ${before}: ${medians.before.toFixed(0)} ms; this one ${medians.app.toFixed(0)} ms (ratio ${(medians.app / medians.before).toFixed(2)})`,
+      `  the build in ${before}, final frame: ${medians.before.toFixed(0)} ms; this one ${medians.app.toFixed(0)} ms (ratio ${(medians.app / medians.before).toFixed(2)})`,
     );
   // The probe beside the other two ways of timing the frame.
   const check = (key) =>
-    `${key} ${medians[key].toFixed(0)}, first contentful paint ${median(checks[key].contentfulAt).toFixed(0)}, double frame callback ${median(checks[key].frameAt).toFixed(0)}`;
+    `${key} final ${medians[key].toFixed(0)}, first text frame ${median(checks[key].paintAt).toFixed(0)}, first contentful paint ${median(checks[key].contentfulAt).toFixed(0)}, double frame callback ${median(checks[key].frameAt).toFixed(0)}`;
   console.log(
     `  ${cpuThrottle}×${seeded ? `, ${archiveSize.toLocaleString('en')} archived` : ''}, ms: ${check('app')}; ${check('snapshot')}`,
   );
@@ -170,9 +184,9 @@ async function figures(bench, snapshot, beforeAddress) {
     });
     holds =
       startFigure({
-        name: `cold start to the home screen's first frame at ${cpuThrottle}× CPU`,
+        name: `cold start to the home screen's final first frame at ${cpuThrottle}× CPU`,
         medians,
-        factor: cpuThrottle === 4 ? 1.4 : undefined,
+        factor: cpuThrottle === 4 ? 1.3 : undefined,
       }) && holds;
   }
   const medians = await alternated(bench, snapshot, {
@@ -184,7 +198,7 @@ async function figures(bench, snapshot, beforeAddress) {
     startFigure({
       name: `cold start with ${archiveSize.toLocaleString('en')} activities archived at 4× CPU`,
       medians,
-      factor: 1.5,
+      factor: 1.4,
     }) && holds;
   return holds;
 }

@@ -18,6 +18,8 @@ export type { ScoreInfo, ScoreSubscription } from './activityModel/ScoreSubscrip
 const unsavedActivitiesKey = 'unsavedActivities';
 /** What the account's other installations contributed, as the last import gave it. */
 const elsewhereKey = 'orvanaElsewhere';
+/** The own score as the last start derived it, which the next start's home shows first. */
+const summaryKey = 'homeSummary';
 
 const archiveStore = new IndexedDbArchiveStore();
 
@@ -31,7 +33,7 @@ export function listenToArchiveAccess(listener: ArchiveAccessListener): () => vo
 
 /**
  * The app's one model, with the archive in the device's IndexedDB, texts from the text sheet and
- * the platform's step counter. Start-up calls `load()` once the text sheet is selected.
+ * the platform's step counter. Start-up calls `loadForHome()` once the text sheet is selected.
  */
 export const ActivityBadgeModel = new ActivityModel({
   store: archiveStore,
@@ -47,6 +49,12 @@ export const ActivityBadgeModel = new ActivityModel({
     read: () => KeyValueStorage.get(elsewhereKey),
     write: (text) => KeyValueStorage.set(elsewhereKey, text),
     clear: () => KeyValueStorage.remove(elsewhereKey),
+  },
+  // Only a shortcut for the first frame, so the page's own storage, read at once, suffices: the
+  // key-value storage answers only after a file read, which is as slow as the archive's.
+  summary: {
+    read: () => localStorage.getItem(summaryKey),
+    write: (text) => localStorage.setItem(summaryKey, text),
   },
   texts: CascadingTextSheet,
   device: {

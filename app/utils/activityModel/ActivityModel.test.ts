@@ -1608,3 +1608,152 @@ describe('the later parts, fetched after the start', () => {
     expect(plain(model.getBadges())).toEqual(plain(withParts.getBadges()));
   });
 });
+
+describe("home's first score, from the summary the last start kept", () => {
+  /** A store whose reading gives, once `open()` is called, what it held when it was asked. */
+  class GatedStore extends FakeStore {
+    private _open!: () => void;
+    private readonly _gate = new Promise<void>((resolve) => (this._open = resolve));
+    open() {
+      this._open();
+    }
+    override async read() {
+      const reading = super.read();
+      await this._gate;
+      return reading;
+    }
+  }
+
+  function archiveOf(...scores: number[]): GatedStore {
+    const store = new GatedStore();
+    scores.forEach((score, day) => {
+      const uid = `a${day}`;
+      store.stored.set(uid, { uid, id: 'washing', startDate: at(day + 1, 9), score });
+    });
+    return store;
+  }
+
+  it('shows the kept score with the other installations’ part, until the reading replaces it', async () => {
+    const store = archiveOf(40, 35);
+    const summary = memoryJournal();
+    await summary.write(JSON.stringify({ score: 60, elsewhere: 200 }));
+    const elsewhere = memoryJournal();
+    await elsewhere.write(JSON.stringify({ score: 200, medals: {}, specials: [] }));
+    const model = newModel({ store, summary, elsewhere });
+    await model.loadForHome();
+    expect(model.getScore()).toBe(260);
+    expect(model.isReading).toBe(true);
+
+    const reports: number[] = [];
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    store.open();
+    await model.load();
+    expect(reports).toEqual([260, 275]);
+    expect(JSON.parse(summary.text!)).toEqual({ score: 75, elsewhere: 200 });
+  });
+
+  it('shows the other installations’ part as kept until their own reading replaces it', async () => {
+    const store = archiveOf(40);
+    const summary = memoryJournal();
+    await summary.write(JSON.stringify({ score: 40, elsewhere: 100 }));
+    let giveElsewhere!: (text: string) => void;
+    const elsewhere = {
+      read: () => new Promise<string>((resolve) => (giveElsewhere = resolve)),
+      write: async () => undefined,
+      clear: async () => undefined,
+    };
+    const model = newModel({ store, summary, elsewhere });
+    const reports: number[] = [];
+    await model.loadForHome();
+    model.subscribe({ onScoreChanged: (info) => reports.push(info.score) });
+    giveElsewhere(JSON.stringify({ score: 250, medals: {}, specials: [] }));
+    store.open();
+    await model.load();
+    expect(reports).toEqual([140, 290]);
+    expect(JSON.parse(summary.text!)).toEqual({ score: 40, elsewhere: 250 });
+  });
+
+  it('keeps the score that the archive gives, and each later change of it', async () => {
+    const store = archiveOf(40);
+    store.open();
+    const summary = memoryJournal();
+    const model = newModel({ store, summary });
+    await model.loadForHome();
+    expect(model.isReading).toBe(false);
+    expect(JSON.parse(summary.text!)).toEqual({ score: 40, elsewhere: 0 });
+    const coffee = finish(model, 'coffee');
+    expect(JSON.parse(summary.text!)).toEqual({ score: 40 + coffee.score, elsewhere: 0 });
+    await model.saved();
+    await model.deleteActivity({ uid: coffee.uid, startDate: coffee.startDate! });
+    expect(JSON.parse(summary.text!)).toEqual({ score: 40, elsewhere: 0 });
+    await model.setElsewhereContribution({ score: 300, medals: {}, specials: [] });
+    expect(JSON.parse(summary.text!)).toEqual({ score: 40, elsewhere: 300 });
+  });
+
+  it('replaces a summary by what the journal holds when the archive cannot be read, and keeps nothing', async () => {
+    const store = archiveOf(40);
+    store.failReads = true;
+    const summary = memoryJournal();
+    await summary.write(JSON.stringify({ score: 500, elsewhere: 0 }));
+    const model = newModel({ store, summary });
+    await model.loadForHome();
+    expect(model.getScore()).toBe(500);
+    store.open();
+    await model.load();
+    expect(model.getScore()).toBe(0);
+    expect(summary.text).toBe(JSON.stringify({ score: 500, elsewhere: 0 }));
+  });
+
+  it.each([
+    ['{"score":-1,"elsewhere":0}'],
+    ['{"score":"60","elsewhere":0}'],
+    ['{"score":60}'],
+    ['{"score":60,"elsewhere":null}'],
+    ['{}'],
+    ['null'],
+    ['not json'],
+  ])('waits for the archive when the summary holds %s', async (text) => {
+    const store = archiveOf(40);
+    const summary = memoryJournal();
+    await summary.write(text);
+    const model = newModel({ store, summary });
+    let shown = false;
+    const home = model.loadForHome().then(() => (shown = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toBe(false);
+    store.open();
+    await home;
+    expect(model.getScore()).toBe(40);
+  });
+
+  it('does not take the summary once an activity was finished before it was read', async () => {
+    const store = archiveOf(40);
+    let giveSummary!: (text: string) => void;
+    const summary = {
+      read: () => new Promise<string>((resolve) => (giveSummary = resolve)),
+      write: async () => undefined,
+    };
+    const model = newModel({ store, summary });
+    const home = model.loadForHome();
+    const coffee = finish(model, 'coffee');
+    giveSummary(JSON.stringify({ score: 40, elsewhere: 0 }));
+    store.open();
+    await home;
+    expect(model.getScore()).toBe(40 + coffee.score);
+  });
+
+  it('lets badge queries wait for the reading that the start began', async () => {
+    const store = archiveOf(40);
+    const summary = memoryJournal();
+    await summary.write(JSON.stringify({ score: 40, elsewhere: 0 }));
+    const model = newModel({ store, summary });
+    await model.loadForHome();
+    let ready = false;
+    const parts = model.ready().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    store.open();
+    await parts;
+    expect(model.getArchivedActivities()).toHaveLength(1);
+  });
+});

@@ -15,6 +15,7 @@ import type { ModelDependencies } from './ModelDependencies';
 import { adoptStored, storedForm, type ArchivedActivity, type StoredActivity } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
+import { StartSummary } from './startSummary';
 import { dayTendencyInPercent } from './tendency';
 import { WindowMessages, type ActivityKey } from './WindowMessages';
 import { whenIdle } from '../platform/whenIdle';
@@ -46,6 +47,14 @@ export class ActivityModel {
   private readonly _handover: LaterPartsHandover;
   private readonly _reader: ArchiveReader;
   private _loading: Promise<void> | undefined;
+  private _readingElsewhere: Promise<void> | undefined;
+  private _elsewhereRead = false;
+  /** The other installations' points as the summary kept them, until their own reading. */
+  private _elsewhereFromSummary: number | undefined;
+  private readonly _summary: StartSummary;
+  /** Whether a reading of the archive (or of the journal alone, when that failed) set the score. */
+  private _scoreRead = false;
+  private _loaded = false;
   /** The phone's own points; what other installations contributed is added where shown. */
   private _score = 0;
   private readonly _now: () => number;
@@ -54,6 +63,7 @@ export class ActivityModel {
   constructor(private readonly _dependencies: ModelDependencies) {
     this._labels = new ModelLabels(_dependencies.texts);
     this._elsewhere = new ElsewhereContribution(_dependencies.elsewhere);
+    this._summary = new StartSummary(_dependencies.summary);
     this._now = _dependencies.now ?? Date.now;
     this._windows = new WindowMessages(_dependencies.channel);
     const owner = {
@@ -85,7 +95,10 @@ export class ActivityModel {
       ...host,
       handover: this._handover,
       adopt: (stored) => this._adopt(stored),
-      setScore: (score) => this._setScore(score),
+      setScore: (score) => {
+        this._scoreRead = true;
+        this._setScore(score);
+      },
     });
     this._windows.listen({
       finished: (activities) => this._adoptFromOtherWindow(activities),
@@ -100,6 +113,8 @@ export class ActivityModel {
    * tries again). Badge queries need them; storing, deleting and the CSV text await them.
    */
   ready(): Promise<void> {
+    // Badges and exports count the archive, so they wait for the reading that a start began.
+    if (this._loading && !this._loaded) return this._loading.then(() => this._handover.ready());
     return this._handover.ready();
   }
 
@@ -127,8 +142,40 @@ export class ActivityModel {
    * the same promise and reads nothing.
    */
   load(): Promise<void> {
-    this._loading ??= Promise.all([this._readElsewhere(), this._reader.read()]).then(() => {});
+    this._readingElsewhere ??= this._readElsewhere();
+    this._loading ??= Promise.all([this._readingElsewhere, this._reader.read()]).then(() => {
+      this._loaded = true;
+      this._keepSummary();
+    });
     return this._loading;
+  }
+
+  /** Whether a reading that `load()` began is under way: the archive may not all be here. */
+  get isReading(): boolean {
+    return this._loading !== undefined && !this._loaded;
+  }
+
+  /** Resolves when the reading that `load()` began resolves; at once when none began. */
+  whenLoaded(): Promise<void> {
+    return this._loading ?? Promise.resolve();
+  }
+
+  /**
+   * Starts `load()` and resolves as soon as home can show the score and the level: with the
+   * score the last start kept, when one is kept and the archive's reading is still under way,
+   * else once `load()` resolves. The kept score holds both parts, the phone's own and the other
+   * installations', kept together, so no score is shown without the latter. Each reading that
+   * resolves replaces its part, and subscribers hear of a difference; until then only the score
+   * and the level come from the summary.
+   */
+  async loadForHome(): Promise<void> {
+    const loading = this.load();
+    const kept = await this._summary.read();
+    // Activities finished meanwhile were added to the score from nothing, and the reading counts
+    // them anyway: taking the summary then would count them twice until it resolves.
+    if (kept === undefined || this._scoreRead || this._score !== 0) return loading;
+    this._score = kept.own;
+    if (!this._elsewhereRead) this._elsewhereFromSummary = kept.elsewhere;
   }
 
   /** The catalogue entries in display order, categories adjacent. */
@@ -207,7 +254,7 @@ export class ActivityModel {
 
   /** Total activity points: the archive's and what the account's other installations added. */
   getScore(): number {
-    return this._score + this._elsewhere.value.score;
+    return this._score + (this._elsewhereFromSummary ?? this._elsewhere.value.score);
   }
 
   /** Points at which the next level begins; on the highest level, the score itself. */
@@ -276,7 +323,7 @@ export class ActivityModel {
     const before = this.getScore();
     await this._elsewhere.replace(contribution);
     this._windows.elsewhereChanged();
-    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+    if (this.getScore() !== before) this._scoreChanged(this.getScoreInfo());
   }
 
   /**
@@ -287,7 +334,7 @@ export class ActivityModel {
     const before = this.getScore();
     await this._elsewhere.clear();
     this._windows.elsewhereChanged();
-    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+    if (this.getScore() !== before) this._scoreChanged(this.getScoreInfo());
   }
 
   /**
@@ -368,15 +415,30 @@ export class ActivityModel {
   }
 
   private async _readElsewhere(): Promise<void> {
-    const before = this.getScore();
     await this._elsewhere.load();
-    if (this.getScore() !== before) this._subscriptions.scoreChanged(this.getScoreInfo());
+    // The summary's part was taken meanwhile, or not: compared with what is shown either way.
+    const before = this.getScore();
+    this._elsewhereRead = true;
+    this._elsewhereFromSummary = undefined;
+    if (this.getScore() !== before) this._scoreChanged(this.getScoreInfo());
   }
 
   private _setScore(score: number): void {
     if (score === this._score) return;
     this._score = score;
-    this._subscriptions.scoreChanged(this.getScoreInfo());
+    this._scoreChanged(this.getScoreInfo());
+  }
+
+  /** Tells the subscribers, and keeps a score derived from the archive for the next start. */
+  private _scoreChanged(info: ScoreInfo): void {
+    this._keepSummary();
+    this._subscriptions.scoreChanged(info);
+  }
+
+  /** Only a score that successful readings gave is kept: one from the journal alone is not. */
+  private _keepSummary(): void {
+    if (!this._scoreRead || this._reader.failed || !this._elsewhereRead) return;
+    this._summary.keep({ own: this._score, elsewhere: this._elsewhere.value.score });
   }
 
   private _canStart(activity: CatalogueActivity): boolean {
@@ -399,7 +461,7 @@ export class ActivityModel {
     this._handover.finished(stored, archived, () => {
       this._windows.finished([stored]);
       const info = this.getScoreInfo();
-      this._subscriptions.scoreChanged(info);
+      this._scoreChanged(info);
       return { info, levelReached: this._level().index > levelBefore };
     });
   }
@@ -419,7 +481,7 @@ export class ActivityModel {
       this._handover.ledger?.add(archived, archive);
       changed = true;
     }
-    if (changed) this._subscriptions.scoreChanged(this.getScoreInfo());
+    if (changed) this._scoreChanged(this.getScoreInfo());
   }
 
   /**
@@ -431,7 +493,7 @@ export class ActivityModel {
     this._handover.deletedElsewhere(activities);
     let changed = false;
     for (const activity of activities) changed = this._forget(activity, false) || changed;
-    if (changed) this._subscriptions.scoreChanged(this.getScoreInfo());
+    if (changed) this._scoreChanged(this.getScoreInfo());
   }
 
   /** Takes a deleted activity out of memory, score and badges; false when memory lacks it. */
@@ -441,7 +503,7 @@ export class ActivityModel {
     if (!record || !archive.remove(record)) return false;
     this._score -= record.score;
     this._handover.ledger?.remove(record, archive);
-    if (report) this._subscriptions.scoreChanged(this.getScoreInfo());
+    if (report) this._scoreChanged(this.getScoreInfo());
     return true;
   }
 

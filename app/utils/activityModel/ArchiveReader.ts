@@ -27,6 +27,11 @@ export class ArchiveReader {
 
   constructor(private readonly _host: ReaderHost) {}
 
+  /** Whether the last reading failed, so that the score counts the journal alone. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
   /** Reads again after a failed read; does nothing once the archive has been read. */
   retry(): Promise<void> {
     if (!this._failed) return this._retrying ?? Promise.resolve();
@@ -56,9 +61,9 @@ export class ArchiveReader {
     if ('error' in outcome) {
       const { error } = outcome;
       console.error('The activity archive could not be read', error);
+      this._failed = true;
       this._insertWaiting(waiting);
       this._host.setScore(sumOfScores(intake.archive.all));
-      this._failed = true;
       // The user hears of it soon, not only once the writer is wanted anyway.
       handover.withWriter((writer) => writer.reportReadFailed(error, waiting), true);
       return;

@@ -1,6 +1,7 @@
 import type { ArchiveStore } from './ArchiveStore';
 import type { UnsavedJournal } from './ArchiveWriter';
 import type { ContributionStore } from './elsewhere';
+import type { SummaryStore } from './startSummary';
 import type { TextSource } from './labels';
 
 /** The badge ledger, the archive writer and the CSV export, which the start does without. */
@@ -25,6 +26,8 @@ export interface ModelDependencies {
   readonly journal?: UnsavedJournal | undefined;
   /** Where the account's other installations' contribution is kept; else in memory only. */
   readonly elsewhere?: ContributionStore | undefined;
+  /** Where the score that home's first frame shows is kept between starts; else it is not. */
+  readonly summary?: SummaryStore | undefined;
   /** Where other windows of the app hear of finished and deleted activities; else none hear. */
   readonly channel?: ModelChannel | undefined;
   readonly texts: TextSource;

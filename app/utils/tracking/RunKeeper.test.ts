@@ -88,6 +88,7 @@ beforeEach(() => {
   model = {
     createActivityFromParams: (params) => factory.fromParams(params),
     holdsActivity: (uid) => archived.has(uid),
+    whenLoaded: () => Promise.resolve(),
   };
 });
 

@@ -29,6 +29,8 @@ export interface RunModel {
   createActivityFromParams(params: unknown): ActivityRecord | undefined;
   /** Whether the archive (or the journal) holds an activity of this uid. */
   holdsActivity(uid: string): boolean;
+  /** Resolves once the start's reading of the archive is done; home may show before it is. */
+  whenLoaded(): Promise<void>;
 }
 
 /** Held by the window whose run of `kind` goes on, started there or reopened. */
@@ -56,6 +58,7 @@ export async function reopenRun(model: RunModel): Promise<ReopenedRun | undefine
       release();
       continue;
     }
+    await model.whenLoaded();
     if (model.holdsActivity(record.uid)) {
       await forgetRunningRecord(found.kind);
       release();

@@ -156,6 +156,12 @@ export class StatisticsBody {
       );
     }
     this._replot();
+    // Opened while the start still reads the archive: plotted again once it is read.
+    if (ActivityBadgeModel.isReading) {
+      void ActivityBadgeModel.whenLoaded().then(() => {
+        if (host.isLoaded()) this._replot();
+      });
+    }
   }
 
   /** The host is about to unload: timers stop, the drawing goes, the settings button is freed. */

@@ -59,6 +59,19 @@ describe('the geodesic line', () => {
     }
   });
 
+  it.each([
+    { across: 'the date line', from: [10, 179.9999], to: [10, -179.9999], last: [10, 180.0001] },
+    { across: 'a pole', from: [89.9999, 0], to: [89.9999, 180], last: [89.9999, 180] },
+  ] as { across: string; from: LatLng; to: LatLng; last: LatLng }[])(
+    'keeps a step of metres across $across a single step',
+    ({ from, to, last }) => {
+      const path = geodesicPath([from, to]);
+      expect(path).toHaveLength(2);
+      expect(path[1]![0]).toBeCloseTo(last[0], 9);
+      expect(path[1]![1]).toBeCloseTo(last[1], 9);
+    },
+  );
+
   it('puts a point at least every step along a long leg', () => {
     const path = geodesicPath(
       [

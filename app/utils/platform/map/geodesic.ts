@@ -11,8 +11,20 @@ function unitVector([latitude, longitude]: LatLng): [number, number, number] {
   return [Math.cos(lat) * Math.cos(lon), Math.cos(lat) * Math.sin(lon), Math.sin(lat)];
 }
 
+/**
+ * Whether the way from `from` to `to` is at most `maxStepKm` for sure: along the meridian and
+ * then the parallel it is at most the sum of the two angles, and the great circle is shorter.
+ * A route's positions lie metres apart, so nearly every step is decided so, without trigonometry.
+ */
+function surelyWithin(from: LatLng, to: LatLng, maxStepKm: number): boolean {
+  const longitudes = Math.abs(to[1] - from[1]) % 360;
+  const angle = Math.abs(to[0] - from[0]) + Math.min(longitudes, 360 - longitudes);
+  return toRadians(angle) * earthRadiusKm <= maxStepKm;
+}
+
 /** The points of the great circle from `from` to `to`, spherical interpolation, `to` last. */
 function greatCircleStep(from: LatLng, to: LatLng, maxStepKm: number): LatLng[] {
+  if (surelyWithin(from, to, maxStepKm)) return [to];
   const a = unitVector(from);
   const b = unitVector(to);
   const dot = Math.min(1, Math.max(-1, a[0] * b[0] + a[1] * b[1] + a[2] * b[2]));

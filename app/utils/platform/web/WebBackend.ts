@@ -4,6 +4,7 @@ import { createWebBrowser } from './WebBrowser';
 import { createWebConnectivity } from './WebConnectivity';
 import { createWebEmail } from './WebEmail';
 import { createWebLifecycle } from './WebLifecycle';
+import { afterNextFrame } from '../../viewFramework/afterNextFrame';
 import { createWebNavigation } from './WebNavigation';
 import { createWebPositioning } from './WebPositioning';
 
@@ -13,7 +14,7 @@ export function createWebBackend(): PlatformBackend {
     lifecycle: createWebLifecycle(),
     splashScreen: undefined,
     deviceInfo: undefined,
-    navigation: createWebNavigation(),
+    navigation: createWebNavigation(window, (place) => void afterNextFrame(place)),
     connectivity: createWebConnectivity(),
     positioning: createWebPositioning(),
     pedometer: () => undefined,

@@ -80,6 +80,28 @@ describe('the browser back key', () => {
     expect(window.history.state).toEqual({ page: 'app' });
   });
 
+  it('hears the keys at once but puts its history entry in place only when told', () => {
+    let place: (() => void) | undefined;
+    const entries = window.history.length;
+    const keys: DeviceKey[] = [];
+    stop = createWebNavigation(window, (placeGuard) => (place = placeGuard)).listen((key) =>
+      keys.push(key),
+    );
+    keyDown('Escape');
+    expect([keys, window.history.length]).toEqual([['back'], entries]);
+    place!();
+    expect(window.history.length).toBe(entries + 1);
+    expect(window.history.state).toEqual({ tovalinBackGuard: true });
+  });
+
+  it('puts no entry in place when it stopped listening before it was told', () => {
+    let place: (() => void) | undefined;
+    const entries = window.history.length;
+    createWebNavigation(window, (placeGuard) => (place = placeGuard)).listen(() => {})();
+    place!();
+    expect(window.history.length).toBe(entries);
+  });
+
   it('closes the window to exit', () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     createWebNavigation(window).exitApp();

@@ -15,12 +15,20 @@ const keysByName: Record<string, DeviceKey> = {
 
 /**
  * Escape and the browser's Back act as the back key. Back is caught with an extra history entry:
- * leaving it fires `popstate`, and a new one is put in place for the next press.
+ * leaving it fires `popstate`, and a new one is put in place for the next press. `placeGuard`
+ * decides when that first entry is made (the start passes `afterNextFrame`, so that the history
+ * update does not hold up home's first frame); the keys are heard from the start on.
  */
-export function createWebNavigation(win: Window = window): DeviceNavigationBackend {
+export function createWebNavigation(
+  win: Window = window,
+  placeGuard: (place: () => void) => void = (place) => place(),
+): DeviceNavigationBackend {
   return {
     listen(onKey) {
-      if (!isGuard(win.history.state)) win.history.pushState(guardState, '');
+      let listening = true;
+      placeGuard(() => {
+        if (listening && !isGuard(win.history.state)) win.history.pushState(guardState, '');
+      });
       const onPopState = (event: PopStateEvent) => {
         if (isGuard(event.state)) return;
         win.history.pushState(guardState, '');
@@ -35,6 +43,7 @@ export function createWebNavigation(win: Window = window): DeviceNavigationBacke
       win.addEventListener('popstate', onPopState);
       win.addEventListener('keydown', onKeyDown);
       return () => {
+        listening = false;
         win.removeEventListener('popstate', onPopState);
         win.removeEventListener('keydown', onKeyDown);
       };
