@@ -87,7 +87,7 @@ const laterParts = inProject(
 // that listens to them, come when the app is idle after the first frame, or with the first
 // activity finished, badge asked for or export.
 const modelLaterParts = inProject(
-  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution|activityChanges|entryBounds|routeCodec)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
 );
 
 // The text sheet's sections for the screens fetched later (see the sheet plugin) come with them.

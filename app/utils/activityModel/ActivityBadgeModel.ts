@@ -1,4 +1,5 @@
 import type { ActivityRecord } from './ActivityRecord';
+import type { ChangeOutcome } from './activityChanges';
 import { ActivityRecordFactory } from './ActivityRecordFactory';
 import { Archive } from './Archive';
 import { ArchiveIntake, whenIdle } from './ArchiveIntake';
@@ -6,6 +7,7 @@ import type { ArchiveWriter, StorageErrorListener } from './ArchiveWriter';
 import type { BadgeLedger } from './BadgeLedger';
 import type { BadgeRecord, BadgeRecords } from './badges';
 import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
+import type { EnteredValues } from './entryBounds';
 import type { Contribution } from '../../../common/contribution';
 import { ElsewhereContribution } from './elsewhere';
 import { ModelLabels } from './labels';
@@ -20,6 +22,7 @@ import {
   type StoredActivity,
 } from './records';
 import type { ScoreTimeline } from './ScoreTimeline';
+import { positionCount, type Route } from '../tracking/route';
 import { ScoreSubscriptions, type ScoreInfo, type ScoreSubscription } from './ScoreSubscriptions';
 import { dayTendencyInPercent } from './tendency';
 
@@ -29,6 +32,8 @@ interface HandedOver {
   readonly archived: ArchivedActivity;
   readonly info: ScoreInfo;
   readonly levelReached: boolean;
+  /** A distance run's route, kept with it. */
+  readonly route: Route | undefined;
   /** Whether the storage listeners heard that it is not kept. */
   toldUnkept: boolean;
 }
@@ -384,6 +389,74 @@ export class ActivityBadgeModel {
   }
 
   /**
+   * Changes the archived activity with this uid and start to `values` (its start and what its
+   * kind measures), checked as at a finish and scored by the same rule (see `editArchived`): it
+   * keeps its uid and route and is marked as edited; score, level, the medals of its old and new
+   * week and the special badges follow, and the subscribers hear of the new score. Resolves
+   * with the activity as now archived or with the problem that left everything as it was;
+   * rejects, changing nothing, when storage could not be changed or the writer not fetched.
+   */
+  async editActivity(
+    activity: { uid: string; startDate: number },
+    values: EnteredValues,
+  ): Promise<ChangeOutcome> {
+    await this.ready();
+    this._takeIn();
+    return this._parts!.editArchived(
+      {
+        archive: this._archive,
+        ledger: this._ledger!,
+        writer: this._writer!,
+        now: this._now(),
+        labelOf: (id) => this._labels.label(id),
+        scoreMovedBy: (points) => {
+          this._score += points;
+          this._subscriptions.scoreChanged(this.getScoreInfo());
+        },
+      },
+      activity,
+      values,
+    );
+  }
+
+  /**
+   * Archives catalogue activity `id` as done at `values.startDate` (not in the future, at most
+   * 30 days back) with what its kind measures, marked as entered afterwards, exactly as a
+   * finished one: scored by the same rule, stored, counted in score, level and badges, a level
+   * reached reported to the subscribers. Resolves with the archived activity or the problem
+   * that changed nothing; rejects when the model's later parts could not be fetched.
+   */
+  async addActivityAfterwards(id: string, values: EnteredValues): Promise<ChangeOutcome> {
+    await this.ready();
+    this._takeIn();
+    return this._parts!.enterAfterwards(
+      (activityId) => this._records.create(activityId),
+      this._archive,
+      id,
+      values,
+      this._now(),
+    );
+  }
+
+  /**
+   * The kept route of the archived activity with this uid, read from storage now (the start
+   * reads none); an empty route for an activity that has none or whose route cannot be read.
+   */
+  async readRoute(uid: string): Promise<Route> {
+    await this.ready();
+    const waiting = this._writer!.unsavedRoute(uid);
+    let bytes = waiting;
+    if (!bytes) {
+      try {
+        bytes = await this._dependencies.store?.readRoute?.(uid);
+      } catch (error) {
+        console.error('The route could not be read', error);
+      }
+    }
+    return (bytes && this._parts!.decodeRoute(bytes)) ?? [];
+  }
+
+  /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
    * stored, false when the last attempt failed (a retry is then scheduled) or the writer could
    * not be fetched.
@@ -613,9 +686,9 @@ export class ActivityBadgeModel {
     for (const record of this._archive.all)
       if (!finished.has(record)) ledger.addInStartOrder(record);
     this._ledgerAt = undefined;
-    for (const { stored, archived, info, levelReached } of handedOver) {
+    for (const { stored, archived, info, levelReached, route } of handedOver) {
       const won = ledger.add(archived, this._archive);
-      writer.add(stored);
+      writer.add(stored, route);
       this._subscriptions.activityFinished(info, levelReached, this._badges.won(won));
     }
   }
@@ -653,7 +726,11 @@ export class ActivityBadgeModel {
     const levelBefore = this._level().index;
     this._score += archived.score;
     const won = this._ledger?.add(archived, this._archive);
-    if (this._writer) this._writer.add(stored);
+    const route =
+      record.tracking.includes('distance') && positionCount(record.route) > 0
+        ? record.route
+        : undefined;
+    if (this._writer) this._writer.add(stored, route);
     this._dependencies.channel?.post({ finished: [stored] });
     const info = this.getScoreInfo();
     this._subscriptions.scoreChanged(info);
@@ -663,7 +740,7 @@ export class ActivityBadgeModel {
       return;
     }
     // Counted now, stored and announced once the writer is here: `saved()` waits for that.
-    this._handedOver.push({ stored, archived, info, levelReached, toldUnkept: false });
+    this._handedOver.push({ stored, archived, info, levelReached, route, toldUnkept: false });
     void this.ready().catch(() => undefined);
   }
 

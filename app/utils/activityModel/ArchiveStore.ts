@@ -31,9 +31,22 @@ export interface ArchiveStore {
   read(): Promise<StoredArchive>;
   /**
    * Stores `activities` durably, next to what is stored already; an activity whose uid is stored
-   * replaces it. Resolves once the data is on disk; rejects, storing none of them, on failure.
+   * replaces it. `routes` holds the kept routes (see `routeCodec.ts`) of some of them by uid,
+   * written in the same transaction. Resolves once the data is on disk; rejects, storing none of
+   * them, on failure.
    */
-  write(activities: readonly StoredActivity[]): Promise<void>;
+  write(
+    activities: readonly StoredActivity[],
+    routes?: ReadonlyMap<string, Uint8Array>,
+  ): Promise<void>;
+  /**
+   * Puts `activity` in the place of the stored one with its uid that started at `previousStart`,
+   * in one transaction, also when the two starts lie in different months; its route stays.
+   * Rejects, changing nothing, on failure.
+   */
+  replace?(previousStart: number, activity: StoredActivity): Promise<void>;
+  /** The kept route of the activity with this uid, as stored; undefined when it has none. */
+  readRoute?(uid: string): Promise<Uint8Array | undefined>;
   /**
    * Which of these uids the archive holds, read back from storage; `startDates` by uid say
    * where to look. Rejects when the storage cannot be read.
@@ -41,7 +54,7 @@ export interface ArchiveStore {
   holds(startDates: ReadonlyMap<string, number>): Promise<Set<string>>;
   /**
    * Takes the activities with these uids, each looked for in the month of its start, out of
-   * the archive durably, in one transaction; a month left empty goes. Resolves once that is on
+   * the archive durably, with their routes, in one transaction; a month left empty goes. Resolves once that is on
    * disk; rejects, removing none of them, on failure.
    */
   remove(activities: readonly { uid: string; startDate: number }[]): Promise<void>;
@@ -51,10 +64,16 @@ export const databaseName = 'tovalin';
 const monthStore = 'activityMonths';
 /** Month values that could not be read, kept as they were, under "<month>@<time moved>". */
 const quarantineStore = 'unreadableMonths';
+/**
+ * The distance runs' routes by uid, apart from the months, so that a start reads none of them;
+ * each is written and deleted in the transaction that writes or deletes its activity.
+ */
+const routeStore = 'activityRoutes';
 
 interface ArchiveSchema extends DBSchema {
   [monthStore]: { key: string; value: MonthColumns };
   [quarantineStore]: { key: string; value: unknown };
+  [routeStore]: { key: string; value: Uint8Array };
 }
 
 /**
@@ -101,7 +120,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     return years.flat();
   }
 
-  async write(activities: readonly StoredActivity[]): Promise<void> {
+  async write(
+    activities: readonly StoredActivity[],
+    routes: ReadonlyMap<string, Uint8Array> = new Map(),
+  ): Promise<void> {
     const byMonth = new Map<number, StoredActivity[]>();
     for (const activity of activities) {
       const key = monthStart(activity.startDate);
@@ -110,13 +132,18 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       byMonth.set(key, month);
     }
     const database = await this._open();
-    const transaction = database.transaction([monthStore, quarantineStore], 'readwrite', {
-      durability: 'strict',
-    });
+    const transaction = database.transaction(
+      [monthStore, quarantineStore, routeStore],
+      'readwrite',
+      {
+        durability: 'strict',
+      },
+    );
     const months = transaction.objectStore(monthStore);
+    const routeValues = transaction.objectStore(routeStore);
     // Merging with what is on disk, instead of writing what memory holds, keeps a month intact
     // even if reading it at start failed or another window of the app wrote to it meanwhile.
-    await Promise.all([
+    const changes = Promise.all([
       ...[...byMonth].map(async ([start, added]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
@@ -131,8 +158,47 @@ export class IndexedDbArchiveStore implements ArchiveStore {
         }
         await months.put(encodeMonth(start, mergeByUid([], added)), key);
       }),
-      transaction.done,
+      ...activities.flatMap(({ uid }) => {
+        const route = routes.get(uid);
+        return route ? [routeValues.put(route, uid)] : [];
+      }),
     ]);
+    await Promise.all([abortOnFailure(transaction, changes), transaction.done]);
+  }
+
+  async replace(previousStart: number, activity: StoredActivity): Promise<void> {
+    const database = await this._open();
+    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
+    const months = transaction.store;
+    const oldStart = monthStart(previousStart);
+    const newStart = monthStart(activity.startDate);
+    const change = async () => {
+      // One month after the other: the old month may be the new one.
+      const oldKey = monthKey(oldStart);
+      const oldValue: unknown = await months.get(oldKey);
+      if (isReadableMonth(oldValue) && oldStart !== newStart) {
+        const kept = withChanges(oldStart, oldValue, [], new Set([activity.uid]));
+        if (kept.startOffsets.length === 0) await months.delete(oldKey);
+        else await months.put(kept, oldKey);
+      }
+      const newKey = monthKey(newStart);
+      const newValue: unknown = oldStart === newStart ? oldValue : await months.get(newKey);
+      // A month that cannot be read is not overwritten; the change then fails as a whole.
+      if (newValue !== undefined && !isReadableMonth(newValue))
+        throw new Error(`The archive month ${newKey} cannot be read`);
+      await months.put(
+        newValue === undefined
+          ? encodeMonth(newStart, [activity])
+          : withChanges(newStart, newValue, [activity], new Set()),
+        newKey,
+      );
+    };
+    await Promise.all([abortOnFailure(transaction, change()), transaction.done]);
+  }
+
+  async readRoute(uid: string): Promise<Uint8Array | undefined> {
+    const value: unknown = await (await this._open()).get(routeStore, uid);
+    return value instanceof Uint8Array ? value : undefined;
   }
 
   async remove(activities: readonly { uid: string; startDate: number }[]): Promise<void> {
@@ -142,9 +208,13 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       byMonth.set(key, (byMonth.get(key) ?? new Set()).add(uid));
     }
     const database = await this._open();
-    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
-    const months = transaction.store;
+    const transaction = database.transaction([monthStore, routeStore], 'readwrite', {
+      durability: 'strict',
+    });
+    const months = transaction.objectStore(monthStore);
+    const routeValues = transaction.objectStore(routeStore);
     await Promise.all([
+      ...activities.map(({ uid }) => routeValues.delete(uid)),
       ...[...byMonth].map(async ([start, uids]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
@@ -182,10 +252,11 @@ export class IndexedDbArchiveStore implements ArchiveStore {
 
   private _open(): Promise<IDBPDatabase<ArchiveSchema>> {
     if (!this._database) requestPersistentStorage();
-    this._database ??= openDB<ArchiveSchema>(this._name, 2, {
+    this._database ??= openDB<ArchiveSchema>(this._name, 3, {
       upgrade(database, oldVersion) {
         if (oldVersion < 1) database.createObjectStore(monthStore);
         if (oldVersion < 2) database.createObjectStore(quarantineStore);
+        if (oldVersion < 3) database.createObjectStore(routeStore);
       },
     }).catch((error: unknown) => {
       this._database = undefined;
@@ -210,6 +281,25 @@ function yearRanges(lastYear: number): IDBKeyRange[] {
     ...bounds.slice(1).map((bound, index) => IDBKeyRange.bound(bounds[index]!, bound, false, true)),
     IDBKeyRange.lowerBound(bounds.at(-1)!),
   ];
+}
+
+/**
+ * A request that fails on this side (a value that cannot be cloned, a month that cannot be
+ * read) does not undo the others of its transaction by itself: the transaction is aborted, so
+ * that an activity and its route are written together or not at all.
+ */
+function abortOnFailure(transaction: { abort(): void }, work: Promise<unknown>): Promise<void> {
+  return work.then(
+    () => undefined,
+    (error: unknown) => {
+      try {
+        transaction.abort();
+      } catch {
+        // Already ended by the failure itself.
+      }
+      throw error;
+    },
+  );
 }
 
 /** Decodes one month per step, so that a reader can pause between months. */

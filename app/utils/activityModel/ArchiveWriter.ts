@@ -3,6 +3,8 @@ import type { ArchiveStore } from './ArchiveStore';
 import { findActivity } from '../../../common/catalogue';
 import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
 import type { StoredActivity } from './records';
+import { encodeRoute } from './routeCodec';
+import type { Route } from '../tracking/route';
 import { isStoredActivity } from './storedValues';
 
 export type { UnsavedJournal } from './JournalKeeper';
@@ -47,6 +49,11 @@ export const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
 export class ArchiveWriter {
   private readonly _listeners = new ListenerSet<StorageErrorListener>();
   private readonly _unsaved = new Map<string, StoredActivity>();
+  /**
+   * The kept routes of unsaved activities by uid, written with them. They wait in memory only:
+   * the journal, a text in the key-value storage, holds the activities but not their routes.
+   */
+  private readonly _routes = new Map<string, Uint8Array>();
   private readonly _journal: JournalKeeper;
   private _writing: Promise<void> | undefined;
   private _writeAgain = false;
@@ -163,9 +170,10 @@ export class ArchiveWriter {
     return { missing, held };
   }
 
-  /** Stores `activity` soon, with whatever else waits. */
-  add(activity: StoredActivity): void {
+  /** Stores `activity` soon, with whatever else waits, and its kept route in the same write. */
+  add(activity: StoredActivity, route?: Route): void {
     this._unsaved.set(activity.uid, activity);
+    if (route) this._routes.set(activity.uid, encodeRoute(route));
     this._journalHoldsUnsaved = false;
     this._writeSoon();
   }
@@ -185,10 +193,49 @@ export class ArchiveWriter {
     await removing;
   }
 
+  /**
+   * Puts `activity` in the place of the stored one with its uid that started at `previousStart`,
+   * durably, after the write under way, its route kept; resolves once the archive holds the
+   * change, rejects when it could not be made (nothing changed then).
+   */
+  async replace(previousStart: number, activity: StoredActivity): Promise<void> {
+    while (this._writing) await this._writing;
+    const replacing = this._replaceNow(previousStart, activity);
+    this._writing = replacing.then(
+      () => this._changeEnded(),
+      () => this._changeEnded(),
+    );
+    await replacing;
+  }
+
+  /** The kept route of an activity not stored yet, if it has one. */
+  unsavedRoute(uid: string): Uint8Array | undefined {
+    return this._routes.get(uid);
+  }
+
+  private async _replaceNow(previousStart: number, activity: StoredActivity): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    // One that waits to be written (its earlier writes failed) is written in its new form.
+    if (this._unsaved.has(activity.uid)) {
+      this._unsaved.set(activity.uid, activity);
+      this._journalHoldsUnsaved = false;
+      this._writeSoon();
+      return;
+    }
+    if (store.replace) await store.replace(previousStart, activity);
+    else {
+      await store.remove([{ uid: activity.uid, startDate: previousStart }]);
+      await store.write([activity]);
+    }
+  }
+
   private async _removeNow(activity: { uid: string; startDate: number }): Promise<void> {
     const unsaved = this._unsaved.get(activity.uid);
+    const route = this._routes.get(activity.uid);
     // Not written again by a write that follows.
     this._unsaved.delete(activity.uid);
+    this._routes.delete(activity.uid);
     // Looked for in the journal while the archive lets go of it. Absent then, it cannot come
     // back meanwhile: only a window with it waiting to be written journals it, in this one the
     // deletion holds back the writes, and another would write it into the archive again anyway.
@@ -198,6 +245,7 @@ export class ArchiveWriter {
       if (await inJournal) await this._journal.forget(activity.uid);
     } catch (error) {
       if (unsaved) this._unsaved.set(activity.uid, unsaved);
+      if (route) this._routes.set(activity.uid, route);
       console.error('The activity could not be deleted', error);
       throw error;
     }
@@ -244,7 +292,7 @@ export class ArchiveWriter {
       while (store && this._unsaved.size > 0) {
         const batch = [...this._unsaved.values()];
         try {
-          await store.write(batch);
+          await store.write(batch, this._routes);
         } catch (error) {
           this._writeFailed(error);
           // Only once the journal holds them is the failed write over: `saved()` waits for it.
@@ -255,6 +303,7 @@ export class ArchiveWriter {
           return;
         }
         for (const activity of batch) {
+          this._routes.delete(activity.uid);
           if (this._unsaved.get(activity.uid) === activity) this._unsaved.delete(activity.uid);
         }
       }

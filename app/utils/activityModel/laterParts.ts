@@ -5,3 +5,5 @@ export { BadgeLedger } from './BadgeLedger';
 export { BadgeRecords } from './badges';
 export { archiveToCsv } from './csv';
 export { ownContribution } from './ownContribution';
+export { editArchived, enterAfterwards } from './activityChanges';
+export { decodeRoute } from './routeCodec';

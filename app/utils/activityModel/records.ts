@@ -21,7 +21,12 @@ export interface StoredActivity {
   readonly distance?: string;
   /** Whole steps. */
   readonly steps?: number;
+  /** Set when the user changed the activity afterwards, or entered it after the fact. */
+  readonly mark?: ActivityMark;
 }
+
+/** "edited": changed after it was finished; "entered": entered afterwards, not tracked. */
+export type ActivityMark = 'edited' | 'entered';
 
 /** A finished activity as the archive queries give it: the stored fields plus catalogue texts. */
 export interface ArchivedActivity extends StoredActivity {
@@ -71,7 +76,8 @@ export function archivedActivity(
   label: string,
   categoryId: string,
 ): ArchivedActivity {
-  const { uid, id, startDate, score, duration, distance, steps } = stored;
+  const { uid, id, startDate, score, duration, distance, steps, mark } = stored;
+  if (mark !== undefined) return { ...stored, label, categoryId };
   if (duration !== undefined && distance !== undefined && steps === undefined) {
     return { uid, id, label, categoryId, startDate, score, duration, distance };
   }
@@ -103,10 +109,15 @@ export function adoptStored(
   return archivedActivity(stored, labelOf(stored.id), categoryId);
 }
 
+/** `stored` with `mark`; unchanged without one. */
+export function withMark(stored: StoredActivity, mark: ActivityMark | undefined): StoredActivity {
+  return mark === undefined ? stored : { ...stored, mark };
+}
+
 /** How a finished record is stored: the measured fields its activity tracks, cleaned. */
 export function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
   const tracks = (kind: string) => record.tracking.some((tracked) => tracked === kind);
-  return storedActivity(
+  const stored = storedActivity(
     record.uid,
     record.id,
     startDate,
@@ -115,6 +126,7 @@ export function storedForm(record: ActivityRecord, startDate: number): StoredAct
     tracks('distance') ? distanceText(record.distance) : undefined,
     tracks('steps') ? wholeOrZero(record.steps) : undefined,
   );
+  return withMark(stored, record.mark);
 }
 
 function distanceText(distance: string | number): string {

@@ -68,7 +68,10 @@ export function isStoredActivity(
   isKnownId: (id: string) => boolean,
 ): value is StoredActivity {
   if (typeof value !== 'object' || value === null) return false;
-  const { uid, id, startDate, score, duration, distance, steps } = value as Record<string, unknown>;
+  const { uid, id, startDate, score, duration, distance, steps, mark } = value as Record<
+    string,
+    unknown
+  >;
   return (
     typeof uid === 'string' &&
     uid.length > 0 &&
@@ -79,6 +82,7 @@ export function isStoredActivity(
     isPlausibleScore(score) &&
     (duration === undefined || isWholeBetween(duration, storedBounds.maxDuration)) &&
     (steps === undefined || isWholeBetween(steps, storedBounds.maxSteps)) &&
+    (mark === undefined || mark === 'edited' || mark === 'entered') &&
     (distance === undefined ||
       (typeof distance === 'string' &&
         /^\d{1,6}\.\d\d$/.test(distance) &&
