@@ -76,6 +76,12 @@ const badgeScreenParts = inProject(
   /^app\/views\/(?:BadgesView\/(?:badgeRows|badgePictures)\.|BadgeEntryView\/|BadgeWonView\/)/,
 );
 
+// The history screen's list, the details with the route and the entry form come with its
+// first load.
+const historyScreenParts = inProject(
+  /^app\/views\/(?:ActivityHistoryView\/(?:HistoryList|historyBody|measuredText)\.|ActivityDetailView\/|ActivityEntryView\/)/,
+);
+
 // Popups and overlays that the first frame never shows come when first asked for: the imprint,
 // the level-up announcement and the view tree overlay of a developer's start. The workings of
 // the screens made at start but not shown come when the app is idle after the first frame.
@@ -177,6 +183,9 @@ export default defineConfig(({ mode, command }) => {
           'ActivityStartView',
           'StepsTrackingInstructionView',
           'ActivityResultView',
+          'HistoryList',
+          'ActivityDetailView',
+          'ActivityEntryView',
         ],
       }),
       preloadStartChunks,
@@ -234,6 +243,7 @@ export default defineConfig(({ mode, command }) => {
                   (appModules(id) || commonModules(id)) &&
                   !activityScreens(id) &&
                   !badgeScreenParts(id) &&
+                  !historyScreenParts(id) &&
                   !laterParts(id) &&
                   !modelLaterParts(id) &&
                   !communityClient(id) &&

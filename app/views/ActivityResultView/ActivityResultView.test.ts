@@ -41,6 +41,8 @@ beforeEach(async () => {
       addGeodesicLine: (line, style) =>
         drawn.push(`line of ${line.length} ${JSON.stringify(style)}`),
       remove: () => drawn.push('removed'),
+      addRouteEnd: () => {},
+      fitBounds: () => {},
     };
     return map;
   });

@@ -1,0 +1,333 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { positionAt, routes } from '../app/simulator/routes';
+import { encodeRoute } from '../app/utils/activityModel/routeCodec';
+import type { StoredActivity } from '../app/utils/activityModel/records';
+import type { Route } from '../app/utils/tracking/route';
+import { seedArchive } from './archiveSeed';
+import { backHome, chooseActivity, finishOneShot, mainButton } from './homeSteps';
+
+// The history of finished activities, on a simulated Android phone whose clock the test moves:
+// its rows, an activity's details with its route, an edit, a forgotten activity and a deletion.
+// Journeys stay on loopback, so the map draws its route on an empty ground.
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-view="${name}"]`);
+}
+
+function title(page: Page): Locator {
+  return page.locator('[data-view="BarNavigationView"] .title');
+}
+
+function homeScoreLine(page: Page): Locator {
+  return page.locator('[data-view="StartView"] [data-view-container="scoreLabel"]');
+}
+
+async function openApp(page: Page, now: Date, archive: readonly StoredActivity[] = []) {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.clock.install({ time: now });
+  await page.goto('./?device=android&os=14');
+  await expect(screen(page, 'StartView')).toBeVisible();
+  if (archive.length > 0) {
+    await seedArchive(page, archive);
+    await reloadApp(page);
+  }
+  await page.clock.runFor(1000);
+  await expect(page.locator('[data-simulated-splash]')).toBeHidden();
+}
+
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(screen(page, 'StartView')).toBeVisible();
+  await page.clock.runFor(1000);
+}
+
+async function openSideBarEntry(page: Page, entry: string): Promise<void> {
+  // Back to the stack's root first, as the device's back key goes.
+  const menu = page.getByRole('button', { name: 'Menü' });
+  for (let step = 0; step < 4 && !(await menu.isVisible()); step++) {
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await page.clock.runFor(1000);
+  }
+  await menu.click();
+  await page.locator(`[data-view-container="${entry}"] [data-view="ButtonView"]`).click();
+  await page.clock.runFor(1000);
+}
+
+async function openHistory(page: Page): Promise<Locator> {
+  await openSideBarEntry(page, 'entry6');
+  await expect(title(page)).toHaveText('Verlauf');
+  return screen(page, 'ActivityHistoryView');
+}
+
+/** A row's lines: name, when, what was measured, points. */
+async function rowTexts(history: Locator): Promise<string[][]> {
+  const rows = history.locator('.row');
+  const texts: string[][] = [];
+  for (const row of await rows.all()) {
+    texts.push(
+      await Promise.all(
+        ['.name', '.when', '.measured', '.points'].map(
+          async (part) => (await row.locator(part).textContent()) ?? '',
+        ),
+      ),
+    );
+  }
+  return texts;
+}
+
+/** Puts a route in the archive beside the activity with this uid, as the app keeps routes. */
+async function keepRoute(page: Page, uid: string, route: Route): Promise<void> {
+  const bytes = Array.from(encodeRoute(route));
+  await page.evaluate(
+    ([uid, bytes]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('tovalin');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('activityRoutes', 'readwrite');
+          transaction.objectStore('activityRoutes').put(Uint8Array.from(bytes), uid);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [uid, bytes] as const,
+  );
+}
+
+test('three finished activities in the history, newest first, and the run’s route with its two ends', async ({
+  page,
+}) => {
+  await openApp(page, new Date('2027-01-03T10:00:00+01:00'));
+  await page.clock.pauseAt(new Date('2027-01-03T10:01:00+01:00'));
+  await finishOneShot(page, 'KOCHEN');
+  await backHome(page);
+
+  const yoga = await chooseActivity(page, 'TANZ & YOGA');
+  await mainButton(yoga).click();
+  await page.clock.runFor(10 * 60_000);
+  await mainButton(yoga).click();
+  await expect(screen(page, 'ActivityResultView')).toBeVisible();
+  await backHome(page);
+
+  const route = routes[0]!;
+  const run = await chooseActivity(page, 'WALK & RUN');
+  await mainButton(run).click();
+  const walked = [];
+  for (let second = 0; second < 120; second++) {
+    const fix = positionAt(route, second, 10)!;
+    walked.push(fix);
+    await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
+    await page.clock.runFor(1000);
+  }
+  await mainButton(run).click();
+  await expect(screen(page, 'ActivityResultView')).toBeVisible();
+  const shownKm = (await screen(page, 'ActivityResultView')
+    .locator('.descriptionText')
+    .textContent())!.match(/(\d+,\d\d) Kilometer/)![1]!;
+  await backHome(page);
+
+  const history = await openHistory(page);
+  await expect(history.locator('.monthHeading')).toHaveText(['Januar 2027']);
+  const rows = await rowTexts(history);
+  expect(rows.map(([name]) => name)).toEqual(['WALK & RUN', 'TANZ & YOGA', 'KOCHEN']);
+  expect(rows.map(([, when]) => when)).toEqual([
+    'Heute um 10:11',
+    'Heute um 10:01',
+    'Heute um 10:01',
+  ]);
+  expect(rows.map(([, , measured]) => measured)).toEqual([
+    `${shownKm} km · 2 Minuten`,
+    '10 Minuten',
+    '',
+  ]);
+  expect(rows.map(([, , , points]) => points)).toEqual([
+    expect.stringMatching(/^\d+ Punkte?$/),
+    '30 Punkte',
+    '45 Punkte',
+  ]);
+
+  // Until the tracker hands its route to the record, the journey keeps the walked one itself.
+  const uid = (await history.locator('.row').first().getAttribute('data-uid'))!;
+  await keepRoute(page, uid, [
+    walked.map(({ latitude, longitude }, second) => ({
+      latitude,
+      longitude,
+      time: new Date('2027-01-03T10:11:00+01:00').getTime() + second * 1000,
+    })),
+  ]);
+  // Offline, the route is drawn on an empty ground, with the result screen's fixed text.
+  await page.evaluate(() => window.tovalinDevice!.network.setOnline(false));
+  await history.locator('.row').first().click();
+  await page.clock.runFor(1000);
+  const details = screen(page, 'ActivityDetailView');
+  await expect(details.locator('.name')).toHaveText('WALK & RUN');
+  await expect(details.locator('.fact.distance dd')).toHaveText(`${shownKm} km`);
+  await expect(details.locator('.fact.duration dd')).toHaveText('2 Minuten');
+  const map = details.locator('.map');
+  const start = map.locator('path.routeEnd-start');
+  const finish = map.locator('path.routeEnd-finish');
+  await expect(start).toHaveCount(1);
+  await expect(finish).toHaveCount(1);
+  expect(await start.getAttribute('fill')).not.toBe(await finish.getAttribute('fill'));
+  await expect(map.locator('.leaflet-overlay-pane path[stroke="#FFFF00"]')).toHaveCount(1);
+  await expect(details.locator('.mapText')).toHaveText(
+    'Keine Internetverbindung. Kartendaten konnten nicht geladen werden.',
+  );
+  // Both ends inside the map's area: the map fits the route.
+  const area = (await map.boundingBox())!;
+  for (const end of [start, finish]) {
+    const box = (await end.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(area.x);
+    expect(box.y).toBeGreaterThanOrEqual(area.y);
+    expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
+  }
+});
+
+test.describe('an archive of two activities', () => {
+  // Wednesday 8 May 2024, 12:00: a dance of 10 minutes yesterday evening, a coffee on Monday.
+  const now = new Date('2024-05-08T12:00:00+02:00');
+  const archive: StoredActivity[] = [
+    {
+      uid: 'coffee-1',
+      id: 'coffee',
+      startDate: new Date('2024-05-06T09:00:00+02:00').getTime(),
+      score: 38,
+    },
+    {
+      uid: 'yoga-1',
+      id: 'dance-yoga',
+      startDate: new Date('2024-05-07T18:00:00+02:00').getTime(),
+      score: 30,
+      duration: 10,
+    },
+  ];
+
+  async function chartPointScores(page: Page): Promise<string[]> {
+    await openSideBarEntry(page, 'entry2');
+    const chart = screen(page, 'StatisticsView').locator('.chart');
+    await expect(chart.locator('circle.point').first()).toBeAttached();
+    const scores: string[] = [];
+    for (let index = 0; index < (await chart.locator('circle.point').count()); index++) {
+      await chart.locator('circle.point').nth(index).dispatchEvent('pointerdown');
+      await page.clock.runFor(300);
+      const points = screen(page, 'ActivityAggregateView').locator('.points');
+      scores.push(...(await points.allTextContents()));
+      await page.evaluate(() => window.tovalinDevice!.keys.back());
+      await page.clock.runFor(1000);
+      await expect(screen(page, 'ActivityAggregateView')).toHaveCount(0);
+    }
+    return scores;
+  }
+
+  async function expectHomeScore(page: Page, line: string): Promise<void> {
+    await openSideBarEntry(page, 'entry1');
+    await expect(homeScoreLine(page)).toHaveText(line);
+  }
+
+  test('a stopwatch run edited from 10 to 20 minutes earns its new points everywhere, also after a reload', async ({
+    page,
+  }) => {
+    await openApp(page, now, archive);
+    await expect(homeScoreLine(page)).toHaveText('Stubenhocker(68 / 100)');
+    const history = await openHistory(page);
+    await history.locator('.row', { hasText: 'TANZ & YOGA' }).click();
+    await page.clock.runFor(1000);
+    const details = screen(page, 'ActivityDetailView');
+    await details.getByRole('button', { name: 'Bearbeiten' }).click();
+    await page.clock.runFor(1000);
+    const form = screen(page, 'ActivityEntryView');
+    await expect(title(page)).toHaveText('Aktivität bearbeiten');
+    await expect(form.getByLabel('Dauer in Minuten')).toHaveValue('10');
+    await form.getByLabel('Dauer in Minuten').fill('20');
+    await form.getByRole('button', { name: 'Speichern' }).click();
+    await page.clock.runFor(1000);
+
+    await expect(details.locator('.fact.points dd')).toHaveText('60');
+    await expect(details.locator('.fact.duration dd')).toHaveText('20 Minuten');
+    await expect(details.locator('.note')).toHaveText(
+      'Du hast diese Aktivität nachträglich bearbeitet.',
+    );
+    await expectHomeScore(page, 'Stubenhocker(98 / 100)');
+    expect(await chartPointScores(page)).toContain('+60 Aktivitätspunkte');
+
+    await reloadApp(page);
+    await expect(homeScoreLine(page)).toHaveText('Stubenhocker(98 / 100)');
+    const again = await openHistory(page);
+    expect((await rowTexts(again))[0]).toEqual([
+      'TANZ & YOGA',
+      'Gestern um 18:00',
+      '20 Minuten · bearbeitet',
+      '60 Punkte',
+    ]);
+  });
+
+  test('a forgotten activity entered for yesterday counts at once, and a future time is refused', async ({
+    page,
+  }) => {
+    await openApp(page, now, archive);
+    const history = await openHistory(page);
+    await history.getByRole('button', { name: 'Aktivität nachtragen' }).click();
+    await page.clock.runFor(1000);
+    const form = screen(page, 'ActivityEntryView');
+    await expect(title(page)).toHaveText('Aktivität nachtragen');
+    await form.getByLabel('Aktivität').selectOption({ label: 'WASSERSPORT' });
+    await form.getByLabel('Uhrzeit').fill('13:00');
+    await form.getByLabel('Dauer in Minuten').fill('25');
+    await form.getByRole('button', { name: 'Speichern' }).click();
+    await page.clock.runFor(500);
+    await expect(form.getByRole('alert')).toHaveText(
+      'Der Beginn liegt in der Zukunft. Bitte wähle einen Zeitpunkt, der schon vorbei ist.',
+    );
+
+    await form.getByLabel('Tag').fill('2024-05-07');
+    await form.getByRole('button', { name: 'Speichern' }).click();
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText('Verlauf');
+    // 125 points lift 68 to the second level, announced as after a finish.
+    await expect(screen(page, 'UserLevelUpView')).toBeVisible();
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await page.clock.runFor(1000);
+    await expect(screen(page, 'UserLevelUpView')).toHaveCount(0);
+    expect(await rowTexts(history)).toEqual([
+      ['TANZ & YOGA', 'Gestern um 18:00', '10 Minuten', '30 Punkte'],
+      ['WASSERSPORT', 'Gestern um 13:00', '25 Minuten · nachgetragen', '125 Punkte'],
+      ['RESTAURANT-/KAFFEEBESUCH', 'Montag, 6. Mai 2024 um 09:00', '', '38 Punkte'],
+    ]);
+    await expectHomeScore(page, 'Aufraffer(193 / 300)');
+    expect(await chartPointScores(page)).toContain('+125 Aktivitätspunkte');
+  });
+
+  test('an activity deleted from its details leaves the history and the score', async ({
+    page,
+  }) => {
+    await openApp(page, now, archive);
+    const history = await openHistory(page);
+    await history.locator('.row', { hasText: 'TANZ & YOGA' }).click();
+    await page.clock.runFor(1000);
+    await screen(page, 'ActivityDetailView').getByRole('button', { name: 'Löschen' }).click();
+    await page.clock.runFor(300);
+    const box = screen(page, 'MessageBoxView');
+    await expect(box.locator('.headerText')).toHaveText('Aktivität löschen?');
+    await box.getByRole('button', { name: 'Löschen' }).click();
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText('Verlauf');
+    await expect(history.locator('.row')).toHaveCount(1);
+    await expectHomeScore(page, 'Stubenhocker(38 / 100)');
+    await reloadApp(page);
+    await expect(homeScoreLine(page)).toHaveText('Stubenhocker(38 / 100)');
+  });
+
+  test('an empty history says so and leads to the activity choice', async ({ page }) => {
+    await openApp(page, now);
+    const history = await openHistory(page);
+    await expect(history.locator('.emptyText')).toBeVisible();
+    await expect(history.locator('.row')).toHaveCount(0);
+    await history.getByRole('button', { name: 'Aktivität wählen' }).click();
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText('Aktivität wählen');
+  });
+});
