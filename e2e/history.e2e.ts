@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { encodeRoute } from '../app/utils/activityModel/routeCodec';
@@ -331,3 +332,72 @@ test.describe('an archive of two activities', () => {
     await expect(title(page)).toHaveText('Aktivität wählen');
   });
 });
+
+for (const size of [
+  { width: 375, height: 667 },
+  { width: 412, height: 915 },
+]) {
+  test(`axe finds nothing critical or serious in the history, a run’s details, the edit and the entry at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const start = new Date('2024-05-08T07:30:00+02:00').getTime();
+    await openApp(page, new Date('2024-05-08T12:00:00+02:00'), [
+      {
+        uid: 'run-1',
+        id: 'walk-run',
+        startDate: start,
+        score: 271,
+        duration: 30,
+        distance: '5.00',
+      },
+      { uid: 'wash-1', id: 'washing', startDate: start + 3_600_000, score: 15, mark: 'entered' },
+    ]);
+    await keepRoute(page, 'run-1', [
+      Array.from({ length: 30 }, (_, index) => ({
+        latitude: 52.514 + index * 0.0004,
+        longitude: 13.35 + index * 0.0006,
+        time: start + index * 60_000,
+      })),
+    ]);
+    const findings: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await page.clock.runFor(1000);
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      findings[name] = violations
+        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+        .flatMap((violation) =>
+          violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+        );
+    };
+    const history = await openHistory(page);
+    await expect(history.locator('.row')).toHaveCount(2);
+    await check('history');
+    await history.locator('.row', { hasText: 'WALK & RUN' }).click();
+    await expect(screen(page, 'ActivityDetailView').locator('path.routeEnd-finish')).toHaveCount(1);
+    await check('details');
+    await screen(page, 'ActivityDetailView').getByRole('button', { name: 'Bearbeiten' }).click();
+    await check('edit');
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await page.clock.runFor(1000);
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await page.clock.runFor(1000);
+    await history.getByRole('button', { name: 'Aktivität nachtragen' }).click();
+    await page.clock.runFor(1000);
+    const form = screen(page, 'ActivityEntryView');
+    await form.getByLabel('Dauer in Minuten').fill('2000');
+    await form.getByRole('button', { name: 'Speichern' }).click();
+    await expect(form.getByRole('alert')).toHaveText(
+      'Eine Aktivität dauert höchstens 24 Stunden (1440 Minuten).',
+    );
+    await check('entry with a refused value');
+    expect(findings).toEqual({
+      history: [],
+      details: [],
+      edit: [],
+      'entry with a refused value': [],
+    });
+  });
+}
