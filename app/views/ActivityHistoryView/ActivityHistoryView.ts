@@ -1,5 +1,6 @@
 import { ActivityBadgeModel } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -18,6 +19,17 @@ export const historyBody = lazyModule(() =>
     CascadingTextSheet.takeInLaterTexts(),
   ]).then(([body]) => body),
 );
+
+/**
+ * Fetches the body ahead of the screen's first opening and, when the app is idle, makes the
+ * formats its rows need; the side bar calls it when it is shown, the only way to the screen.
+ */
+export function prefetchHistoryBody(): void {
+  historyBody.load().then(
+    (body) => whenIdle(() => body.prepareHistoryFormats()),
+    () => undefined,
+  );
+}
 
 /**
  * Every finished activity, newest first under month headings, each row leading to its

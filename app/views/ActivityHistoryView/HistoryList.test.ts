@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { archived } from '../../testing/archiveRecords';
 import type { ActivityBadgeModel, ArchivedActivity } from '../../utils/ActivityBadgeModel';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
-import { HistoryList, monthSections, rowHeight } from './HistoryList';
+import { HistoryList, headingHeight, monthSections, rowHeight } from './HistoryList';
 
 beforeAll(async () => {
   CascadingTextSheet.use('res/texts_de.cts');
@@ -70,8 +70,12 @@ describe('the history list', () => {
     );
     const { host } = listOf(activities);
     const built = () => host.querySelectorAll('.row').length;
-    const inSight = Math.ceil(window.innerHeight / rowHeight);
-    expect(built()).toBeGreaterThanOrEqual(inSight);
+    // Below the month's heading, the rows in sight at once; those just beyond after the frame.
+    const inSight = Math.ceil((window.innerHeight - headingHeight) / rowHeight);
+    expect(built()).toBe(inSight);
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(built()).toBeGreaterThan(inSight);
     expect(built()).toBeLessThan(inSight + 12);
     expect(host.querySelector('.row')!.getAttribute('data-uid')).toBe(activities.at(-1)!.uid);
 

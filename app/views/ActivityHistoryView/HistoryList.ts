@@ -7,7 +7,7 @@ import { ActivityDetailView } from '../ActivityDetailView/ActivityDetailView';
 import { ActivityEntryView } from '../ActivityEntryView/ActivityEntryView';
 import type { NavigationView } from '../Library/NavigationView';
 import { formatText } from '../Library/textFormat';
-import { measuredText } from './measuredText';
+import { formatKilometres, measuredText } from './measuredText';
 import './HistoryList.css';
 
 /** Heights in points; rows are laid out from them, not measured, so that none is built unseen. */
@@ -51,11 +51,10 @@ export class HistoryList {
   /** Built rows and headings by their key ("row:<index>", "month:<start>"). */
   private _built = new Map<string, HTMLElement>();
   private _frame: number | undefined;
+  /** Whether the list was on screen before, so that its layout is known. */
+  private _drawn = false;
   private readonly _onScroll = () => this._renderSoon();
-  private readonly _monthFormat = new Intl.DateTimeFormat(DateFormat.language, {
-    month: 'long',
-    year: 'numeric',
-  });
+  private readonly _monthFormat = monthFormat();
 
   constructor(
     host: HTMLElement,
@@ -103,7 +102,12 @@ export class HistoryList {
     this._content.style.height = `${height}px`;
     for (const built of this._built.values()) built.remove();
     this._built.clear();
-    this._render();
+    // The rows in sight now, without asking the page for its layout (a list just made in a
+    // screen just shown would be laid out for it on the spot): the window's height is as far
+    // as the list can reach. Those just beyond come in a task of their own after the frame.
+    this._render(0, this._viewport.isConnected && this._drawn ? undefined : window.innerHeight);
+    this._drawn = true;
+    requestAnimationFrame(() => setTimeout(() => this._render()));
   }
 
   /** Stops following the scrolling; the list stays as it is. */
@@ -120,11 +124,15 @@ export class HistoryList {
     });
   }
 
-  /** Builds what reaches into the visible part and takes down what left it. */
-  private _render(): void {
-    const height = this._viewport.clientHeight || window.innerHeight;
-    const from = Math.max(0, this._viewport.scrollTop - overscan);
-    const to = this._viewport.scrollTop + height + overscan;
+  /**
+   * Builds what reaches into the visible part, `margin` around it, and takes down the rest;
+   * `knownHeight`, when given, is taken for the visible part from the top, unread.
+   */
+  private _render(margin = overscan, knownHeight?: number): void {
+    const scrollTop = knownHeight === undefined ? this._viewport.scrollTop : 0;
+    const height = knownHeight ?? (this._viewport.clientHeight || window.innerHeight);
+    const from = Math.max(0, scrollTop - margin);
+    const to = scrollTop + height + margin;
     const wanted = new Set<string>();
     let section = sectionAt(this._sections, from);
     for (; section < this._sections.length; section++) {
@@ -206,6 +214,30 @@ export class HistoryList {
       view: new ActivityEntryView({ model: this._options.model }),
     });
   }
+}
+
+let madeMonthFormat: Intl.DateTimeFormat | undefined;
+
+/** "Januar 2027", in the device's language; made once. */
+function monthFormat(): Intl.DateTimeFormat {
+  madeMonthFormat ??= new Intl.DateTimeFormat(DateFormat.language, {
+    month: 'long',
+    year: 'numeric',
+  });
+  return madeMonthFormat;
+}
+
+/**
+ * Makes the formats of dates and numbers that the rows show: each loads locale data, a long
+ * task that the screen's first opening should not wait for. Harmless to call again.
+ */
+export function prepareHistoryFormats(): void {
+  const now = Date.now();
+  monthFormat().format(now);
+  startLine(now, now);
+  startLine(now - 3 * 86_400_000, now);
+  formatKilometres(1);
+  formatText(text('points'), [2]);
 }
 
 /** The archive's months, newest first, each with its part of the archive and its place. */

@@ -13,7 +13,10 @@ import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
-import { ActivityHistoryView, historyBody } from '../ActivityHistoryView/ActivityHistoryView';
+import {
+  ActivityHistoryView,
+  prefetchHistoryBody,
+} from '../ActivityHistoryView/ActivityHistoryView';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -227,7 +230,7 @@ export class MainView extends View {
       this.m().addClass(sideBarOpened);
       prefetchBadgeRows();
       prefetchChartModule();
-      void historyBody.load().catch(() => undefined);
+      prefetchHistoryBody();
     }
   }
 
