@@ -1,4 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { encodeRoute } from '../app/utils/activityModel/routeCodec';
@@ -401,3 +405,68 @@ for (const size of [
     });
   });
 }
+
+test('a run with a pause goes out as GPX through the share sheet, and gpsbabel reads both segments with every point', async ({
+  page,
+}) => {
+  const start = new Date('2024-05-08T07:30:00+02:00').getTime();
+  await openApp(page, new Date('2024-05-08T12:00:00+02:00'), [
+    { uid: 'run-1', id: 'walk-run', startDate: start, score: 120, duration: 20, distance: '2.50' },
+  ]);
+  const stretch = (count: number, from: number, offset: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      latitude: 52.514 + (offset + index) * 0.0001,
+      longitude: 13.35 + (offset + index) * 0.00015,
+      time: start + (from + index) * 1000,
+    }));
+  // A pause of a minute after the first stretch; the way from its end to the next fix is none.
+  const route: Route = [stretch(40, 0, 0), stretch(25, 100, 60)];
+  await keepRoute(page, 'run-1', route);
+  const history = await openHistory(page);
+  await history.locator('.row').first().click();
+  await page.clock.runFor(1000);
+  await screen(page, 'ActivityDetailView').getByRole('button', { name: 'GPX exportieren' }).click();
+  await expect.poll(() => page.evaluate(() => window.tovalinDevice!.share.shared.length)).toBe(1);
+  const [shared] = await page.evaluate(() => window.tovalinDevice!.share.shared);
+  expect(shared!.files.map(({ name, type }) => [name, type])).toEqual([
+    ['tovalin-walk-und-run-2024-05-08-0730.gpx', 'application/gpx+xml'],
+  ]);
+  const gpx = Buffer.from(shared!.files[0]!.content, 'base64').toString('utf8');
+  let gpsbabel = true;
+  try {
+    execFileSync('gpsbabel', ['-V'], { stdio: 'ignore' });
+  } catch {
+    gpsbabel = false;
+  }
+  test.skip(!gpsbabel, 'gpsbabel is not installed: the file is not read back by another tool');
+  const folder = mkdtempSync(join(tmpdir(), 'gpx-journey-'));
+  try {
+    writeFileSync(join(folder, 'run.gpx'), gpx);
+    const csv = execFileSync(
+      'gpsbabel',
+      ['-t', '-i', 'gpx', '-f', join(folder, 'run.gpx'), '-o', 'unicsv,utc=0', '-F', '-'],
+      { encoding: 'utf8' },
+    );
+    execFileSync('gpsbabel', [
+      '-t',
+      '-i',
+      'gpx',
+      '-f',
+      join(folder, 'run.gpx'),
+      '-o',
+      'gpx',
+      '-F',
+      join(folder, 'again.gpx'),
+    ]);
+    const again = readFileSync(join(folder, 'again.gpx'), 'utf8');
+    expect(again.match(/<trkseg>/g)).toHaveLength(2);
+    const points = csv.trim().split('\n').slice(1);
+    expect(points).toHaveLength(65);
+    const times = route.flat().map(({ time }) => new Date(time).toISOString().slice(0, 19));
+    expect(
+      points.map((line) => line.split(',').slice(3, 5).join('T').replaceAll('/', '-')),
+    ).toEqual(times);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -89,7 +89,9 @@
     "mapName": "Karte mit der Strecke: Start grün, Ziel rot",
     "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden.",
     "editButton": "Bearbeiten",
-    "deleteButton": "Löschen"
+    "deleteButton": "Löschen",
+    "gpxButton": "GPX exportieren",
+    "gpxText": "Deine Strecke als GPX-Datei"
   },
   "ActivityEntryView": {
     "editTitle": "Aktivität bearbeiten",

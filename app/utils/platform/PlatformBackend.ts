@@ -7,6 +7,7 @@ import type { KeyValueStore } from './KeyValueStorage';
 import type { LifecycleBackend } from './Lifecycle';
 import type { PedometerService } from './Pedometer';
 import type { PositioningBackend } from './Positioning';
+import type { ShareSheetBackend } from './ShareSheet';
 import type { SplashScreenService } from './SplashScreen';
 
 /** Everything one backend (native, web or simulated) provides; `initPlatform` binds it once. */
@@ -22,4 +23,5 @@ export interface PlatformBackend {
   storage: KeyValueStore;
   browser: InAppBrowserBackend;
   email: EmailComposerBackend;
+  share: ShareSheetBackend;
 }

@@ -3,6 +3,7 @@ import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { Connectivity } from '../../utils/platform/Connectivity';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { MapService, type AppMap, type LatLng } from '../../utils/platform/MapService';
+import { ShareSheet } from '../../utils/platform/ShareSheet';
 import { haversineKm } from '../../utils/tracking/geo';
 import { initializeMapApis } from '../../utils/tracking/mapApis';
 import type { Route } from '../../utils/tracking/route';
@@ -13,6 +14,7 @@ import { BarNavigationView } from '../Library/BarNavigationView';
 import { ButtonView } from '../Library/ButtonView';
 import { formatNumber, formatText } from '../Library/textFormat';
 import { messageBoxes } from '../MessageBoxView/messageBoxes';
+import { gpxFileName, gpxOf } from './gpx';
 import template from './ActivityDetailView.html?raw';
 import './ActivityDetailView.css';
 
@@ -46,6 +48,16 @@ export function routeKm(route: Route): number {
   return km;
 }
 
+/** Standard Base64 of the text's UTF-8 bytes. */
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  // In slices: one call with every byte would pass the engine's limit on arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
 const boxText = (key: string) => [key, 'deleteActivityBox', 'boxMessages'];
 
 /**
@@ -72,6 +84,7 @@ export class ActivityDetailView extends View {
     // Buttons of their own: a tap, Enter and Space all click them.
     this.m('.editButton').element?.addEventListener('click', () => this._edit());
     this.m('.deleteButton').element?.addEventListener('click', () => this._askToDelete());
+    this.m('.gpxButton').element?.addEventListener('click', () => void this._exportGpx());
     if (!this._tracksDistance()) return;
     initializeMapApis();
     void Promise.all([this.model.readRoute(this.activity.uid), MapService.load()]).then(
@@ -150,6 +163,7 @@ export class ActivityDetailView extends View {
       differs ? this._text('distanceDiffers') : '',
     ].filter((note) => note !== '');
     this.m('.note').text(notes.join(' '));
+    this.m('.gpxButton').css('display', this._route.length > 0 ? null : 'none');
     this.m('.mapArea').css(
       'display',
       this._tracksDistance() && this._route.length > 0 ? null : 'none',
@@ -184,6 +198,18 @@ export class ActivityDetailView extends View {
     map.addRouteEnd(first, 'start', this.getTextForKey('start') ?? '');
     map.fitBounds(positions, routeMargin);
     this._map = map;
+  }
+
+  /** The route as a GPX file, out through the share sheet: it leaves only by the user's hand. */
+  private async _exportGpx(): Promise<void> {
+    const { label, id, startDate } = this.activity;
+    const gpx = gpxOf({ label, id, startDate, route: this._route });
+    const name = gpxFileName({ label, startDate });
+    await ShareSheet.share({
+      title: name,
+      text: this.getTextForKey('gpxText') ?? '',
+      files: [{ name, type: 'application/gpx+xml', content: utf8Base64(gpx) }],
+    });
   }
 
   private _edit(): void {

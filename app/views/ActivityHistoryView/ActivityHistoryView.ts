@@ -40,6 +40,8 @@ export class ActivityHistoryView extends View {
   static override classConfig = viewClass({ bundle: 'ActivityHistoryView', template });
 
   private _list: HistoryList | undefined;
+  /** Whether another screen covered this one: shown again, it reads the archive anew. */
+  private _covered = false;
   /** Counts the loads, so that a body arriving after an unload builds nothing. */
   private _loads = 0;
 
@@ -54,24 +56,29 @@ export class ActivityHistoryView extends View {
 
   override viewDidLoad(): void {
     const load = ++this._loads;
-    // In a task of its own, after the one that shows the screen: together they would be long.
-    setTimeout(() =>
-      historyBody.use(({ HistoryList }) => {
-        if (load !== this._loads || !this.isLoaded()) return;
-        const element = this.m('.history').element;
-        if (!element) return;
-        this._list = new HistoryList(element, {
-          model: ActivityBadgeModel,
-          navigationView: () => this.environment.navigationView,
-        });
-      }),
-    );
+    const build = ({ HistoryList }: typeof import('./historyBody')) => {
+      if (load !== this._loads || !this.isLoaded()) return;
+      const element = this.m('.history').element;
+      if (!element) return;
+      this._list = new HistoryList(element, {
+        model: ActivityBadgeModel,
+        navigationView: () => this.environment.navigationView,
+      });
+    };
+    // In a task of its own, after the one that shows the screen: building the rows there would
+    // make it long, as would building them in its first frame, which lays out the screen anew.
+    setTimeout(() => historyBody.use(build));
   }
 
   override viewWillAppear(): void {
     BarNavigationView.showTitleOf(this);
     // Back from a detail, an edit or an entry: the archive may have changed.
-    this._list?.refresh();
+    if (this._covered) this._list?.refresh();
+    this._covered = false;
+  }
+
+  override viewDidDisappear(): void {
+    this._covered = true;
   }
 
   override viewWillUnload(): void {

@@ -1,4 +1,5 @@
 import type { ActivityBadgeModel, ArchivedActivity } from '../../utils/ActivityBadgeModel';
+import { whenIdle } from '../../utils/activityModel/ArchiveIntake';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { ActivityOverviewView } from '../ActivityOverviewView/ActivityOverviewView';
@@ -103,11 +104,11 @@ export class HistoryList {
     for (const built of this._built.values()) built.remove();
     this._built.clear();
     // The rows in sight now, without asking the page for its layout (a list just made in a
-    // screen just shown would be laid out for it on the spot): the window's height is as far
-    // as the list can reach. Those just beyond come in a task of their own after the frame.
+    // screen just shown would be laid out for it on the spot): the window's height is as far as
+    // the list can reach. Those just beyond come when the app is idle.
     this._render(0, this._viewport.isConnected && this._drawn ? undefined : window.innerHeight);
     this._drawn = true;
-    requestAnimationFrame(() => setTimeout(() => this._render()));
+    whenIdle(() => this._render());
   }
 
   /** Stops following the scrolling; the list stays as it is. */

@@ -1,3 +1,4 @@
+import { createWebShare } from '../web/WebShare';
 import type { PlatformBackend } from '../PlatformBackend';
 import { nativeBrowser } from './NativeBrowser';
 import { createNativeConnectivity } from './NativeConnectivity';
@@ -27,5 +28,7 @@ export async function createNativeBackend(): Promise<PlatformBackend> {
     storage: nativeStorage,
     browser: nativeBrowser,
     email: nativeEmail,
+    // Until the native share plug-in is in the projects, the web view's own way: a download.
+    share: createWebShare(),
   };
 }

@@ -105,6 +105,7 @@ export function createSimulatedBackend(
     },
     browser: { opened: [] },
     email: { composed: [] },
+    share: { shared: [] },
     app: { exited: false },
     splash: {
       get visible() {
@@ -174,6 +175,13 @@ export function createSimulatedBackend(
         const copy = structuredClone(email);
         device.email.composed.push(copy);
         report({ kind: 'email', email: copy });
+      },
+    },
+    share: {
+      async share(shared) {
+        const copy = structuredClone(shared);
+        device.share.shared.push(copy);
+        report({ kind: 'share', shared: copy });
       },
     },
   };

@@ -3,6 +3,7 @@ import { createLocalStorageStore } from './LocalStorageStore';
 import { createWebBrowser } from './WebBrowser';
 import { createWebConnectivity } from './WebConnectivity';
 import { createWebEmail } from './WebEmail';
+import { createWebShare } from './WebShare';
 import { createWebLifecycle } from './WebLifecycle';
 import { createWebNavigation } from './WebNavigation';
 import { createWebPositioning } from './WebPositioning';
@@ -20,5 +21,6 @@ export function createWebBackend(): PlatformBackend {
     storage: createLocalStorageStore(),
     browser: createWebBrowser(),
     email: createWebEmail(),
+    share: createWebShare(),
   };
 }
