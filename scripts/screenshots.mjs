@@ -320,7 +320,7 @@ Object.assign(journeys, {
     await settle(page, 1000);
     await openFromSideBar(page, 5);
     await shoot('history');
-    await page.locator('[data-view="ActivityHistoryView"] .row').first().click();
+    await page.locator('[data-view="ActivityHistoryView"] .row', { hasText: 'WALK & RUN' }).click();
     await settle(page, 1500);
     await shoot('historyDetail');
     await page.getByRole('button', { name: 'Bearbeiten' }).click();

@@ -188,11 +188,16 @@ export class HistoryList {
     picture.setAttribute('aria-hidden', 'true');
     const texts = element('span', 'texts');
     const name = element('span', 'name');
-    // Labels come from the app's own catalogue and sheet, whose simple markup is shown.
-    name.innerHTML = activity.label;
+    // Labels come from the app's own catalogue and sheet, whose simple markup is shown; a row
+    // keeps its name on one line, so the optional line breaks go.
+    name.innerHTML = activity.label.replace(/<wbr\s*\/?>/g, '');
     const when = element('span', 'when', startLine(activity.startDate, Date.now()));
-    const measured = element('span', 'measured', measuredText(activity, text));
-    if (activity.mark) measured.append(element('span', 'mark', ` · ${text(activity.mark)}`));
+    const measures = measuredText(activity, text);
+    const measured = element('span', 'measured', measures);
+    if (activity.mark) {
+      const mark = text(activity.mark);
+      measured.append(element('span', 'mark', measures === '' ? mark : ` · ${mark}`));
+    }
     texts.append(name, when, measured);
     const points = element(
       'span',
