@@ -126,8 +126,27 @@ export class ArchiveWriter {
   }
 
   /** What an earlier run could not store, read from the journal, where it stays. */
-  readJournal(): Promise<StoredActivity[]> {
-    return this._journal.load();
+  async readJournal(): Promise<StoredActivity[]> {
+    const activities = await this._journal.load();
+    return activities.map((activity) => this._takeRoute(activity));
+  }
+
+  /**
+   * The journaled activity without its route, which waits with the unsaved ones' routes to be
+   * written with it: so a run whose writes failed and whose app ended keeps its route too.
+   */
+  private _takeRoute(journaled: StoredActivity): StoredActivity {
+    if (!('route' in journaled)) return journaled;
+    const { route, ...activity } = journaled as StoredActivity & { route: unknown };
+    const bytes = typeof route === 'string' ? fromBase64(route) : undefined;
+    if (bytes && !this._routes.has(activity.uid)) this._routes.set(activity.uid, bytes);
+    return activity;
+  }
+
+  /** What the journal keeps of an unsaved activity: its route beside it, as Base64. */
+  private _journalForm(activity: StoredActivity): StoredActivity {
+    const route = this._routes.get(activity.uid);
+    return route ? ({ ...activity, route: toBase64(route) } as StoredActivity) : activity;
   }
 
   /**
@@ -325,7 +344,7 @@ export class ArchiveWriter {
       for (let kept = -1; this._unsaved.size !== kept;) {
         kept = this._unsaved.size;
         this._journalHoldsUnsaved = false;
-        await this._journal.keep([...this._unsaved.values()]);
+        await this._journal.keep([...this._unsaved.values()].map((a) => this._journalForm(a)));
       }
     } catch (error) {
       console.error('The unsaved activities could not be kept', error);
@@ -373,7 +392,7 @@ export class ArchiveWriter {
           store.holds(startDates),
         );
         this._journalMayHoldArchived = left;
-        if (released.length > 0) this._movedToArchive(released);
+        if (released.length > 0) this._movedToArchive(released.map(withoutRoute));
       } catch (error) {
         console.error('The stored activities could not be read back', error);
       }
@@ -382,4 +401,32 @@ export class ArchiveWriter {
     this._writeFailure = undefined;
     this._listeners.forEach((listener) => listener.onWriteRecovered?.());
   }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with every byte would pass the engine's limit on arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/** The bytes of a Base64 text; undefined for one that is none. */
+function fromBase64(text: string): Uint8Array | undefined {
+  try {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A journaled activity as others hear of it: its route stays with this window's writes. */
+function withoutRoute(journaled: StoredActivity): StoredActivity {
+  if (!('route' in journaled)) return journaled;
+  const activity: Partial<StoredActivity & { route: unknown }> = { ...journaled };
+  delete activity.route;
+  return activity as StoredActivity;
 }

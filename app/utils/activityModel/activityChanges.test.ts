@@ -209,3 +209,82 @@ describe('an activity entered afterwards', () => {
     expect(model.getScore()).toBe(0);
   });
 });
+
+describe('a kept route', () => {
+  const route: Route = [
+    [
+      { latitude: 52.5, longitude: 13.4, time: at(13, 8) },
+      { latitude: 52.501, longitude: 13.401, time: at(13, 8, 1) },
+    ],
+    [{ latitude: 52.51, longitude: 13.41, time: at(13, 8, 5) }],
+  ];
+
+  it('is read only when asked for, and goes with its activity when that is deleted', async () => {
+    const { model, store } = await newModel();
+    const run = finish(model, 'walking', {
+      startDate: at(13, 8),
+      duration: 30,
+      distance: '2.00',
+      route,
+    });
+    const other = finish(model, 'walking', {
+      startDate: at(13, 9),
+      duration: 30,
+      distance: '2.00',
+    });
+    await model.saved();
+    const readRoute = vi.spyOn(store, 'readRoute');
+    const { model: again } = await newModel(store);
+    expect(readRoute).not.toHaveBeenCalled();
+    expect(await again.readRoute(run.uid)).toEqual(route);
+    expect(await again.readRoute(other.uid)).toEqual([]);
+    await again.deleteActivity(run);
+    expect(await store.readRoute(run.uid)).toBeUndefined();
+  });
+
+  it('waits with its run in the journal when the archive cannot be written, and is stored with it after a restart', async () => {
+    const failing = newStore();
+    vi.spyOn(failing, 'write').mockRejectedValue(new Error('quota exceeded'));
+    let text: string | null = null;
+    const journal = {
+      read: async () => text,
+      write: async (value: string) => void (text = value),
+      clear: async () => void (text = null),
+    };
+    const first = new ActivityBadgeModel({
+      texts,
+      store: failing,
+      journal,
+      device: { hasStepCounter: () => true, isNative: () => false },
+      now: () => now,
+      laterParts,
+      retryDelays: [600_000],
+    });
+    await first.load();
+    const run = finish(first, 'walking', {
+      startDate: at(13, 8),
+      duration: 30,
+      distance: '2.00',
+      route,
+    });
+    expect(await first.saved()).toBe(false);
+    expect(text).toContain('"route"');
+
+    // The app ends; the next start's writes succeed.
+    const store = newStore();
+    const second = new ActivityBadgeModel({
+      texts,
+      store,
+      journal,
+      device: { hasStepCounter: () => true, isNative: () => false },
+      now: () => now,
+      laterParts,
+    });
+    await second.load();
+    expect(await second.saved()).toBe(true);
+    expect(text).toBeNull();
+    expect(await store.readRoute(run.uid)).toBeDefined();
+    expect(await second.readRoute(run.uid)).toEqual(route);
+    expect(second.getArchivedActivities()[0]).not.toHaveProperty('route');
+  });
+});
