@@ -464,7 +464,14 @@ test('a run with a pause goes out as GPX through the share sheet, and gpsbabel r
     expect(points).toHaveLength(65);
     const times = route.flat().map(({ time }) => new Date(time).toISOString().slice(0, 19));
     expect(
-      points.map((line) => line.split(',').slice(3, 5).join('T').replaceAll('/', '-')),
+      points.map((line) =>
+        line
+          .split(',')
+          .slice(3, 5)
+          .map((part) => part.trim())
+          .join('T')
+          .replaceAll('/', '-'),
+      ),
     ).toEqual(times);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -181,8 +181,7 @@ export class ActivityDetailView extends View {
     if (!element || !first || !last || !MapService.isReady()) return;
     const online = Connectivity.isOnline();
     this.m('.mapText').text(online ? '' : this._text('noMapConnection'));
-    element.setAttribute('role', 'img');
-    element.setAttribute('aria-label', this._text('mapName'));
+    this.m('.mapName').text(this._text('mapName'));
     const map = MapService.createMap(element, {
       zoom: 14,
       center: first,

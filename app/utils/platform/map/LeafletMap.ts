@@ -39,7 +39,8 @@ export function createLeafletMap(
       const marker = L.circleMarker([position[0], position[1]], { ...style, interactive: false });
       marker.addTo(map);
       const path = marker.getElement();
-      path?.setAttribute('aria-label', title);
+      // A drawing, not a control: the screen says in words what the two ends are.
+      path?.setAttribute('data-title', title);
       path?.classList.add(`routeEnd-${end}`);
     },
     fitBounds(positions, margin) {
