@@ -59,7 +59,7 @@ const inProject =
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
 const platformModules = inProject(
-  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.).*\.ts$/,
+  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.|web\/WebShare\.).*\.ts$/,
 );
 const appModules = inProject(
   /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,
@@ -93,7 +93,7 @@ const laterParts = inProject(
 // that listens to them, come when the app is idle after the first frame, or with the first
 // activity finished, badge asked for or export.
 const modelLaterParts = inProject(
-  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution|activityChanges|entryBounds|routeCodec)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
+  /^(?:app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|calendar|csv|ownContribution|activityChanges|entryBounds|routeCodec|archiveStoreChanges)|common\/medalThresholds|app\/views\/UserLevelUpView\/levelUpAnnouncements)\.ts$/,
 );
 
 // The text sheet's sections for the screens fetched later (see the sheet plugin) come with them.

@@ -11,7 +11,7 @@ const lazyOnly: { what: string; module: RegExp }[] = [
   {
     what: "the activity model's later parts",
     module:
-      /^app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|csv|activityChanges|entryBounds|routeCodec)\.ts$/,
+      /^app\/utils\/activityModel\/(?:laterParts|ArchiveWriter|JournalKeeper|BadgeLedger|badges|csv|activityChanges|entryBounds|routeCodec|archiveStoreChanges)\.ts$/,
   },
   {
     what: 'the community client',

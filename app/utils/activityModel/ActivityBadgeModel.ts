@@ -1,5 +1,5 @@
 import type { ActivityRecord } from './ActivityRecord';
-import type { ChangeOutcome } from './activityChanges';
+import type { ArchiveChanges, ChangeOutcome } from './activityChanges';
 import { ActivityRecordFactory } from './ActivityRecordFactory';
 import { Archive } from './Archive';
 import { ArchiveIntake, whenIdle } from './ArchiveIntake';
@@ -396,27 +396,11 @@ export class ActivityBadgeModel {
    * with the activity as now archived or with the problem that left everything as it was;
    * rejects, changing nothing, when storage could not be changed or the writer not fetched.
    */
-  async editActivity(
+  editActivity(
     activity: { uid: string; startDate: number },
     values: EnteredValues,
   ): Promise<ChangeOutcome> {
-    await this.ready();
-    this._takeIn();
-    return this._parts!.editArchived(
-      {
-        archive: this._archive,
-        ledger: this._ledger!,
-        writer: this._writer!,
-        now: this._now(),
-        labelOf: (id) => this._labels.label(id),
-        scoreMovedBy: (points) => {
-          this._score += points;
-          this._subscriptions.scoreChanged(this.getScoreInfo());
-        },
-      },
-      activity,
-      values,
-    );
+    return this._changes((changes) => changes.edit(activity, values));
   }
 
   /**
@@ -426,34 +410,16 @@ export class ActivityBadgeModel {
    * reached reported to the subscribers. Resolves with the archived activity or the problem
    * that changed nothing; rejects when the model's later parts could not be fetched.
    */
-  async addActivityAfterwards(id: string, values: EnteredValues): Promise<ChangeOutcome> {
-    await this.ready();
-    this._takeIn();
-    return this._parts!.enterAfterwards(
-      (activityId) => this._records.create(activityId),
-      this._archive,
-      id,
-      values,
-      this._now(),
-    );
+  addActivityAfterwards(id: string, values: EnteredValues): Promise<ChangeOutcome> {
+    return this._changes((changes) => changes.enter(id, values));
   }
 
   /**
    * The kept route of the archived activity with this uid, read from storage now (the start
    * reads none); an empty route for an activity that has none or whose route cannot be read.
    */
-  async readRoute(uid: string): Promise<Route> {
-    await this.ready();
-    const waiting = this._writer!.unsavedRoute(uid);
-    let bytes = waiting;
-    if (!bytes) {
-      try {
-        bytes = await this._dependencies.store?.readRoute?.(uid);
-      } catch (error) {
-        console.error('The route could not be read', error);
-      }
-    }
-    return (bytes && this._parts!.decodeRoute(bytes)) ?? [];
+  readRoute(uid: string): Promise<Route> {
+    return this._changes((changes) => changes.route(uid));
   }
 
   /**
@@ -490,6 +456,27 @@ export class ActivityBadgeModel {
       this._retryingRead = undefined;
     });
     return this._retryingRead;
+  }
+
+  /** Runs `task` on the archive's changes, which come with the later parts. */
+  private async _changes<T>(task: (changes: ArchiveChanges) => T | Promise<T>): Promise<T> {
+    await this.ready();
+    this._takeIn();
+    return task(
+      new this._parts!.ArchiveChanges({
+        archive: this._archive,
+        ledger: this._ledger!,
+        writer: this._writer!,
+        store: this._dependencies.store,
+        records: this._records,
+        now: this._now(),
+        labelOf: (id) => this._labels.label(id),
+        scoreMovedBy: (points) => {
+          this._score += points;
+          this._subscriptions.scoreChanged(this.getScoreInfo());
+        },
+      }),
+    );
   }
 
   private async _readElsewhere(): Promise<void> {

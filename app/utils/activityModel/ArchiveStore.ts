@@ -1,12 +1,19 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
-  changeMonth,
   decodeMonth,
   encodeMonth,
   isReadableMonth,
   scoreOfReadableMonth,
   type MonthColumns,
 } from './monthColumns';
+import {
+  abortOnFailure,
+  mergeByUid,
+  monthKey,
+  monthStart,
+  monthStore,
+  withChanges,
+} from './archiveMonths';
 import type { StoredActivity } from './records';
 import { storedBounds } from './storedValues';
 
@@ -61,7 +68,7 @@ export interface ArchiveStore {
 }
 
 export const databaseName = 'tovalin';
-const monthStore = 'activityMonths';
+export { monthKey } from './archiveMonths';
 /** Month values that could not be read, kept as they were, under "<month>@<time moved>". */
 const quarantineStore = 'unreadableMonths';
 /**
@@ -70,7 +77,7 @@ const quarantineStore = 'unreadableMonths';
  */
 const routeStore = 'activityRoutes';
 
-interface ArchiveSchema extends DBSchema {
+export interface ArchiveSchema extends DBSchema {
   [monthStore]: { key: string; value: MonthColumns };
   [quarantineStore]: { key: string; value: unknown };
   [routeStore]: { key: string; value: Uint8Array };
@@ -167,33 +174,8 @@ export class IndexedDbArchiveStore implements ArchiveStore {
   }
 
   async replace(previousStart: number, activity: StoredActivity): Promise<void> {
-    const database = await this._open();
-    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
-    const months = transaction.store;
-    const oldStart = monthStart(previousStart);
-    const newStart = monthStart(activity.startDate);
-    const change = async () => {
-      // One month after the other: the old month may be the new one.
-      const oldKey = monthKey(oldStart);
-      const oldValue: unknown = await months.get(oldKey);
-      if (isReadableMonth(oldValue) && oldStart !== newStart) {
-        const kept = withChanges(oldStart, oldValue, [], new Set([activity.uid]));
-        if (kept.startOffsets.length === 0) await months.delete(oldKey);
-        else await months.put(kept, oldKey);
-      }
-      const newKey = monthKey(newStart);
-      const newValue: unknown = oldStart === newStart ? oldValue : await months.get(newKey);
-      // A month that cannot be read is not overwritten; the change then fails as a whole.
-      if (newValue !== undefined && !isReadableMonth(newValue))
-        throw new Error(`The archive month ${newKey} cannot be read`);
-      await months.put(
-        newValue === undefined
-          ? encodeMonth(newStart, [activity])
-          : withChanges(newStart, newValue, [activity], new Set()),
-        newKey,
-      );
-    };
-    await Promise.all([abortOnFailure(transaction, change()), transaction.done]);
+    const [database, changes] = await Promise.all([this._open(), import('./archiveStoreChanges')]);
+    await changes.replaceActivity(database, previousStart, activity);
   }
 
   async readRoute(uid: string): Promise<Uint8Array | undefined> {
@@ -283,25 +265,6 @@ function yearRanges(lastYear: number): IDBKeyRange[] {
   ];
 }
 
-/**
- * A request that fails on this side (a value that cannot be cloned, a month that cannot be
- * read) does not undo the others of its transaction by itself: the transaction is aborted, so
- * that an activity and its route are written together or not at all.
- */
-function abortOnFailure(transaction: { abort(): void }, work: Promise<unknown>): Promise<void> {
-  return work.then(
-    () => undefined,
-    (error: unknown) => {
-      try {
-        transaction.abort();
-      } catch {
-        // Already ended by the failure itself.
-      }
-      throw error;
-    },
-  );
-}
-
 /** Decodes one month per step, so that a reader can pause between months. */
 function* decodeEach(months: readonly MonthColumns[]): Generator<StoredActivity[]> {
   for (const month of months) yield decodeMonth(month);
@@ -311,39 +274,4 @@ function* decodeEach(months: readonly MonthColumns[]): Generator<StoredActivity[
 function requestPersistentStorage(): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   storage?.persist?.().catch(() => undefined);
-}
-
-/** The start of the UTC month that holds `time`. */
-function monthStart(time: number): number {
-  const date = new Date(time);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
-}
-
-/** "2014-03" for an instant in March 2014, UTC. */
-export function monthKey(time: number): string {
-  const date = new Date(time);
-  return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
-}
-
-/**
- * The month `value` stored under the month that begins at `start`, without the activities of
- * `removed` and with `added` in place of those of their uids, in start order.
- */
-function withChanges(
-  start: number,
-  value: MonthColumns,
-  added: readonly StoredActivity[],
-  removed: ReadonlySet<string>,
-): MonthColumns {
-  if (value.monthStart === start) return changeMonth(value, added, removed);
-  // A value whose starts count from elsewhere is taken apart and made anew for its key.
-  const kept = decodeMonth(value).filter((activity) => !removed.has(activity.uid));
-  return encodeMonth(start, added.length > 0 ? mergeByUid(kept, added) : kept);
-}
-
-function mergeByUid(stored: StoredActivity[], added: readonly StoredActivity[]): StoredActivity[] {
-  const addedUids = new Set(added.map((activity) => activity.uid));
-  const merged = stored.filter((activity) => !addedUids.has(activity.uid));
-  merged.push(...added);
-  return merged.sort((a, b) => a.startDate - b.startDate);
 }

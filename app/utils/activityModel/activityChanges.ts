@@ -1,4 +1,6 @@
 import type { ActivityRecord } from './ActivityRecord';
+import type { ActivityRecordFactory } from './ActivityRecordFactory';
+import type { ArchiveStore } from './ArchiveStore';
 import type { Archive } from './Archive';
 import type { ArchiveWriter } from './ArchiveWriter';
 import type { BadgeLedger } from './BadgeLedger';
@@ -6,6 +8,8 @@ import { pointsFor, scoringRules } from '../../../common/scoring';
 import { checkEntry, entryBounds, type EnteredValues, type EntryProblem } from './entryBounds';
 import { adoptStored, storedActivity, withMark, type ArchivedActivity } from './records';
 import { storedBounds } from './storedValues';
+import { decodeRoute } from './routeCodec';
+import type { Route } from '../tracking/route';
 
 /** How a change asked of the archive ended: the activity as now archived, or why not. */
 export type ChangeOutcome =
@@ -17,6 +21,8 @@ export interface ChangeContext {
   readonly archive: Archive;
   readonly ledger: BadgeLedger;
   readonly writer: ArchiveWriter;
+  readonly store?: ArchiveStore | undefined;
+  readonly records: ActivityRecordFactory;
   readonly now: number;
   labelOf(id: string): string;
   /** The own score moved by `points`; the subscribers are to hear of it. */
@@ -93,4 +99,38 @@ export function enterAfterwards(
   record.stop();
   const added = archive.find(record.uid, fields.startDate);
   return added ? { activity: added } : { problem: 'unknownActivity' };
+}
+
+/**
+ * The model's changes of its archive after the finish, and the reading of a kept route: what
+ * the facade's `editActivity`, `addActivityAfterwards` and `readRoute` do, with the model's
+ * parts they need.
+ */
+export class ArchiveChanges {
+  constructor(private readonly _context: ChangeContext) {}
+
+  edit(
+    activity: { uid: string; startDate: number },
+    values: EnteredValues,
+  ): Promise<ChangeOutcome> {
+    return editArchived(this._context, activity, values);
+  }
+
+  enter(id: string, values: EnteredValues): ChangeOutcome {
+    const { records, archive, now } = this._context;
+    return enterAfterwards((activityId) => records.create(activityId), archive, id, values, now);
+  }
+
+  /** The route kept with the activity, read now; empty when it has none or it cannot be read. */
+  async route(uid: string): Promise<Route> {
+    let bytes = this._context.writer.unsavedRoute(uid);
+    if (!bytes) {
+      try {
+        bytes = await this._context.store?.readRoute?.(uid);
+      } catch (error) {
+        console.error('The route could not be read', error);
+      }
+    }
+    return (bytes && decodeRoute(bytes)) ?? [];
+  }
 }

@@ -3,7 +3,6 @@ import { createLocalStorageStore } from './LocalStorageStore';
 import { createWebBrowser } from './WebBrowser';
 import { createWebConnectivity } from './WebConnectivity';
 import { createWebEmail } from './WebEmail';
-import { createWebShare } from './WebShare';
 import { createWebLifecycle } from './WebLifecycle';
 import { createWebNavigation } from './WebNavigation';
 import { createWebPositioning } from './WebPositioning';
@@ -21,6 +20,9 @@ export function createWebBackend(): PlatformBackend {
     storage: createLocalStorageStore(),
     browser: createWebBrowser(),
     email: createWebEmail(),
-    share: createWebShare(),
+    // Only a route's export shares files: its code comes with the first one.
+    share: {
+      share: (shared) => import('./WebShare').then((web) => web.createWebShare().share(shared)),
+    },
   };
 }
