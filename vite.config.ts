@@ -59,7 +59,7 @@ const inProject =
 // and so do the view tree overlay's drawing and the device test screens, which only a developer
 // asks for, and the statistics chart's data work, drawing and point details with its chart library.
 const platformModules = inProject(
-  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.|web\/WebShare\.).*\.ts$/,
+  /^app\/utils\/platform\/(?!simulated|native|map|MapService\.|CalendarArithmetic\.|web\/WebShare\.|ShareSheet\.).*\.ts$/,
 );
 const appModules = inProject(
   /^app\/(?!simulator|bench|testing|index\.|utils\/loading\/moduleLoader|utils\/platform|views\/(?:StatisticsView\/chart|ActivityAggregateView)\/|utils\/chart\/|views\/DebugView\/(?:treeDrawing|drawnChildren)|views\/Test\/).*\.(?:ts|html|cts)$/,

@@ -2,7 +2,6 @@ import { bindConnectivity } from './Connectivity';
 import { bindDeviceInfo } from './DeviceInfo';
 import { bindDeviceNavigation } from './DeviceNavigation';
 import { bindEmailComposer } from './EmailComposer';
-import { bindShareSheet } from './ShareSheet';
 import { bindInAppBrowser } from './InAppBrowser';
 import { bindKeyValueStorage } from './KeyValueStorage';
 import { bindLifecycle } from './Lifecycle';
@@ -77,7 +76,6 @@ function bindAll(backend: PlatformBackend): void {
   bindDeviceNavigation(backend.navigation);
   bindInAppBrowser(backend.browser);
   bindEmailComposer(backend.email);
-  bindShareSheet(backend.share);
   // Last: a late subscriber's onReady may use every other service.
   bindLifecycle(backend.lifecycle);
 }

@@ -7,7 +7,6 @@ import type { KeyValueStore } from './KeyValueStorage';
 import type { LifecycleBackend } from './Lifecycle';
 import type { PedometerService } from './Pedometer';
 import type { PositioningBackend } from './Positioning';
-import type { ShareSheetBackend } from './ShareSheet';
 import type { SplashScreenService } from './SplashScreen';
 
 /** Everything one backend (native, web or simulated) provides; `initPlatform` binds it once. */
@@ -23,5 +22,4 @@ export interface PlatformBackend {
   storage: KeyValueStore;
   browser: InAppBrowserBackend;
   email: EmailComposerBackend;
-  share: ShareSheetBackend;
 }

@@ -1,4 +1,4 @@
-import { BackendSlot } from './BackendSlot';
+import { backendKind } from './Platform';
 
 /** A file handed to the share sheet. */
 export interface SharedFile {
@@ -22,7 +22,17 @@ export interface ShareSheetBackend {
   share(shared: Shared): Promise<void>;
 }
 
-const backend = new BackendSlot<ShareSheetBackend>('ShareSheet');
+/**
+ * The backend of the platform start-up chose, fetched at the first share: only a route's
+ * export shares, so the start carries none of it. A phone takes the web view's own way (the
+ * Web Share API where it offers files, else a download) until the native share plug-in is in
+ * its projects.
+ */
+async function backend(): Promise<ShareSheetBackend> {
+  if (backendKind === 'simulated')
+    return (await import('./simulated/SimulatedShare')).simulatedShare;
+  return (await import('./web/WebShare')).createWebShare();
+}
 
 /** The device's share sheet: files leave the phone only by the user's own hand. */
 export const ShareSheet = {
@@ -32,14 +42,9 @@ export const ShareSheet = {
    */
   async share(shared: Shared): Promise<void> {
     try {
-      await backend.get().share(shared);
+      await (await backend()).share(shared);
     } catch (error) {
       console.error('ShareSheet: the files could not be shared', error);
     }
   },
 };
-
-/** Connects the chosen backend; called by `initPlatform` only. */
-export function bindShareSheet(shareBackend: ShareSheetBackend): void {
-  backend.bind(shareBackend);
-}

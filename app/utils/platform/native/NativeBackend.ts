@@ -1,4 +1,3 @@
-import { createWebShare } from '../web/WebShare';
 import type { PlatformBackend } from '../PlatformBackend';
 import { nativeBrowser } from './NativeBrowser';
 import { createNativeConnectivity } from './NativeConnectivity';
@@ -28,7 +27,5 @@ export async function createNativeBackend(): Promise<PlatformBackend> {
     storage: nativeStorage,
     browser: nativeBrowser,
     email: nativeEmail,
-    // Until the native share plug-in is in the projects, the web view's own way: a download.
-    share: createWebShare(),
   };
 }

@@ -177,12 +177,5 @@ export function createSimulatedBackend(
         report({ kind: 'email', email: copy });
       },
     },
-    share: {
-      async share(shared) {
-        const copy = structuredClone(shared);
-        device.share.shared.push(copy);
-        report({ kind: 'share', shared: copy });
-      },
-    },
   };
 }

@@ -20,9 +20,5 @@ export function createWebBackend(): PlatformBackend {
     storage: createLocalStorageStore(),
     browser: createWebBrowser(),
     email: createWebEmail(),
-    // Only a route's export shares files: its code comes with the first one.
-    share: {
-      share: (shared) => import('./WebShare').then((web) => web.createWebShare().share(shared)),
-    },
   };
 }
