@@ -328,16 +328,18 @@ test.describe('the keyboard', () => {
     await expect(page.locator('[data-view="MainView"]')).toHaveClass(/sideBarVisible/);
     expect(await focused(page)).toEqual({ name: 'Aktivität', inSideBar: true });
     const stops = [];
-    for (let stop = 0; stop < 5; stop++) {
+    for (let stop = 0; stop < 6; stop++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
     // The content behind is no stop while the side bar shows.
     expect(stops).toEqual(
-      ['Statistik', 'Auszeichnungen', 'Community', 'Synchronisierung', 'Impressum'].map((name) => ({
-        name,
-        inSideBar: true,
-      })),
+      ['Statistik', 'Auszeichnungen', 'Community', 'Synchronisierung', 'Verlauf', 'Impressum'].map(
+        (name) => ({
+          name,
+          inSideBar: true,
+        }),
+      ),
     );
     await page.locator('[data-view-container="entry2"] [data-view="ButtonView"]').focus();
     await page.keyboard.press('Enter');

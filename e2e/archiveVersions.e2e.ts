@@ -56,7 +56,7 @@ test('lets a newer window have the archive, says so, and reloads', async ({ cont
   await newer.goto('./manifest.webmanifest');
   const reloaded = page.waitForEvent('load', { timeout: 20_000 });
   // Resolves only once the app's window let go of the archive.
-  await holdArchive(newer, 3);
+  await holdArchive(newer, 4);
   await expect(page.locator('#startNotice')).toHaveText(newerWindowNotice);
   await reloaded;
   // This build is still the older one: it starts, without the archive it cannot open.

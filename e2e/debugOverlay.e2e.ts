@@ -122,7 +122,7 @@ test('without #debug nothing is drawn, no drawing code is fetched and children c
   const plain = await openFresh(browser, baseURL, './?device=android&os=14', (page) =>
     expect(page.locator('[data-view="StartView"]')).toBeVisible(),
   );
-  expect(plain.entriesAtReady).toBe(6);
+  expect(plain.entriesAtReady).toBe(7);
   await expect(plain.page.locator(overlay)).toHaveCount(0);
   await expect(plain.page.locator('[data-view-container="debug"]')).toHaveCount(0);
   expect([...plain.scripts.values()].filter((code) => code.includes(transitionCode))).toEqual([]);

@@ -80,6 +80,7 @@ test.describe('the device simulator', () => {
       pedometer: ['setAvailable', 'walk'],
       browser: ['opened'],
       email: ['composed'],
+      share: ['shared'],
       app: ['exited'],
       splash: ['visible'],
     });

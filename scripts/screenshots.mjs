@@ -21,6 +21,79 @@ const sizes = [
 
 const { tsImport } = await import('tsx/esm/api');
 const { seedArchive, storedAt } = await tsImport('../e2e/archiveSeed.ts', import.meta.url);
+const { encodeRoute } = await tsImport('../app/utils/activityModel/routeCodec.ts', import.meta.url);
+
+/** A few days of activities up to Wednesday 8 May 2024, 12:00, among them a run with its route. */
+function historyArchive() {
+  const at = (text) => new Date(text).getTime();
+  return [
+    { uid: 'shot-1', id: 'cooking', startDate: at('2024-04-29T18:30:00+02:00'), score: 45 },
+    {
+      uid: 'shot-2',
+      id: 'museum',
+      startDate: at('2024-05-04T11:00:00+02:00'),
+      score: 50,
+      duration: 0,
+      steps: 3000,
+    },
+    {
+      uid: 'shot-3',
+      id: 'dance-yoga',
+      startDate: at('2024-05-07T18:00:00+02:00'),
+      score: 60,
+      duration: 20,
+      mark: 'edited',
+    },
+    {
+      uid: 'shot-run',
+      id: 'walk-run',
+      startDate: at('2024-05-08T07:30:00+02:00'),
+      score: 271,
+      duration: 30,
+      distance: '5.00',
+    },
+    {
+      uid: 'shot-4',
+      id: 'washing',
+      startDate: at('2024-05-08T09:15:00+02:00'),
+      score: 15,
+      mark: 'entered',
+    },
+  ];
+}
+
+/** A loop through a park, a fix every 10 seconds for half an hour, back where it began. */
+function parkRoute() {
+  const start = new Date('2024-05-08T07:30:00+02:00').getTime();
+  return [
+    Array.from({ length: 181 }, (_, index) => {
+      const turn = (2 * Math.PI * index) / 180;
+      return {
+        latitude: 52.514 + 0.006 * Math.sin(turn),
+        longitude: 13.35 + 0.012 * (1 - Math.cos(turn)),
+        time: start + index * 10_000,
+      };
+    }),
+  ];
+}
+
+/** Puts `route` beside the activity with this uid, as the app keeps routes. */
+function keepRoute(page, uid, route) {
+  return page.evaluate(
+    ([uid, bytes]) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('tovalin');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('activityRoutes', 'readwrite');
+          transaction.objectStore('activityRoutes').put(Uint8Array.from(bytes), uid);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [uid, Array.from(encodeRoute(route))],
+  );
+}
 
 /** Eight weeks of activities up to Wednesday 8 May 2024, 12:00, a few each day. */
 function statisticsArchive() {
@@ -242,6 +315,31 @@ const closePopup = async (page) => {
 };
 
 Object.assign(journeys, {
+  async history(page, shoot) {
+    await page.clock.install({ time: new Date('2024-05-08T12:00:00+02:00') });
+    await seedArchive(page, historyArchive());
+    await keepRoute(page, 'shot-run', parkRoute());
+    await page.reload();
+    await page.locator('[data-view="StartView"]').waitFor();
+    await settle(page, 1000);
+    await openFromSideBar(page, 5);
+    await shoot('history');
+    await page.locator('[data-view="ActivityHistoryView"] .row', { hasText: 'WALK & RUN' }).click();
+    await settle(page, 1500);
+    await shoot('historyDetail');
+    await page.getByRole('button', { name: 'Bearbeiten' }).click();
+    await settle(page);
+    await shoot('historyEdit');
+    await closePopup(page);
+    await closePopup(page);
+    await page.getByRole('button', { name: 'Aktivität nachtragen' }).click();
+    await settle(page);
+    await shoot('historyEntry');
+    await page.getByLabel('Dauer in Minuten').fill('2000');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await settle(page);
+    await shoot('historyEntryRefused');
+  },
   async badges(page, shoot) {
     // Two washings in one week win its bronze medal; two more chores reach the second level.
     for (const id of ['washing', 'washing', 'hoovering']) {

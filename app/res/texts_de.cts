@@ -23,6 +23,9 @@
       },
       "entry5": {
         "label2": "Synchronisierung"
+      },
+      "entry6": {
+        "label2": "Verlauf"
       }
     },
     "imprintButton": {
@@ -53,6 +56,66 @@
   },
   "ActivityAggregateView": {
     "deleteButton": "Löschen"
+  },
+  "ActivityHistoryView": {
+    "barTitle": "Verlauf"
+  },
+  "HistoryList": {
+    "addButton": "Aktivität nachtragen",
+    "empty": "Hier erscheint jede Aktivität, die Du beendest. Noch hast Du keine – leg doch gleich los!",
+    "chooseButton": "Aktivität wählen",
+    "listName": "Deine Aktivitäten, die neueste zuerst",
+    "distance": "%s km",
+    "minutes": "%s {Minute|Minuten}",
+    "steps": "%s {Schritt|Schritte}",
+    "points": "%s {Punkt|Punkte}",
+    "edited": "bearbeitet",
+    "entered": "nachgetragen"
+  },
+  "ActivityDetailView": {
+    "barTitle": "Aktivität",
+    "start": "Beginn",
+    "end": "Ende",
+    "duration": "Dauer",
+    "distance": "Strecke",
+    "routeDistance": "Gemessene Strecke",
+    "steps": "Schritte",
+    "points": "Punkte",
+    "minutes": "%s {Minute|Minuten}",
+    "km": "%s km",
+    "edited": "Du hast diese Aktivität nachträglich bearbeitet.",
+    "entered": "Du hast diese Aktivität nachgetragen.",
+    "distanceDiffers": "Deine Angabe weicht von der gemessenen Strecke ab.",
+    "mapName": "Karte mit der Strecke: Start grün, Ziel rot",
+    "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden.",
+    "editButton": "Bearbeiten",
+    "deleteButton": "Löschen",
+    "gpxButton": "GPX exportieren",
+    "gpxText": "Deine Strecke als GPX-Datei"
+  },
+  "ActivityEntryView": {
+    "editTitle": "Aktivität bearbeiten",
+    "addTitle": "Aktivität nachtragen",
+    "activity": "Aktivität",
+    "day": "Tag",
+    "time": "Uhrzeit",
+    "duration": "Dauer in Minuten",
+    "distance": "Strecke in Kilometern",
+    "steps": "Schritte",
+    "oneShotHint": "Bei dieser Aktivität zählt nur, dass Du sie gemacht hast: Du kannst ihre Zeit ändern.",
+    "saveButton": "Speichern",
+    "cancelButton": "Abbrechen",
+    "problems": {
+      "futureStart": "Der Beginn liegt in der Zukunft. Bitte wähle einen Zeitpunkt, der schon vorbei ist.",
+      "tooLongAgo": "So weit zurück kannst Du keine Aktivität nachtragen: höchstens 30 Tage.",
+      "missingValue": "Bitte fülle jedes Feld mit einer Zahl aus.",
+      "notWhole": "Bitte gib ganze Minuten und ganze Schritte an.",
+      "notPositive": "Bitte gib einen Wert über 0 an.",
+      "tooLong": "Eine Aktivität dauert höchstens 24 Stunden (1440 Minuten).",
+      "tooFast": "So schnell ist niemand unterwegs: höchstens %s km/h. Bitte prüfe Strecke und Dauer.",
+      "tooManySteps": "So viele Schritte schafft niemand in einer Aktivität: höchstens 100.000.",
+      "unknownActivity": "Diese Aktivität gibt es nicht mehr."
+    }
   },
   "StatisticsView": {
     "yearButton": {
@@ -431,7 +494,8 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
     "ArchiveBlocked": "Tovalin ist noch in einem anderen Fenster in einer älteren Version geöffnet. Bitte schließe dieses Fenster, dann geht es hier weiter.",
     "ArchiveNewerVersion": "Tovalin wurde in einem anderen Fenster in einer neueren Version geöffnet. Diese Seite wird gleich neu geladen.",
-    "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal."
+    "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal.",
+    "ArchiveChangeFailed": "Die Aktivität konnte nicht gespeichert werden. Es bleibt alles, wie es war; bitte versuche es noch einmal."
   },
   "boxMessages": {
     "closeAppBox": {

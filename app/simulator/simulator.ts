@@ -1,4 +1,5 @@
 import type { Email } from '../utils/platform/EmailComposer';
+import type { Shared } from '../utils/platform/ShareSheet';
 import {
   deviceReportEvent,
   type DeviceReport,
@@ -65,6 +66,11 @@ function log(text: string, link?: { href: string; label: string; download?: stri
   item.scrollIntoView({ block: 'nearest' });
 }
 
+function logShared(shared: Shared): void {
+  log(`Geteilt: „${shared.title}“ – ${shared.text}`);
+  for (const file of shared.files) log(`  Datei ${file.name} (${file.type})`);
+}
+
 function logEmail(email: Email): void {
   const to = email.to.length > 0 ? email.to.join(', ') : '(kein Empfänger)';
   log(`E-Mail an ${to}: „${email.subject}“ – ${email.body}`);
@@ -111,6 +117,8 @@ function onReport(report: DeviceReport): void {
       return log(
         `Systemfrage nach Mitteilungen gezeigt: ${report.state === 'granted' ? 'erlaubt' : 'abgelehnt'}`,
       );
+    case 'share':
+      return logShared(report.shared);
     case 'exit':
       exitedCover.hidden = false;
       return log('App beendet');

@@ -80,6 +80,12 @@ if (oneValue) {
     async finishActivities(...args: [name: string, count: number]) {
       return (await import('./modelBenchWork')).finishActivities(...args);
     },
+    async finishRuns(...args: [name: string, count: number, positions: number]) {
+      return (await import('./modelBenchWork')).finishRuns(...args);
+    },
+    async bytesOfAnHour() {
+      return (await import('./modelBenchWork')).bytesOfAnHour();
+    },
     async deleteActivities(...args: [name: string, count: number, which: 'spread' | 'newest']) {
       return (await import('./modelBenchWork')).deleteActivities(...args);
     },

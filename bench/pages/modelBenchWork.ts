@@ -133,6 +133,50 @@ export async function finishActivities(name: string, count: number): Promise<num
   return durations;
 }
 
+/** `count` fixes a second apart, walking north-east from Berlin at about 1.4 m/s. */
+function walkedRoute(count: number, start: number) {
+  return [
+    Array.from({ length: count }, (_, index) => ({
+      latitude: 52.52 + index * 0.000009,
+      longitude: 13.405 + index * 0.000014,
+      time: start + index * 1000,
+    })),
+  ];
+}
+
+/**
+ * Loads the model from `name`, then finishes `count` distance runs one after the other, each
+ * with a route of `positions` positions (none: no route); for each, the milliseconds from
+ * `stop()` until the run and its route are durably stored.
+ */
+export async function finishRuns(
+  name: string,
+  count: number,
+  positions: number,
+): Promise<number[]> {
+  const model = await loadModel(name);
+  model.getArchivedActivities();
+  const durations: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const record = model.createActivity('walk-run');
+    const start = Date.now() - positions * 1000;
+    Object.assign(record, { distance: '5.00', duration: Math.max(1, Math.ceil(positions / 60)) });
+    if (positions > 0) record.route = walkedRoute(positions, start);
+    record.calculateScore();
+    const started = performance.now();
+    record.stop();
+    if (!(await model.saved())) throw new Error('A run could not be stored');
+    durations.push(performance.now() - started);
+  }
+  return durations;
+}
+
+/** Bytes of the kept form of an hour's walking at one fix a second. */
+export async function bytesOfAnHour(): Promise<number> {
+  const { encodeRoute } = await import('../../app/utils/activityModel/routeCodec');
+  return encodeRoute(walkedRoute(3600, Date.now())).length;
+}
+
 /**
  * Milliseconds to write the one value of database `name` again, in one durable transaction, for
  * each of `runs` runs: storing an archive that is rewritten on every change, with the value

@@ -38,6 +38,7 @@ const sideMenu = [
   { file: 'auszeichnungenIcon', pictogram: 'medal' },
   { file: 'communityIcon', pictogram: 'community' },
   { file: 'datenIcon', pictogram: 'sync' },
+  { file: 'verlaufIcon', pictogram: 'history' },
 ];
 
 const framed = (frame, pictogram, properties) =>

@@ -24,7 +24,14 @@ const cell = (content, caption, ground = '#1d1c1c') =>
 function sheetHtml(root) {
   const pictureCss = readFileSync(join(root, 'app/styles/pictures.css'), 'utf8');
   const iconCss = readFileSync(join(root, 'app/styles/icons.css'), 'utf8');
-  const sideMenu = ['activityIcon', 'statisticsIcon', 'badgesIcon', 'communityIcon', 'dataIcon'];
+  const sideMenu = [
+    'activityIcon',
+    'statisticsIcon',
+    'badgesIcon',
+    'communityIcon',
+    'dataIcon',
+    'historyIcon',
+  ];
   const pictureCells = classesIn(pictureCss, 'pic-').flatMap((name) =>
     sideMenu.includes(name.slice(4))
       ? [

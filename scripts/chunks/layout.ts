@@ -99,6 +99,10 @@ export const layout: readonly Part[] = [
       'app/utils/activityModel/calendar',
       'app/utils/activityModel/csv',
       'app/utils/activityModel/ownContribution',
+      'app/utils/activityModel/activityChanges',
+      'app/utils/activityModel/entryBounds',
+      'app/utils/activityModel/routeCodec',
+      'app/utils/activityModel/archiveStoreChanges',
       'common/medalThresholds',
     ],
   },
@@ -171,6 +175,23 @@ export const layout: readonly Part[] = [
     folders: ['app/views/BadgeEntryView', 'app/views/BadgeWonView'],
     modules: ['app/views/BadgesView/badgeRows', 'app/views/BadgesView/badgePictures'],
   },
+  // The history's list, an activity's details with its route and the entry form come with the
+  // history screen's first load, the share sheet with the first export.
+  {
+    what: "the history screen's list, details and entry form",
+    arrives: 'withScreen',
+    folders: ['app/views/ActivityDetailView', 'app/views/ActivityEntryView'],
+    modules: [
+      'app/views/ActivityHistoryView/HistoryList',
+      'app/views/ActivityHistoryView/historyBody',
+      'app/views/ActivityHistoryView/measuredText',
+    ],
+  },
+  {
+    what: 'the share sheet',
+    arrives: 'withScreen',
+    modules: ['app/utils/platform/ShareSheet', 'app/utils/platform/web/WebShare'],
+  },
   // The statistics chart's data work, drawing and point details, with its chart library.
   {
     what: 'the statistics chart',
@@ -237,6 +258,9 @@ export const laterTextSections: readonly string[] = [
   'ActivityStartView',
   'StepsTrackingInstructionView',
   'ActivityResultView',
+  'HistoryList',
+  'ActivityDetailView',
+  'ActivityEntryView',
 ];
 
 /** The chunks of the parts that arrive at the start, which the start page loads. */

@@ -1,4 +1,5 @@
 import type { ActivityRecord } from './ActivityRecord';
+import type { ArchiveChanges, ChangeOutcome } from './activityChanges';
 import { ActivityRecordFactory } from './ActivityRecordFactory';
 import { Archive } from './Archive';
 import { ArchiveIntake } from './ArchiveIntake';
@@ -8,6 +9,7 @@ import type { BadgeRecord } from './badges';
 import { catalogue, type CatalogueActivity } from '../../../common/catalogue';
 import type { Contribution } from '../../../common/contribution';
 import { ElsewhereContribution } from './elsewhere';
+import type { EnteredValues } from './entryBounds';
 import { ModelLabels } from './labels';
 import { LaterPartsHandover } from './LaterPartsHandover';
 import { levelFor, type LevelPosition } from '../../../common/levels';
@@ -19,6 +21,7 @@ import { StartSummary } from './startSummary';
 import { dayTendencyInPercent } from './tendency';
 import { WindowMessages, type ActivityKey } from './WindowMessages';
 import { whenIdle } from '../platform/whenIdle';
+import { positionCount, type Route } from '../tracking/route';
 
 /** A catalogue entry as `getActivities()` gives it. */
 export interface CatalogueEntry {
@@ -385,6 +388,40 @@ export class ActivityModel {
   }
 
   /**
+   * Changes the archived activity with this uid and start to `values` (its start and what its
+   * kind measures), checked as at a finish and scored by the same rule (see `editArchived`): it
+   * keeps its uid and route and is marked as edited; score, level, the medals of its old and new
+   * week and the special badges follow, and the subscribers hear of the new score. Resolves
+   * with the activity as now archived or with the problem that left everything as it was;
+   * rejects, changing nothing, when storage could not be changed or the writer not fetched.
+   */
+  editActivity(
+    activity: { uid: string; startDate: number },
+    values: EnteredValues,
+  ): Promise<ChangeOutcome> {
+    return this._changes((changes) => changes.edit(activity, values));
+  }
+
+  /**
+   * Archives catalogue activity `id` as done at `values.startDate` (not in the future, at most
+   * 30 days back) with what its kind measures, marked as entered afterwards, exactly as a
+   * finished one: scored by the same rule, stored, counted in score, level and badges, a level
+   * reached reported to the subscribers. Resolves with the archived activity or the problem
+   * that changed nothing; rejects when the model's later parts could not be fetched.
+   */
+  addActivityAfterwards(id: string, values: EnteredValues): Promise<ChangeOutcome> {
+    return this._changes((changes) => changes.enter(id, values));
+  }
+
+  /**
+   * The kept route of the archived activity with this uid, read from storage now (the start
+   * reads none); an empty route for an activity that has none or whose route cannot be read.
+   */
+  readRoute(uid: string): Promise<Route> {
+    return this._changes((changes) => changes.route(uid));
+  }
+
+  /**
    * Waits for the writes that are under way or due. Resolves true when every finished activity is
    * stored, false when the last attempt failed (a retry is then scheduled) or the writer could
    * not be fetched.
@@ -412,6 +449,27 @@ export class ActivityModel {
    */
   retryRead(): Promise<void> {
     return this._reader.retry();
+  }
+
+  /** Runs `task` on the archive's changes, which come with the later parts. */
+  private async _changes<T>(task: (changes: ArchiveChanges) => T | Promise<T>): Promise<T> {
+    await this.ready();
+    const { ledger, parts } = this._handover.badgeParts();
+    return task(
+      new parts.ArchiveChanges({
+        archive: this._intake.archive,
+        ledger,
+        writer: this._handover.writer!,
+        store: this._dependencies.store,
+        records: this._records,
+        now: this._now(),
+        labelOf: (id) => this._labels.label(id),
+        scoreMovedBy: (points) => {
+          this._score += points;
+          this._scoreChanged(this.getScoreInfo());
+        },
+      }),
+    );
   }
 
   private async _readElsewhere(): Promise<void> {
@@ -457,8 +515,12 @@ export class ActivityModel {
     if (!archived || !archive.insert(archived)) return;
     const levelBefore = this._level().index;
     this._score += archived.score;
+    const route =
+      record.tracking.includes('distance') && positionCount(record.route) > 0
+        ? record.route
+        : undefined;
     // Counted now; stored and announced once the later parts are here.
-    this._handover.finished(stored, archived, () => {
+    this._handover.finished(stored, archived, route, () => {
       this._windows.finished([stored]);
       const info = this.getScoreInfo();
       this._scoreChanged(info);

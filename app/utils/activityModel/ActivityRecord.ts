@@ -1,6 +1,7 @@
 import type { CatalogueActivity, CategoryId, TrackingKind } from '../../../common/catalogue';
 import { pointsFor, scoringRules } from '../../../common/scoring';
 import type { Route } from '../tracking/route';
+import type { ActivityMark } from './storedValues';
 
 /** What an activity record needs of the model that made it. */
 export interface ActivityRecordOwner {
@@ -51,6 +52,8 @@ export class ActivityRecord {
    * kind, and for an activity finished before routes were kept.
    */
   route: Route = [];
+  /** Set on an activity entered afterwards; a tracked one has none. */
+  mark: ActivityMark | undefined;
   /** Set on a record rebuilt from storage; the tracking screen clears it when it stops the run. */
   unfinished = false;
 

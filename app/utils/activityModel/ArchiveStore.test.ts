@@ -292,11 +292,66 @@ describe('another window at another version of the archive', () => {
     await store.write([activity('a', new Date(2014, 2, 12, 9))]);
     const onNewerVersion = vi.fn();
     store.listenToAccess({ onNewerVersion, onBlocked: () => expect.unreachable() });
-    const newer = await openDB(name, 3);
-    expect(newer.version).toBe(3);
+    const newer = await openDB(name, 4);
+    expect(newer.version).toBe(4);
     expect(onNewerVersion).toHaveBeenCalledTimes(1);
     // This window's version cannot use the archive any more, and writes nothing into it.
     await expect(store.write([activity('b', new Date(2014, 2, 13, 9))])).rejects.toThrow();
     newer.close();
+  });
+});
+
+describe('routes and changes kept in the archive store', () => {
+  const route = Uint8Array.of(1, 1, 1, 2, 4, 6);
+
+  it('keeps a route with its activity, reads it apart, and deletes it with its activity', async () => {
+    const { name, store } = newStore();
+    const run = { ...activity('run', new Date(2014, 2, 3)), distance: '1.00', duration: 10 };
+    await store.write([run, activity('other', new Date(2014, 2, 4))], new Map([['run', route]]));
+    expect(await store.readRoute('run')).toEqual(route);
+    expect(await store.readRoute('other')).toBeUndefined();
+    await store.remove([{ uid: 'run', startDate: run.startDate }]);
+    const database = await openDB(name);
+    expect(await database.getAllKeys('activityRoutes')).toEqual([]);
+    database.close();
+  });
+
+  it('writes neither the activity nor its route when the transaction fails', async () => {
+    const { name, store } = newStore();
+    // A value no structured clone can hold fails the month's put inside the transaction.
+    const bad = { ...activity('run', new Date(2014, 2, 3)), id: Symbol('x') as unknown as string };
+    await expect(store.write([bad], new Map([['run', route]]))).rejects.toThrow();
+    const database = await openDB(name);
+    expect(await database.getAllKeys('activityRoutes')).toEqual([]);
+    expect(await database.getAllKeys('activityMonths')).toEqual([]);
+    database.close();
+  });
+
+  it.each([
+    ['within its month', new Date(2014, 2, 20), ['2014-03']],
+    ['into another month', new Date(2014, 3, 2), ['2014-03', '2014-04']],
+  ])('replaces an activity moved %s, keeping its route', async (_case, moved, months) => {
+    const { name, store } = newStore();
+    const first = activity('a', new Date(2014, 2, 3));
+    await store.write([first, activity('b', new Date(2014, 2, 5))], new Map([['a', route]]));
+    const changed = { ...first, startDate: moved.getTime(), score: 20, mark: 'edited' as const };
+    await store.replace(first.startDate, changed);
+    const all = [...(await store.read()).months()].flat();
+    expect(all.filter((stored) => stored.uid === 'a')).toEqual([changed]);
+    expect(all).toHaveLength(2);
+    expect(await store.readRoute('a')).toEqual(route);
+    const database = await openDB(name);
+    expect(await database.getAllKeys('activityMonths')).toEqual(months);
+    database.close();
+  });
+
+  it('leaves the old month empty and gone when its only activity moves away', async () => {
+    const { name, store } = newStore();
+    const only = activity('a', new Date(2014, 2, 3));
+    await store.write([only]);
+    await store.replace(only.startDate, { ...only, startDate: new Date(2014, 4, 3).getTime() });
+    const database = await openDB(name);
+    expect(await database.getAllKeys('activityMonths')).toEqual(['2014-05']);
+    database.close();
   });
 });

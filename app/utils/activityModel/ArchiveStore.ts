@@ -1,12 +1,22 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import {
-  changeMonth,
   decodeMonth,
   encodeMonth,
   isReadableMonth,
   scoreOfReadableMonth,
   type MonthColumns,
 } from './monthColumns';
+import {
+  abortOnFailure,
+  mergeByUid,
+  monthKey,
+  monthStart,
+  monthStore,
+  quarantineStore,
+  routeStore,
+  withChanges,
+  type ArchiveSchema,
+} from './archiveMonths';
 import type { StoredActivity } from './records';
 import { storedBounds } from './storedValues';
 import { ListenerSet } from '../platform/ListenerSet';
@@ -32,9 +42,22 @@ export interface ArchiveStore {
   read(): Promise<StoredArchive>;
   /**
    * Stores `activities` durably, next to what is stored already; an activity whose uid is stored
-   * replaces it. Resolves once the data is on disk; rejects, storing none of them, on failure.
+   * replaces it. `routes` holds the kept routes (see `routeCodec.ts`) of some of them by uid,
+   * written in the same transaction. Resolves once the data is on disk; rejects, storing none of
+   * them, on failure.
    */
-  write(activities: readonly StoredActivity[]): Promise<void>;
+  write(
+    activities: readonly StoredActivity[],
+    routes?: ReadonlyMap<string, Uint8Array>,
+  ): Promise<void>;
+  /**
+   * Puts `activity` in the place of the stored one with its uid that started at `previousStart`,
+   * in one transaction, also when the two starts lie in different months; its route stays.
+   * Rejects, changing nothing, on failure.
+   */
+  replace?(previousStart: number, activity: StoredActivity): Promise<void>;
+  /** The kept route of the activity with this uid, as stored; undefined when it has none. */
+  readRoute?(uid: string): Promise<Uint8Array | undefined>;
   /**
    * Which of these uids the archive holds, read back from storage; `startDates` by uid say
    * where to look. Rejects when the storage cannot be read.
@@ -42,7 +65,7 @@ export interface ArchiveStore {
   holds(startDates: ReadonlyMap<string, number>): Promise<Set<string>>;
   /**
    * Takes the activities with these uids, each looked for in the month of its start, out of
-   * the archive durably, in one transaction; a month left empty goes. Resolves once that is on
+   * the archive durably, with their routes, in one transaction; a month left empty goes. Resolves once that is on
    * disk; rejects, removing none of them, on failure.
    */
   remove(activities: readonly { uid: string; startDate: number }[]): Promise<void>;
@@ -65,14 +88,8 @@ export interface ArchiveAccessListener {
 }
 
 export const databaseName = 'tovalin';
-const monthStore = 'activityMonths';
-/** Month values that could not be read, kept as they were, under "<month>@<time moved>". */
-const quarantineStore = 'unreadableMonths';
-
-interface ArchiveSchema extends DBSchema {
-  [monthStore]: { key: string; value: MonthColumns };
-  [quarantineStore]: { key: string; value: unknown };
-}
+export { monthKey } from './archiveMonths';
+export type { ArchiveSchema };
 
 /**
  * The archive in IndexedDB, one value per calendar month (UTC, so that a change of time zone never
@@ -125,7 +142,10 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     return years.flat();
   }
 
-  async write(activities: readonly StoredActivity[]): Promise<void> {
+  async write(
+    activities: readonly StoredActivity[],
+    routes: ReadonlyMap<string, Uint8Array> = new Map(),
+  ): Promise<void> {
     const byMonth = new Map<number, StoredActivity[]>();
     for (const activity of activities) {
       const key = monthStart(activity.startDate);
@@ -134,13 +154,18 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       byMonth.set(key, month);
     }
     const database = await this._open();
-    const transaction = database.transaction([monthStore, quarantineStore], 'readwrite', {
-      durability: 'strict',
-    });
+    const transaction = database.transaction(
+      [monthStore, quarantineStore, routeStore],
+      'readwrite',
+      {
+        durability: 'strict',
+      },
+    );
     const months = transaction.objectStore(monthStore);
+    const routeValues = transaction.objectStore(routeStore);
     // Merging with what is on disk, instead of writing what memory holds, keeps a month intact
     // even if reading it at start failed or another window of the app wrote to it meanwhile.
-    await Promise.all([
+    const changes = Promise.all([
       ...[...byMonth].map(async ([start, added]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
@@ -155,8 +180,22 @@ export class IndexedDbArchiveStore implements ArchiveStore {
         }
         await months.put(encodeMonth(start, mergeByUid([], added)), key);
       }),
-      transaction.done,
+      ...activities.flatMap(({ uid }) => {
+        const route = routes.get(uid);
+        return route ? [routeValues.put(route, uid)] : [];
+      }),
     ]);
+    await Promise.all([abortOnFailure(transaction, changes), transaction.done]);
+  }
+
+  async replace(previousStart: number, activity: StoredActivity): Promise<void> {
+    const [database, changes] = await Promise.all([this._open(), import('./archiveStoreChanges')]);
+    await changes.replaceActivity(database, previousStart, activity);
+  }
+
+  async readRoute(uid: string): Promise<Uint8Array | undefined> {
+    const value: unknown = await (await this._open()).get(routeStore, uid);
+    return value instanceof Uint8Array ? value : undefined;
   }
 
   async remove(activities: readonly { uid: string; startDate: number }[]): Promise<void> {
@@ -166,9 +205,13 @@ export class IndexedDbArchiveStore implements ArchiveStore {
       byMonth.set(key, (byMonth.get(key) ?? new Set()).add(uid));
     }
     const database = await this._open();
-    const transaction = database.transaction(monthStore, 'readwrite', { durability: 'strict' });
-    const months = transaction.store;
+    const transaction = database.transaction([monthStore, routeStore], 'readwrite', {
+      durability: 'strict',
+    });
+    const months = transaction.objectStore(monthStore);
+    const routeValues = transaction.objectStore(routeStore);
     await Promise.all([
+      ...activities.map(({ uid }) => routeValues.delete(uid)),
       ...[...byMonth].map(async ([start, uids]) => {
         const key = monthKey(start);
         const value: unknown = await months.get(key);
@@ -210,10 +253,11 @@ export class IndexedDbArchiveStore implements ArchiveStore {
     requestPersistentStorage();
     let blocked = false;
     const listeners = this._accessListeners;
-    const opening = openDB<ArchiveSchema>(this._name, 2, {
+    const opening = openDB<ArchiveSchema>(this._name, 3, {
       upgrade(database, oldVersion) {
         if (oldVersion < 1) database.createObjectStore(monthStore);
         if (oldVersion < 2) database.createObjectStore(quarantineStore);
+        if (oldVersion < 3) database.createObjectStore(routeStore);
       },
       // The open goes on waiting: it succeeds once the older window closes.
       blocked: () => {
@@ -269,39 +313,4 @@ function* decodeEach(months: readonly MonthColumns[]): Generator<StoredActivity[
 function requestPersistentStorage(): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   storage?.persist?.().catch(() => undefined);
-}
-
-/** The start of the UTC month that holds `time`. */
-function monthStart(time: number): number {
-  const date = new Date(time);
-  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
-}
-
-/** "2014-03" for an instant in March 2014, UTC. */
-export function monthKey(time: number): string {
-  const date = new Date(time);
-  return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
-}
-
-/**
- * The month `value` stored under the month that begins at `start`, without the activities of
- * `removed` and with `added` in place of those of their uids, in start order.
- */
-function withChanges(
-  start: number,
-  value: MonthColumns,
-  added: readonly StoredActivity[],
-  removed: ReadonlySet<string>,
-): MonthColumns {
-  if (value.monthStart === start) return changeMonth(value, added, removed);
-  // A value whose starts count from elsewhere is taken apart and made anew for its key.
-  const kept = decodeMonth(value).filter((activity) => !removed.has(activity.uid));
-  return encodeMonth(start, added.length > 0 ? mergeByUid(kept, added) : kept);
-}
-
-function mergeByUid(stored: StoredActivity[], added: readonly StoredActivity[]): StoredActivity[] {
-  const addedUids = new Set(added.map((activity) => activity.uid));
-  const merged = stored.filter((activity) => !addedUids.has(activity.uid));
-  merged.push(...added);
-  return merged.sort((a, b) => a.startDate - b.startDate);
 }

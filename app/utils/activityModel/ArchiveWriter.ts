@@ -3,6 +3,8 @@ import type { ArchiveStore } from './ArchiveStore';
 import { findActivity } from '../../../common/catalogue';
 import { JournalKeeper, type UnsavedJournal } from './JournalKeeper';
 import type { StoredActivity } from './records';
+import { encodeRoute } from './routeCodec';
+import type { Route } from '../tracking/route';
 import { isStoredActivity } from './storedValues';
 
 export type { UnsavedJournal } from './JournalKeeper';
@@ -47,6 +49,11 @@ export const defaultRetryDelays = [2_000, 10_000, 60_000, 300_000];
 export class ArchiveWriter {
   private readonly _listeners = new ListenerSet<StorageErrorListener>();
   private readonly _unsaved = new Map<string, StoredActivity>();
+  /**
+   * The kept routes of unsaved activities by uid, written with them. They wait in memory only:
+   * the journal, a text in the key-value storage, holds the activities but not their routes.
+   */
+  private readonly _routes = new Map<string, Uint8Array>();
   private readonly _journal: JournalKeeper;
   private _writing: Promise<void> | undefined;
   private _writeAgain = false;
@@ -121,8 +128,27 @@ export class ArchiveWriter {
   }
 
   /** What an earlier run could not store, read from the journal, where it stays. */
-  readJournal(): Promise<StoredActivity[]> {
-    return this._journal.load();
+  async readJournal(): Promise<StoredActivity[]> {
+    const activities = await this._journal.load();
+    return activities.map((activity) => this._takeRoute(activity));
+  }
+
+  /**
+   * The journaled activity without its route, which waits with the unsaved ones' routes to be
+   * written with it: so a run whose writes failed and whose app ended keeps its route too.
+   */
+  private _takeRoute(journaled: StoredActivity): StoredActivity {
+    if (!('route' in journaled)) return journaled;
+    const { route, ...activity } = journaled as StoredActivity & { route: unknown };
+    const bytes = typeof route === 'string' ? fromBase64(route) : undefined;
+    if (bytes && !this._routes.has(activity.uid)) this._routes.set(activity.uid, bytes);
+    return activity;
+  }
+
+  /** What the journal keeps of an unsaved activity: its route beside it, as Base64. */
+  private _journalForm(activity: StoredActivity): StoredActivity {
+    const route = this._routes.get(activity.uid);
+    return route ? ({ ...activity, route: toBase64(route) } as StoredActivity) : activity;
   }
 
   /**
@@ -165,9 +191,10 @@ export class ArchiveWriter {
     return { missing, held };
   }
 
-  /** Stores `activity` soon, with whatever else waits. */
-  add(activity: StoredActivity): void {
+  /** Stores `activity` soon, with whatever else waits, and its kept route in the same write. */
+  add(activity: StoredActivity, route?: Route): void {
     this._unsaved.set(activity.uid, activity);
+    if (route) this._routes.set(activity.uid, encodeRoute(route));
     this._journalHoldsUnsaved = false;
     this._writeSoon();
   }
@@ -187,10 +214,49 @@ export class ArchiveWriter {
     await removing;
   }
 
+  /**
+   * Puts `activity` in the place of the stored one with its uid that started at `previousStart`,
+   * durably, after the write under way, its route kept; resolves once the archive holds the
+   * change, rejects when it could not be made (nothing changed then).
+   */
+  async replace(previousStart: number, activity: StoredActivity): Promise<void> {
+    while (this._writing) await this._writing;
+    const replacing = this._replaceNow(previousStart, activity);
+    this._writing = replacing.then(
+      () => this._changeEnded(),
+      () => this._changeEnded(),
+    );
+    await replacing;
+  }
+
+  /** The kept route of an activity not stored yet, if it has one. */
+  unsavedRoute(uid: string): Uint8Array | undefined {
+    return this._routes.get(uid);
+  }
+
+  private async _replaceNow(previousStart: number, activity: StoredActivity): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    // One that waits to be written (its earlier writes failed) is written in its new form.
+    if (this._unsaved.has(activity.uid)) {
+      this._unsaved.set(activity.uid, activity);
+      this._journalHoldsUnsaved = false;
+      this._writeSoon();
+      return;
+    }
+    if (store.replace) await store.replace(previousStart, activity);
+    else {
+      await store.remove([{ uid: activity.uid, startDate: previousStart }]);
+      await store.write([activity]);
+    }
+  }
+
   private async _removeNow(activity: { uid: string; startDate: number }): Promise<void> {
     const unsaved = this._unsaved.get(activity.uid);
+    const route = this._routes.get(activity.uid);
     // Not written again by a write that follows.
     this._unsaved.delete(activity.uid);
+    this._routes.delete(activity.uid);
     // Looked for in the journal while the archive lets go of it. Absent then, it cannot come
     // back meanwhile: only a window with it waiting to be written journals it, in this one the
     // deletion holds back the writes, and another would write it into the archive again anyway.
@@ -200,6 +266,7 @@ export class ArchiveWriter {
       if (await inJournal) await this._journal.forget(activity.uid);
     } catch (error) {
       if (unsaved) this._unsaved.set(activity.uid, unsaved);
+      if (route) this._routes.set(activity.uid, route);
       console.error('The activity could not be deleted', error);
       throw error;
     }
@@ -260,7 +327,7 @@ export class ArchiveWriter {
         const batch = [...this._unsaved.values()];
         for (const activity of batch) this._inWrite.add(activity.uid);
         try {
-          await store.write(batch);
+          await store.write(batch, this._routes);
         } catch (error) {
           this._writeFailed(error);
           // Only once the journal holds them is the failed write over: `saved()` waits for it.
@@ -271,6 +338,7 @@ export class ArchiveWriter {
           return;
         }
         for (const activity of batch) {
+          this._routes.delete(activity.uid);
           if (this._unsaved.get(activity.uid) === activity) this._unsaved.delete(activity.uid);
         }
       }
@@ -294,7 +362,7 @@ export class ArchiveWriter {
         kept = this._unsaved.size;
         this._journalHoldsUnsaved = false;
         for (const uid of this._unsaved.keys()) this._inWrite.add(uid);
-        await this._journal.keep([...this._unsaved.values()]);
+        await this._journal.keep([...this._unsaved.values()].map((a) => this._journalForm(a)));
       }
     } catch (error) {
       console.error('The unsaved activities could not be kept', error);
@@ -342,7 +410,7 @@ export class ArchiveWriter {
           store.holds(startDates),
         );
         this._journalMayHoldArchived = left;
-        if (released.length > 0) this._movedToArchive(released);
+        if (released.length > 0) this._movedToArchive(released.map(withoutRoute));
       } catch (error) {
         console.error('The stored activities could not be read back', error);
       }
@@ -351,4 +419,32 @@ export class ArchiveWriter {
     this._writeFailure = undefined;
     this._listeners.forEach((listener) => listener.onWriteRecovered?.());
   }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with every byte would pass the engine's limit on arguments.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/** The bytes of a Base64 text; undefined for one that is none. */
+function fromBase64(text: string): Uint8Array | undefined {
+  try {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A journaled activity as others hear of it: its route stays with this window's writes. */
+function withoutRoute(journaled: StoredActivity): StoredActivity {
+  if (!('route' in journaled)) return journaled;
+  const activity: Partial<StoredActivity & { route: unknown }> = { ...journaled };
+  delete activity.route;
+  return activity as StoredActivity;
 }

@@ -7,6 +7,7 @@ import type { ModelLabels } from './labels';
 import type { ModelDependencies, ModelLaterParts } from './ModelDependencies';
 import { callSafely } from '../platform/ListenerSet';
 import type { ArchivedActivity, StoredActivity } from './records';
+import type { Route } from '../tracking/route';
 import type { ScoreInfo, ScoreSubscriptions } from './ScoreSubscriptions';
 import type { ActivityKey, WindowMessages } from './WindowMessages';
 
@@ -20,6 +21,8 @@ export interface FinishReport {
 interface HandedOver extends FinishReport {
   readonly stored: StoredActivity;
   readonly archived: ArchivedActivity;
+  /** A distance run's route, kept with it. */
+  readonly route: Route | undefined;
   /** Whether the storage listeners heard that it is not kept. */
   toldUnkept: boolean;
 }
@@ -132,10 +135,11 @@ export class LaterPartsHandover {
   finished(
     stored: StoredActivity,
     archived: ArchivedActivity,
+    route: Route | undefined,
     reportScore: () => FinishReport,
   ): void {
     const won = this._ledger?.add(archived, this._host.intake.archive);
-    this._writer?.add(stored);
+    this._writer?.add(stored, route);
     const report = reportScore();
     if (won && this._badges) {
       this._host.subscriptions.activityFinished(
@@ -145,7 +149,7 @@ export class LaterPartsHandover {
       );
       return;
     }
-    this._handedOver.push({ stored, archived, ...report, toldUnkept: false });
+    this._handedOver.push({ stored, archived, route, ...report, toldUnkept: false });
     void this.ready().catch(() => undefined);
   }
 
@@ -219,9 +223,9 @@ export class LaterPartsHandover {
     ledger.reset();
     for (const record of archive.all) if (!finished.has(record)) ledger.addInStartOrder(record);
     intake.ledgerArrived(ledger, true);
-    for (const { stored, archived, info, levelReached } of handedOver) {
+    for (const { stored, archived, route, info, levelReached } of handedOver) {
       const won = ledger.add(archived, archive);
-      writer.add(stored);
+      writer.add(stored, route);
       subscriptions.activityFinished(info, levelReached, badges.won(won));
     }
   }

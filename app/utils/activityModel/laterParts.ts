@@ -5,3 +5,6 @@ export { BadgeLedger } from './BadgeLedger';
 export { BadgeRecords } from './badges';
 export { archiveToCsv } from './csv';
 export { ownContribution } from './ownContribution';
+export { ArchiveChanges } from './activityChanges';
+// Edits replace stored activities; the store fetches this with the parts when it first does.
+export { replaceActivity } from './archiveStoreChanges';

@@ -147,3 +147,43 @@ describe('changing a month in its columns', () => {
     ]);
   });
 });
+
+describe('marks of edited and entered activities in a month', () => {
+  const marked: StoredActivity[] = [
+    { ...month[0]!, mark: 'entered' },
+    month[2]!,
+    { ...month[1]!, mark: 'edited' },
+  ];
+
+  it('read back with the activities that carry them', () => {
+    const decoded = decodeMonth(structuredClone(encodeMonth(march, marked)));
+    expect(decoded.map((activity) => activity.mark)).toEqual(['entered', undefined, 'edited']);
+    expect(decoded).toEqual(marked);
+  });
+
+  it('add no column to a month without any, which reads as before marks existed', () => {
+    const value = encodeMonth(march, month);
+    expect(value.marks).toBeUndefined();
+    expect(decodeMonth(value).some((activity) => 'mark' in activity)).toBe(false);
+  });
+
+  it('move with their activities when a month is changed', () => {
+    const added = { ...month[4]!, mark: 'edited' as const };
+    const changed = decodeMonth(
+      changeMonth(encodeMonth(march, marked), [added], new Set([month[1]!.uid])),
+    );
+    expect(changed.map((activity) => [activity.uid, activity.mark])).toEqual([
+      [month[0]!.uid, 'entered'],
+      [month[2]!.uid, undefined],
+      [added.uid, 'edited'],
+    ]);
+  });
+
+  it.each([
+    ['a mark code no app wrote', Uint8Array.of(0, 3, 0)],
+    ['a marks column of the wrong length', Uint8Array.of(1)],
+    ['marks of the wrong type', [1, 0, 0]],
+  ])('make a month with %s unreadable', (_case, marks) => {
+    expect(decodeMonth({ ...encodeMonth(march, marked), marks })).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { storedActivity, type StoredActivity } from './records';
+import { storedActivity, withMark, type ActivityMark, type StoredActivity } from './records';
 import { storedBounds } from './storedValues';
 
 /**
@@ -31,7 +31,16 @@ export interface MonthColumns {
   readonly distances: Int32Array;
   /** Whole steps; -1 where the activity tracks no steps. */
   readonly steps: Int32Array;
+  /**
+   * Per activity 0, or the code of its mark (`markCodes`); absent where no activity of the month
+   * has one, so that months stored before marks existed read as they are.
+   */
+  readonly marks?: Uint8Array;
 }
+
+/** The stored code of each mark; 0 is none. */
+const markCodes: Readonly<Record<ActivityMark, number>> = { edited: 1, entered: 2 };
+const marksByCode: readonly (ActivityMark | undefined)[] = [undefined, 'edited', 'entered'];
 
 const noDuration = 0xffffffff;
 /** What a month of 16-bit minutes holds for "no duration". */
@@ -48,7 +57,7 @@ export function encodeMonth(
   activities: readonly StoredActivity[],
 ): MonthColumns {
   const count = activities.length;
-  const { columns, setId, done } = newMonth(monthStart, count);
+  const { columns, setId, setMark, done } = newMonth(monthStart, count);
   activities.forEach((activity, index) => {
     if (uuidPattern.test(activity.uid)) writeUuid(columns.uuids, index, activity.uid);
     else columns.otherUids.push([index, activity.uid]);
@@ -65,6 +74,7 @@ export function encodeMonth(
     columns.distances[index] =
       activity.distance === undefined ? -1 : Math.round(Number(activity.distance) * 100) || 0;
     columns.steps[index] = activity.steps ?? -1;
+    if (activity.mark !== undefined) setMark(index, markCodes[activity.mark]);
   });
   return done();
 }
@@ -99,7 +109,7 @@ export function changeMonth(
   const count = order.length;
   const storedOtherUids = new Map(value.otherUids);
   const freshOtherUids = new Map(fresh.otherUids);
-  const { columns, setId, done } = newMonth(monthStart, count);
+  const { columns, setId, setMark, done } = newMonth(monthStart, count);
   order.forEach((row, index) => {
     const fromStored = row < kept.length;
     const source = fromStored ? value : fresh;
@@ -119,6 +129,8 @@ export function changeMonth(
     columns.durations[index] = durationAt(source, at) ?? noDuration;
     columns.distances[index] = source.distances[at]!;
     columns.steps[index] = source.steps[at]!;
+    const mark = source.marks?.[at] ?? 0;
+    if (mark !== 0) setMark(index, mark);
   });
   return done();
 }
@@ -151,11 +163,16 @@ function newMonth(monthStart: number, count: number) {
     }
     columns.activities[row] = index;
   };
+  let marks: Uint8Array | undefined;
+  const setMark = (row: number, code: number) => {
+    marks ??= new Uint8Array(count);
+    marks[row] = code;
+  };
   const done = (): MonthColumns => {
     if (ids.length > 256) throw new Error('A month holds more than 256 different activity ids');
-    return columns;
+    return marks ? { ...columns, marks } : columns;
   };
-  return { columns, setId, done };
+  return { columns, setId, setMark, done };
 }
 
 function sameUuid(uuids: Uint8Array, row: number, bytes: Uint8Array): boolean {
@@ -198,17 +215,17 @@ export function decodeMonth(value: unknown): StoredActivity[] {
     const duration = durationAt(value, index);
     const distance = value.distances[index]!;
     const steps = value.steps[index]!;
-    activities.push(
-      storedActivity(
-        otherUids.get(index) ?? readUuid(value.uuids, index),
-        value.ids[value.activities[index]!] ?? '',
-        value.monthStart + value.startOffsets[index]!,
-        value.scores[index]! / 100,
-        duration,
-        distance < 0 ? undefined : (distance / 100).toFixed(2),
-        steps < 0 ? undefined : steps,
-      ),
+    const stored = storedActivity(
+      otherUids.get(index) ?? readUuid(value.uuids, index),
+      value.ids[value.activities[index]!] ?? '',
+      value.monthStart + value.startOffsets[index]!,
+      value.scores[index]! / 100,
+      duration,
+      distance < 0 ? undefined : (distance / 100).toFixed(2),
+      steps < 0 ? undefined : steps,
     );
+    const mark = value.marks?.[index];
+    activities.push(mark ? withMark(stored, marksByCode[mark]) : stored);
   }
   return activities;
 }
@@ -260,7 +277,8 @@ const maxOffset = 32 * 86_400_000;
 export function isReadableMonth(value: unknown): value is MonthColumns {
   if (typeof value !== 'object' || value === null) return false;
   const columns = value as Partial<MonthColumns>;
-  const { ids, otherUids, startOffsets, activities, scores, durations, distances, steps } = columns;
+  const { ids, otherUids, startOffsets, activities, scores, durations, distances, steps, marks } =
+    columns;
   if (
     columns.format !== 1 ||
     typeof columns.monthStart !== 'number' ||
@@ -273,7 +291,8 @@ export function isReadableMonth(value: unknown): value is MonthColumns {
     !(distances instanceof Int32Array) ||
     !(steps instanceof Int32Array) ||
     !Array.isArray(ids) ||
-    !Array.isArray(otherUids)
+    !Array.isArray(otherUids) ||
+    (marks !== undefined && !(marks instanceof Uint8Array))
   ) {
     return false;
   }
@@ -281,6 +300,7 @@ export function isReadableMonth(value: unknown): value is MonthColumns {
   if (
     columns.uuids.length !== 16 * count ||
     [activities, scores, durations, distances, steps].some((column) => column.length !== count) ||
+    (marks !== undefined && marks.length !== count) ||
     ids.length > 256 ||
     !ids.every((id) => typeof id === 'string')
   ) {
@@ -304,7 +324,8 @@ export function isReadableMonth(value: unknown): value is MonthColumns {
       scores[index]! > storedBounds.maxScore * 100 ||
       (durationAt(value as MonthColumns, index) ?? 0) > storedBounds.maxDuration ||
       distances[index]! < -1 ||
-      steps[index]! < -1
+      steps[index]! < -1 ||
+      (marks?.[index] ?? 0) >= marksByCode.length
     ) {
       return false;
     }

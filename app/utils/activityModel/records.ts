@@ -1,9 +1,14 @@
 import type { ActivityRecord } from './ActivityRecord';
 import { findActivity } from '../../../common/catalogue';
-import { isStoredActivity as isStoredActivityInBounds, type StoredActivity } from './storedValues';
+import {
+  isStoredActivity as isStoredActivityInBounds,
+  type ActivityMark,
+  type StoredActivity,
+} from './storedValues';
 
 // The stored form is defined beside its bounds; the archive's modules know it by this name.
 export type { StoredActivity };
+export type { ActivityMark };
 
 /** A finished activity as the archive queries give it: the stored fields plus catalogue texts. */
 export interface ArchivedActivity extends StoredActivity {
@@ -53,7 +58,8 @@ export function archivedActivity(
   label: string,
   categoryId: string,
 ): ArchivedActivity {
-  const { uid, id, startDate, score, duration, distance, steps } = stored;
+  const { uid, id, startDate, score, duration, distance, steps, mark } = stored;
+  if (mark !== undefined) return { ...stored, label, categoryId };
   if (duration !== undefined && distance !== undefined && steps === undefined) {
     return { uid, id, label, categoryId, startDate, score, duration, distance };
   }
@@ -85,10 +91,15 @@ export function adoptStored(
   return archivedActivity(stored, labelOf(stored.id), categoryId);
 }
 
+/** `stored` with `mark`; unchanged without one. */
+export function withMark(stored: StoredActivity, mark: ActivityMark | undefined): StoredActivity {
+  return mark === undefined ? stored : { ...stored, mark };
+}
+
 /** How a finished record is stored: the measured fields its activity tracks, cleaned. */
 export function storedForm(record: ActivityRecord, startDate: number): StoredActivity {
   const tracks = (kind: string) => record.tracking.some((tracked) => tracked === kind);
-  return storedActivity(
+  const stored = storedActivity(
     record.uid,
     record.id,
     startDate,
@@ -97,6 +108,7 @@ export function storedForm(record: ActivityRecord, startDate: number): StoredAct
     tracks('distance') ? distanceText(record.distance) : undefined,
     tracks('steps') ? wholeOrZero(record.steps) : undefined,
   );
+  return withMark(stored, record.mark);
 }
 
 function distanceText(distance: string | number): string {

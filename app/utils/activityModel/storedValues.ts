@@ -17,7 +17,12 @@ export interface StoredActivity {
   readonly distance?: string;
   /** Whole steps. */
   readonly steps?: number;
+  /** Set when the user changed the activity afterwards, or entered it after the fact. */
+  readonly mark?: ActivityMark;
 }
+
+/** "edited": changed after it was finished; "entered": entered afterwards, not tracked. */
+export type ActivityMark = 'edited' | 'entered';
 
 /**
  * Limits of every number read back from storage. Storage may hold anything (a damaged disk, an
@@ -87,7 +92,10 @@ export function isStoredActivity(
   isKnownId: (id: string) => boolean,
 ): value is StoredActivity {
   if (typeof value !== 'object' || value === null) return false;
-  const { uid, id, startDate, score, duration, distance, steps } = value as Record<string, unknown>;
+  const { uid, id, startDate, score, duration, distance, steps, mark } = value as Record<
+    string,
+    unknown
+  >;
   return (
     typeof uid === 'string' &&
     uid.length > 0 &&
@@ -98,6 +106,7 @@ export function isStoredActivity(
     isPlausibleScore(score) &&
     (duration === undefined || isWholeBetween(duration, storedBounds.maxDuration)) &&
     (steps === undefined || isWholeBetween(steps, storedBounds.maxSteps)) &&
+    (mark === undefined || mark === 'edited' || mark === 'entered') &&
     (distance === undefined ||
       (typeof distance === 'string' &&
         /^\d{1,6}\.\d\d$/.test(distance) &&

@@ -1,6 +1,6 @@
 import type { AppMap, MapOptions, MapTiles } from './map/appMap';
 
-export type { AppMap, LineStyle, MapOptions, MapTiles } from './map/appMap';
+export type { AppMap, LineStyle, MapOptions, MapTiles, RouteEnd } from './map/appMap';
 export type { LatLng } from './map/geodesic';
 
 /** `idle` until `load`; `loading` while the map code is fetched; then `ready` or `failed`. */

@@ -3,7 +3,12 @@
 
 /** The side bar's entries, top to bottom; each names one content screen. */
 export type SideBarButtonName =
-  'activityButton' | 'statisticsButton' | 'badgesButton' | 'communityButton' | 'myDataButton';
+  | 'activityButton'
+  | 'statisticsButton'
+  | 'badgesButton'
+  | 'communityButton'
+  | 'myDataButton'
+  | 'historyButton';
 
 export interface Shell {
   /** Shows the content screen of a side-bar entry, as a tap on the entry does. */

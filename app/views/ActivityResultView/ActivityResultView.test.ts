@@ -45,6 +45,8 @@ beforeEach(async () => {
     drawn.push(`map ${JSON.stringify(options)}`);
     const map: AppMap = {
       addMarker: (position, title) => drawn.push(`marker ${position.join(',')} "${title}"`),
+      addRouteEnd: () => {},
+      fitBounds: () => {},
       addGeodesicLine: (line, style) =>
         drawn.push(`line of ${line.length} ${JSON.stringify(style)}`),
       remove: () => drawn.push('removed'),

@@ -9,6 +9,7 @@ import { DebugView } from '../DebugView/DebugView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import { MyDataView } from '../MyDataView/MyDataView';
+import { ActivityHistoryView } from '../ActivityHistoryView/ActivityHistoryView';
 import { StartView } from '../StartView/StartView';
 import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
 import {
@@ -111,7 +112,7 @@ describe('MainView at start', () => {
     });
   });
 
-  it('lists the header and the five entries with their texts and pictures', async () => {
+  it('lists the header and the six entries with their texts and pictures', async () => {
     const view = await start();
     const entries = view.sideBarMenu.m('[data-list-entry]').elements;
     expect(entries.map((entry) => entry.dataset.viewContainer)).toEqual([
@@ -121,6 +122,7 @@ describe('MainView at start', () => {
       'entry3',
       'entry4',
       'entry5',
+      'entry6',
     ]);
     expect(entries[0]!.querySelector('.label')!.innerHTML).toBe('To<b>valin</b>');
     const rows = Object.values(view.sideBarButtonsByName).map((button) => ({
@@ -134,6 +136,7 @@ describe('MainView at start', () => {
       { text: 'Auszeichnungen', picture: 'pic-badgesIcon', aligned: ['left', 'left'] },
       { text: 'Community', picture: 'pic-communityIcon', aligned: ['left', 'left'] },
       { text: 'Synchronisierung', picture: 'pic-dataIcon', aligned: ['left', 'left'] },
+      { text: 'Verlauf', picture: 'pic-historyIcon', aligned: ['left', 'left'] },
     ]);
   });
 
@@ -174,6 +177,7 @@ describe('a side-bar tap', () => {
     { name: 'badgesButton', screen: BadgesView, title: 'Auszeichnungen' },
     { name: 'communityButton', screen: CommunityView, title: 'Community' },
     { name: 'myDataButton', screen: MyDataView, title: 'Synchronisierung' },
+    { name: 'historyButton', screen: ActivityHistoryView, title: 'Verlauf' },
   ] as const)(
     'on $name selects only it, replaces the stack with its screen and closes the side bar',
     async ({ name, screen, title: expectedTitle, rightLabel = '' }) => {

@@ -8,6 +8,10 @@ import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { whenIdle } from '../../utils/platform/whenIdle';
 import { activityStartScreen } from '../ActivityStartView/activityStartScreen';
+import {
+  ActivityHistoryView,
+  prefetchHistoryBody,
+} from '../ActivityHistoryView/ActivityHistoryView';
 import { BadgesView, prefetchBadgeRows } from '../BadgesView/BadgesView';
 import { CommunityView } from '../CommunityView/CommunityView';
 import { BarNavigationView } from '../Library/BarNavigationView';
@@ -33,6 +37,7 @@ const sideBarRows: readonly { name: SideBarButtonName; picture: string; screen: 
   { name: 'badgesButton', picture: 'pic-badgesIcon', screen: () => new BadgesView() },
   { name: 'communityButton', picture: 'pic-communityIcon', screen: () => new CommunityView() },
   { name: 'myDataButton', picture: 'pic-dataIcon', screen: () => new MyDataView() },
+  { name: 'historyButton', picture: 'pic-historyIcon', screen: () => new ActivityHistoryView() },
 ];
 
 const sideBarVisible = 'sideBarVisible';
@@ -72,7 +77,7 @@ export async function prepareMainView(): Promise<void> {
 }
 
 /**
- * The root view: the side bar menu with the five content screens, the content area with the
+ * The root view: the side bar menu with the six content screens, the content area with the
  * title bar and its navigation stack, the close strip, the imprint button and the version.
  */
 
@@ -220,6 +225,7 @@ export class MainView extends View {
       this.m().addClass(sideBarOpened);
       prefetchBadgeRows();
       prefetchChartModule();
+      prefetchHistoryBody();
     }
   }
 

@@ -23,10 +23,30 @@ export function createLeafletMap(
 ): AppMap {
   const map = L.map(element, { zoomControl: false, attributionControl: true });
   map.setView([options.center[0], options.center[1]], options.zoom);
-  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 17 }).addTo(map);
+  if (options.tiles !== false)
+    L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 17 }).addTo(map);
   return {
     addMarker(position, title) {
       L.marker([position[0], position[1]], { icon, title, keyboard: false }).addTo(map);
+    },
+    addRouteEnd(position, end, title) {
+      // The finish a wide red ring, the start a smaller green disc inside it: a run that ends
+      // where it began shows both.
+      const style =
+        end === 'finish'
+          ? { radius: 11, color: '#c0392b', weight: 4, fillOpacity: 0 }
+          : { radius: 6, color: '#ffffff', weight: 2, fillColor: '#2e9e44', fillOpacity: 1 };
+      const marker = L.circleMarker([position[0], position[1]], { ...style, interactive: false });
+      marker.addTo(map);
+      const path = marker.getElement();
+      // A drawing, not a control: the screen says in words what the two ends are.
+      path?.setAttribute('data-title', title);
+      path?.classList.add(`routeEnd-${end}`);
+    },
+    fitBounds(positions, margin) {
+      if (positions.length === 0) return;
+      const bounds = L.latLngBounds(positions.map(([lat, lng]) => L.latLng(lat, lng)));
+      map.fitBounds(bounds, { padding: [margin, margin], maxZoom: 17, animate: false });
     },
     addGeodesicLine(route, style) {
       const path = geodesicPath(route).map(([lat, lng]) => L.latLng(lat, lng));

@@ -7,7 +7,12 @@ export interface MapOptions {
   center: LatLng;
   /** Terrain tiles (relief and paths) rather than a plain road map. */
   terrain: boolean;
+  /** False: no tiles at all, the lines and markers on an empty background (offline). */
+  tiles?: boolean;
 }
+
+/** A marker that tells the start of a route from its finish. */
+export type RouteEnd = 'start' | 'finish';
 
 export interface LineStyle {
   /** A CSS colour, e.g. "#FFFF00". */
@@ -22,6 +27,13 @@ export interface LineStyle {
 export interface AppMap {
   /** A marker at the position; `title` is its tooltip, "" for none. */
   addMarker(position: LatLng, title: string): void;
+  /**
+   * A marker of a route's start or finish, each of its own colour and size, so that both show
+   * where they coincide; `title` names it to assistive technology.
+   */
+  addRouteEnd(position: LatLng, end: RouteEnd, title: string): void;
+  /** Shows all the positions, with `margin` pixels around them. */
+  fitBounds(positions: readonly LatLng[], margin: number): void;
   /** A line through the positions in their order, along the great circles between them. */
   addGeodesicLine(route: readonly LatLng[], style: LineStyle): void;
   /** Takes the map out of its element. */

@@ -112,6 +112,7 @@ export function createSimulatedBackend(
     },
     browser: { opened: [] },
     email: { composed: [] },
+    share: { shared: [] },
     app: { exited: false },
     splash: {
       get visible() {

@@ -1,4 +1,5 @@
 import type { Email } from '../EmailComposer';
+import type { Shared } from '../shareTypes';
 import type { PositionFix } from '../Positioning';
 
 /** A page that the app opened in the in-app browser. */
@@ -50,6 +51,7 @@ export interface TovalinDevice {
   };
   browser: { opened: OpenedPage[] };
   email: { composed: Email[] };
+  share: { shared: Shared[] };
   app: { exited: boolean };
   /** Whether the splash screen currently covers the app. */
   splash: { readonly visible: boolean };
@@ -66,6 +68,7 @@ export type DeviceReport =
   | { kind: 'browser'; page: OpenedPage }
   | { kind: 'email'; email: Email }
   | { kind: 'notifications'; state: 'prompt' | 'granted' | 'denied' }
+  | { kind: 'share'; shared: Shared }
   | { kind: 'exit' };
 
 export const deviceReportEvent = 'tovalin-device';
