@@ -65,6 +65,17 @@ test('two washings in a week win a bronze medal, shown with its count and its de
   await expect(washing.locator('.countBubble')).toHaveText(['1/12', '1', '0', '0']);
   await expect(washing.locator('.bronce img')).toHaveAttribute('data-picture', 'washing-1.png');
   await expect(rows.nth(0).locator('.categoryHeadline')).toHaveText(/SPORT\s*0\/12/);
+  // A reader hears each medal's name, its count, and plainly when none was won.
+  for (const [index, name] of [
+    'WASCH-/SPÜLMASCHINE: Bronze, 1-mal gewonnen',
+    'WASCH-/SPÜLMASCHINE: Silber, noch nicht gewonnen',
+    'WASCH-/SPÜLMASCHINE: Gold, noch nicht gewonnen',
+  ].entries()) {
+    await expect(washing.getByRole('button').nth(index)).toHaveAccessibleName(name);
+  }
+  await expect(rows.nth(0).getByRole('button').first()).toHaveAccessibleName(
+    'WALK & RUN: Bronze, noch nicht gewonnen',
+  );
 
   await washing.locator('.bronce').click();
   const detail = screen(page, 'BadgeWonView');

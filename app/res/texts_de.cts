@@ -99,6 +99,7 @@
   },
   "BadgeEntryView": {
     "medalName": "%(activity)s: %(medal)s, %(count)s-mal gewonnen",
+    "medalNameNone": "%(activity)s: %(medal)s, noch nicht gewonnen",
     "medals": {
       "1": "Bronze",
       "2": "Silber",
