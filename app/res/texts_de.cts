@@ -183,8 +183,16 @@
     "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!",
     "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden."
   },
+  "UserLevelUpView": {
+    "closeButton": {
+      "label": "Schließen"
+    }
+  },
   "BadgeWonView": {
     "recievedAt": "Erhalten am",
+    "closeButton": {
+      "label": "Schließen"
+    },
     "normalBadgeDescription": "Du hast diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s erreicht!",
     "hiddenBadgeDescription": "Erreiche diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s!",
     "household-hero": "Du hast alle Haushaltsaktivitäten an einem Tag erledigt!",
