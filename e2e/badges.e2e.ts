@@ -79,7 +79,7 @@ test('two washings in a week win a bronze medal, shown with its count and its de
 
   await washing.locator('.bronce').click();
   const detail = screen(page, 'BadgeWonView');
-  await expect(detail.locator('.label')).toHaveText('Waschbär Bronze');
+  await expect(detail.locator('> .label')).toHaveText('Waschbär Bronze');
   await expect(detail.locator('.description')).toHaveText(
     'Du hast diese Woche mehr als 15 Punkte in der Aktivität WASCH-/SPÜLMASCHINE erreicht!',
   );
@@ -88,7 +88,7 @@ test('two washings in a week win a bronze medal, shown with its count and its de
   await expect(popups(page)).toHaveCount(0);
 
   await washing.locator('.silver').click();
-  await expect(detail.locator('.label')).toHaveText('?');
+  await expect(detail.locator('> .label')).toHaveText('?');
   await page.mouse.click(187, 20);
   await expect(popups(page)).toHaveCount(0);
 
@@ -154,10 +154,10 @@ test('the badges screen and the detail keep their sizes', async ({ page }) => {
 
   await row.locator('.bronce').click();
   const detail = screen(page, 'BadgeWonView');
-  await expect(detail.locator('.label')).toHaveText('?');
+  await expect(detail.locator('> .label')).toHaveText('?');
   await settled(page);
   const parts = await Promise.all(
-    ['.icon', '.label', '.description', '.date'].map((part) => box(detail.locator(part))),
+    ['.icon', '.label', '.description', '.date'].map((part) => box(detail.locator(`> ${part}`))),
   );
   expect([parts[0]!.width, parts[0]!.height]).toEqual([105, 102]);
   expect(
@@ -187,7 +187,7 @@ test('reaching "Aufraffer" announces it once, above the result', async ({ page }
   const levelUp = screen(page, 'UserLevelUpView');
   await expect(levelUp).toBeVisible();
   await expect(levelUp.locator('.heading')).toHaveText('LEVEL UP!');
-  await expect(levelUp.locator('.label')).toHaveText(
+  await expect(levelUp.locator('> .label')).toHaveText(
     'Aufraffer (114 Punkte)Neues Ziel: 300 Punkte',
   );
   await expect(popups(page)).toHaveCount(1);
@@ -213,7 +213,7 @@ test('a level-up popup taller than its frame scrolls from its heading', async ({
   await backHome(await finishOneShot(page, 'STAUBSAUGEN / PUTZEN'));
   await finishOneShot(page, 'KOCHEN');
   const levelUp = screen(page, 'UserLevelUpView');
-  await expect(levelUp.locator('.label')).toHaveText(/Aufraffer/);
+  await expect(levelUp.locator('> .label')).toHaveText(/Aufraffer/);
   const fit = await levelUp.evaluate((view) => {
     view.scrollTop = 0;
     const top = view.getBoundingClientRect().top + parseFloat(getComputedStyle(view).paddingTop);

@@ -80,8 +80,9 @@ const openers: Record<string, Opener> = {
     async open(page) {
       await openSideBar(page);
       await page.evaluate(() => window.tovalinDevice?.keys.back());
+      // A plain browser's back key is its Back: Escape closes the side bar there.
       if (!(await page.locator('[data-view="MessageBoxView"]').count())) {
-        await page.keyboard.press('Escape');
+        await page.evaluate(() => history.back());
       }
       return page.locator('[data-view="MessageBoxView"]');
     },
