@@ -337,6 +337,54 @@ test.describe('a step run', () => {
     await expect.poll(() => homeScore(page)).toBe(before + points);
   });
 
+  test('the instructions keep their word: with no tap the measurement begins 5 s after they show', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+    const instructions = screen(page, 'StepsTrackingInstructionView');
+    await expect(instructions.locator('.countdown')).toHaveText('5');
+    // Nothing of the screen below shows through beside the popup.
+    await expect(mainButton(tracking)).toBeHidden();
+    await page.clock.runFor(3000);
+    await expect(instructions.locator('.countdown')).toHaveText('2');
+    await page.clock.runFor(2000);
+    await expect(instructions).toHaveCount(0);
+    await expect(mainButton(tracking)).toBeVisible();
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:00:00');
+    expect(await storedRun(page)).not.toBeNull();
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(7));
+    await page.clock.runFor(500);
+    await expect(tracking.locator('.stepCount')).toHaveText('7');
+  });
+
+  test('a start tapped early waits only for what is left of the 5 s', async ({ page }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+    const instructions = screen(page, 'StepsTrackingInstructionView');
+    await page.clock.runFor(3000);
+    await instructions.getByRole('button', { name: 'Start' }).click();
+    await expect(instructions).toHaveCount(0);
+    await expect(tracking.locator('.stopwatch')).toHaveText('2');
+    await page.clock.runFor(2000);
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:00:00');
+  });
+
+  test('the back key on the instructions goes back to the choice, with nothing started', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await chooseActivity(page, 'TREPPENSTEIGEN');
+    await expect(screen(page, 'StepsTrackingInstructionView')).toBeVisible();
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await expect(screen(page, 'StepsTrackingInstructionView')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Aktivität wählen');
+    await page.clock.runFor(10_000);
+    expect(await storedRun(page)).toBeNull();
+    expect(await stepEvents(page)).not.toContain('start');
+    await expect(screen(page, 'MessageBoxView')).toHaveCount(0);
+  });
+
   test('left by the back button during the countdown stores nothing and counts nothing', async ({
     page,
   }) => {

@@ -269,7 +269,7 @@
     }
   },
   "StepsTrackingInstructionView": {
-    "instructions": "Bitte stecke Dein Mobiltelefon in die Hosentasche, damit wir deine Schritte korrekt zählen können. <br /> Die Messung beginnt in 5 Sekunden"
+    "instructions": "Bitte stecke Dein Mobiltelefon in die Hosentasche, damit wir Deine Schritte korrekt zählen können. <br /> Die Messung beginnt in 5 Sekunden"
   },
   "ImprintView": {
     "imprint": "<h1>Impressum</h1>
