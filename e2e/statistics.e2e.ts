@@ -116,10 +116,10 @@ test('three steps back and then "WOCHEN" show the four weeks that hold today', a
   await expect(button(screen, 'netoButton')).toHaveAttribute('data-selected', 'yes');
   await expect(screen.locator('.chart .xAxis .tick text')).toHaveText([
     '',
-    'KW16',
-    'KW17',
-    'KW18',
-    'KW19',
+    'KW 16',
+    'KW 17',
+    'KW 18',
+    'KW 19',
     '',
   ]);
 });
@@ -258,8 +258,8 @@ test('a new step takes over a running movement from where the points stand', asy
   const svgWidth = await screen
     .locator('.chart')
     .evaluate((chart) => chart.getBoundingClientRect().width);
-  // Monday 08:00 lies in the right margin's day, a third of a day beyond the axis' end.
-  expect(end).toBeCloseTo((svgWidth - 80) * (1 + 8 / (8 * 24)), 0);
+  // Monday's point stands on its day's tick, which is the right margin's, at the axis' end.
+  expect(end).toBeCloseTo(svgWidth - 80, 0);
 });
 
 for (const { name, activities, points, yTicks } of [
@@ -291,3 +291,40 @@ for (const { name, activities, points, yTicks } of [
     expect(coordinates).toEqual([]);
   });
 }
+
+test('every point stands over its own label, by days, weeks and months', async ({ page }) => {
+  // Hours deep inside their days, today's included, and a first activity on a Monday, so that
+  // its zero point falls on the Sunday before.
+  await openApp(page, [
+    storedAt('washing', '2024-05-06T09:00:00+02:00', 15),
+    storedAt('cooking', '2024-05-07T20:30:00+02:00', 45),
+    storedAt('walk-run', '2024-05-08T11:00:00+02:00', 120),
+  ]);
+  const screen = await openStatistics(page);
+  const placement = () =>
+    screen.locator('.chart').evaluate((chart) => {
+      const centre = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round(box.left + box.width / 2);
+      };
+      // The margin ticks at both ends carry no label; their line is the axis.
+      const ticks = [...chart.querySelectorAll('.xAxis .tick')].map((tick) => ({
+        x: centre(tick.querySelector('line')!),
+        text: tick.querySelector('text')!.textContent || 'margin',
+      }));
+      return [...chart.querySelectorAll('circle.point')].map((point) => {
+        const x = centre(point);
+        return ticks.find((tick) => Math.abs(tick.x - x) <= 1)?.text ?? `none at ${x}`;
+      });
+    });
+  // The zero point stands on the axis, on Sunday's margin tick before Monday.
+  expect(await placement()).toEqual(['margin', 'Mo', 'Di', 'Mi']);
+  for (const [container, labels] of [
+    ['monthButton', ['KW 18', 'KW 19']],
+    ['yearButton', ['Apr', 'Mai']],
+  ] as const) {
+    await button(screen, container).click();
+    await page.clock.runFor(1600);
+    expect(await placement()).toEqual(labels);
+  }
+});

@@ -157,6 +157,9 @@ export class ChartDrawing {
     plot.attr('transform', `translate(${margin.left},${margin.top})`);
 
     const ticks = xticks.value;
+    // A point stands on its bucket's tick, where its label is, not at the hour of its last
+    // record: otherwise Monday's point would sit between "MO" and "DI".
+    const bucketOf = (time: number) => ticks.filter((tick) => tick <= time).at(-1) ?? time;
     const x = scaleLinear()
       .domain([ticks[0] ?? 0, ticks[ticks.length - 1] ?? 1])
       .range([0, width]);
@@ -209,9 +212,9 @@ export class ChartDrawing {
       .slice(1)
       .map((point, index) => [series[index]!, point] as const);
     const placeSegment = (target: AttributeTarget<Segment>, sx: Scale, sy: Scale) => {
-      moveLength(target, 'x1', ([from]) => sx(from.lastDate));
+      moveLength(target, 'x1', ([from]) => sx(bucketOf(from.lastDate)));
       moveLength(target, 'y1', ([from]) => sy(from.score));
-      moveLength(target, 'x2', ([, to]) => sx(to.lastDate));
+      moveLength(target, 'x2', ([, to]) => sx(bucketOf(to.lastDate)));
       moveLength(target, 'y2', ([, to]) => sy(to.score));
     };
     // Shapes that are leaving finish leaving, whatever comes after.
@@ -230,7 +233,7 @@ export class ChartDrawing {
     leavingSegments.attr('stroke-width', 0);
 
     const placePoint = (target: AttributeTarget<ActivityAggregate>, sx: Scale, sy: Scale) => {
-      moveLength(target, 'cx', (point) => sx(point.lastDate));
+      moveLength(target, 'cx', (point) => sx(bucketOf(point.lastDate)));
       moveLength(target, 'cy', (point) => sy(point.score));
     };
     const points = plot
