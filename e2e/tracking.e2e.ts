@@ -191,6 +191,60 @@ test.describe('a distance run', () => {
     await expect(closeStrip(page)).toBeVisible();
   });
 
+  /** The zoom levels of the map tiles asked for so far. */
+  function tileZooms(page: Page): Set<number> {
+    const zooms = new Set<number>();
+    page.on('request', (request) => {
+      const zoom = /\/(\d+)\/\d+\/\d+\.png$/.exec(request.url())?.[1];
+      if (zoom) zooms.add(Number(zoom));
+    });
+    return zooms;
+  }
+
+  for (const { name, seconds, every, zoom } of [
+    // Over 5 km by bike: the map zooms out until the whole way is in view.
+    { name: 'a long ride shows all its way', seconds: 900, every: 5, zoom: (z: number) => z < 14 },
+    // A few hundred metres: no closer than zoom 14, where streets can be told apart.
+    {
+      name: 'a short walk shows it at zoom 14',
+      seconds: 40,
+      every: 2,
+      zoom: (z: number) => z === 14,
+    },
+  ]) {
+    test(`the result map: ${name}, with a margin`, async ({ page }) => {
+      const zooms = tileZooms(page);
+      await openApp(page);
+      const tracking = await chooseActivity(page, 'RADFAHREN');
+      await mainButton(tracking).click();
+      const ride = routes[1]!;
+      for (let second = 0; second <= seconds; second += every) {
+        const fix = positionAt(ride, second, 10);
+        if (!fix) break;
+        await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
+        await page.clock.runFor(every * 1000);
+      }
+      await mainButton(tracking).click();
+      const map = screen(page, 'ActivityResultView').locator('.map');
+      await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+      // The result screen has arrived.
+      await page.clock.runFor(1000);
+      const area = (await map.boundingBox())!;
+      const line = (await map.locator('.leaflet-overlay-pane path').boundingBox())!;
+      const inside = (box: { x: number; y: number; width: number; height: number }) =>
+        box.x >= area.x + 10 &&
+        box.y >= area.y + 10 &&
+        box.x + box.width <= area.x + area.width - 10 &&
+        box.y + box.height <= area.y + area.height - 10;
+      expect(inside(line), JSON.stringify({ area, line })).toBe(true);
+      for (const marker of await map.locator('.leaflet-marker-icon').all()) {
+        expect(inside((await marker.boundingBox())!)).toBe(true);
+      }
+      expect([...zooms].length).toBeGreaterThan(0);
+      expect([...zooms].every(zoom), [...zooms].join()).toBe(true);
+    });
+  }
+
   test('runs on through 5 minutes without a fix, and counts the way through the tunnel', async ({
     page,
   }) => {

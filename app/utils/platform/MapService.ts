@@ -6,9 +6,12 @@ export type { LatLng } from './map/geodesic';
 export type MapState = 'idle' | 'loading' | 'ready' | 'failed';
 
 export interface MapOptions {
+  /** The zoom level; with `fit`, the closest the map goes in. */
   zoom: number;
-  /** The position in the map's centre. */
+  /** The position in the map's centre, where no `fit` is given. */
   center: LatLng;
+  /** Positions that must all be in view, with a margin: the map is fitted to their bounds. */
+  fit?: readonly LatLng[];
   /** Terrain tiles (relief and paths) rather than a plain road map. */
   terrain: boolean;
 }
