@@ -146,6 +146,9 @@
     },
     "privacyPolicyButton": {
       "label": "Datenschutzbestimmungen"
+    },
+    "signUpButton": {
+      "label": "Noch kein Konto? Auf Orvana registrieren"
     }
   },
   "ActivityOverviewView": {

@@ -74,7 +74,7 @@ function accountForms(csrfToken: string, typedName: string | undefined) {
           <button type="submit">Anmelden</button>`,
       )}
     </div>
-    <div>
+    <div id="registrieren">
       <h2>Registrieren</h2>
       ${form(
         '/registrieren',

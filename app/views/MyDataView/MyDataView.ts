@@ -1,14 +1,19 @@
 import type { BadgesService } from '../../utils/sync/BadgesService';
+import { InAppBrowser } from '../../utils/platform/InAppBrowser';
 import { community } from '../../utils/sync/community';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
-import type { ButtonView } from '../Library/ButtonView';
+import { ButtonView } from '../Library/ButtonView';
 import type { InputView } from '../Library/InputView';
 import type { LabelView } from '../Library/LabelView';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
+
+/** The community site's sign-up form: a build setting, and the form's place on its page. */
+const siteAddress = (import.meta.env as Record<string, string | undefined>).VITE_ORVANA_SITE ?? '';
+const signUpAddress = `${siteAddress.replace(/\/$/, '')}/#registrieren`;
 
 /**
  * The screen's controls, connecting and syncing: the screen is made without them, and they
@@ -53,9 +58,17 @@ export class MyDataView extends View {
   /** The connect/disconnect action of the button and of both inputs' done key. */
   readonly doConnect: () => void;
 
+  /** For a newcomer without an account: opens the site's sign-up in the in-app browser. */
+  readonly signUpButton: ButtonView;
+
   constructor(config: ViewConfig = {}) {
     super(config);
     this.doConnect = () => this._body()?.connectOrDisconnect(this);
+    this.signUpButton = new ButtonView({
+      parentView: this,
+      container: 'signUpButton',
+      onRelease: () => InAppBrowser.open(signUpAddress, '_blank', 'location=no'),
+    });
   }
 
   // The screen is made at start with the others, but builds its controls only when first shown.
