@@ -176,6 +176,7 @@ export default defineConfig(({ mode, command }) => {
           'BadgeWonView',
           'ActivityStartView',
           'StepsTrackingInstructionView',
+          'StepsTrackingView',
           'ActivityResultView',
         ],
       }),

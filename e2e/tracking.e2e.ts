@@ -407,9 +407,11 @@ test.describe('a step run', () => {
     await expect(mainButton(tracking)).toBeVisible();
     await expect(tracking.locator('.stopwatch')).toHaveText('00:00:00');
     expect(await storedRun(page)).not.toBeNull();
-    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(7));
+    // The count is written the German way, with its unit under it.
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(3100));
     await page.clock.runFor(500);
-    await expect(tracking.locator('.stepCount')).toHaveText('7');
+    await expect(tracking.locator('.stepCount')).toHaveText('3.100');
+    await expect(tracking.locator('.stepsLabel')).toHaveText('Schritte');
   });
 
   test('a start tapped early waits only for what is left of the 5 s', async ({ page }) => {

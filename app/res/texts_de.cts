@@ -54,6 +54,9 @@
   "ActivityAggregateView": {
     "deleteButton": "Löschen"
   },
+  "StepsTrackingView": {
+    "steps": "Schritte"
+  },
   "StatisticsView": {
     "yearButton": {
       "label": "JAHR"
@@ -133,6 +136,12 @@
     "barTitle": "Synchronisierung",
     "statusConnected": "Du bist mit Orvana als <i>$username</i> verbunden und kannst deine Daten jederzeit wieder synchronisieren, wenn du auf den Button \"Synchronisieren\" gehst",
     "statusDisconnected": "Mit Orvana verbinden, um Daten zu synchronisieren:",
+    "statusLabel": {
+      "label": "Mit Orvana verbinden, um Daten zu synchronisieren:"
+    },
+    "connectDisconnectButton": {
+      "label": "Verbinden"
+    },
     "usernameInput": {
       "placeholder": "Orvana-Benutzername"
     },

@@ -61,6 +61,11 @@ export class ActivityAggregateView extends View {
     super(config);
   }
 
+  /** The header's title slot stays empty: the dates say what the list holds. */
+  override textFromCode(key: string): boolean {
+    return key === 'title';
+  }
+
   override viewDidLoad(): void {
     const activities = this.activityAggregate?.activities ?? [];
     const first = activities[0];

@@ -160,7 +160,7 @@ export class ModalPopupView extends View {
     view.viewWillAppear();
     this._state = 'open';
     this.m().attr('data-state', 'open');
-    keepOnlyTopmostReachable();
+    keepOnlyTopmostReachable(this.m().element?.ownerDocument);
     this.m('.frame').element?.focus({ preventScroll: true });
   }
 
@@ -175,10 +175,11 @@ export class ModalPopupView extends View {
     this._state = 'closed';
     this.onClose?.();
     const view = this.view;
+    const page = this.m().element?.ownerDocument;
     this.removeChildView(view);
     if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
     this.unload();
-    keepOnlyTopmostReachable();
+    keepOnlyTopmostReachable(page);
     // The opener may be a chart point, which is an SVG element.
     const opener = this._focusBefore;
     if ((opener instanceof HTMLElement || opener instanceof SVGElement) && opener.isConnected) {
@@ -194,9 +195,9 @@ BackButtonNavigation.providePopups(ModalPopupView);
  * Only the topmost popup takes clicks, the keyboard and a screen reader's attention: the screens
  * and any older popup below it are inert until it closes.
  */
-function keepOnlyTopmostReachable(): void {
+function keepOnlyTopmostReachable(page: Document | undefined): void {
   const topmost = ModalPopupView.topmost;
-  const main = document.querySelector<HTMLElement>('[data-view-container="main"]');
+  const main = page?.querySelector<HTMLElement>('[data-view-container="main"]');
   if (main) main.inert = topmost !== undefined;
   for (const popup of ModalPopupView.openPopups) {
     const root = popup.m().element;

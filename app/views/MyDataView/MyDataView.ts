@@ -58,17 +58,9 @@ export class MyDataView extends View {
   /** The connect/disconnect action of the button and of both inputs' done key. */
   readonly doConnect: () => void;
 
-  /** For a newcomer without an account: opens the site's sign-up in the in-app browser. */
-  readonly signUpButton: ButtonView;
-
   constructor(config: ViewConfig = {}) {
     super(config);
     this.doConnect = () => this._body()?.connectOrDisconnect(this);
-    this.signUpButton = new ButtonView({
-      parentView: this,
-      container: 'signUpButton',
-      onRelease: () => InAppBrowser.open(signUpAddress, '_blank', 'location=no'),
-    });
   }
 
   // The screen is made at start with the others, but builds its controls only when first shown.
@@ -102,7 +94,16 @@ export class MyDataView extends View {
   }
 
   private _built(): AccountControls {
-    this._controls ??= this._body('the controls')!.makeControls(this);
+    if (!this._controls) {
+      this._controls = this._body('the controls')!.makeControls(this);
+      // For a newcomer without an account: the site's sign-up, in the in-app browser. Made
+      // with the other controls, not at start.
+      new ButtonView({
+        parentView: this,
+        container: 'signUpButton',
+        onRelease: () => InAppBrowser.open(signUpAddress, '_blank', 'location=no'),
+      });
+    }
     return this._controls;
   }
 
