@@ -164,6 +164,7 @@ test.describe('the community site on a phone', () => {
     test(`keeps the leaderboard and the own page within ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 700 });
       await page.goto(`${site.url}/`);
+      await expect(page.locator('h1')).toHaveText('Die Orvana-Community');
       expect(await overflow(page)).toEqual({ scrollWidth: width, width, outside: [] });
       // The name reads as a line of text, not a letter per line.
       const link = page.getByRole('link', { name: longName });

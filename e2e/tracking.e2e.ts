@@ -76,7 +76,7 @@ test('a one-shot activity ends at one tap in its result, and its points reach th
   const tracking = await chooseActivity(page, 'KOCHEN');
   await expect(title(page)).toHaveText('KOCHEN');
   await expect(tracking.locator('[data-view-container="oneShotLabelView"]')).toHaveText(
-    '1 x Kochen',
+    '1 × Kochen',
   );
 
   await mainButton(tracking).click();

@@ -88,7 +88,7 @@
     "textHigh": "Du bist heute sehr aktiv!"
   },
   "StatisticsSetupView": {
-    "chooseCategory": "Aktivitäten-Kategorie wählen",
+    "chooseCategory": "Aktivitätskategorie wählen",
     "barTitle": "Statistik-Einstellungen"
   },
   "BadgesView": {
@@ -114,15 +114,15 @@
   "CommunityView": {
     "barTitle": "Community",
     "infoLabel": {
-      "label": "Die Orvana Community erfordert einen Orvana Zugang."
+      "label": "Die Orvana-Community erfordert einen Orvana-Zugang."
     },
     "openBrowserButton": {
       "label": "WEITER ZUR COMMUNITY"
     }
   },
   "MessageBoxView": {
-    "NoGeolocation": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und erlaube Tovalin darauf zuzugreifen",
-    "NoGeolocation_android": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und schalte es in den Modus 'Hohe Genauigkeit'.",
+    "NoGeolocation": "Bei der Positionsermittlung ist ein Fehler aufgetreten. Bitte schalte Dein GPS ein und erlaube Tovalin, darauf zuzugreifen.",
+    "NoGeolocation_android": "Bei der Positionsermittlung ist ein Fehler aufgetreten. Bitte schalte Dein GPS ein und stelle es auf den Modus „Hohe Genauigkeit“.",
     "NoMotionAccess": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen Deines Telefons den Zugriff auf körperliche Aktivitäten.",
     "NoMotionAccess_ios": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen unter „Datenschutz &amp; Sicherheit“ den Zugriff auf „Bewegung &amp; Fitness“.",
     "button0": {
@@ -134,7 +134,7 @@
   },
   "MyDataView": {
     "barTitle": "Synchronisierung",
-    "statusConnected": "Du bist mit Orvana als <i>$username</i> verbunden und kannst deine Daten jederzeit wieder synchronisieren, wenn du auf den Button \"Synchronisieren\" gehst",
+    "statusConnected": "Du bist mit Orvana als <i>$username</i> verbunden und kannst Deine Daten jederzeit wieder synchronisieren, wenn Du auf „Synchronisieren“ tippst.",
     "statusDisconnected": "Mit Orvana verbinden, um Daten zu synchronisieren:",
     "statusLabel": {
       "label": "Mit Orvana verbinden, um Daten zu synchronisieren:"
@@ -164,9 +164,9 @@
     "barTitle": "Aktivität wählen"
   },
   "ActivityStartView": {
-    "washing": "1 x Spülmaschine ausräumen",
-    "cooking": "1 x Kochen",
-    "hoovering": "1 x Staubsaugen",
+    "washing": "1 × Spülmaschine ausräumen",
+    "cooking": "1 × Kochen",
+    "hoovering": "1 × Staubsaugen",
     "coffee": "Du bist nach draußen gegangen"
   },
   "ActivityResultView": {
@@ -182,7 +182,7 @@
     "hoovering": "Du hast gestaubsaugt",
     "stair-climbing": "Du hast %(steps)s {Stufe|Stufen} genommen",
     "walking": "Du bist %(distance)s Kilometer in %(duration)s {Minute|Minuten} spazieren gegangen",
-    "coffee": "Du hast ein Restaurant oder Kaffee besucht",
+    "coffee": "Du hast ein Restaurant oder Café besucht",
     "shopping": "Du bist %(steps)s {Schritt|Schritte} in %(duration)s {Minute|Minuten} einkaufen gegangen",
     "museum": "Du hast ein Museum besucht und bist dabei %(steps)s {Schritt|Schritte} gegangen",
     "statisticViewButton": {
@@ -332,10 +332,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin können Dritte, etwa der Hersteller des Betriebssystems Deines Telefons, Dein Mobilfunkanbieter oder die Anbieter weiterer Dienste auf Deinem Telefon, nach ihren eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen dieser Anbieter. Den Zugriff der App auf Standort und Schrittzähler kannst Du jederzeit in den Einstellungen Deines Telefons widerrufen.</p>",
     "privacyPolicy_ios": "<h1>Datenschutz&shy;bestimmungen</h1>
 <h2>Präambel</h2>
@@ -348,10 +348,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin kann Apple als Hersteller von iOS nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines iPhones und der darauf installierten Apps erheben, also auch über die Nutzung einer iOS-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Apple. Den Zugriff von Tovalin auf die Ortungsdienste und auf „Bewegung &amp; Fitness“ kannst Du jederzeit in den Einstellungen Deines iPhones unter „Datenschutz &amp; Sicherheit“ widerrufen.</p>",
     "privacyPolicy_android": "<h1>Datenschutz&shy;bestimmungen</h1>
 <h2>Präambel</h2>
@@ -364,10 +364,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin kann Google als Hersteller von Android nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben, also auch über die Nutzung einer Android-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Google. Die Berechtigungen von Tovalin für den Standort und für „Körperliche Aktivitäten“ kannst Du jederzeit in den Einstellungen Deines Telefons unter „Apps“ widerrufen.</p>",
     "closeButton": {
       "label": "Schließen"
@@ -403,7 +403,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "hoovering": "STAUBSAUGEN / PUTZEN",
     "stair-climbing": "TREPPENSTEIGEN",
     "walking": "SPAZIERGANG",
-    "coffee": "RESTAURANT-/<wbr>KAFFEEBESUCH",
+    "coffee": "RESTAURANT-/<wbr>CAFÉBESUCH",
     "shopping": "EINKAUFEN",
     "museum": "AUSSTELLUNGS-/<wbr>MUSEUMSBESUCH",
     "household-hero": "HELD DES HAUSHALTS",
@@ -432,7 +432,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "ArchiveKeepFailed": "Deine Aktivität konnte nicht gespeichert werden: Der Speicher des Geräts nimmt nichts mehr auf. Sie zählt, solange die App geöffnet bleibt, und die App versucht es weiter. Wird die App beendet, geht sie verloren.",
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
-    "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
+    "ArchiveUnreadable": "Ein Teil Deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
     "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal."
   },
   "boxMessages": {

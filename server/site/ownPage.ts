@@ -100,21 +100,21 @@ export function ownPage({
       ${form('/abmelden', csrfToken, html`<button type="submit">Abmelden</button>`)}
       <h2>Geräte</h2>
       <p>
-        Bis zu ${maxInstallations} Geräte können unter deinem Konto veröffentlichen. Entfernst du
+        Bis zu ${maxInstallations} Geräte können unter Deinem Konto veröffentlichen. Entfernst Du
         eines, verschwindet, was es veröffentlicht hat; ist es noch verbunden, veröffentlicht es bei
         seiner nächsten Synchronisierung wieder.
       </p>
       ${installationList(installations, csrfToken)}
       <h2>Sitzungen</h2>
       <p>
-        Jede verbundene App und jeder angemeldete Browser. Wo du eine Sitzung beendest, musst du
-        dich neu anmelden. App-Sitzungen enden nach 180 Tagen ohne Nutzung und nach einem Jahr,
+        Jede verbundene App und jeder angemeldete Browser. Wo Du eine Sitzung beendest, musst Du
+        Dich neu anmelden. App-Sitzungen enden nach 180 Tagen ohne Nutzung und nach einem Jahr,
         Browser-Sitzungen nach 30 Tagen.
       </p>
       ${sessionList(sessions, currentSession, csrfToken)}
       <h2>Veröffentlichtes löschen</h2>
       <p>
-        Entfernt Punkte, Medaillen und Spezialabzeichen aller deiner Geräte von Orvana. Das Konto
+        Entfernt Punkte, Medaillen und Spezialabzeichen aller Deiner Geräte von Orvana. Das Konto
         bleibt; eine verbundene App veröffentlicht bei ihrer nächsten Synchronisierung wieder.
       </p>
       ${form(
@@ -124,7 +124,7 @@ export function ownPage({
       )}
       <h2>Konto löschen</h2>
       <p>
-        Löscht dein Konto und alles, was darunter veröffentlicht ist. Das lässt sich nicht
+        Löscht Dein Konto und alles, was darunter veröffentlicht ist. Das lässt sich nicht
         rückgängig machen.
       </p>
       ${form(
