@@ -64,7 +64,7 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   for (const other of ['yearButton', 'monthButton', 'netoButton', 'tendencyButton']) {
     await expect(button(screen, other)).toHaveAttribute('data-selected', 'no');
   }
-  await expect(screen.locator('.headline')).toHaveText('06.05.2024 - ALLE - 12.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('06.05.2024 – ALLE – 12.05.2024');
   await expect(screen.locator('.headline b')).toHaveText('ALLE');
   // Bold against the app's light text, not merely one step bolder.
   await expect(screen.locator('.headline b')).toHaveCSS('font-weight', '700');
@@ -103,7 +103,7 @@ test('three steps back and then "WOCHEN" show the four weeks that hold today', a
   await openApp(page);
   const screen = await openStatistics(page);
   const headline = screen.locator('.headline');
-  for (const expected of ['29.04.2024 - ALLE - 05.05.2024', '22.04.2024', '15.04.2024']) {
+  for (const expected of ['29.04.2024 – ALLE – 05.05.2024', '22.04.2024', '15.04.2024']) {
     await button(screen, 'leftButton').click();
     await page.clock.runFor(800);
     await expect(headline).toContainText(expected);
@@ -111,7 +111,7 @@ test('three steps back and then "WOCHEN" show the four weeks that hold today', a
   await button(screen, 'netoButton').click();
   await button(screen, 'monthButton').click();
   await page.clock.runFor(1600);
-  await expect(headline).toHaveText('15.04.2024 - ALLE - 12.05.2024');
+  await expect(headline).toHaveText('15.04.2024 – ALLE – 12.05.2024');
   await expect(button(screen, 'monthButton')).toHaveAttribute('data-selected', 'yes');
   await expect(button(screen, 'netoButton')).toHaveAttribute('data-selected', 'yes');
   await expect(screen.locator('.chart .xAxis .tick text')).toHaveText([
@@ -193,7 +193,7 @@ test('the chooser limits the chart to one category and remembers it', async ({ p
   await entries.nth(2).click();
   await page.clock.runFor(300);
   await expect(chooser).toHaveCount(0);
-  await expect(screen.locator('.headline')).toHaveText('06.05.2024 - AKTIV DAHEIM - 12.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('06.05.2024 – AKTIV DAHEIM – 12.05.2024');
   await page.clock.runFor(1600);
   // Home alone: cooking on Monday (45 + the earlier dishes 15) and the dishes on Tuesday.
   await button(screen, 'netoButton').click();
@@ -254,7 +254,7 @@ test('a new step takes over a running movement from where the points stand', asy
   // The release's movement begins where the push's had got to, without a jump back or ahead.
   expect(afterRelease).toBeGreaterThanOrEqual(midway);
   expect(afterRelease - midway).toBeLessThan((end - midway) / 4);
-  await expect(screen.locator('.headline')).toHaveText('29.04.2024 - ALLE - 05.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('29.04.2024 – ALLE – 05.05.2024');
   const svgWidth = await screen
     .locator('.chart')
     .evaluate((chart) => chart.getBoundingClientRect().width);
@@ -327,4 +327,12 @@ test('every point stands over its own label, by days, weeks and months', async (
     await page.clock.runFor(1600);
     expect(await placement()).toEqual(labels);
   }
+});
+
+test('the y axis writes thousands with their dot', async ({ page }) => {
+  await openApp(page, [storedAt('walk-run', '2024-05-07T08:00:00+02:00', 38_000)]);
+  const screen = await openStatistics(page);
+  const labels = await screen.locator('.chart .yAxis .tick text').allTextContents();
+  expect(labels.filter((label) => label.replace(/\D/g, '').length > 3)).not.toEqual([]);
+  for (const label of labels) expect(label).toMatch(/^\d{1,3}(\.\d{3})*$/);
 });

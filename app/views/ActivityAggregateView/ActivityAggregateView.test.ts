@@ -52,7 +52,7 @@ describe('the point details', () => {
       record('2014-03-03T10:00:00+01:00', 1),
       record('2014-03-09T10:00:00+01:00', 1),
     ]);
-    expect(twoDays.date).toBe('3. März 2014 - 9. März 2014');
+    expect(twoDays.date).toBe('3. März 2014 – 9. März 2014');
     const oneDay = await shown([
       record('2014-03-03T08:00:00+01:00', 1),
       record('2014-03-03T19:00:00+01:00', 1),

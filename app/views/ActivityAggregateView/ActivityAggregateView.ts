@@ -73,7 +73,7 @@ export class ActivityAggregateView extends View {
     if (!first || !last) return;
     const from = DateFormat.mediumDate(first.startDate);
     const to = DateFormat.mediumDate(last.startDate);
-    this.m('.date').text(from === to ? from : `${from} - ${to}`);
+    this.m('.date').text(from === to ? from : `${from} – ${to}`);
     // The list scrolls by keyboard too, and is named by the dates it covers.
     const dateId = `aggregateDates${++shownCount}`;
     this.m('.date').attr('id', dateId);

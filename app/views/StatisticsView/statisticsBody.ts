@@ -194,7 +194,7 @@ export function plot(
   view
     .m('.headlineText')
     .html(
-      `${DateFormat.shortDate(headlineStart)} - <b>${category}</b> - ${DateFormat.shortDate(headlineEnd)}`,
+      `${DateFormat.shortDate(headlineStart)} – <b>${category}</b> – ${DateFormat.shortDate(headlineEnd)}`,
     );
 }
 

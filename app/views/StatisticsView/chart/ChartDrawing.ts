@@ -37,11 +37,8 @@ const margin = { top: 30, right: 20, bottom: 20, left: 60 };
 const axisLabelGap = 10;
 const segmentWidth = 1.5;
 const pointRadius = 7;
-/** Points as the device's language writes them, without thousands separators. */
-const plainNumber = new Intl.NumberFormat(undefined, {
-  useGrouping: false,
-  maximumFractionDigits: 2,
-});
+/** Points as the rest of the app writes them: "38.000", with the thousands dot. */
+const plainNumber = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 });
 
 /** The y domain where the scores give it no width: no points, or all of score 0. */
 const emptyDomain: [number, number] = [0, 10];
