@@ -185,7 +185,10 @@ export class ChartDrawing {
       .tickSizeInner(-height)
       .tickSizeOuter(0)
       .tickPadding(axisLabelGap);
+    // About one tick per 24 px of height, so that a short chart's labels keep apart.
+    const yTickCount = Math.max(2, Math.floor(height / 24));
     const yAxis = axisLeft(y)
+      .ticks(yTickCount)
       .tickFormat((value) => plainNumber.format(value.valueOf()))
       .tickSizeInner(-width)
       .tickSizeOuter(0)
@@ -196,7 +199,7 @@ export class ChartDrawing {
     // held, a new drawing comes every 500 ms, and they would pile up.
     removeStaleTicks(xAxisGroup, this._shownTicks.x);
     removeStaleTicks(yAxisGroup, this._shownTicks.y);
-    this._shownTicks = { x: new Set(ticks), y: new Set(y.ticks()) };
+    this._shownTicks = { x: new Set(ticks), y: new Set(y.ticks(yTickCount)) };
     if (transition) {
       xAxisGroup.transition(transition).call(xAxis);
       yAxisGroup.transition(transition).call(yAxis);
