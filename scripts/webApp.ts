@@ -48,8 +48,9 @@ export function webAppManifest(): Partial<ManifestOptions> {
  * What the worker stores when it installs: the start page, all of the app's code (a screen whose
  * chunk is missing cannot open offline, and an old version still running must find every chunk
  * it may ask for), the manifest's icons, the Latin cuts of the typeface and the icon font, and
- * the pictures of the home screen and its side bar. The simulator's and the native shell's
- * chunks stay out: a plain browser never loads them.
+ * every picture of every screen (about half a megabyte): a first use offline finds the activity
+ * choice, the trackers, the statistics and the badges whole. The simulator's and the native
+ * shell's chunks stay out: a plain browser never loads them.
  */
 const installed = [
   'index.html',
@@ -57,9 +58,7 @@ const installed = [
   'icons/*.png',
   'assets/open-sans-latin-[0-9]*-normal-*.woff2',
   'assets/tovalin-icons-*.woff2',
-  'assets/{aktivitaet,statistik,auszeichnungen,community,daten}Icon{,Active}@2x-*.png',
-  'assets/{menu,plusBtn,plusBtnActive,levelIcon}@2x-*.png',
-  'assets/{statistic,share,community,settingsIcon}-*.svg',
+  'assets/*.{png,svg}',
 ];
 const leftOut = ['assets/{simulator,platformTest,Simulated,Native,native}*'];
 
