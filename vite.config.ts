@@ -176,7 +176,6 @@ export default defineConfig(({ mode, command }) => {
           'BadgeWonView',
           'ActivityStartView',
           'StepsTrackingInstructionView',
-          'StepsTrackingView',
           'ActivityResultView',
         ],
       }),

@@ -269,6 +269,33 @@ test('offline from its first use, every screen shows whole: no request fails, no
   expect(broken).toEqual([]);
 });
 
+test('a start address with a query opens offline, and the page names its icons and colour', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await context.setOffline(true);
+  await page.goto('./?x=1');
+  await expect(page.locator(startView)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  // An iPhone asks for the home-screen icon at the site's root, whatever the page names.
+  const icons = [
+    'apple-touch-icon.png',
+    (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!,
+    (await page.locator('link[rel="icon"]').getAttribute('href'))!,
+  ];
+  for (const icon of icons) {
+    const answer = await page.request.get(icon);
+    expect([icon, answer.status(), answer.headers()['content-type']]).toEqual([
+      icon,
+      200,
+      'image/png',
+    ]);
+    expect((await answer.body()).length).toBeGreaterThan(100);
+  }
+});
+
 test('registers no worker on the device simulator', async ({ page }) => {
   await page.goto('./?device=android&os=14');
   await expect(page.locator(startView)).toBeVisible();

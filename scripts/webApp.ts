@@ -56,6 +56,7 @@ const installed = [
   'index.html',
   'assets/*.{js,css}',
   'icons/*.png',
+  'apple-touch-icon.png',
   'assets/open-sans-latin-[0-9]*-normal-*.woff2',
   'assets/tovalin-icons-*.woff2',
   'assets/*.{png,svg}',
@@ -79,6 +80,9 @@ export function webAppOptions(): Partial<VitePWAOptions> {
       cleanupOutdatedCaches: true,
       // Only the start page itself; the simulator's and the benchmarks' pages are not the app's.
       navigateFallback: null,
+      // The start page is one page whatever its query says ("/?x=1" from a shared link or a
+      // home-screen shortcut): offline too it is the stored one.
+      ignoreURLParametersMatching: [/.*/],
       runtimeCaching: [
         {
           // The build's other files (pictures, other cuts of the typeface), once first fetched.
