@@ -444,6 +444,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     },
     "deleteActivityBox": {
       "header": "Aktivität löschen?",
+      "body": "„%(activity)s“ (%(time)s) wird aus Deinen Aktivitäten gelöscht.",
       "cancel": "Abbrechen",
       "delete": "Löschen"
     },

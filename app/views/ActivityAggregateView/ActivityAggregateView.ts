@@ -4,6 +4,7 @@ import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuck
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
+import { plainTextOf } from '../Library/plainText';
 import { formatText } from '../Library/textFormat';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './ActivityAggregateView.html?raw';
@@ -128,9 +129,15 @@ export class ActivityAggregateView extends View {
           void this._delete(activity, [...entry, button], record);
         },
       });
+      // The question names what goes: a list may hold several of one kind.
+      const body = formatText(label('body'), [], {
+        activity: plainTextOf(record.label ?? ''),
+        time: entry[1]?.textContent ?? '',
+      });
       const box = MessageBoxView.show({
         userClosable: true,
         headerText: boxText('header'),
+        bodyText: body,
         buttonViews: [cancel, confirm],
       });
     });
