@@ -245,6 +245,18 @@ test.describe('a distance run', () => {
     });
   }
 
+  test('says that it is looking for a position until the first one arrives', async ({ page }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    const searching = tracking.locator('.searching');
+    await expect(searching).toBeHidden();
+    await mainButton(tracking).click();
+    await expect(searching).toHaveText('Position wird gesucht …');
+    await expect(searching).toBeVisible();
+    await play(page, routeFixes(2));
+    await expect(searching).toBeHidden();
+  });
+
   test('runs on through 5 minutes without a fix, and counts the way through the tunnel', async ({
     page,
   }) => {

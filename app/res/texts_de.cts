@@ -57,6 +57,9 @@
   "StepsTrackingView": {
     "steps": "Schritte"
   },
+  "DistanceTrackingView": {
+    "searching": "Position wird gesucht …"
+  },
   "StatisticsView": {
     "yearButton": {
       "label": "JAHR"

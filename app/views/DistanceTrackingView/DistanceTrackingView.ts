@@ -90,6 +90,7 @@ export class DistanceTrackingView extends View {
   start(): void {
     if (this._state === 'polling' || !Positioning.isAvailable()) return;
     this._state = 'polling';
+    this._showSearching(isNoPosition(this._positionOld));
     this._watchID = setInterval(() => this._requestPosition(), pollMs);
     // With the screen off the poll's timer sleeps; the device's background positions go on.
     this._endBackgroundWatch = Positioning.watchInBackground((fix) => this._takeFix(fix));
@@ -130,6 +131,7 @@ export class DistanceTrackingView extends View {
     this._endBackgroundWatch?.();
     this._endBackgroundWatch = undefined;
     this._state = 'stopped';
+    this._showSearching(false);
   }
 
   /** The distance in kilometres, with two decimals and a point ("0.00"). */
@@ -192,7 +194,13 @@ export class DistanceTrackingView extends View {
     }
   }
 
+  /** Shows or hides "Position wird gesucht …" under the distance. */
+  private _showSearching(searching: boolean): void {
+    this.m().attr('data-searching', searching ? 'yes' : 'no');
+  }
+
   private _accept(positions: readonly LatLong[]): void {
+    this._showSearching(false);
     for (const { lat, long } of positions) this._polylineArray.push([lat, long]);
     const last = positions.at(-1)!;
     this._positionOld = { lat: last.lat, long: last.long };
