@@ -80,8 +80,13 @@ const openers: Record<string, Opener> = {
     async open(page) {
       await openSideBar(page);
       await page.evaluate(() => window.tovalinDevice?.keys.back());
-      // A plain browser's back key is its Back: Escape closes the side bar there.
+      // A plain browser's back key is its Back (Escape closes the side bar there); it is caught
+      // once the app has put its own history entry in place.
       if (!(await page.locator('[data-view="MessageBoxView"]').count())) {
+        await page.waitForFunction(() => {
+          const state: unknown = history.state;
+          return typeof state === 'object' && state !== null && 'tovalinBackGuard' in state;
+        });
         await page.evaluate(() => history.back());
       }
       return page.locator('[data-view="MessageBoxView"]');
