@@ -12,8 +12,14 @@ beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
 });
 
-afterEach(() => {
+// A box closed by a test fades out after it: the test waits until it has gone, so that its
+// close does not run after the file's page is torn down.
+afterEach(async () => {
   vi.useRealTimers();
+  await vi.waitFor(() => {
+    expect(ModalPopupView.openPopups).toHaveLength(0);
+    expect(document.querySelectorAll('[data-view="ModalPopupView"]')).toHaveLength(0);
+  });
 });
 
 function record(start: string, score: number, label = 'Kochen'): ChartRecord {

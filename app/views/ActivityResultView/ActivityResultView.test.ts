@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from '../../utils/ActivityBadgeModel';
 import type { RoutePoint } from '../../utils/tracking/geo';
 import { MapService, type AppMap } from '../../utils/platform/MapService';
 import { closeActivityBed, openActivityBed, type ActivityBed } from '../../testing/activityBed';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { settle, tap } from '../../testing/hostView';
-import { statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
+import { statisticsBody, statisticsChart, StatisticsView } from '../StatisticsView/StatisticsView';
 import { levelUpAnnouncements } from '../UserLevelUpView/levelUpAnnouncements';
 import { UserLevelUpView } from '../UserLevelUpView/UserLevelUpView';
 import { ActivityResultView } from './ActivityResultView';
@@ -50,6 +50,10 @@ afterEach(() => {
   closeActivityBed(bed);
   vi.useRealTimers();
 });
+
+// A statistics screen shown by a test fetches its workings later: they arrive before the file's
+// page is torn down.
+afterAll(() => statisticsBody.load());
 
 /** A finished record of activity `id` with the measured fields and score given. */
 function finished(id: string, fields: Partial<ActivityRecord>): ActivityRecord {
