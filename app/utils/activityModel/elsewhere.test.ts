@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ActivityBadgeModel as ActivityModel } from './ActivityBadgeModel';
 import * as laterParts from './laterParts';
 import type { TextSource } from './labels';
@@ -139,11 +139,17 @@ describe('what other installations contributed', () => {
     },
   );
 
-  it('does not stop the start when the storage cannot be read', async () => {
+  it('does not stop the start when the storage cannot be read, and says so on the console', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const model = newModel({
       elsewhere: { ...memoryStore(), read: () => Promise.reject(new Error('storage gone')) },
     });
     await expect(model.load()).resolves.toBeUndefined();
     expect(model.getScore()).toBe(0);
+    expect(logged).toHaveBeenCalledWith(
+      'The contribution of other installations could not be read',
+      expect.objectContaining({ message: 'storage gone' }),
+    );
+    logged.mockRestore();
   });
 });
