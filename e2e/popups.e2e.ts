@@ -79,10 +79,11 @@ const openers: Record<string, Opener> = {
   'the exit question': {
     async open(page) {
       await openSideBar(page);
-      await page.evaluate(() => window.tovalinDevice?.keys.back());
       // A plain browser's back key is its Back (Escape closes the side bar there); it is caught
       // once the app has put its own history entry in place.
-      if (!(await page.locator('[data-view="MessageBoxView"]').count())) {
+      if (await page.evaluate(() => window.tovalinDevice !== undefined)) {
+        await page.evaluate(() => window.tovalinDevice!.keys.back());
+      } else {
         await page.waitForFunction(() => {
           const state: unknown = history.state;
           return typeof state === 'object' && state !== null && 'tovalinBackGuard' in state;
