@@ -34,6 +34,13 @@ async function check(page: Page, screen: string): Promise<void> {
   // Transitions and fades end first, so that axe sees the colours the user sees.
   await page.waitForTimeout(700);
   expect.soft(await seriousFindings(page), screen).toEqual([]);
+  expect.soft(await escapedNames(page), `${screen}: names read with markup escapes`).toEqual([]);
+}
+
+/** Accessible names that carry markup's escapes ("WALK &amp; RUN"), which a reader speaks. */
+async function escapedNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').filter((line) => /&(?:[a-z]+|#\d+|#x[\da-f]+);/i.test(line));
 }
 
 const button = (container: string) =>

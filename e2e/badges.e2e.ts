@@ -65,10 +65,21 @@ test('two washings in a week win a bronze medal, shown with its count and its de
   await expect(washing.locator('.countBubble')).toHaveText(['1/12', '1', '0', '0']);
   await expect(washing.locator('.bronce img')).toHaveAttribute('data-picture', 'washing-1.png');
   await expect(rows.nth(0).locator('.categoryHeadline')).toHaveText(/SPORT\s*0\/12/);
+  // A reader hears each medal's name, its count, and plainly when none was won.
+  for (const [index, name] of [
+    'WASCH-/SPÜLMASCHINE: Bronze, 1-mal gewonnen',
+    'WASCH-/SPÜLMASCHINE: Silber, noch nicht gewonnen',
+    'WASCH-/SPÜLMASCHINE: Gold, noch nicht gewonnen',
+  ].entries()) {
+    await expect(washing.getByRole('button').nth(index)).toHaveAccessibleName(name);
+  }
+  await expect(rows.nth(0).getByRole('button').first()).toHaveAccessibleName(
+    'WALK & RUN: Bronze, noch nicht gewonnen',
+  );
 
   await washing.locator('.bronce').click();
   const detail = screen(page, 'BadgeWonView');
-  await expect(detail.locator('.label')).toHaveText('Waschbär Bronze');
+  await expect(detail.locator('> .label')).toHaveText('Waschbär Bronze');
   await expect(detail.locator('.description')).toHaveText(
     'Du hast diese Woche mehr als 15 Punkte in der Aktivität WASCH-/SPÜLMASCHINE erreicht!',
   );
@@ -77,7 +88,7 @@ test('two washings in a week win a bronze medal, shown with its count and its de
   await expect(popups(page)).toHaveCount(0);
 
   await washing.locator('.silver').click();
-  await expect(detail.locator('.label')).toHaveText('?');
+  await expect(detail.locator('> .label')).toHaveText('?');
   await page.mouse.click(187, 20);
   await expect(popups(page)).toHaveCount(0);
 
@@ -143,10 +154,10 @@ test('the badges screen and the detail keep their sizes', async ({ page }) => {
 
   await row.locator('.bronce').click();
   const detail = screen(page, 'BadgeWonView');
-  await expect(detail.locator('.label')).toHaveText('?');
+  await expect(detail.locator('> .label')).toHaveText('?');
   await settled(page);
   const parts = await Promise.all(
-    ['.icon', '.label', '.description', '.date'].map((part) => box(detail.locator(part))),
+    ['.icon', '.label', '.description', '.date'].map((part) => box(detail.locator(`> ${part}`))),
   );
   expect([parts[0]!.width, parts[0]!.height]).toEqual([105, 102]);
   expect(
@@ -176,7 +187,7 @@ test('reaching "Aufraffer" announces it once, above the result', async ({ page }
   const levelUp = screen(page, 'UserLevelUpView');
   await expect(levelUp).toBeVisible();
   await expect(levelUp.locator('.heading')).toHaveText('LEVEL UP!');
-  await expect(levelUp.locator('.label')).toHaveText(
+  await expect(levelUp.locator('> .label')).toHaveText(
     'Aufraffer (114 Punkte)Neues Ziel: 300 Punkte',
   );
   await expect(popups(page)).toHaveCount(1);
@@ -202,7 +213,7 @@ test('a level-up popup taller than its frame scrolls from its heading', async ({
   await backHome(await finishOneShot(page, 'STAUBSAUGEN / PUTZEN'));
   await finishOneShot(page, 'KOCHEN');
   const levelUp = screen(page, 'UserLevelUpView');
-  await expect(levelUp.locator('.label')).toHaveText(/Aufraffer/);
+  await expect(levelUp.locator('> .label')).toHaveText(/Aufraffer/);
   const fit = await levelUp.evaluate((view) => {
     view.scrollTop = 0;
     const top = view.getBoundingClientRect().top + parseFloat(getComputedStyle(view).paddingTop);

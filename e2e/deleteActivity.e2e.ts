@@ -47,10 +47,15 @@ async function washingBronze(page: Page): Promise<string | null> {
 }
 
 async function deleteEntry(page: Page, details: Locator, index: number): Promise<void> {
+  const label = await details.locator('.label').nth(index).textContent();
   await details.locator('.deleteButton').nth(index).click();
   await page.clock.runFor(300);
   const box = page.locator('[data-view="MessageBoxView"]');
   await expect(box.locator('.headerText')).toHaveText('Aktivität löschen?');
+  // The question names the activity that goes.
+  await expect(box.locator('.bodyText')).toContainText(`„${label}“ (`);
+  await expect(box.locator('.bodyText')).toHaveText(/wird aus Deinen Aktivitäten gelöscht\.$/);
+
   await expect(box.locator('[data-view="ButtonView"]')).toHaveText(['Abbrechen', 'Löschen']);
   await box.getByRole('button', { name: 'Löschen' }).click();
   await page.clock.runFor(300);

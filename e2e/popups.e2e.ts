@@ -79,9 +79,16 @@ const openers: Record<string, Opener> = {
   'the exit question': {
     async open(page) {
       await openSideBar(page);
-      await page.evaluate(() => window.tovalinDevice?.keys.back());
-      if (!(await page.locator('[data-view="MessageBoxView"]').count())) {
-        await page.keyboard.press('Escape');
+      // A plain browser's back key is its Back (Escape closes the side bar there); it is caught
+      // once the app has put its own history entry in place.
+      if (await page.evaluate(() => window.tovalinDevice !== undefined)) {
+        await page.evaluate(() => window.tovalinDevice!.keys.back());
+      } else {
+        await page.waitForFunction(() => {
+          const state: unknown = history.state;
+          return typeof state === 'object' && state !== null && 'tovalinBackGuard' in state;
+        });
+        await page.evaluate(() => history.back());
       }
       return page.locator('[data-view="MessageBoxView"]');
     },

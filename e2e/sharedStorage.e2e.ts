@@ -90,7 +90,7 @@ test('two windows finishing while the archive refuses writes: both show the whol
   await finishOneShot(first, 'KOCHEN');
   await confirmBoxes(first, writeFailed);
   await backHome(first);
-  await finishOneShot(second, 'RESTAURANT-/KAFFEEBESUCH');
+  await finishOneShot(second, 'RESTAURANT-/CAFÉBESUCH');
   await confirmBoxes(second, writeFailed);
   await backHome(second);
   await finishOneShot(first, 'WASCH-/SPÜLMASCHINE');

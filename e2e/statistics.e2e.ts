@@ -64,7 +64,7 @@ test('a fresh screen shows this week by days, accumulated, for all categories', 
   for (const other of ['yearButton', 'monthButton', 'netoButton', 'tendencyButton']) {
     await expect(button(screen, other)).toHaveAttribute('data-selected', 'no');
   }
-  await expect(screen.locator('.headline')).toHaveText('06.05.2024 - ALLE - 12.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('06.05.2024 – ALLE – 12.05.2024');
   await expect(screen.locator('.headline b')).toHaveText('ALLE');
   // Bold against the app's light text, not merely one step bolder.
   await expect(screen.locator('.headline b')).toHaveCSS('font-weight', '700');
@@ -103,7 +103,7 @@ test('three steps back and then "WOCHEN" show the four weeks that hold today', a
   await openApp(page);
   const screen = await openStatistics(page);
   const headline = screen.locator('.headline');
-  for (const expected of ['29.04.2024 - ALLE - 05.05.2024', '22.04.2024', '15.04.2024']) {
+  for (const expected of ['29.04.2024 – ALLE – 05.05.2024', '22.04.2024', '15.04.2024']) {
     await button(screen, 'leftButton').click();
     await page.clock.runFor(800);
     await expect(headline).toContainText(expected);
@@ -111,15 +111,15 @@ test('three steps back and then "WOCHEN" show the four weeks that hold today', a
   await button(screen, 'netoButton').click();
   await button(screen, 'monthButton').click();
   await page.clock.runFor(1600);
-  await expect(headline).toHaveText('15.04.2024 - ALLE - 12.05.2024');
+  await expect(headline).toHaveText('15.04.2024 – ALLE – 12.05.2024');
   await expect(button(screen, 'monthButton')).toHaveAttribute('data-selected', 'yes');
   await expect(button(screen, 'netoButton')).toHaveAttribute('data-selected', 'yes');
   await expect(screen.locator('.chart .xAxis .tick text')).toHaveText([
     '',
-    'KW16',
-    'KW17',
-    'KW18',
-    'KW19',
+    'KW 16',
+    'KW 17',
+    'KW 18',
+    'KW 19',
     '',
   ]);
 });
@@ -193,7 +193,7 @@ test('the chooser limits the chart to one category and remembers it', async ({ p
   await entries.nth(2).click();
   await page.clock.runFor(300);
   await expect(chooser).toHaveCount(0);
-  await expect(screen.locator('.headline')).toHaveText('06.05.2024 - AKTIV DAHEIM - 12.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('06.05.2024 – AKTIV DAHEIM – 12.05.2024');
   await page.clock.runFor(1600);
   // Home alone: cooking on Monday (45 + the earlier dishes 15) and the dishes on Tuesday.
   await button(screen, 'netoButton').click();
@@ -254,12 +254,12 @@ test('a new step takes over a running movement from where the points stand', asy
   // The release's movement begins where the push's had got to, without a jump back or ahead.
   expect(afterRelease).toBeGreaterThanOrEqual(midway);
   expect(afterRelease - midway).toBeLessThan((end - midway) / 4);
-  await expect(screen.locator('.headline')).toHaveText('29.04.2024 - ALLE - 05.05.2024');
+  await expect(screen.locator('.headline')).toHaveText('29.04.2024 – ALLE – 05.05.2024');
   const svgWidth = await screen
     .locator('.chart')
     .evaluate((chart) => chart.getBoundingClientRect().width);
-  // Monday 08:00 lies in the right margin's day, a third of a day beyond the axis' end.
-  expect(end).toBeCloseTo((svgWidth - 80) * (1 + 8 / (8 * 24)), 0);
+  // Monday's point stands on its day's tick, which is the right margin's, at the axis' end.
+  expect(end).toBeCloseTo(svgWidth - 80, 0);
 });
 
 for (const { name, activities, points, yTicks } of [
@@ -291,3 +291,48 @@ for (const { name, activities, points, yTicks } of [
     expect(coordinates).toEqual([]);
   });
 }
+
+test('every point stands over its own label, by days, weeks and months', async ({ page }) => {
+  // Hours deep inside their days, today's included, and a first activity on a Monday, so that
+  // its zero point falls on the Sunday before.
+  await openApp(page, [
+    storedAt('washing', '2024-05-06T09:00:00+02:00', 15),
+    storedAt('cooking', '2024-05-07T20:30:00+02:00', 45),
+    storedAt('walk-run', '2024-05-08T11:00:00+02:00', 120),
+  ]);
+  const screen = await openStatistics(page);
+  const placement = () =>
+    screen.locator('.chart').evaluate((chart) => {
+      const centre = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round(box.left + box.width / 2);
+      };
+      // The margin ticks at both ends carry no label; their line is the axis.
+      const ticks = [...chart.querySelectorAll('.xAxis .tick')].map((tick) => ({
+        x: centre(tick.querySelector('line')!),
+        text: tick.querySelector('text')!.textContent || 'margin',
+      }));
+      return [...chart.querySelectorAll('circle.point')].map((point) => {
+        const x = centre(point);
+        return ticks.find((tick) => Math.abs(tick.x - x) <= 1)?.text ?? `none at ${x}`;
+      });
+    });
+  // The zero point stands on the axis, on Sunday's margin tick before Monday.
+  expect(await placement()).toEqual(['margin', 'Mo', 'Di', 'Mi']);
+  for (const [container, labels] of [
+    ['monthButton', ['KW 18', 'KW 19']],
+    ['yearButton', ['Apr', 'Mai']],
+  ] as const) {
+    await button(screen, container).click();
+    await page.clock.runFor(1600);
+    expect(await placement()).toEqual(labels);
+  }
+});
+
+test('the y axis writes thousands with their dot', async ({ page }) => {
+  await openApp(page, [storedAt('walk-run', '2024-05-07T08:00:00+02:00', 38_000)]);
+  const screen = await openStatistics(page);
+  const labels = await screen.locator('.chart .yAxis .tick text').allTextContents();
+  expect(labels.filter((label) => label.replace(/\D/g, '').length > 3)).not.toEqual([]);
+  for (const label of labels) expect(label).toMatch(/^\d{1,3}(\.\d{3})*$/);
+});

@@ -353,6 +353,34 @@ test('lays the account screen out as its template says', async ({ page }) => {
   expect(decoration).toBe('underline');
 });
 
+test('a newcomer finds where to sign up on the account screen, and it goes once connected', async ({
+  page,
+}) => {
+  const username = newName();
+  await signUp(server, username, password);
+  await boot(page);
+  await sideBar(page, 5);
+  const signUpLink = page.locator(account).getByRole('button', {
+    name: 'Noch kein Konto? Auf Orvana registrieren',
+  });
+  await expect(signUpLink).toBeVisible();
+  // Below the form, not over it.
+  const sync = (await page.locator(`${account} ${button('syncButton')}`).boundingBox())!;
+  expect((await signUpLink.boundingBox())!.y).toBeGreaterThanOrEqual(sync.y + sync.height);
+  await signUpLink.click();
+  expect(await page.evaluate(() => window.tovalinDevice!.browser.opened)).toEqual([
+    { url: 'https://orvana.example.org/#registrieren', target: '_blank', options: 'location=no' },
+  ]);
+
+  await connect(page, username, password);
+  await expectMessage(
+    page,
+    'Synchronisierung erfolgreich',
+    'Deine Daten wurden mit Deinem Orvana-Account synchronisiert.',
+  );
+  await expect(signUpLink).toBeHidden();
+});
+
 test('a long user name wraps inside the status area while connected', async ({ page }) => {
   const username = 'annaprobemustermann@beispielfirmamustergmbh.example.org';
   await page.addInitScript((name) => {

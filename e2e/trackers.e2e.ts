@@ -176,7 +176,7 @@ test('on a simulated Android phone a distance run sums its fixes and ends in one
   const box = page.locator('[data-view="MessageBoxView"]');
   await expect(box).toHaveCount(1);
   await expect(box.locator('.headerText')).toHaveText('FEHLER');
-  await expect(box.locator('.bodyText')).toHaveText(/Modus 'Hohe Genauigkeit'/);
+  await expect(box.locator('.bodyText')).toHaveText(/Modus „Hohe Genauigkeit“/);
   expect(await screen.evaluate((shown) => shown.durationTracker.state)).toBe('stopped');
 
   await box.getByRole('button', { name: 'OK' }).click();

@@ -76,7 +76,7 @@ test('a one-shot activity ends at one tap in its result, and its points reach th
   const tracking = await chooseActivity(page, 'KOCHEN');
   await expect(title(page)).toHaveText('KOCHEN');
   await expect(tracking.locator('[data-view-container="oneShotLabelView"]')).toHaveText(
-    '1 x Kochen',
+    '1 × Kochen',
   );
 
   await mainButton(tracking).click();
@@ -189,6 +189,72 @@ test.describe('a distance run', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
     }
     await expect(closeStrip(page)).toBeVisible();
+  });
+
+  /** The zoom levels of the map tiles asked for so far. */
+  function tileZooms(page: Page): Set<number> {
+    const zooms = new Set<number>();
+    page.on('request', (request) => {
+      const zoom = /\/(\d+)\/\d+\/\d+\.png$/.exec(request.url())?.[1];
+      if (zoom) zooms.add(Number(zoom));
+    });
+    return zooms;
+  }
+
+  for (const { name, seconds, every, zoom } of [
+    // Over 5 km by bike: the map zooms out until the whole way is in view.
+    { name: 'a long ride shows all its way', seconds: 900, every: 5, zoom: (z: number) => z < 14 },
+    // A few hundred metres: no closer than zoom 14, where streets can be told apart.
+    {
+      name: 'a short walk shows it at zoom 14',
+      seconds: 40,
+      every: 2,
+      zoom: (z: number) => z === 14,
+    },
+  ]) {
+    test(`the result map: ${name}, with a margin`, async ({ page }) => {
+      const zooms = tileZooms(page);
+      await openApp(page);
+      const tracking = await chooseActivity(page, 'RADFAHREN');
+      await mainButton(tracking).click();
+      const ride = routes[1]!;
+      for (let second = 0; second <= seconds; second += every) {
+        const fix = positionAt(ride, second, 10);
+        if (!fix) break;
+        await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
+        await page.clock.runFor(every * 1000);
+      }
+      await mainButton(tracking).click();
+      const map = screen(page, 'ActivityResultView').locator('.map');
+      await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+      // The result screen has arrived.
+      await page.clock.runFor(1000);
+      const area = (await map.boundingBox())!;
+      const line = (await map.locator('.leaflet-overlay-pane path').boundingBox())!;
+      const inside = (box: { x: number; y: number; width: number; height: number }) =>
+        box.x >= area.x + 10 &&
+        box.y >= area.y + 10 &&
+        box.x + box.width <= area.x + area.width - 10 &&
+        box.y + box.height <= area.y + area.height - 10;
+      expect(inside(line), JSON.stringify({ area, line })).toBe(true);
+      for (const marker of await map.locator('.leaflet-marker-icon').all()) {
+        expect(inside((await marker.boundingBox())!)).toBe(true);
+      }
+      expect([...zooms].length).toBeGreaterThan(0);
+      expect([...zooms].every(zoom), [...zooms].join()).toBe(true);
+    });
+  }
+
+  test('says that it is looking for a position until the first one arrives', async ({ page }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'WALK & RUN');
+    const searching = tracking.locator('.searching');
+    await expect(searching).toBeHidden();
+    await mainButton(tracking).click();
+    await expect(searching).toHaveText('Position wird gesucht …');
+    await expect(searching).toBeVisible();
+    await play(page, routeFixes(2));
+    await expect(searching).toBeHidden();
   });
 
   test('runs on through 5 minutes without a fix, and counts the way through the tunnel', async ({
@@ -405,6 +471,56 @@ test.describe('a step run', () => {
     await expect(popup).toHaveCount(0);
     await expect(closeStrip(page)).toBeVisible();
     await expect.poll(() => homeScore(page)).toBe(before + points);
+  });
+
+  test('the instructions keep their word: with no tap the measurement begins 5 s after they show', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+    const instructions = screen(page, 'StepsTrackingInstructionView');
+    await expect(instructions.locator('.countdown')).toHaveText('5');
+    // Nothing of the screen below shows through beside the popup.
+    await expect(mainButton(tracking)).toBeHidden();
+    await page.clock.runFor(3000);
+    await expect(instructions.locator('.countdown')).toHaveText('2');
+    await page.clock.runFor(2000);
+    await expect(instructions).toHaveCount(0);
+    await expect(mainButton(tracking)).toBeVisible();
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:00:00');
+    expect(await storedRun(page)).not.toBeNull();
+    // The count is written the German way, with its unit under it.
+    await page.evaluate(() => window.tovalinDevice!.pedometer.walk(3100));
+    await page.clock.runFor(500);
+    await expect(tracking.locator('.stepCount')).toHaveText('3.100');
+    await expect(tracking.locator('.stepsLabel')).toHaveText('Schritte');
+  });
+
+  test('a start tapped early waits only for what is left of the 5 s', async ({ page }) => {
+    await openApp(page);
+    const tracking = await chooseActivity(page, 'TREPPENSTEIGEN');
+    const instructions = screen(page, 'StepsTrackingInstructionView');
+    await page.clock.runFor(3000);
+    await instructions.getByRole('button', { name: 'Start' }).click();
+    await expect(instructions).toHaveCount(0);
+    await expect(tracking.locator('.stopwatch')).toHaveText('2');
+    await page.clock.runFor(2000);
+    await expect(tracking.locator('.stopwatch')).toHaveText('00:00:00');
+  });
+
+  test('the back key on the instructions goes back to the choice, with nothing started', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await chooseActivity(page, 'TREPPENSTEIGEN');
+    await expect(screen(page, 'StepsTrackingInstructionView')).toBeVisible();
+    await page.evaluate(() => window.tovalinDevice!.keys.back());
+    await expect(screen(page, 'StepsTrackingInstructionView')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Aktivität wählen');
+    await page.clock.runFor(10_000);
+    expect(await storedRun(page)).toBeNull();
+    expect(await stepEvents(page)).not.toContain('start');
+    await expect(screen(page, 'MessageBoxView')).toHaveCount(0);
   });
 
   test('left by the back button during the countdown stores nothing and counts nothing', async ({

@@ -167,6 +167,135 @@ test('starts offline once installed: home screen, an activity finished and kept,
   );
 });
 
+/** Pictures on show that did not load: an <img> without pixels, or a background that failed. */
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((image) => image.src && image.checkVisibility() && image.naturalWidth === 0)
+      .map((image) => image.src),
+  );
+}
+
+test('offline from its first use, every screen shows whole: no request fails, no picture breaks', async ({
+  page,
+  context,
+}) => {
+  await grantPosition(context);
+  await install(page);
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  await expect(page.locator(startView)).toBeVisible();
+  const seen: Record<string, string[]> = {};
+  const look = async (screen: string) => {
+    // Pictures of a screen come as it appears.
+    await page.waitForTimeout(600);
+    seen[screen] = [...failed.splice(0), ...(await brokenPictures(page))];
+  };
+  const choose = async (id: string) => {
+    await page.locator(button('startActivityButton')).click();
+    await page.locator(`[data-view="ButtonView"]:has(.pic-${id})`).click();
+    await expect(page.locator('[data-view="ActivityStartView"]')).toBeVisible();
+  };
+  // Back from a run that has begun, its discarding confirmed, and from the choice to home.
+  const discard = async () => {
+    await page
+      .locator('[data-view="BarNavigationView"]')
+      .getByRole('button', { name: 'Zurück' })
+      .click();
+    const question = page.getByRole('button', { name: 'Verwerfen', exact: true });
+    if (await question.isVisible()) await question.click();
+    await expect(page.locator('[data-view="ActivityOverviewView"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator(startView)).toBeVisible();
+  };
+
+  await look('home');
+  await page.locator(button('startActivityButton')).click();
+  await look('activity choice');
+  await page.keyboard.press('Escape');
+  for (const id of ['washing', 'watersport']) {
+    await choose(id);
+    await look(`tracking ${id}`);
+    await page.locator(button('activityButton')).click();
+    await expect(page.locator('[data-view="ActivityResultView"]')).toBeVisible();
+    await look(`result ${id}`);
+    await sideBar(page, 1);
+  }
+  for (const id of ['dance-yoga', 'walk-run']) {
+    await choose(id);
+    await page.locator(button('activityButton')).click();
+    await look(`tracking ${id}`);
+    await discard();
+  }
+
+  await sideBar(page, 2);
+  await expect(page.locator('[data-view="StatisticsView"] .chart circle.point')).not.toHaveCount(0);
+  await look('statistics');
+  await page.locator(button('buttonRight')).click();
+  await look('category chooser');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-view="StatisticsSetupView"]')).toHaveCount(0);
+  await page
+    .locator('[data-view="StatisticsView"] .chart circle.point[tabindex]')
+    .last()
+    .dispatchEvent('pointerdown');
+  await expect(page.locator('[data-view="ActivityAggregateView"]')).toBeVisible();
+  await look('point details');
+  await page.keyboard.press('Escape');
+  await page.locator(button('tendencyButton')).click();
+  await look('barometer');
+
+  await sideBar(page, 3);
+  await look('badges');
+  await page.locator('[data-view="BadgeEntryView"] .bronce').first().click();
+  await look('badge detail');
+  await page.keyboard.press('Escape');
+  await page.locator(button('specialBadges')).click();
+  await look('special badges');
+
+  await sideBar(page, 5);
+  await look('account');
+  await page.locator(button('privacyPolicyButton')).click();
+  await look('privacy policy');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.locator(button('imprintButton')).click();
+  await look('imprint');
+
+  const broken = Object.entries(seen).filter(([, problems]) => problems.length > 0);
+  expect(Object.keys(seen)).toHaveLength(18);
+  expect(broken).toEqual([]);
+});
+
+test('a start address with a query opens offline, and the page names its icons and colour', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await context.setOffline(true);
+  await page.goto('./?x=1');
+  await expect(page.locator(startView)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  // An iPhone asks for the home-screen icon at the site's root, whatever the page names.
+  const icons = [
+    'apple-touch-icon.png',
+    (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!,
+    (await page.locator('link[rel="icon"]').getAttribute('href'))!,
+  ];
+  for (const icon of icons) {
+    const answer = await page.request.get(icon);
+    expect([icon, answer.status(), answer.headers()['content-type']]).toEqual([
+      icon,
+      200,
+      'image/png',
+    ]);
+    expect((await answer.body()).length).toBeGreaterThan(100);
+  }
+});
+
 test('registers no worker on the device simulator', async ({ page }) => {
   await page.goto('./?device=android&os=14');
   await expect(page.locator(startView)).toBeVisible();

@@ -1,7 +1,8 @@
-// `npm run screenshots`: every screen and popup of the app at 375 × 667 and 412 × 915, from the
-// production build on the simulated phone, written to screenshots/<width>x<height>/. With
-// `--insets` the journeys run again under the safe-area insets of a notched iPhone and of Android
-// with three-button navigation, into screenshots/<width>x<height>-insets-<top>-<bottom>/.
+// `npm run screenshots`: every screen and popup of the app at 320 × 568, 375 × 667 and 412 × 915,
+// and at 200 % zoom on the middle one, from the production build on the simulated phone, written
+// to screenshots/<size>/. With `--insets` the journeys run again under the safe-area insets of a
+// notched iPhone and of Android with three-button navigation, into
+// screenshots/<size>-insets-<top>-<bottom>/.
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +15,12 @@ execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 const { chromium } = await import('playwright-core');
 const { preview } = await import('vite');
 
+// A page zoomed to 200 % lays out in half the CSS pixels and draws each with four.
 const sizes = [
-  { width: 375, height: 667 },
-  { width: 412, height: 915 },
+  { name: '320x568', viewport: { width: 320, height: 568 } },
+  { name: '375x667', viewport: { width: 375, height: 667 } },
+  { name: '412x915', viewport: { width: 412, height: 915 } },
+  { name: '375x667-zoom200', viewport: { width: 188, height: 334 }, deviceScaleFactor: 2 },
 ];
 
 const { tsImport } = await import('tsx/esm/api');
@@ -418,12 +422,13 @@ try {
   for (const size of sizes) {
     for (const insets of insetSets) {
       const inset = insets.top > 0 ? `-insets-${insets.top}-${insets.bottom}` : '';
-      const folder = `${root}screenshots/${size.width}x${size.height}${inset}/`;
+      const folder = `${root}screenshots/${size.name}${inset}/`;
       mkdirSync(folder, { recursive: true });
       for (const [name, journey] of Object.entries(journeys)) {
         if (only && !only.includes(name)) continue;
         const context = await browser.newContext({
-          viewport: size,
+          viewport: size.viewport,
+          deviceScaleFactor: size.deviceScaleFactor ?? 1,
           locale: 'de-DE',
           timezoneId: 'Europe/Berlin',
         });
@@ -440,13 +445,17 @@ try {
         try {
           await journey(page, (shot) => page.screenshot({ path: `${folder}${shot}.png` }));
         } catch (error) {
-          console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+          console.error(`${size.name} ${name}: ${error.message.split('\n')[0]}`);
         }
         await context.close();
       }
       for (const [name, { search, ready }] of Object.entries(developerPages)) {
         if (inset || (only && !only.includes(name))) continue;
-        const context = await browser.newContext({ viewport: size, locale: 'de-DE' });
+        const context = await browser.newContext({
+          viewport: size.viewport,
+          deviceScaleFactor: size.deviceScaleFactor ?? 1,
+          locale: 'de-DE',
+        });
         const page = await context.newPage();
         try {
           await page.goto(`${address}${search}`);
@@ -455,7 +464,7 @@ try {
           await settle(page, 1200);
           await page.screenshot({ path: `${folder}${name}.png` });
         } catch (error) {
-          console.error(`${size.width}x${size.height} ${name}: ${error.message.split('\n')[0]}`);
+          console.error(`${size.name} ${name}: ${error.message.split('\n')[0]}`);
         }
         await context.close();
       }

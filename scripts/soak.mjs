@@ -37,7 +37,7 @@ const twoWindowTrial = (trial) => trial % 4 === 1;
 /** The one-shot activities, by their button's label, with their catalogue id. */
 const oneShots = [
   ['KOCHEN', 'cooking'],
-  ['RESTAURANT-/KAFFEEBESUCH', 'coffee'],
+  ['RESTAURANT-/CAFÉBESUCH', 'coffee'],
   ['WASCH-/SPÜLMASCHINE', 'washing'],
 ];
 /** What the app tells when it could keep an activity nowhere. */

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, starts the community server on loopback (SQLite under
 // server/data/) and serves the app beside it, its build settings pointing at that server, with
 // the device simulator as the page to open.
+import { readFileSync } from 'node:fs';
 import { createServer as createProbe } from 'node:net';
 import { ensureInstalled } from './ensure.mjs';
 import { startOrvana } from './orvana.mjs';
@@ -36,18 +37,37 @@ const orvana = await startOrvana({
 });
 const stopOrvana = () => orvana.child.kill('SIGTERM');
 process.once('exit', stopOrvana);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stopOrvana();
-    process.exit(0);
-  });
+let server;
+/** Ends the app's server and the community server, then this process. */
+async function shutDown() {
+  stopOrvana();
+  await server?.close().catch(() => undefined);
+  process.exit(0);
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.once(signal, shutDown);
+// npm runs this script through a shell, and ended by its process id it leaves the shell behind
+// (with SIGTERM the shell goes too, with SIGINT or SIGHUP it stays). So this process watches its
+// parent and, where the system tells (/proc), its parent's parent: once either is gone, so is
+// everything started here.
+function parentOf(pid) {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+const parent = process.ppid;
+const grandparent = parentOf(parent);
+setInterval(() => {
+  const left = process.ppid !== parent || (grandparent && parentOf(parent) !== grandparent);
+  if (left) void shutDown();
+}, 500).unref();
 
 // Environment values take precedence over .env, so the development build talks to this server.
 process.env.VITE_ORVANA_SERVER = orvana.url;
 process.env.VITE_ORVANA_SITE = `${orvana.url}/`;
 
-const server = await createServer({ server: { host, port, strictPort: true } });
+server = await createServer({ server: { host, port, strictPort: true } });
 await server.listen();
 server.printUrls();
 const [address] = server.resolvedUrls?.local ?? [];

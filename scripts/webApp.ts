@@ -48,18 +48,18 @@ export function webAppManifest(): Partial<ManifestOptions> {
  * What the worker stores when it installs: the start page, all of the app's code (a screen whose
  * chunk is missing cannot open offline, and an old version still running must find every chunk
  * it may ask for), the manifest's icons, the Latin cuts of the typeface and the icon font, and
- * the pictures of the home screen and its side bar. The simulator's and the native shell's
- * chunks stay out: a plain browser never loads them.
+ * every picture of every screen (about half a megabyte): a first use offline finds the activity
+ * choice, the trackers, the statistics and the badges whole. The simulator's and the native
+ * shell's chunks stay out: a plain browser never loads them.
  */
 const installed = [
   'index.html',
   'assets/*.{js,css}',
   'icons/*.png',
+  'apple-touch-icon.png',
   'assets/open-sans-latin-[0-9]*-normal-*.woff2',
   'assets/tovalin-icons-*.woff2',
-  'assets/{aktivitaet,statistik,auszeichnungen,community,daten}Icon{,Active}@2x-*.png',
-  'assets/{menu,plusBtn,plusBtnActive,levelIcon}@2x-*.png',
-  'assets/{statistic,share,community,settingsIcon}-*.svg',
+  'assets/*.{png,svg}',
 ];
 const leftOut = ['assets/{simulator,platformTest,Simulated,Native,native}*'];
 
@@ -80,6 +80,9 @@ export function webAppOptions(): Partial<VitePWAOptions> {
       cleanupOutdatedCaches: true,
       // Only the start page itself; the simulator's and the benchmarks' pages are not the app's.
       navigateFallback: null,
+      // The start page is one page whatever its query says ("/?x=1" from a shared link or a
+      // home-screen shortcut): offline too it is the stored one.
+      ignoreURLParametersMatching: [/.*/],
       runtimeCaching: [
         {
           // The build's other files (pictures, other cuts of the typeface), once first fetched.

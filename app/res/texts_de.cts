@@ -117,6 +117,12 @@
       "unknownActivity": "Diese Aktivität gibt es nicht mehr."
     }
   },
+  "StepsTrackingView": {
+    "steps": "Schritte"
+  },
+  "DistanceTrackingView": {
+    "searching": "Position wird gesucht …"
+  },
   "StatisticsView": {
     "yearButton": {
       "label": "JAHR"
@@ -148,7 +154,7 @@
     "textHigh": "Du bist heute sehr aktiv!"
   },
   "StatisticsSetupView": {
-    "chooseCategory": "Aktivitäten-Kategorie wählen",
+    "chooseCategory": "Aktivitätskategorie wählen",
     "barTitle": "Statistik-Einstellungen"
   },
   "BadgesView": {
@@ -162,6 +168,7 @@
   },
   "BadgeEntryView": {
     "medalName": "%(activity)s: %(medal)s, %(count)s-mal gewonnen",
+    "medalNameNone": "%(activity)s: %(medal)s, noch nicht gewonnen",
     "medals": {
       "1": "Bronze",
       "2": "Silber",
@@ -173,15 +180,15 @@
   "CommunityView": {
     "barTitle": "Community",
     "infoLabel": {
-      "label": "Die Orvana Community erfordert einen Orvana Zugang."
+      "label": "Die Orvana-Community erfordert einen Orvana-Zugang."
     },
     "openBrowserButton": {
       "label": "WEITER ZUR COMMUNITY"
     }
   },
   "MessageBoxView": {
-    "NoGeolocation": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und erlaube Tovalin darauf zuzugreifen",
-    "NoGeolocation_android": "Bei der Positionsermittlung ist ein Fehler aufgetreten, bitte schalte dein GPS ein und schalte es in den Modus 'Hohe Genauigkeit'.",
+    "NoGeolocation": "Bei der Positionsermittlung ist ein Fehler aufgetreten. Bitte schalte Dein GPS ein und erlaube Tovalin, darauf zuzugreifen.",
+    "NoGeolocation_android": "Bei der Positionsermittlung ist ein Fehler aufgetreten. Bitte schalte Dein GPS ein und stelle es auf den Modus „Hohe Genauigkeit“.",
     "NoMotionAccess": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen Deines Telefons den Zugriff auf körperliche Aktivitäten.",
     "NoMotionAccess_ios": "Tovalin darf Deine Schritte nicht zählen. Bitte erlaube Tovalin in den Einstellungen unter „Datenschutz &amp; Sicherheit“ den Zugriff auf „Bewegung &amp; Fitness“.",
     "button0": {
@@ -193,8 +200,14 @@
   },
   "MyDataView": {
     "barTitle": "Synchronisierung",
-    "statusConnected": "Du bist mit Orvana als <i>$username</i> verbunden und kannst deine Daten jederzeit wieder synchronisieren, wenn du auf den Button \"Synchronisieren\" gehst",
+    "statusConnected": "Du bist mit Orvana als <i>$username</i> verbunden und kannst Deine Daten jederzeit wieder synchronisieren, wenn Du auf „Synchronisieren“ tippst.",
     "statusDisconnected": "Mit Orvana verbinden, um Daten zu synchronisieren:",
+    "statusLabel": {
+      "label": "Mit Orvana verbinden, um Daten zu synchronisieren:"
+    },
+    "connectDisconnectButton": {
+      "label": "Verbinden"
+    },
     "usernameInput": {
       "placeholder": "Orvana-Benutzername"
     },
@@ -208,15 +221,18 @@
     },
     "privacyPolicyButton": {
       "label": "Datenschutzbestimmungen"
+    },
+    "signUpButton": {
+      "label": "Noch kein Konto? Auf Orvana registrieren"
     }
   },
   "ActivityOverviewView": {
     "barTitle": "Aktivität wählen"
   },
   "ActivityStartView": {
-    "washing": "1 x Spülmaschine ausräumen",
-    "cooking": "1 x Kochen",
-    "hoovering": "1 x Staubsaugen",
+    "washing": "1 × Spülmaschine ausräumen",
+    "cooking": "1 × Kochen",
+    "hoovering": "1 × Staubsaugen",
     "coffee": "Du bist nach draußen gegangen",
     "breakLabel": "Pause",
     "goOnLabel": "Weiter",
@@ -236,7 +252,7 @@
     "hoovering": "Du hast gestaubsaugt",
     "stair-climbing": "Du hast %(steps)s {Stufe|Stufen} genommen",
     "walking": "Du bist %(distance)s Kilometer in %(duration)s {Minute|Minuten} spazieren gegangen",
-    "coffee": "Du hast ein Restaurant oder Kaffee besucht",
+    "coffee": "Du hast ein Restaurant oder Café besucht",
     "shopping": "Du bist %(steps)s {Schritt|Schritte} in %(duration)s {Minute|Minuten} einkaufen gegangen",
     "museum": "Du hast ein Museum besucht und bist dabei %(steps)s {Schritt|Schritte} gegangen",
     "statisticViewButton": {
@@ -249,8 +265,16 @@
     "unachieved": "Ups, das war wohl nichts. Es wurde keine Aktivität gemessen, Du erhältst daher keine Punkte. Versuch es doch gleich noch mal!",
     "noMapConnection": "Keine Internetverbindung. Kartendaten konnten nicht geladen werden."
   },
+  "UserLevelUpView": {
+    "closeButton": {
+      "label": "Schließen"
+    }
+  },
   "BadgeWonView": {
     "recievedAt": "Erhalten am",
+    "closeButton": {
+      "label": "Schließen"
+    },
     "normalBadgeDescription": "Du hast diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s erreicht!",
     "hiddenBadgeDescription": "Erreiche diese Woche mehr als %(threshold)s {Punkt|Punkte} in der Aktivität %(activity)s!",
     "household-hero": "Du hast alle Haushaltsaktivitäten an einem Tag erledigt!",
@@ -327,7 +351,7 @@
     }
   },
   "StepsTrackingInstructionView": {
-    "instructions": "Bitte stecke Dein Mobiltelefon in die Hosentasche, damit wir deine Schritte korrekt zählen können. <br /> Die Messung beginnt in 5 Sekunden"
+    "instructions": "Bitte stecke Dein Mobiltelefon in die Hosentasche, damit wir Deine Schritte korrekt zählen können. <br /> Die Messung beginnt in 5 Sekunden"
   },
   "ImprintView": {
     "imprint": "<h1>Impressum</h1>
@@ -389,10 +413,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin können Dritte, etwa der Hersteller des Betriebssystems Deines Telefons, Dein Mobilfunkanbieter oder die Anbieter weiterer Dienste auf Deinem Telefon, nach ihren eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen dieser Anbieter. Den Zugriff der App auf Standort und Schrittzähler kannst Du jederzeit in den Einstellungen Deines Telefons widerrufen.</p>",
     "privacyPolicy_ios": "<h1>Datenschutz&shy;bestimmungen</h1>
 <h2>Präambel</h2>
@@ -405,10 +429,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin kann Apple als Hersteller von iOS nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines iPhones und der darauf installierten Apps erheben, also auch über die Nutzung einer iOS-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Apple. Den Zugriff von Tovalin auf die Ortungsdienste und auf „Bewegung &amp; Fitness“ kannst Du jederzeit in den Einstellungen Deines iPhones unter „Datenschutz &amp; Sicherheit“ widerrufen.</p>",
     "privacyPolicy_android": "<h1>Datenschutz&shy;bestimmungen</h1>
 <h2>Präambel</h2>
@@ -421,10 +445,10 @@ Musterstraße 1<br />
 Telefon: <a href='tel:+493012345610'>+49 30 123456-10</a><br />
 E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
 <h2>Erhebung von Daten</h2>
-<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden ausschließlich auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen.</p>
-<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
+<p>Alle Daten, die die App aufzeichnet oder die Du eingibst, werden auf Deinem Telefon gespeichert. Dazu gehören Deine Aktivitäten mit Datum, Dauer, Strecke, Schritten und Aktivitätspunkten sowie Dein Punktestand, Dein Level und Deine Auszeichnungen. Dein Telefon verlassen sie nur in den unten beschriebenen Fällen: beim Export, bei der Synchronisierung mit der Orvana-Community und, für die Karte, als Ausschnitt der Gegend Deiner Strecke.</p>
+<p>Bei Aktivitäten, deren Strecke gemessen wird, nutzt die App während der Aktivität die Standortbestimmung Deines Telefons; Strecke und Route werden nur auf dem Telefon gespeichert. Um Deine Strecke nach der Aktivität auf einer Karte zu zeigen, lädt die App die Kartenkacheln der Gegend, durch die sie führt, von einem Kartendienst; dieser erfährt dabei Deine IP-Adresse und welche Kartenausschnitte geladen werden, nicht aber die Strecke selbst. Bei Aktivitäten, deren Schritte gezählt werden, nutzt die App den Schrittzähler Deines Telefons. Außerhalb einer laufenden Aktivität erfasst die App weder Deinen Standort noch Deine Schritte.</p>
 <p>Wenn Du Deine Daten mit „Daten exportieren“ versendest, erstellt die App eine CSV-Datei und übergibt sie Deinem E-Mail-Programm. An wen die E-Mail geht, bestimmst allein Du.</p>
-<p>Du kannst freiwillig an der Orvana Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
+<p>Du kannst freiwillig an der Orvana-Community teilnehmen, indem Du die App mit Deinem bestehenden Orvana-Zugang verbindest. Bei jeder Synchronisierung werden dann Daten wie Dein Punktestand, Deine Auszeichnungen und Dein Level unter Deinem Profil auf der Webseite der Community veröffentlicht. Diese Daten werden verschlüsselt an den Server der Community übertragen. Damit spätere Synchronisierungen ohne erneute Eingabe möglich sind, bleibt Dein Zugang geschützt auf Deinem Telefon gespeichert, bis Du die Verbindung trennst. Veröffentlichte Inhalte kannst Du jederzeit wieder entfernen lassen; wende Dich dazu an den oben genannten Ansprechpartner.</p>
 <p>Unabhängig von Tovalin kann Google als Hersteller von Android nach seinen eigenen Nutzungsbedingungen Daten über die Nutzung Deines Telefons und der darauf installierten Apps erheben, also auch über die Nutzung einer Android-App wie Tovalin. Darauf haben wir keinen Einfluss. Welche Daten das sind, erfährst Du aus den Nutzungs- und Datenschutzbedingungen von Google. Die Berechtigungen von Tovalin für den Standort und für „Körperliche Aktivitäten“ kannst Du jederzeit in den Einstellungen Deines Telefons unter „Apps“ widerrufen.</p>",
     "closeButton": {
       "label": "Schließen"
@@ -460,7 +484,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "hoovering": "STAUBSAUGEN / PUTZEN",
     "stair-climbing": "TREPPENSTEIGEN",
     "walking": "SPAZIERGANG",
-    "coffee": "RESTAURANT-/<wbr>KAFFEEBESUCH",
+    "coffee": "RESTAURANT-/<wbr>CAFÉBESUCH",
     "shopping": "EINKAUFEN",
     "museum": "AUSSTELLUNGS-/<wbr>MUSEUMSBESUCH",
     "household-hero": "HELD DES HAUSHALTS",
@@ -491,7 +515,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     "RunKeepFailed": "Deine laufende Aktivität konnte nicht auf dem Gerät gespeichert werden. Wird die App jetzt beendet, geht sie verloren.",
     "RunInOtherWindow": "In einem anderen Fenster von Tovalin läuft schon eine Aktivität dieser Art. Beende sie dort, bevor Du hier eine neue beginnst.",
     "ArchiveReadFailed": "Deine gespeicherten Aktivitäten konnten nicht gelesen werden. Neue Aktivitäten bleiben erhalten; die App versucht es beim nächsten Öffnen erneut.",
-    "ArchiveUnreadable": "Ein Teil deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
+    "ArchiveUnreadable": "Ein Teil Deiner gespeicherten Aktivitäten ist beschädigt und wird nicht mitgezählt. Er bleibt unverändert auf dem Gerät erhalten.",
     "ArchiveBlocked": "Tovalin ist noch in einem anderen Fenster in einer älteren Version geöffnet. Bitte schließe dieses Fenster, dann geht es hier weiter.",
     "ArchiveNewerVersion": "Tovalin wurde in einem anderen Fenster in einer neueren Version geöffnet. Diese Seite wird gleich neu geladen.",
     "ArchiveDeleteFailed": "Die Aktivität konnte nicht gelöscht werden. Sie bleibt gespeichert; bitte versuche es noch einmal.",
@@ -506,6 +530,7 @@ E-Mail: <a href='mailto:datenschutz@example.org'>datenschutz@example.org</a></p>
     },
     "deleteActivityBox": {
       "header": "Aktivität löschen?",
+      "body": "„%(activity)s“ (%(time)s) wird aus Deinen Aktivitäten gelöscht.",
       "cancel": "Abbrechen",
       "delete": "Löschen"
     },

@@ -16,23 +16,27 @@ export interface EntryPageOptions {
 
 function leaderboard(leaders: readonly LeaderboardEntry[]) {
   if (leaders.length === 0) return html`<p>Noch hat niemand Punkte veröffentlicht.</p>`;
-  return html`<table class="leaderboard">
-    <thead>
-      <tr>
-        <th>Platz</th>
-        <th class="name">Name</th>
-        <th>Stufe</th>
-        <th class="number">Punkte</th>
+  // The roles are spelled out because a phone's narrow layout lays rows out as lines of boxes,
+  // and a browser drops a table's meaning once its rows stop being table rows.
+  return html`<table class="leaderboard" role="table">
+    <thead role="rowgroup">
+      <tr role="row">
+        <th role="columnheader" class="rank">Platz</th>
+        <th role="columnheader" class="name">Name</th>
+        <th role="columnheader" class="level">Stufe</th>
+        <th role="columnheader" class="number">Punkte</th>
       </tr>
     </thead>
-    <tbody>
+    <tbody role="rowgroup">
       ${leaders.map(
         (leader, index) =>
-          html`<tr>
-            <td>${index + 1}</td>
-            <td class="name"><a href="${profilePath(leader.username)}">${leader.username}</a></td>
-            <td>${levelName(levelFor(leader.score).index)}</td>
-            <td class="number">${formatNumber(leader.score)}</td>
+          html`<tr role="row">
+            <td role="cell" class="rank">${index + 1}</td>
+            <td role="cell" class="name">
+              <a href="${profilePath(leader.username)}">${leader.username}</a>
+            </td>
+            <td role="cell" class="level">${levelName(levelFor(leader.score).index)}</td>
+            <td role="cell" class="number">${formatNumber(leader.score)}</td>
           </tr>`,
       )}
     </tbody>
@@ -40,7 +44,7 @@ function leaderboard(leaders: readonly LeaderboardEntry[]) {
 }
 
 function accountForms(csrfToken: string, typedName: string | undefined) {
-  const nameField = (id: string) =>
+  const nameField = (id: string, hint?: string) =>
     html`<label for="${id}">Benutzername</label>
       <input
         id="${id}"
@@ -50,6 +54,7 @@ function accountForms(csrfToken: string, typedName: string | undefined) {
         required
         maxlength="254"
         value="${typedName ?? ''}"
+        ${hint ? html`aria-describedby="${hint}"` : ''}
       />`;
   return html`<section class="forms" id="anmelden">
     <div>
@@ -69,13 +74,15 @@ function accountForms(csrfToken: string, typedName: string | undefined) {
           <button type="submit">Anmelden</button>`,
       )}
     </div>
-    <div>
+    <div id="registrieren">
       <h2>Registrieren</h2>
       ${form(
         '/registrieren',
         csrfToken,
-        html`${nameField('signup-name')}
-          <p class="hint">Eine E-Mail-Adresse oder 3 bis 40 Buchstaben, Ziffern und . _ -</p>
+        html`${nameField('signup-name', 'signup-name-hint')}
+          <p class="hint" id="signup-name-hint">
+            Eine E-Mail-Adresse oder 3 bis 40 Buchstaben, Ziffern und . _ -
+          </p>
           <label for="signup-password">Passwort</label>
           <input
             id="signup-password"
@@ -85,8 +92,9 @@ function accountForms(csrfToken: string, typedName: string | undefined) {
             required
             minlength="8"
             maxlength="128"
+            aria-describedby="signup-password-hint"
           />
-          <p class="hint">8 bis 128 Zeichen</p>
+          <p class="hint" id="signup-password-hint">8 bis 128 Zeichen</p>
           <button type="submit">Konto anlegen</button>`,
       )}
     </div>
@@ -98,7 +106,7 @@ export function entryPage(options: EntryPageOptions): string {
   return page({
     title: 'Community',
     signedInAs: options.signedInAs,
-    body: html`<h1>Die Orvana Community</h1>
+    body: html`<h1>Die Orvana-Community</h1>
       <p>
         Hier zeigen Menschen, die mit der App Tovalin im Alltag aktiv sind, ihre Punkte, ihre Stufe,
         ihre Medaillen und Spezialabzeichen. Die App veröffentlicht nur diese Werte; Aktivitäten,

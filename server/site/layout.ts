@@ -51,3 +51,9 @@ const numberFormat = new Intl.NumberFormat('de-DE');
 export function formatNumber(value: number): string {
   return numberFormat.format(value);
 }
+
+/** When to try again, in begun minutes: "in einer Minute", "in 15 Minuten". */
+export function retryIn(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1 ? 'in einer Minute' : `in ${minutes} Minuten`;
+}

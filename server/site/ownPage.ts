@@ -29,61 +29,52 @@ function formatTime(ms: number): string {
 
 function installationList(entries: readonly InstallationEntry[], csrfToken: string) {
   if (entries.length === 0) return html`<p>Noch kein Gerät hat etwas veröffentlicht.</p>`;
-  return html`<table>
-    <tr>
-      <th>Gerät</th>
-      <th>Punkte</th>
-      <th>Zuletzt veröffentlicht</th>
-      <th></th>
-    </tr>
+  // A device is told apart by what it did and when: its id means nothing to its owner.
+  return html`<ul class="entries">
     ${entries.map(
-      (entry) =>
-        html`<tr>
-          <td><code>${entry.installation.slice(0, 8)}</code></td>
-          <td>${formatNumber(entry.score)}</td>
-          <td>${formatTime(entry.updatedAt)}</td>
-          <td>
-            ${form(
-              '/ich/geraet-entfernen',
-              csrfToken,
-              html`<input type="hidden" name="installation" value="${entry.installation}" />
-                <button type="submit" class="danger">Entfernen</button>`,
-            )}
-          </td>
-        </tr>`,
+      (entry, index) =>
+        html`<li>
+          <div class="entry-text" id="device-${index + 1}">
+            <strong>Gerät ${index + 1}</strong>
+            <span>${formatNumber(entry.score)} Punkte</span>
+            <span>zuletzt veröffentlicht ${formatTime(entry.updatedAt)}</span>
+          </div>
+          ${form(
+            '/ich/geraet-entfernen',
+            csrfToken,
+            html`<input type="hidden" name="installation" value="${entry.installation}" />
+              <button type="submit" class="danger" aria-describedby="device-${index + 1}">
+                Entfernen
+              </button>`,
+          )}
+        </li>`,
     )}
-  </table>`;
+  </ul>`;
 }
 
 function sessionList(entries: readonly SessionEntry[], current: string, csrfToken: string) {
-  return html`<table>
-    <tr>
-      <th>Art</th>
-      <th>Angemeldet seit</th>
-      <th>Zuletzt genutzt</th>
-      <th></th>
-    </tr>
+  return html`<ul class="entries">
     ${entries.map(
-      (entry) =>
-        html`<tr>
-          <td>
-            ${entry.kind === 'app' ? 'App' : 'Browser'}${
-              entry.handle === current ? html` <strong>(diese Sitzung)</strong>` : ''
-            }
-          </td>
-          <td>${formatTime(entry.createdAt)}</td>
-          <td>${formatTime(entry.lastUsedAt)}</td>
-          <td>
-            ${form(
-              '/ich/sitzung-beenden',
-              csrfToken,
-              html`<input type="hidden" name="session" value="${entry.handle}" />
-                <button type="submit">Beenden</button>`,
-            )}
-          </td>
-        </tr>`,
+      (entry, index) =>
+        html`<li>
+          <div class="entry-text" id="session-${index + 1}">
+            <strong
+              >${entry.kind === 'app' ? 'App' : 'Browser'}${
+                entry.handle === current ? ' (diese Sitzung)' : ''
+              }</strong
+            >
+            <span>angemeldet seit ${formatTime(entry.createdAt)}</span>
+            <span>zuletzt genutzt ${formatTime(entry.lastUsedAt)}</span>
+          </div>
+          ${form(
+            '/ich/sitzung-beenden',
+            csrfToken,
+            html`<input type="hidden" name="session" value="${entry.handle}" />
+              <button type="submit" aria-describedby="session-${index + 1}">Beenden</button>`,
+          )}
+        </li>`,
     )}
-  </table>`;
+  </ul>`;
 }
 
 /** The signed-in user's page: log out, remove what was published, remove the account. */
@@ -109,21 +100,21 @@ export function ownPage({
       ${form('/abmelden', csrfToken, html`<button type="submit">Abmelden</button>`)}
       <h2>Geräte</h2>
       <p>
-        Bis zu ${maxInstallations} Geräte können unter deinem Konto veröffentlichen. Entfernst du
+        Bis zu ${maxInstallations} Geräte können unter Deinem Konto veröffentlichen. Entfernst Du
         eines, verschwindet, was es veröffentlicht hat; ist es noch verbunden, veröffentlicht es bei
         seiner nächsten Synchronisierung wieder.
       </p>
       ${installationList(installations, csrfToken)}
       <h2>Sitzungen</h2>
       <p>
-        Jede verbundene App und jeder angemeldete Browser. Eine beendete Sitzung muss sich neu
-        anmelden. App-Sitzungen enden nach 180 Tagen ohne Nutzung und nach einem Jahr,
+        Jede verbundene App und jeder angemeldete Browser. Wo Du eine Sitzung beendest, musst Du
+        Dich neu anmelden. App-Sitzungen enden nach 180 Tagen ohne Nutzung und nach einem Jahr,
         Browser-Sitzungen nach 30 Tagen.
       </p>
       ${sessionList(sessions, currentSession, csrfToken)}
       <h2>Veröffentlichtes löschen</h2>
       <p>
-        Entfernt Punkte, Medaillen und Spezialabzeichen aller deiner Geräte von Orvana. Das Konto
+        Entfernt Punkte, Medaillen und Spezialabzeichen aller Deiner Geräte von Orvana. Das Konto
         bleibt; eine verbundene App veröffentlicht bei ihrer nächsten Synchronisierung wieder.
       </p>
       ${form(
@@ -133,7 +124,7 @@ export function ownPage({
       )}
       <h2>Konto löschen</h2>
       <p>
-        Löscht dein Konto und alles, was darunter veröffentlicht ist. Das lässt sich nicht
+        Löscht Dein Konto und alles, was darunter veröffentlicht ist. Das lässt sich nicht
         rückgängig machen.
       </p>
       ${form(

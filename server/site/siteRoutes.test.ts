@@ -51,7 +51,7 @@ describe('the entry page', () => {
       const page = await fresh.app.inject({ url: '/' });
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(page.body).toContain('<html lang="de">');
-      const rows = [...page.body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)]
+      const rows = [...page.body.matchAll(/<tr[^>]*>([\s\S]*?)<\/tr>/g)]
         .slice(1)
         .map((row) => shownText(row[1]!));
       expect(rows).toHaveLength(20);

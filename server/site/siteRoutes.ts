@@ -31,6 +31,7 @@ import { isDatabaseUnavailable, retryAfterSeconds } from '../database/unavailabl
 import { entryPage } from './entryPage.ts';
 import { messagePage, ownPage } from './ownPage.ts';
 import { badgePicturePath, profilePage } from './profilePage.ts';
+import { retryIn } from './layout.ts';
 import {
   clearSessionCookie,
   cookieName,
@@ -246,11 +247,10 @@ export const siteRoutes: FastifyPluginAsync<SiteOptions> = async (app, options) 
       const result = await logIn(database, username, password, request.ip, 'site');
       if (result.kind === 'throttled') {
         reply.header('Retry-After', String(result.retryAfterSeconds));
-        const minutes = Math.ceil(result.retryAfterSeconds / 60);
         return entryWithNotice(
           reply,
           429,
-          `Zu viele fehlgeschlagene Anmeldungen. Bitte versuche es in ${minutes} Minuten erneut.`,
+          `Zu viele fehlgeschlagene Anmeldungen. Bitte versuche es ${retryIn(result.retryAfterSeconds)} erneut.`,
           username,
         );
       }

@@ -165,7 +165,7 @@ describe('the catalogue', () => {
     CascadingTextSheet.use('res/texts_de.cts');
     const model = newModel({ texts: CascadingTextSheet });
     const coffee = model.getActivities().find((activity) => activity.id === 'coffee')!;
-    expect(coffee.label.replace('<wbr>', '')).toBe('RESTAURANT-/KAFFEEBESUCH');
+    expect(coffee.label.replace('<wbr>', '')).toBe('RESTAURANT-/CAFÉBESUCH');
     expect(model.getUserLevel()).toBe('Stubenhocker');
     expect(model.getBadges().at(-1)!.label).toBe('MARATHONSIEGER');
     finish(model, 'cooking');

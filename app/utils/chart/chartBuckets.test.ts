@@ -49,7 +49,7 @@ describe('the window of a request', () => {
       interval: 'month' as const,
       offset: 0,
       days: ['10.02', '17.02', '24.02', '03.03', '10.03', '17.03'],
-      labels: ['KW7', 'KW8', 'KW9', 'KW10', 'KW11', 'KW12'],
+      labels: ['KW 7', 'KW 8', 'KW 9', 'KW 10', 'KW 11', 'KW 12'],
       headline: ['17.02.2014', '16.03.2014'],
     },
     {
@@ -70,7 +70,7 @@ describe('the window of a request', () => {
       interval: 'month' as const,
       offset: -1,
       days: ['13.01', '20.01', '27.01', '03.02', '10.02', '17.02'],
-      labels: ['KW3', 'KW4', 'KW5', 'KW6', 'KW7', 'KW8'],
+      labels: ['KW 3', 'KW 4', 'KW 5', 'KW 6', 'KW 7', 'KW 8'],
       headline: ['20.01.2014', '16.02.2014'],
     },
     {

@@ -110,7 +110,7 @@ function tickLabel(interval: Interval, time: number): string {
     case 'week':
       return DateFormat.weekdayShort(time);
     case 'month':
-      return `KW${CalendarArithmetic.isoWeek(time)}`;
+      return `KW ${CalendarArithmetic.isoWeek(time)}`;
     case 'year':
       return DateFormat.monthShort(time);
   }

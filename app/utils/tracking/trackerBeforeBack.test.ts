@@ -45,7 +45,13 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
   document.body.innerHTML =
     '<div data-view-container="main"></div><div data-view-container="modalPopup"></div>';
-  CascadingTextSheet.select('{}');
+  // Only the texts the trackers' templates ask for.
+  CascadingTextSheet.select(
+    JSON.stringify({
+      StepsTrackingView: { steps: 'Schritte' },
+      DistanceTrackingView: { searching: 'Position wird gesucht …' },
+    }),
+  );
   bindPositioning({ isAvailable: () => true, request: () => new Promise(() => {}) });
   bindPedometer(() => undefined);
 });

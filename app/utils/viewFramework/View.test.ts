@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../CascadingTextSheet';
 import { View, viewClass, type ViewConfig } from './View';
 
@@ -47,10 +47,18 @@ function tick(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// The fixtures leave texts out on purpose; what load says of them is kept, not printed.
+let warnings: string[] = [];
+
 beforeEach(() => {
   log = [];
+  warnings = [];
   document.body.innerHTML = '<div data-view-container="main"></div>';
   CascadingTextSheet.select(sheet);
+  const warn = vi.spyOn(console, 'warn').mockImplementation((message: string) => {
+    warnings.push(message);
+  });
+  return () => warn.mockRestore();
 });
 
 describe('View', () => {
@@ -136,6 +144,24 @@ describe('View', () => {
     expect(inSlot.m('h1').text()).toBe('title in the slot');
     expect(inSlot.m('[data-text-key="missing"]').text()).toBe('kept');
     expect(elsewhere.isLoaded()).toBe(false);
+  });
+
+  it('says once which slot the sheet has no text for, and nothing of one that code fills', async () => {
+    class Unfilled extends View {
+      static override classConfig = viewClass({
+        bundle: 'Test/Unfilled',
+        template:
+          '<div data-view="Unfilled"><p data-text-key="nowhere"></p><p data-text-key="byCode"></p></div>',
+      });
+      override textFromCode(key: string): boolean {
+        return key === 'byCode';
+      }
+    }
+    const root = new RootView({ container: 'main' });
+    new Unfilled({ parentView: root, container: 'slot' });
+    new Unfilled({ parentView: root, container: 'slot' });
+    await root.setAsRootView();
+    expect(warnings).toEqual(['No text for "nowhere" in main > RootView > slot > Unfilled']);
   });
 
   it('finds texts before it has a parent, from its own section', () => {

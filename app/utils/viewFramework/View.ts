@@ -144,6 +144,14 @@ export class View {
     return this._classConfig.isRootView === true && this._container !== undefined;
   }
 
+  /**
+   * Whether code, not the sheet, fills the text slot `key` (or the slot may stay empty): then a
+   * missing sheet text is no fault, and load says nothing of it. Asked once per slot at load.
+   */
+  textFromCode(_key: string): boolean {
+    return false;
+  }
+
   /** True while the view's template is in place. */
   isLoaded(): boolean {
     return this._root !== undefined;

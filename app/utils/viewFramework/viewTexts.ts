@@ -7,6 +7,8 @@ export interface TextHolder {
   readonly _parentView: TextHolder | undefined;
   readonly _container: string | undefined;
   readonly isPlacedAsRoot: boolean;
+  /** Whether code fills the slot of `key`, so that a missing sheet text is no fault. */
+  textFromCode?(key: string): boolean;
 }
 
 /**
@@ -39,7 +41,9 @@ export function fillTextSlots(view: TextHolder, slots: readonly HTMLElement[]): 
     const key = slot.dataset.textKey!;
     const text = CascadingTextSheet.lookup(context, [key]);
     if (typeof text === 'string') slot.innerHTML = text;
-    // Once per view name and key: many slots are filled by code, wherever the view is placed.
-    else warnOnce(`text:${view.viewName}:${key}`, `No text for "${key}" in ${context.join(' > ')}`);
+    // Once per view name and key, wherever the view is placed.
+    else if (!view.textFromCode?.(key)) {
+      warnOnce(`text:${view.viewName}:${key}`, `No text for "${key}" in ${context.join(' > ')}`);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuckets';
 import { closeOpenPopups, loadedHost, settle, tap } from '../../testing/hostView';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
@@ -12,12 +12,14 @@ beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
 });
 
-// The boxes that taps close fade out on real timers (150 ms, and its fallback a little later):
-// the file may not end, and take the DOM with it, before the last of them has gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
-
-afterEach(() => {
+// A box closed by a test fades out after it: the test waits until it has gone, so that its
+// close does not run after the file's page is torn down.
+afterEach(async () => {
   vi.useRealTimers();
+  await vi.waitFor(() => {
+    expect(ModalPopupView.openPopups).toHaveLength(0);
+    expect(document.querySelectorAll('[data-view="ModalPopupView"]')).toHaveLength(0);
+  });
 });
 
 function record(start: string, score: number, label = 'Kochen'): ChartRecord {
@@ -56,7 +58,7 @@ describe('the point details', () => {
       record('2014-03-03T10:00:00+01:00', 1),
       record('2014-03-09T10:00:00+01:00', 1),
     ]);
-    expect(twoDays.date).toBe('3. März 2014 - 9. März 2014');
+    expect(twoDays.date).toBe('3. März 2014 – 9. März 2014');
     const oneDay = await shown([
       record('2014-03-03T08:00:00+01:00', 1),
       record('2014-03-03T19:00:00+01:00', 1),

@@ -4,6 +4,7 @@ import type { ActivityAggregate, ChartRecord } from '../../utils/chart/chartBuck
 import { DateFormat } from '../../utils/platform/DateFormat';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
+import { plainTextOf } from '../Library/plainText';
 import { formatText } from '../Library/textFormat';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
 import template from './ActivityAggregateView.html?raw';
@@ -61,6 +62,11 @@ export class ActivityAggregateView extends View {
     super(config);
   }
 
+  /** The header's title slot stays empty: the dates say what the list holds. */
+  override textFromCode(key: string): boolean {
+    return key === 'title';
+  }
+
   override viewDidLoad(): void {
     const activities = this.activityAggregate?.activities ?? [];
     const first = activities[0];
@@ -68,7 +74,7 @@ export class ActivityAggregateView extends View {
     if (!first || !last) return;
     const from = DateFormat.mediumDate(first.startDate);
     const to = DateFormat.mediumDate(last.startDate);
-    this.m('.date').text(from === to ? from : `${from} - ${to}`);
+    this.m('.date').text(from === to ? from : `${from} – ${to}`);
     // The list scrolls by keyboard too, and is named by the dates it covers.
     const dateId = `aggregateDates${++shownCount}`;
     this.m('.date').attr('id', dateId);
@@ -123,9 +129,15 @@ export class ActivityAggregateView extends View {
           void this._delete(activity, [...entry, button], record);
         },
       });
+      // The question names what goes: a list may hold several of one kind.
+      const body = formatText(label('body'), [], {
+        activity: plainTextOf(record.label ?? ''),
+        time: entry[1]?.textContent ?? '',
+      });
       const box = MessageBoxView.show({
         userClosable: true,
         headerText: boxText('header'),
+        bodyText: body,
         buttonViews: [cancel, confirm],
       });
     });

@@ -86,7 +86,7 @@ describe('ActivityOverviewView', () => {
       ['activity-4', 'WASCH-/SPÜLMASCHINE', 'KOCHEN'],
       ['activity-6', 'STAUBSAUGEN / PUTZEN', 'TREPPENSTEIGEN'],
       ['category-8', 'AKTIV AN DER LUFT'],
-      ['activity-8', 'SPAZIERGANG', 'RESTAURANT-/KAFFEEBESUCH'],
+      ['activity-8', 'SPAZIERGANG', 'RESTAURANT-/CAFÉBESUCH'],
       ['activity-10', 'EINKAUFEN', 'AUSSTELLUNGS-/MUSEUMSBESUCH'],
     ]);
   });

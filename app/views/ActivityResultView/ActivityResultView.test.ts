@@ -166,10 +166,10 @@ describe('ActivityResultView', () => {
   });
 
   describe('the map area', () => {
-    it('draws the route at zoom 14 on terrain, centred on its start, with a marker at each end', async () => {
+    it('draws the route on terrain, fitted to all of it at zoom 14 at the closest, with a marker at each end', async () => {
       await showResult(finished('walk-run', { distance: '1.57', duration: 5, score: 60 }), route);
       expect(drawn).toEqual([
-        `map ${JSON.stringify({ zoom: 14, center: route[0], terrain: true })}`,
+        `map ${JSON.stringify({ zoom: 14, center: route[0], fit: route, terrain: true })}`,
         'marker 52.5145,13.3501 ""',
         'marker 52.5152,13.3654 ""',
         `line of 3 ${JSON.stringify({ color: '#FFFF00', opacity: 1, weight: 3 })}`,

@@ -103,7 +103,13 @@ export class ActivityResultView extends View {
       });
       return;
     }
-    const map = MapService.createMap(element, { zoom: 14, center: route[0]!, terrain: true });
+    // The whole route in view; a short one no closer than the street-level zoom 14.
+    const map = MapService.createMap(element, {
+      zoom: 14,
+      center: route[0]!,
+      fit: route,
+      terrain: true,
+    });
     map.addMarker(route[0]!, '');
     map.addMarker(route[route.length - 1]!, '');
     map.addGeodesicLine(route, { color: '#FFFF00', opacity: 1.0, weight: 3 });

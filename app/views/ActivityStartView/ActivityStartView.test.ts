@@ -103,9 +103,9 @@ async function discardByBackButton(): Promise<void> {
 
 describe('ActivityStartView', () => {
   it.each([
-    { id: 'washing', text: '1 x Spülmaschine ausräumen' },
-    { id: 'cooking', text: '1 x Kochen' },
-    { id: 'hoovering', text: '1 x Staubsaugen' },
+    { id: 'washing', text: '1 × Spülmaschine ausräumen' },
+    { id: 'cooking', text: '1 × Kochen' },
+    { id: 'hoovering', text: '1 × Staubsaugen' },
     { id: 'coffee', text: 'Du bist nach draußen gegangen' },
   ])(
     'shows "$text" for one-shot $id and, at one tap on check, its result and points',

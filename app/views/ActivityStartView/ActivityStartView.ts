@@ -23,7 +23,6 @@ import template from './ActivityStartView.html?raw';
 import './ActivityStartView.css';
 
 /** A step run waits this long after its start so the phone can be put away. */
-const stepCountdownMs = 5000;
 
 const playLabel = '<div class="pic-playButton" aria-hidden="true"></div>';
 const checkLabel = '<div class="pic-checkButton" aria-hidden="true"></div>';
@@ -259,16 +258,33 @@ export class ActivityStartView extends View implements BackConfirmation {
 
   private _showInstructions(): void {
     const instructions = new StepsTrackingInstructionView();
+    let begins = false;
     const popup = ModalPopupView.show({
       view: instructions,
+      top: '15%',
+      bottom: '15%',
       userClosable: false,
       forceOldClose: true,
-      onClose: () => this.activityButton?.onRelease?.(),
+      // The back key leaves the instructions and the screen: nothing was measured yet.
+      onBack: () => {
+        popup.close();
+        this.environment.navigationView?.back();
+      },
+      onClose: () => {
+        this.activityButton?.m().css('visibility', null);
+        if (begins) this.activityButton?.onRelease?.();
+      },
     });
-    instructions.startButton.onRelease = () => {
-      if (this.trackingDurationView) this.trackingDurationView.delay = stepCountdownMs;
+    // The measurement begins when the instructions said it would, tapped or not.
+    const begin = () => {
+      begins = true;
+      if (this.trackingDurationView) this.trackingDurationView.delay = instructions.remainingMs;
       popup.close();
     };
+    instructions.startButton.onRelease = begin;
+    instructions.onCountdownEnded = begin;
+    // The dimmed main button would show below the popup, as if it were a second way on.
+    queueMicrotask(() => this.activityButton?.m().css('visibility', 'hidden'));
   }
 
   private _tap(): void {
@@ -288,8 +304,10 @@ export class ActivityStartView extends View implements BackConfirmation {
       this._state = 'countingDown';
       button.enabled = false;
       const beginCounting = () => this._beginStepCounting(steps);
-      if (this.trackingDurationView) this.trackingDurationView.onDelayEnded = beginCounting;
-      else beginCounting();
+      // A stopwatch without a delay starts at once and announces no end of one.
+      if (this.trackingDurationView && this.trackingDurationView.delay > 0) {
+        this.trackingDurationView.onDelayEnded = beginCounting;
+      } else beginCounting();
     }
     this.trackingDurationView?.start();
     if (this.trackingDurationPickerView) {

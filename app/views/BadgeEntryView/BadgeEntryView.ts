@@ -112,6 +112,7 @@ export class BadgeEntryView extends View {
     // Looked up once per row rather than per medal: the row's three names share them.
     const activity = plainTextOf(badge.label ?? '');
     const nameText = this.getTextForKey('medalName') ?? '';
+    const noneText = this.getTextForKey('medalNameNone') ?? nameText;
     medalNames.forEach((medalName, index) => {
       const medal = (index + 1) as 1 | 2 | 3;
       const count = counts[index]!;
@@ -121,14 +122,17 @@ export class BadgeEntryView extends View {
         count > 0 ? medalPicture(badge.id, medal) : defaultBadgePicture,
       );
       icon.element?.querySelector('.countBubble')?.replaceChildren(formatNumber(count));
-      // The picture and the bubble say nothing to a screen reader; the name says both.
+      // The picture and the bubble say nothing to a screen reader; the name says both. The
+      // filled text is markup, and an attribute takes it as it stands, so it goes in as text.
       icon.attr(
         'aria-label',
-        formatText(nameText, [], {
-          activity,
-          medal: this.getTextForKey('medals', String(medal)) ?? '',
-          count,
-        }),
+        plainTextOf(
+          formatText(count > 0 ? nameText : noneText, [], {
+            activity,
+            medal: this.getTextForKey('medals', String(medal)) ?? '',
+            count,
+          }),
+        ),
       );
       this._onTap(`.${medalName}`, () =>
         BadgeWonView.show(medalDetailBadge(badge, medal), { medalAmount: count }),
@@ -153,9 +157,11 @@ export class BadgeEntryView extends View {
       achieved ? specialPicture(badge.id) : defaultBadgePicture,
     );
     const name = achieved
-      ? formatText(this.getTextForKey('specialName') ?? '', [], {
-          name: plainTextOf(this.getTextForKey('badges', badge.id) ?? ''),
-        })
+      ? plainTextOf(
+          formatText(this.getTextForKey('specialName') ?? '', [], {
+            name: plainTextOf(this.getTextForKey('badges', badge.id) ?? ''),
+          }),
+        )
       : (this.getTextForKey('specialUnknown') ?? '');
     this.m('.special').attr('aria-label', name);
     this._onTap('.special', () => BadgeWonView.show(specialDetailBadge(badge)));

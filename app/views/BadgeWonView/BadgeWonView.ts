@@ -6,6 +6,7 @@ import {
   showBadgePicture,
   specialPicture,
 } from '../BadgesView/badgePictures';
+import { ButtonView } from '../Library/ButtonView';
 import { ModalPopupView } from '../Library/ModalPopupView';
 import { plainTextOf } from '../Library/plainText';
 import { formatText } from '../Library/textFormat';
@@ -60,10 +61,7 @@ export function receivedDate(time: number): string {
 export class BadgeWonView extends View {
   static override classConfig = viewClass({ bundle: 'BadgeWonView', template });
 
-  /**
-   * Opens the detail above everything. The user closes it by a tap beside it or the back key:
-   * the detail has no button of its own.
-   */
+  /** Opens the detail above everything; its button, a tap beside it or the back key close it. */
   static show(badge: BadgeRecord, badgeExtra?: BadgeExtra): ModalPopupView {
     const view = new BadgeWonView(badgeExtra ? { badge, badgeExtra } : { badge });
     return ModalPopupView.show({ view, userClosable: true });
@@ -71,9 +69,15 @@ export class BadgeWonView extends View {
 
   declare badge: BadgeRecord | undefined;
   declare badgeExtra: BadgeExtra | undefined;
+  readonly closeButton: ButtonView;
 
   constructor(config: BadgeWonViewConfig = {}) {
     super(config);
+    this.closeButton = new ButtonView({
+      parentView: this,
+      container: 'closeButton',
+      onRelease: () => this.environment.modalPopup?.close(),
+    });
   }
 
   override viewWillAppear(): void {

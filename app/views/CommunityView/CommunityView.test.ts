@@ -23,7 +23,7 @@ describe('CommunityView', () => {
   it('shows the note and opens the entry page anew on every tap', async () => {
     const screen = await communityScreen();
     expect(screen.infoLabel.m().element?.textContent).toContain(
-      'Die Orvana Community erfordert einen Orvana Zugang.',
+      'Die Orvana-Community erfordert einen Orvana-Zugang.',
     );
     expect(screen.m('.pic-communityBigIcon').length).toBe(1);
     expect(shell.main!.barNavigationView.title).toBe('Community');

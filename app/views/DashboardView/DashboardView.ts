@@ -33,7 +33,8 @@ export class DashboardView extends View {
 
   constructor(config: ViewConfig = {}) {
     super(config);
-    this.activityLevel = new LabelView({ parentView: this, container: 'activityLevel' });
+    // The tendency's words, chosen as the needle moves.
+    this.activityLevel = new LabelView({ parentView: this, container: 'activityLevel', text: '' });
   }
 
   override viewDidLoad(): void {

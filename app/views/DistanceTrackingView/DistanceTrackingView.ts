@@ -96,6 +96,7 @@ export class DistanceTrackingView extends View {
   start(): void {
     if (this._state === 'polling' || !Positioning.isAvailable()) return;
     this._state = 'polling';
+    this._showSearching(this._positionOld === undefined);
     this._poll();
   }
 
@@ -142,6 +143,7 @@ export class DistanceTrackingView extends View {
     if (this._state !== 'polling' && this._state !== 'onBreak') return;
     this._endPoll();
     this._state = 'stopped';
+    this._showSearching(false);
   }
 
   /** The distance in kilometres, with two decimals and a point ("0.00"). */
@@ -227,7 +229,13 @@ export class DistanceTrackingView extends View {
     }
   }
 
+  /** Shows or hides "Position wird gesucht …" under the distance. */
+  private _showSearching(searching: boolean): void {
+    this.m().attr('data-searching', searching ? 'yes' : 'no');
+  }
+
   private _accept(positions: readonly TimedFix[]): void {
+    this._showSearching(false);
     if (this._segments.length === 0) this._segments.push([]);
     const segment = this._segments.at(-1)!;
     for (const { lat, long, at } of positions) {

@@ -55,7 +55,11 @@ describe('ImprintView', () => {
     ['a link without "myhref"', '<a>x</a>'],
   ])('opens nothing for %s', async (_case, markup) => {
     const link = "<a myhref='http://example.org/' target='_blank' location='no'>web</a>";
-    CascadingTextSheet.select(JSON.stringify({ ImprintView: { imprint: `${markup} ${link}` } }));
+    CascadingTextSheet.select(
+      JSON.stringify({
+        ImprintView: { imprint: `${markup} ${link}`, closeButton: { label: 'Schließen' } },
+      }),
+    );
     const imprint = await shownImprint();
     const [other, web] = imprint.m('a').elements;
     tap(other!);

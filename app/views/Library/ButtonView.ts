@@ -129,6 +129,11 @@ export class ButtonView extends View {
     return this._press !== undefined;
   }
 
+  /** A label that code gave stands in for the sheet's; the second label is often none. */
+  override textFromCode(key: string): boolean {
+    return key === 'label2' || (this._labels !== undefined && key in this._labels);
+  }
+
   override viewDidLoad(): void {
     for (const slot of ['label', 'label2'] as const) {
       if (this._labels && slot in this._labels) this._showLabel(slot);

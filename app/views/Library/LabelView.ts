@@ -29,6 +29,11 @@ export class LabelView extends View {
     this._showText();
   }
 
+  /** A text given by code, even an empty one for now, stands in for the sheet's. */
+  override textFromCode(): boolean {
+    return this._text !== undefined;
+  }
+
   override viewDidLoad(): void {
     if (this._text) this._showText();
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { View, viewClass } from '../../utils/viewFramework/View';
 import { ButtonView } from './ButtonView';
@@ -8,12 +8,15 @@ import { loadedHost, settle, type HostView } from '../../testing/hostView';
 let host: HostView;
 
 beforeEach(async () => {
+  // The sheet holds only the texts the cases read; load's notes of the other slots are not news.
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   CascadingTextSheet.select(
     JSON.stringify({
       HostView: { slot: { entry1: { label2: 'Zweiter' }, row3: { label: 'Reihe drei' } } },
     }),
   );
   host = await loadedHost();
+  return () => warn.mockRestore();
 });
 
 function entryNames(list: ListView): string[] {

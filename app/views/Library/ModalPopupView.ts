@@ -135,6 +135,7 @@ export class ModalPopupView extends View {
     this.touchClick('.backdrop', () => {
       if (this.userClosable) this.close();
     });
+    frame.element?.addEventListener('keydown', (event) => holdTab(event, frame.element!));
   }
 
   private _appear(): void {
@@ -159,6 +160,7 @@ export class ModalPopupView extends View {
     view.viewWillAppear();
     this._state = 'open';
     this.m().attr('data-state', 'open');
+    keepOnlyTopmostReachable(this.m().element?.ownerDocument);
     this.m('.frame').element?.focus({ preventScroll: true });
   }
 
@@ -173,9 +175,11 @@ export class ModalPopupView extends View {
     this._state = 'closed';
     this.onClose?.();
     const view = this.view;
+    const page = this.m().element?.ownerDocument;
     this.removeChildView(view);
     if (view.environment.modalPopup === this) view.environment.modalPopup = undefined;
     this.unload();
+    keepOnlyTopmostReachable(page);
     // The opener may be a chart point, which is an SVG element.
     const opener = this._focusBefore;
     if ((opener instanceof HTMLElement || opener instanceof SVGElement) && opener.isConnected) {
@@ -186,6 +190,45 @@ export class ModalPopupView extends View {
 
 // The back key closes or holds the topmost popup.
 BackButtonNavigation.providePopups(ModalPopupView);
+
+/**
+ * Only the topmost popup takes clicks, the keyboard and a screen reader's attention: the screens
+ * and any older popup below it are inert until it closes.
+ */
+function keepOnlyTopmostReachable(page: Document | undefined): void {
+  const topmost = ModalPopupView.topmost;
+  const main = page?.querySelector<HTMLElement>('[data-view-container="main"]');
+  if (main) main.inert = topmost !== undefined;
+  for (const popup of ModalPopupView.openPopups) {
+    const root = popup.m().element;
+    if (root) root.inert = popup !== topmost;
+  }
+}
+
+const tabStops =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the popup's own stops instead of leaving it at either end. */
+function holdTab(event: KeyboardEvent, frame: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const stops = [...frame.querySelectorAll<HTMLElement>(tabStops)].filter(
+    (stop) => !stop.closest('[inert]') && stop.getClientRects().length > 0,
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === frame)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 function frameDistance(value: string | undefined, edge: Edge): string {
   if (value === undefined) return defaultFrame[edge];

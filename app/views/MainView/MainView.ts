@@ -188,10 +188,25 @@ export class MainView extends View {
       onUnreadableData: () => showError('ArchiveUnreadable'),
     });
     onRunNotKept(() => showError('RunKeepFailed'));
+    window.addEventListener('keydown', this._onEscape, true);
     void this._restoreUnfinishedActivity();
   }
 
+  /**
+   * On a keyboard, Escape closes the shown side bar, as it closes a menu anywhere; Android's back
+   * key keeps its meaning (there the side bar's back asks the exit question). A popup above
+   * takes the key itself.
+   */
+  private readonly _onEscape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.repeat || !this.isSideBarVisible) return;
+    if (this.m().element?.closest('[inert]')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    this._setSideBarVisible(false);
+  };
+
   override viewWillUnload(): void {
+    window.removeEventListener('keydown', this._onEscape, true);
     BackButtonNavigation.removeHandle(this._stackHandle);
     BackButtonNavigation.removeHandle(this.backNavigationHandle);
     this._stopStorageErrors?.();

@@ -67,7 +67,7 @@ describe('MessageBoxView.showError', () => {
       },
     });
     await settle();
-    expect(shown(popup).body).toContain("in den Modus 'Hohe Genauigkeit'");
+    expect(shown(popup).body).toContain('auf den Modus „Hohe Genauigkeit“');
   });
 
   it('lets a caller’s buttons replace the default one', async () => {

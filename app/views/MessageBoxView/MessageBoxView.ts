@@ -109,6 +109,11 @@ export class MessageBoxView extends View {
     for (const button of this._buttonViews) if (button._parentView === this) button.load();
   }
 
+  /** Its header and body are given by whoever shows it. */
+  override textFromCode(): boolean {
+    return true;
+  }
+
   override viewDidLoad(): void {
     this.m('.headerText').html(this._headerText ?? '');
     this.m('.bodyText').html(this._bodyText ?? '');

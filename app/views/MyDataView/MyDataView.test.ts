@@ -96,7 +96,7 @@ function state(screen: MyDataView) {
 }
 
 const connectedStatus = (name: string) =>
-  `Du bist mit Orvana als <i>${name}</i> verbunden und kannst deine Daten jederzeit wieder synchronisieren, wenn du auf den Button "Synchronisieren" gehst`;
+  `Du bist mit Orvana als <i>${name}</i> verbunden und kannst Deine Daten jederzeit wieder synchronisieren, wenn Du auf „Synchronisieren“ tippst.`;
 
 describe('MyDataView', () => {
   it('shows the disconnected state with empty inputs at every appearance', async () => {

@@ -1,14 +1,19 @@
+import { InAppBrowser } from '../../utils/platform/InAppBrowser';
 import { orvana } from '../../utils/sync/orvana';
 import { CascadingTextSheet } from '../../utils/CascadingTextSheet';
 import { lazyModule } from '../../utils/loading/lazyModule';
 import { View, viewClass } from '../../utils/viewFramework/View';
 import { BarNavigationView } from '../Library/BarNavigationView';
-import type { ButtonView } from '../Library/ButtonView';
+import { ButtonView } from '../Library/ButtonView';
 import type { InputView } from '../Library/InputView';
 import type { LabelView } from '../Library/LabelView';
 import type { AccountBody } from './accountBody';
 import template from './MyDataView.html?raw';
 import './MyDataView.css';
+
+/** The community site's sign-up form: a build setting, and the form's place on its page. */
+const siteAddress = (import.meta.env as Record<string, string | undefined>).VITE_ORVANA_SITE ?? '';
+const signUpAddress = `${siteAddress.replace(/\/$/, '')}/#registrieren`;
 
 /**
  * The screen's controls, connecting and syncing: the screen is made without them, and they
@@ -79,6 +84,13 @@ export class MyDataView extends View {
     const body = accountBody.loaded;
     if (!body) throw new Error(`The account screen's workings are needed for ${need}`);
     this._body = new body.AccountBody(this);
+    // For a newcomer without an account: the site's sign-up, in the in-app browser. Made with
+    // the other controls, not at start.
+    new ButtonView({
+      parentView: this,
+      container: 'signUpButton',
+      onRelease: () => InAppBrowser.open(signUpAddress, '_blank', 'location=no'),
+    });
     return this._body;
   }
 

@@ -42,7 +42,8 @@ export class StartView extends View {
       accessibleLabel: 'Aktivität starten',
       onRelease: () => this._showActivityChoice(),
     });
-    this.scoreLabel = new LabelView({ parentView: this, container: 'scoreLabel' });
+    // Its text is the score, written as it changes.
+    this.scoreLabel = new LabelView({ parentView: this, container: 'scoreLabel', text: '' });
     this.statisticsButton = this._shortcut('statisticsButton', 'pic-statisticBigIcon', () =>
       showContentScreen('statisticsButton'),
     );

@@ -88,7 +88,7 @@ describe('the statistics screen', () => {
     expect(screen.intervalButtons.week.selected).toBe(true);
     expect(screen.plotTypeButtons.accumulated.selected).toBe(true);
     expect(drawings.map((drawing) => drawing.duration)).toEqual([0]);
-    expect(screen.m('.headline').text()).toBe('10.03.2014 - ALLE - 16.03.2014');
+    expect(screen.m('.headline').text()).toBe('10.03.2014 – ALLE – 16.03.2014');
     expect(rightButton().label).toContain('pic-settingsIcon');
     expect(rightButton().enabled).toBe(true);
   });
@@ -171,7 +171,7 @@ describe('the statistics screen', () => {
     await settleShell();
     expect(screen.whatToPlot).toEqual({ interval: 'month', intervalOffset: 0, plotType: 'neto' });
     expect(drawings.at(-1)!.duration).toBeUndefined();
-    expect(screen.m('.headline').text()).toBe('17.02.2014 - ALLE - 16.03.2014');
+    expect(screen.m('.headline').text()).toBe('17.02.2014 – ALLE – 16.03.2014');
   });
 
   it('shows the barometer for "TENDENZ" without reading the archive, and blanks the settings', async () => {
@@ -260,7 +260,7 @@ describe('the statistics screen', () => {
     expect(screen.plotTypeButtons.tendency.selected).toBe(true);
     expect(rightButton().enabled).toBe(false);
     tap(element(screen, 'netoButton'));
-    expect(screen.m('.headline').text()).toBe('01.04.2013 - SPORT - 30.09.2013');
+    expect(screen.m('.headline').text()).toBe('01.04.2013 – SPORT – 30.09.2013');
   });
 
   it('keeps the settings of an arriving statistics screen when the leaving one unloads', async () => {

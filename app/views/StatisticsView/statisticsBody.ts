@@ -223,7 +223,7 @@ export class StatisticsBody {
     this._host
       .m('.headlineText')
       .html(
-        `${DateFormat.shortDate(headlineStart)} - <b>${category}</b> - ${DateFormat.shortDate(headlineEnd)}`,
+        `${DateFormat.shortDate(headlineStart)} – <b>${category}</b> – ${DateFormat.shortDate(headlineEnd)}`,
       );
   }
 

@@ -58,3 +58,44 @@ describe('StepsTrackingInstructionView', () => {
     expect([popup.state, view.isLoaded()]).toEqual(['open', true]);
   });
 });
+
+describe('the countdown the instructions promise', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  it('counts the seconds down from 5 and ends once, at 5 s', async () => {
+    const onEnd = vi.fn();
+    const { view } = await shownInPopup();
+    view.onCountdownEnded = onEnd;
+    const seen: string[] = [view.m('.countdown').text()];
+    for (let second = 1; second < 5; second++) {
+      vi.advanceTimersByTime(1000);
+      seen.push(view.m('.countdown').text());
+    }
+    expect([seen, onEnd.mock.calls.length, view.state]).toEqual([
+      ['5', '4', '3', '2', '1'],
+      0,
+      'countingDown',
+    ]);
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(10_000);
+    expect([onEnd.mock.calls.length, view.state, view.remainingMs]).toEqual([1, 'ended', 0]);
+  });
+
+  it('tells what is left of it when the start is tapped early', async () => {
+    const { view } = await shownInPopup();
+    vi.advanceTimersByTime(1800);
+    expect(view.remainingMs).toBe(3200);
+  });
+
+  it('ends silently when the popup closes first', async () => {
+    const onEnd = vi.fn();
+    const { view, popup } = await shownInPopup();
+    view.onCountdownEnded = onEnd;
+    popup.close();
+    vi.advanceTimersByTime(10_000);
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+});

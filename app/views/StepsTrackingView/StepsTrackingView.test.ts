@@ -64,6 +64,8 @@ function sendBeforeBack(): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-06T10:00:00Z') });
   document.body.innerHTML = '<div data-view-container="main"></div>';
+  // An empty sheet, so that the count is all there is: load's note of the unit's slot is no news.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   CascadingTextSheet.select('{}');
   pedometer = new FakePedometer();
   bindPedometer(() => pedometer);
@@ -73,6 +75,7 @@ afterEach(() => {
   // Trackers that a test left running would otherwise answer the next test's beforeBack.
   sendBeforeBack();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('StepsTrackingView with the step counter', () => {

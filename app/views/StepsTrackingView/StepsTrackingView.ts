@@ -8,6 +8,7 @@ import { stopOnBeforeBack } from '../../utils/tracking/trackerBeforeBack';
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { ButtonView } from '../Library/ButtonView';
 import { MessageBoxView } from '../MessageBoxView/MessageBoxView';
+import { formatNumber } from '../Library/textFormat';
 import template from './StepsTrackingView.html?raw';
 import './StepsTrackingView.css';
 
@@ -236,6 +237,6 @@ export class StepsTrackingView extends View {
   }
 
   private _show(steps: number): void {
-    this.m('.stepCount').text(String(steps));
+    this.m('.stepCount').text(formatNumber(steps));
   }
 }

@@ -1,5 +1,6 @@
 import { View, viewClass, type ViewConfig } from '../../utils/viewFramework/View';
 import { escapeMarkup } from '../../../common/markup';
+import { ButtonView } from '../Library/ButtonView';
 import { formatNumber } from '../Library/textFormat';
 import template from './UserLevelUpView.html?raw';
 import './UserLevelUpView.css';
@@ -13,9 +14,14 @@ export interface UserLevelUpViewConfig extends ViewConfig {
   upperUserLevelScore?: number;
 }
 
-/** The content of the popup that announces a new user level, with the score and the next goal. */
+/**
+ * The content of the popup that announces a new user level, with the score and the next goal.
+ * Its "Schließen" button closes the popup: a tap beside it is not something every user finds.
+ */
 export class UserLevelUpView extends View {
   static override classConfig = viewClass({ bundle: 'UserLevelUpView', template });
+
+  readonly closeButton: ButtonView;
 
   declare userLevel: string | undefined;
   declare score: number | undefined;
@@ -24,6 +30,11 @@ export class UserLevelUpView extends View {
 
   constructor(config: UserLevelUpViewConfig = {}) {
     super(config);
+    this.closeButton = new ButtonView({
+      parentView: this,
+      container: 'closeButton',
+      onRelease: () => this.environment.modalPopup?.close(),
+    });
   }
 
   override viewWillAppear(): void {

@@ -16,13 +16,26 @@ const icon = L.icon({
   shadowSize: [41, 41],
 });
 
+const markerHeight = 41;
+const fitMargin = 20;
+
 export function createLeafletMap(
   element: HTMLElement,
   options: MapOptions,
   tiles: MapTiles,
 ): AppMap {
   const map = L.map(element, { zoomControl: false, attributionControl: true });
-  map.setView([options.center[0], options.center[1]], options.zoom);
+  const fit = options.fit ?? [];
+  if (fit.length > 1) {
+    // The margin keeps the end markers, which stand above their point, inside the frame.
+    map.fitBounds(L.latLngBounds(fit.map(([lat, lng]) => L.latLng(lat, lng))), {
+      paddingTopLeft: [fitMargin, fitMargin + markerHeight],
+      paddingBottomRight: [fitMargin, fitMargin],
+      maxZoom: options.zoom,
+    });
+  } else {
+    map.setView([options.center[0], options.center[1]], options.zoom);
+  }
   if (options.tiles !== false)
     L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 17 }).addTo(map);
   return {

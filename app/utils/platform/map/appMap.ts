@@ -2,9 +2,12 @@
 import type { LatLng } from './geodesic';
 
 export interface MapOptions {
+  /** The zoom level; with `fit`, the closest the map goes in. */
   zoom: number;
-  /** The position in the map's centre. */
+  /** The position in the map's centre, where no `fit` is given. */
   center: LatLng;
+  /** Positions that must all be in view, with a margin: the map is fitted to their bounds. */
+  fit?: readonly LatLng[];
   /** Terrain tiles (relief and paths) rather than a plain road map. */
   terrain: boolean;
   /** False: no tiles at all, the lines and markers on an empty background (offline). */

@@ -74,3 +74,19 @@ describe('a drawing that moves', () => {
     });
   });
 });
+
+describe('points and labels', () => {
+  it("put each point on its bucket's tick, whatever the hour of its last record", () => {
+    const svg = chart();
+    // Monday 08:00 and Tuesday 19:00: hours that lie well inside their days.
+    new ChartDrawing(svg, () => {}).draw({ ...week(0), duration: 0 });
+    const tickXs = [...svg.querySelectorAll('.xAxis .tick')].map((tick) =>
+      Number(/translate\(([-\d.]+)/.exec(tick.getAttribute('transform') ?? '')?.[1]),
+    );
+    const labels = [...svg.querySelectorAll('.xAxis .tick text')].map((text) => text.textContent);
+    const { points, segments } = geometry(svg);
+    const labelAt = (cx: number) => labels[tickXs.findIndex((x) => Math.abs(x - cx) < 0.51)];
+    expect(points.map(([cx]) => labelAt(cx!))).toEqual(['Mo', 'Di']);
+    expect(segments.map(([x1, , x2]) => [labelAt(x1!), labelAt(x2!)])).toEqual([['Mo', 'Di']]);
+  });
+});

@@ -35,11 +35,8 @@ const margin = { top: 30, right: 20, bottom: 20, left: 60 };
 const axisLabelGap = 10;
 const segmentWidth = 1.5;
 const pointRadius = 7;
-/** Points as the device's language writes them, without thousands separators. */
-const plainNumber = new Intl.NumberFormat(undefined, {
-  useGrouping: false,
-  maximumFractionDigits: 2,
-});
+/** Points as the rest of the app writes them: "38.000", with the thousands dot. */
+const plainNumber = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 });
 
 /** The y domain where the scores give it no width: no points, or all of score 0. */
 const emptyDomain: [number, number] = [0, 10];
@@ -155,6 +152,9 @@ export class ChartDrawing {
     plot.attr('transform', `translate(${margin.left},${margin.top})`);
 
     const ticks = xticks.value;
+    // A point stands on its bucket's tick, where its label is, not at the hour of its last
+    // record: otherwise Monday's point would sit between "MO" and "DI".
+    const bucketOf = (time: number) => ticks.filter((tick) => tick <= time).at(-1) ?? time;
     const x = scaleLinear()
       .domain([ticks[0] ?? 0, ticks[ticks.length - 1] ?? 1])
       .range([0, width]);
@@ -183,7 +183,10 @@ export class ChartDrawing {
       .tickSizeInner(-height)
       .tickSizeOuter(0)
       .tickPadding(axisLabelGap);
+    // About one tick per 24 px of height, so that a short chart's labels keep apart.
+    const yTickCount = Math.max(2, Math.floor(height / 24));
     const yAxis = axisLeft(y)
+      .ticks(yTickCount)
       .tickFormat((value) => plainNumber.format(value.valueOf()))
       .tickSizeInner(-width)
       .tickSizeOuter(0)
@@ -194,7 +197,7 @@ export class ChartDrawing {
     // held, a new drawing comes every 500 ms, and they would pile up.
     removeStaleTicks(xAxisGroup, this._shownTicks.x);
     removeStaleTicks(yAxisGroup, this._shownTicks.y);
-    this._shownTicks = { x: new Set(ticks), y: new Set(y.ticks()) };
+    this._shownTicks = { x: new Set(ticks), y: new Set(y.ticks(yTickCount)) };
     if (transition) {
       xAxisGroup.transition(transition).call(xAxis);
       yAxisGroup.transition(transition).call(yAxis);
@@ -207,9 +210,9 @@ export class ChartDrawing {
       .slice(1)
       .map((point, index) => [series[index]!, point] as const);
     const placeSegment = (target: AttributeTarget<Segment>, sx: Scale, sy: Scale) => {
-      moveLength(target, 'x1', ([from]) => sx(from.lastDate));
+      moveLength(target, 'x1', ([from]) => sx(bucketOf(from.lastDate)));
       moveLength(target, 'y1', ([from]) => sy(from.score));
-      moveLength(target, 'x2', ([, to]) => sx(to.lastDate));
+      moveLength(target, 'x2', ([, to]) => sx(bucketOf(to.lastDate)));
       moveLength(target, 'y2', ([, to]) => sy(to.score));
     };
     // Shapes that are leaving finish leaving, whatever comes after.
@@ -228,7 +231,7 @@ export class ChartDrawing {
     leavingSegments.attr('stroke-width', 0);
 
     const placePoint = (target: AttributeTarget<ActivityAggregate>, sx: Scale, sy: Scale) => {
-      moveLength(target, 'cx', (point) => sx(point.lastDate));
+      moveLength(target, 'cx', (point) => sx(bucketOf(point.lastDate)));
       moveLength(target, 'cy', (point) => sy(point.score));
     };
     const points = plot
