@@ -18,6 +18,25 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('[data-simulated-splash]')).toBeHidden();
 }
 
+/**
+ * Waits until the kept record of the distance run says the run is on its break: a kill after
+ * that is a kill on the break (the simulated phone keeps its texts in localStorage).
+ */
+async function breakKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some(
+          (key) =>
+            key.includes('unfinishedDistanceActivity') &&
+            !key.includes('.route.') &&
+            (localStorage.getItem(key) ?? '').includes('"onBreak":true'),
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
 function breakButton(tracking: Locator): Locator {
   return tracking.locator('[data-view-container="breakButton"] > [data-view="ButtonView"]');
 }
@@ -111,6 +130,7 @@ test('a distance run killed on its break is found on its break after the restart
   await play(page, routeFixes(0, 45));
   await breakButton(tracking).click();
   const distance = await tracking.locator('.distance').textContent();
+  await breakKept(page);
   await page.clock.runFor(2000);
 
   await page.reload();
