@@ -12,16 +12,25 @@ export type StopwatchListener = (stopwatch: Stopwatch) => void;
 
 const msPerSecond = 1000;
 
+/** Time that passes, whatever the device's clock is set to meanwhile. */
+const monotonicNow = () => performance.now();
+
 /**
  * Measures time in stretches: each `start` … `stop` adds to the total. While running it ticks
  * whenever its shown second changes, so a listener that shows `text` is never a second behind.
+ * A stretch counts the time that passed while the app ran, so a clock set forward or back meanwhile
+ * changes nothing; only a start time given from before (a run restored after a restart) is
+ * measured on the wall clock, up to the moment of the start.
  */
 export class Stopwatch {
   /** Called with the stopwatch on every tick while it runs. */
   listener: StopwatchListener | undefined;
 
   private _state: StopwatchState = 'idle';
-  private _startTime = 0;
+  /** What the running stretch had counted when it began here: the time before a restart. */
+  private _stretchHead = 0;
+  /** The monotonic time at which the running stretch began here. */
+  private _stretchBegan = 0;
   private _totalElapsed = 0;
   private _tickTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -44,7 +53,11 @@ export class Stopwatch {
   start(startTime?: number | Date): void {
     if (this._state === 'running') return;
     const given = startTime instanceof Date ? startTime.getTime() : startTime;
-    this._startTime = given !== undefined && Number.isFinite(given) ? given : Date.now();
+    const now = Date.now();
+    // A start time in the future (a clock set back) must not show a negative time.
+    this._stretchHead =
+      given !== undefined && Number.isFinite(given) ? Math.max(0, now - given) : 0;
+    this._stretchBegan = monotonicNow();
     this._state = 'running';
     this._scheduleTick();
   }
@@ -62,7 +75,8 @@ export class Stopwatch {
   /** Forgets all stretches; a running stopwatch goes on from now. */
   reset(): void {
     this._totalElapsed = 0;
-    this._startTime = Date.now();
+    this._stretchHead = 0;
+    this._stretchBegan = monotonicNow();
     if (this._state === 'running') this._scheduleTick();
     else this._state = 'idle';
   }
@@ -92,9 +106,8 @@ export class Stopwatch {
     return [hours, minutes, seconds].map((part) => String(part).padStart(2, '0')).join(':');
   }
 
-  /** A start time in the future (a clock set back) must not show a negative time. */
   private _currentStretch(): number {
-    return Math.max(0, Date.now() - this._startTime);
+    return this._stretchHead + Math.max(0, monotonicNow() - this._stretchBegan);
   }
 
   private _scheduleTick(): void {
