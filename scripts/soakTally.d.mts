@@ -34,4 +34,5 @@ export function tally(
   acknowledged: Acknowledgement[],
   stored: StoredActivity[],
   unacknowledged?: { id: string; from: number; to: number }[],
+  deletedUids?: Set<string>,
 ): Tally;

@@ -12,7 +12,8 @@ const sameMomentMs = 1000;
  * - wrong: stored with other points or another kind than the result showed;
  * - duplicated: a stored activity beyond the one that stands for an acknowledgement: its uid once
  *   more, or its kind and start under another uid;
- * - deleted and back: deleted by the user, and stored in the end;
+ * - deleted and back: deleted by the user (its acknowledgement `deleted`, or its uid among
+ *   `deletedUids`), and stored in the end;
  * - kept, not told: stored, acknowledged by nothing, and its kind finished in the window of a tap
  *   whose result never showed (`unacknowledged`, `{ id, from, to }`, each explaining one);
  * - unexplained: every other stored activity.
@@ -21,7 +22,7 @@ const sameMomentMs = 1000;
  * its kind in its window that nothing else claims; when its window holds none, it is lost, even
  * if a stray of its kind lies there that another acknowledgement claims.
  */
-export function tally(acknowledged, stored, unacknowledged = []) {
+export function tally(acknowledged, stored, unacknowledged = [], deletedUids = new Set()) {
   const counts = {
     acknowledged: 0,
     stored: stored.length,
@@ -99,6 +100,11 @@ export function tally(acknowledged, stored, unacknowledged = []) {
   for (const activity of stored) {
     if (accounted.has(activity)) continue;
     accounted.add(activity);
+    if (deletedUids.has(activity.uid)) {
+      counts.deletedBack++;
+      notes.push(`deleted ${activity.id} stored again`);
+      continue;
+    }
     const twin = standing.find(
       (other) =>
         other.id === activity.id &&

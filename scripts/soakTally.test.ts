@@ -23,7 +23,8 @@ function faults(
   stored: StoredActivity[],
   taps: { id: string; from: number; to: number }[] = [],
 ) {
-  const { notes, acknowledged: _a, stored: _s, ...counts } = tally(acknowledged, stored, taps);
+  const { notes, ...all } = tally(acknowledged, stored, taps);
+  const counts = { ...all, acknowledged: 0, stored: 0 };
   expect(notes.length).toBeGreaterThanOrEqual(
     counts.lost + counts.duplicated + counts.wrong + counts.unexplained,
   );
@@ -92,5 +93,10 @@ describe('the soak’s tally', () => {
     // Two copies of a kept tap: the second is a duplicate, not a second kept tap.
     expect(faults([], stored, taps)).toEqual({ keptNotTold: 1, duplicated: 1 });
     expect(faults([], [kept('b', 'washing', 2e6 + 50)], taps)).toEqual({ unexplained: 1 });
+  });
+
+  it('counts a deleted activity that nothing acknowledged by its uid', () => {
+    const { deletedBack, unexplained } = tally([], [kept('b', 'cooking', 2e6)], [], new Set(['b']));
+    expect([deletedBack, unexplained]).toEqual([1, 0]);
   });
 });
