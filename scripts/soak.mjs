@@ -832,14 +832,20 @@ async function runTrialOnce(trial, executable, address) {
                 activity.startDate <= each.to,
             );
           if (ack) ack.deleted = true;
-          // Every window of the app counts without it.
-          const score = await homeScore(page);
-          for (const other of pages) {
-            if (other === page) continue;
-            const shown = await homeScoreBecomes(other, score, 5000);
-            if (shown !== score) {
+          // Every window of the app counts without it: what this device keeps holds.
+          if (pages.length > 1) {
+            const kept = await keptActivities(page);
+            const scores = new Map(
+              [...kept.archive, ...kept.journal].map((each) => [each.uid, each.score]),
+            );
+            const holds = Math.round([...scores.values()].reduce((sum, score) => sum + score, 0));
+            const shown = [];
+            for (const each of pages) shown.push(await homeScoreBecomes(each, holds, 5000));
+            if (shown.some((score) => score !== holds)) {
               checks.windowsApart++;
-              checkNotes.push(`after a deletion one window shows ${score}, the other ${shown}`);
+              checkNotes.push(
+                `after a deletion (${modeNow() ?? 'none'}) the windows show ${shown.join(' and ')}, the device holds ${holds}`,
+              );
             }
           }
         }
