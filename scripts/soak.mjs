@@ -893,19 +893,24 @@ async function runTrialOnce(trial, executable, address) {
       pages = await openWindows();
       // A run reopens in one window, whichever took it first.
       let first = pages[0];
-      for (const [which, each] of pages.entries()) {
-        const shown = await each
-          .locator('[data-view="ActivityStartView"] .stopwatch')
-          .first()
-          .waitFor({ timeout: which === 0 ? 3_000 : 500 })
-          .then(() => true)
-          .catch(() => false);
-        if (!shown) continue;
-        first = each;
+      // Each window is watched alike: a slow start may take a run in the second one.
+      let reopenedIn;
+      for (const until = Date.now() + 5_000; !reopenedIn && Date.now() < until;) {
+        for (const each of pages) {
+          const shows = await each.locator('[data-view="ActivityStartView"] .stopwatch').count();
+          if (shows > 0) {
+            reopenedIn = each;
+            break;
+          }
+        }
+        if (!reopenedIn) await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      if (reopenedIn) {
+        first = reopenedIn;
         if (!restoredKind) {
           // A run killed as it ended, before its activity was kept, reopens as well.
           const has = async (part) =>
-            (await each.locator(`[data-view="ActivityStartView"] ${part}`).count()) > 0;
+            (await reopenedIn.locator(`[data-view="ActivityStartView"] ${part}`).count()) > 0;
           restoredKind = (await has('.stepCount'))
             ? 'step'
             : (await has('.distance'))
@@ -913,7 +918,6 @@ async function runTrialOnce(trial, executable, address) {
               : 'stopwatch';
           runs[restoredKind].killed++;
         }
-        break;
       }
       if (restoredKind) {
         const reopened = await mainButton(first)
