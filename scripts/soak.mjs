@@ -28,7 +28,8 @@ const { chromium } = await import('playwright-core');
 const { preview } = await import('vite');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, '.tmp', 'soak-dist');
+// A build of its own, so that soaks run side by side do not replace each other's files.
+const outDir = join(root, '.tmp', `soak-dist-${process.pid}`);
 const trials = Number(process.env.SOAK_TRIALS ?? 10);
 const activitiesPerTrial = Number(process.env.SOAK_ACTIVITIES ?? 150);
 const parallel = Number(process.env.SOAK_PARALLEL ?? 3);
@@ -556,9 +557,10 @@ async function serverScore(token) {
 /** The header of the box a sync answered with, the box closed. */
 async function syncAnswer(page) {
   const box = page.locator('[data-view="MessageBoxView"]').first();
-  await box.waitFor({ timeout: 30_000 });
+  // A log-in hashes its password on the server, which takes long on a loaded machine.
+  await box.waitFor({ timeout: 120_000 });
   const header = (await box.locator('.headerText').textContent()) ?? '';
-  await page.locator('#loadingSpinner').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.locator('#loadingSpinner').waitFor({ state: 'hidden', timeout: 120_000 });
   await closePopups(page);
   return header;
 }
@@ -1087,6 +1089,7 @@ try {
   await new Promise((resolve) => server.httpServer.close(resolve));
   await orvana.stop();
   rmSync(orvanaData, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
 }
 const finished = results.filter(Boolean);
 const total = (key) => finished.reduce((sum, result) => sum + result[key], 0);
