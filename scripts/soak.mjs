@@ -558,7 +558,16 @@ async function serverScore(token) {
 async function syncAnswer(page) {
   const box = page.locator('[data-view="MessageBoxView"]').first();
   // A log-in hashes its password on the server, which takes long on a loaded machine.
-  await box.waitFor({ timeout: 120_000 });
+  await box
+    .waitFor({ timeout: Number(process.env.SOAK_SYNC_WAIT ?? 120_000) })
+    .catch(async (error) => {
+      if (process.env.SOAK_DEBUG) {
+        const path = join(tmpdir(), `soak-sync-${Date.now()}.png`);
+        await page.screenshot({ path, timeout: 5000 }).catch(() => {});
+        error.message += ` (screen in ${path})`;
+      }
+      throw error;
+    });
   const header = (await box.locator('.headerText').textContent()) ?? '';
   await page.locator('#loadingSpinner').waitFor({ state: 'hidden', timeout: 120_000 });
   await closePopups(page);
