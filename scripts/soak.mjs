@@ -578,8 +578,15 @@ async function syncAnswer(page) {
 async function connect(page, username) {
   await sideBar(page, 5);
   const account = page.locator('[data-view="MyDataView"]');
-  await account.locator('[data-view-container="usernameInput"] input').fill(username);
-  await account.locator('[data-view-container="passwordInput"] input').fill(password);
+  const name = account.locator('[data-view-container="usernameInput"] input');
+  const secret = account.locator('[data-view-container="passwordInput"] input');
+  // The screen empties its fields as it comes in: what was typed before then is gone.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await name.fill(username);
+    await secret.fill(password);
+    await page.waitForTimeout(500);
+    if ((await name.inputValue()) === username && (await secret.inputValue()) === password) break;
+  }
   await tap(
     page,
     account.locator('[data-view-container="connectDisconnectButton"] > [data-view="ButtonView"]'),
