@@ -604,6 +604,17 @@ async function sync(page) {
       '[data-view="StartView"] [data-view-container="syncButton"] > [data-view="ButtonView"]',
     ),
   );
+  // Without an account the shortcut leads to the account screen, with no answer.
+  const unconnected = page.locator('[data-view="MyDataView"][data-connected="false"]');
+  const box = page.locator('[data-view="MessageBoxView"]').first();
+  await Promise.race([
+    box.waitFor({ timeout: 120_000 }),
+    unconnected.waitFor({ timeout: 120_000 }),
+  ]).catch(() => {});
+  if ((await box.count()) === 0 && (await unconnected.isVisible())) {
+    await sideBar(page, 1);
+    return notConnectedHere;
+  }
   const header = await syncAnswer(page);
   // A sync that failed may have led to the account screen.
   if ((await page.locator('[data-view="StartView"]').isVisible()) === false) await sideBar(page, 1);
@@ -611,6 +622,7 @@ async function sync(page) {
 }
 
 const synced = 'Synchronisierung erfolgreich';
+const notConnectedHere = 'this window knows no account';
 
 /** The points the result shows. */
 async function shownPoints(result) {
@@ -869,7 +881,12 @@ async function runTrialOnce(trial, executable, address) {
         }
         if (endKill) await browser.kill();
       } else if (index % 25 === 21) {
-        await compareSynced(page, await sync(page), `after ${index} activities`, false);
+        const header = await sync(page);
+        if (header === notConnectedHere) {
+          checks.windowsApart++;
+          checkNotes.push(`after ${index} activities a window knew nothing of the account`);
+        }
+        await compareSynced(page, header, `after ${index} activities`, false);
         if (endKill) await browser.kill();
       } else if (pages.length > 1 && index % 25 === 14) {
         // A run in each window at once; every second time both of one kind.
@@ -1087,7 +1104,7 @@ try {
         } catch (error) {
           // One trial that broke off leaves the others to run; the soak fails.
           brokenOff.push(trial + 1);
-          console.log(`broke off, ${error.message}`);
+          console.log(`broke off, ${process.env.SOAK_DEBUG ? error.stack : error.message}`);
           continue;
         }
         results[trial - firstTrial] = result;
