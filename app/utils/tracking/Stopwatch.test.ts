@@ -78,6 +78,28 @@ describe('Stopwatch', () => {
     expect([stopwatch.elapsed, stopwatch.text]).toEqual([0, '00:00:00']);
   });
 
+  it.each([
+    { set: 'forward', by: 2 * hour },
+    { set: 'back', by: -2 * hour },
+  ])('counts the time that passed when the clock is set $set during a run', ({ by }) => {
+    const stopwatch = new Stopwatch();
+    stopwatch.start();
+    vi.advanceTimersByTime(3 * second);
+    vi.setSystemTime(Date.now() + by);
+    vi.advanceTimersByTime(4 * second);
+    expect(stopwatch.text).toBe('00:00:07');
+    expect(stopwatch.stop()).toBe(7 * second);
+  });
+
+  it('counts a restored run from its start time, then the time that passes', () => {
+    const stopwatch = new Stopwatch();
+    stopwatch.start(Date.now() - 10 * minute);
+    vi.advanceTimersByTime(second);
+    vi.setSystemTime(Date.now() + hour);
+    vi.advanceTimersByTime(second);
+    expect(stopwatch.text).toBe('00:10:02');
+  });
+
   it('goes on from now when reset while running, and is idle when reset while stopped', () => {
     const stopwatch = new Stopwatch();
     stopwatch.start();
