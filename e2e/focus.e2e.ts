@@ -109,7 +109,8 @@ async function expectTabHeld(page: Page, popupName: string): Promise<string[]> {
   const popup = topPopup(page);
   const names: string[] = [];
   for (const key of ['Tab', 'Shift+Tab']) {
-    for (let press = 1; press <= 8; press++) {
+    // More presses than any popup has stops, so that each direction wraps around at least once.
+    for (let press = 1; press <= 12; press++) {
       await page.keyboard.press(key);
       const where = await popup.evaluate((root) => ({
         inside: root.contains(document.activeElement),

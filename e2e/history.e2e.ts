@@ -300,7 +300,7 @@ test.describe('an archive of two activities', () => {
     expect(await rowTexts(history)).toEqual([
       ['TANZ & YOGA', 'Gestern um 18:00', '10 Minuten', '30 Punkte'],
       ['WASSERSPORT', 'Gestern um 13:00', '25 Minuten · nachgetragen', '125 Punkte'],
-      ['RESTAURANT-/KAFFEEBESUCH', 'Montag, 6. Mai 2024 um 09:00', '', '38 Punkte'],
+      ['RESTAURANT-/CAFÉBESUCH', 'Montag, 6. Mai 2024 um 09:00', '', '38 Punkte'],
     ]);
     await expectHomeScore(page, 'Aufraffer(193 / 300)');
     expect(await chartPointScores(page)).toContain('+125 Aktivitätspunkte');
