@@ -335,6 +335,20 @@ describe('OrvanaClient', () => {
     expect(model.clearElsewhereContribution).not.toHaveBeenCalled();
   });
 
+  it('sees at a reread the account that another window connected or disconnected', async () => {
+    const storage = memoryStore();
+    const secrets = memoryStore();
+    const other = setUp({ storage, secrets });
+    const window = setUp({ storage, secrets });
+    await window.client.load();
+    await sync(other.client, { username: 'anna', password: 'pw' });
+    await window.client.reread();
+    expect([window.client.getUsername(), window.client.getPassword()]).toEqual(['anna', 'tok-1']);
+    other.client.clearCredentials();
+    await window.client.reread();
+    expect(window.client.getUsername()).toBe(false);
+  });
+
   it('drops the account’s other installations when disconnecting', async () => {
     const { client, model } = setUp();
     await sync(client, { username: 'anna', password: 'pw' });

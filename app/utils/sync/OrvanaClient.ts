@@ -112,11 +112,8 @@ export class OrvanaClient {
    * but erases nothing, so a later start finds it again.
    */
   async load(): Promise<void> {
-    const { storage, secrets } = this._dependencies;
-    const [username, token] = await Promise.all([
-      storage.get(usernameKey).catch(logged(undefined)),
-      secrets.get(tokenKey).catch(logged(undefined)),
-    ]);
+    const { storage } = this._dependencies;
+    const [username, token] = await this._readStored();
     if (username && token) this._stored = { username, token };
     else if (username !== undefined && token !== undefined && (username || token)) {
       this._forgetStored();
@@ -128,6 +125,24 @@ export class OrvanaClient {
       if (!this._stored) await this._dependencies.model.clearElsewhereContribution();
       await storage.remove(connectingKey).catch(logged(undefined));
     }
+  }
+
+  /**
+   * Reads the kept account again: another window of the app may have connected or disconnected
+   * one since this window read it. A store that cannot be read leaves what this window knows.
+   */
+  async reread(): Promise<void> {
+    const [username, token] = await this._readStored();
+    if (username === undefined || token === undefined) return;
+    this._stored = username && token ? { username, token } : undefined;
+  }
+
+  private _readStored(): Promise<[string | null | undefined, string | null | undefined]> {
+    const { storage, secrets } = this._dependencies;
+    return Promise.all([
+      storage.get(usernameKey).catch(logged(undefined)),
+      secrets.get(tokenKey).catch(logged(undefined)),
+    ]);
   }
 
   /** The connected account's user name, or exactly false when none is connected. */

@@ -102,6 +102,12 @@ export class MyDataView extends View {
   }
 
   override viewWillAppear(): void {
+    // Another window may have connected or disconnected the account since this one read it.
+    void orvana.loaded?.BadgesService.reread().then(() => {
+      if (this.isLoaded() && accountBody.loaded) {
+        this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
+      }
+    });
     if (accountBody.loaded) this.onConnectionToOrvanaChanged(this.isConnectedToOrvana);
     else {
       // Only a showing before the workings arrive waits for them; the template shows meanwhile.

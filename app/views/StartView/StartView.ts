@@ -110,6 +110,8 @@ export class StartView extends View {
   private async _syncTapped(): Promise<void> {
     const client = await this._community();
     if (!client) return;
+    // Another window may have connected the account since this one read it.
+    await client.BadgesService.reread();
     if (client.BadgesService.getUsername()) void this.sync();
     else showContentScreen('myDataButton');
   }
