@@ -398,12 +398,12 @@ async function choose(page, label) {
 /** Starts a step run and waits until its countdown has ended (and it is stored). */
 async function startStepRun(page) {
   await choose(page, 'TREPPENSTEIGEN');
-  await tap(
-    page,
-    page
-      .locator('[data-view="StepsTrackingInstructionView"]')
-      .getByRole('button', { name: 'Start' }),
-  );
+  // Not through `tap`, whose back key for stray popups would leave the instructions, which the
+  // back key now does; the countdown would start the run by itself after 5 s.
+  await page
+    .locator('[data-view="StepsTrackingInstructionView"]')
+    .getByRole('button', { name: 'Start' })
+    .click({ timeout: 15_000 });
   await page.locator('[data-view="ActivityStartView"] .stepCount').waitFor();
   await page.waitForFunction(
     () =>
