@@ -398,12 +398,14 @@ async function choose(page, label) {
 /** Starts a step run and waits until its countdown has ended (and it is stored). */
 async function startStepRun(page) {
   await choose(page, 'TREPPENSTEIGEN');
-  // Not through `tap`, whose back key for stray popups would leave the instructions, which the
-  // back key now does; the countdown would start the run by itself after 5 s.
+  // Not through `tap`, whose back key for stray popups would leave the instructions (as the
+  // back key now does). The countdown starts the run by itself after 5 s, so a tap that comes
+  // too late, or finds them gone, changes nothing.
   await page
     .locator('[data-view="StepsTrackingInstructionView"]')
     .getByRole('button', { name: 'Start' })
-    .click({ timeout: 15_000 });
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   await page.locator('[data-view="ActivityStartView"] .stepCount').waitFor();
   await page.waitForFunction(
     () =>

@@ -77,6 +77,9 @@ export class RunKeeper {
     if (document.visibilityState === 'hidden') this.paused();
   };
 
+  /** The monotonic clock when `begin` set the record's start; undefined when it set none. */
+  private _startedAt: number | undefined;
+
   constructor(
     record: ActivityRecord,
     private readonly _host: RunHost,
@@ -121,7 +124,10 @@ export class RunKeeper {
     this._state = this._reopened?.onBreak ? 'onBreak' : 'running';
     const kind = this.kind;
     if (!kind) return;
-    this.record.startDate ??= Date.now();
+    if (this.record.startDate === undefined) {
+      this.record.startDate = Date.now();
+      this._startedAt = performance.now();
+    }
     this._wakeLock?.hold();
     // A step run's text never changes while it goes on: nothing to write when the app leaves.
     if (kind !== 'steps') this._listen(true);
@@ -177,6 +183,15 @@ export class RunKeeper {
     this._state = 'onBreak';
     this._watchInBackground(false);
     void this._writer?.writeNow(this._snapshot());
+  }
+
+  /**
+   * Sets the record's start, where `begin` set it, to the end less the time that passed since:
+   * a device clock set forward or back during the run then moves neither its start nor its week.
+   */
+  settleStart(): void {
+    if (this._startedAt === undefined) return;
+    this.record.startDate = Date.now() - (performance.now() - this._startedAt);
   }
 
   /** The user goes on after a break. */

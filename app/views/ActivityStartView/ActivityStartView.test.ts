@@ -745,6 +745,24 @@ describe('ActivityStartView', () => {
     expect([screen.activityObject.duration, screen.activityObject.startDate]).toEqual([1, monday]);
   });
 
+  it.each([
+    ['forward', 2 * 3600_000],
+    ['back', -2 * 3600_000],
+  ])(
+    'a timed run begun with the device clock set %s, and set right during it, starts at its end less the time that ran',
+    async (_way, by) => {
+      const start = new Date('2024-05-06T10:00:00+02:00').getTime();
+      vi.setSystemTime(start + by);
+      const screen = await openScreen('dance-yoga');
+      await tapMain(screen);
+      await vi.advanceTimersByTimeAsync(30_000);
+      vi.setSystemTime(Date.now() - by);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await tapMain(screen);
+      expect([screen.activityObject.duration, screen.activityObject.startDate]).toEqual([1, start]);
+    },
+  );
+
   it('starts loading the map service when a distance run started offline goes online', async () => {
     bed.setOnline(false);
     const screen = await openScreen('walk-run');

@@ -167,6 +167,7 @@ export class ActivityStartView extends View implements BackConfirmation {
     this.m().removeClass(runGoesOn);
     const record = this.activityObject;
     record.unfinished = false;
+    this._keeper.settleStart();
     record.calculateScore();
     record.stop();
     // The result tells the user the activity is kept: it shows once the archive (or, should
