@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
-import { haversineKm } from '../app/utils/tracking/geo';
 import type { PositionFix } from '../app/utils/platform/Positioning';
+import { play, wayKm } from './positionSteps';
 import { chooseActivity, mainButton, pointsOf } from './homeSteps';
 
 // A run paused at a red light: the clock stands, no position is taken, and the break outlives a
@@ -41,28 +41,8 @@ function breakButton(tracking: Locator): Locator {
   return tracking.locator('[data-view-container="breakButton"] > [data-view="ButtonView"]');
 }
 
-/** Gives the fixes one a second. */
-async function play(page: Page, fixes: readonly PositionFix[]): Promise<void> {
-  for (const fix of fixes) {
-    await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
-    await page.clock.runFor(1000);
-  }
-}
-
 function routeFixes(from: number, seconds: number): PositionFix[] {
   return Array.from({ length: seconds }, (_, second) => positionAt(route, from + second, 5)!);
-}
-
-function wayKm(fixes: readonly PositionFix[]): number {
-  let km = 0;
-  for (let index = 1; index < fixes.length; index++) {
-    const [from, to] = [fixes[index - 1]!, fixes[index]!];
-    km += haversineKm(
-      { lat: from.latitude, long: from.longitude },
-      { lat: to.latitude, long: to.longitude },
-    );
-  }
-  return km;
 }
 
 async function shownKm(tracking: Locator): Promise<number> {

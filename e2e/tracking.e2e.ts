@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { positionAt, routes } from '../app/simulator/routes';
 import { gpsWander, standingFixes } from '../app/testing/gpsWander';
-import { haversineKm } from '../app/utils/tracking/geo';
 import type { PositionFix } from '../app/utils/platform/Positioning';
+import { play, wayKm } from './positionSteps';
 import { chooseActivity, mainButton, pointsOf } from './homeSteps';
 
 // Activities from the home screen to their result, on a simulated Android phone with the
@@ -116,30 +116,9 @@ test('a duration entered as 0 hours and 0 minutes gives the texts of an activity
 test.describe('a distance run', () => {
   const route = routes[0]!;
 
-  /** Gives the fixes one a second. */
-  async function play(page: Page, fixes: readonly PositionFix[]): Promise<void> {
-    for (const fix of fixes) {
-      await page.evaluate((position) => window.tovalinDevice!.position.set(position), fix);
-      await page.clock.runFor(1000);
-    }
-  }
-
   /** The route's fixes from second `from` on, for `seconds`. */
   function routeFixes(seconds: number, from = 0): PositionFix[] {
     return Array.from({ length: seconds }, (_, second) => positionAt(route, from + second, 10)!);
-  }
-
-  /** The kilometres of the way through `fixes`. */
-  function wayKm(fixes: readonly PositionFix[]): number {
-    let km = 0;
-    for (let index = 1; index < fixes.length; index++) {
-      const [from, to] = [fixes[index - 1]!, fixes[index]!];
-      km += haversineKm(
-        { lat: from.latitude, long: from.longitude },
-        { lat: to.latitude, long: to.longitude },
-      );
-    }
-    return km;
   }
 
   /** Walks the route for `seconds`, one fix a second, and gives the distance those fixes make. */
