@@ -14,6 +14,12 @@ import './HistoryList.css';
 /** Heights in points; rows are laid out from them, not measured, so that none is built unseen. */
 export const headingHeight = 40;
 export const rowHeight = 76;
+/**
+ * Where the list is narrow (a small phone, or text zoomed), a row has room for its name and its
+ * time on two lines each; the style sheet's query is the same.
+ */
+export const narrowRowHeight = 124;
+const narrowQuery = '(max-width: 359px)';
 /** Rows built above and below the visible part, so that a quick flick shows no gap. */
 const overscan = 4 * rowHeight;
 
@@ -49,6 +55,7 @@ export class HistoryList {
   private readonly _empty: HTMLElement;
   private _activities: readonly ArchivedActivity[] = [];
   private _sections: MonthSection[] = [];
+  private _rowHeight = rowHeight;
   /** Built rows and headings by their key ("row:<index>", "month:<start>"). */
   private _built = new Map<string, HTMLElement>();
   private _frame: number | undefined;
@@ -94,12 +101,16 @@ export class HistoryList {
   /** Reads the archive again and shows the rows in sight. */
   refresh(): void {
     this._activities = this._options.model.getArchivedActivities();
-    this._sections = monthSections(this._activities);
+    // Asked of the media query, not of the layout, which the screen just shown may not have yet.
+    this._rowHeight = window.matchMedia?.(narrowQuery).matches ? narrowRowHeight : rowHeight;
+    this._sections = monthSections(this._activities, this._rowHeight);
     const empty = this._activities.length === 0;
     this._empty.hidden = !empty;
     this._viewport.hidden = empty;
     const last = this._sections.at(-1);
-    const height = last ? last.top + headingHeight + (last.last - last.first + 1) * rowHeight : 0;
+    const height = last
+      ? last.top + headingHeight + (last.last - last.first + 1) * this._rowHeight
+      : 0;
     this._content.style.height = `${height}px`;
     for (const built of this._built.values()) built.remove();
     this._built.clear();
@@ -144,12 +155,13 @@ export class HistoryList {
       }
       const rowsTop = month.top + headingHeight;
       const count = month.last - month.first + 1;
-      const firstRow = Math.max(0, Math.floor((from - rowsTop) / rowHeight));
-      const endRow = Math.min(count, Math.ceil((to - rowsTop) / rowHeight));
+      const firstRow = Math.max(0, Math.floor((from - rowsTop) / this._rowHeight));
+      const endRow = Math.min(count, Math.ceil((to - rowsTop) / this._rowHeight));
       for (let row = firstRow; row < endRow; row++) {
         // Newest first: the month's last activity is its first row.
         const index = month.last - row;
-        wanted.add(this._place(`row:${index}`, rowsTop + row * rowHeight, () => this._row(index)));
+        const top = rowsTop + row * this._rowHeight;
+        wanted.add(this._place(`row:${index}`, top, () => this._row(index)));
       }
     }
     for (const [key, built] of this._built) {
@@ -247,7 +259,10 @@ export function prepareHistoryFormats(): void {
 }
 
 /** The archive's months, newest first, each with its part of the archive and its place. */
-export function monthSections(activities: readonly ArchivedActivity[]): MonthSection[] {
+export function monthSections(
+  activities: readonly ArchivedActivity[],
+  height = rowHeight,
+): MonthSection[] {
   const sections: MonthSection[] = [];
   let top = 0;
   for (let last = activities.length - 1; last >= 0;) {
@@ -255,7 +270,7 @@ export function monthSections(activities: readonly ArchivedActivity[]): MonthSec
     const monthStart = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
     const first = firstAtOrAfter(activities, monthStart, last + 1);
     sections.push({ monthStart, first, last, top });
-    top += headingHeight + (last - first + 1) * rowHeight;
+    top += headingHeight + (last - first + 1) * height;
     last = first - 1;
   }
   return sections;
