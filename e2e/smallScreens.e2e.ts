@@ -108,5 +108,23 @@ for (const { name, viewport, deviceScaleFactor } of screens) {
       }
       expect(found).toEqual({ home: [], 'activity choice': [], statistics: [], account: [] });
     });
+
+    test('the history with the longest activity names cuts no text', async ({ page }) => {
+      await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+      await page.clock.install({ time: new Date('2024-05-08T12:00:00+02:00') });
+      await page.goto('./?device=android&os=14');
+      await expect(page.locator('[data-view="StartView"]')).toBeVisible();
+      await seedArchive(page, [
+        storedAt('museum', '2024-05-04T11:00:00+02:00', 50),
+        storedAt('washing', '2024-05-08T09:15:00+02:00', 15),
+      ]);
+      await page.reload();
+      await expect(page.locator('[data-simulated-splash]')).toBeHidden();
+      await page.evaluate(() => window.tovalinDevice!.keys.back());
+      await page.locator('[data-view-container="entry6"] [data-view="ButtonView"]').click();
+      await expect(page.locator('[data-view="ActivityHistoryView"] .row')).toHaveCount(2);
+      await page.waitForTimeout(900);
+      expect(await cutTexts(page)).toEqual([]);
+    });
   });
 }
